@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig } from "vitest/config";
 
 // Relative asset URLs: the bundle is opened from any origin, any path, or the host's asset loader.
 export default defineConfig({
@@ -6,7 +6,7 @@ export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",
-    target: "es2019",
+    target: "es2020",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
   },

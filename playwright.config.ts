@@ -1,0 +1,31 @@
+import { defineConfig } from "@playwright/test";
+import { cpus } from "node:os";
+import { findChromium } from "./e2e/chromium.mjs";
+
+const ci = !!process.env.CI;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "*.spec.ts",
+  fullyParallel: true,
+  workers: Math.max(1, Math.min(8, Math.floor(cpus().length / 2))),
+  retries: 0,
+  forbidOnly: ci,
+  reporter: ci ? "line" : "list",
+  timeout: 30_000,
+  use: {
+    viewport: { width: 390, height: 844 },
+    locale: "zh-CN",
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
+      args: [
+        "--disable-gpu",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+        "--disable-quic",
+      ],
+    },
+  },
+});

@@ -1,0 +1,265 @@
+import { isIOS } from "../platform/bridge";
+import { debugLog } from "../platform/log";
+
+export type OnFaild = (code: number | undefined, desc: string | undefined) => void;
+export type OnFinish = () => void;
+export type OnSuccess = (data: unknown) => void;
+export type Params = Record<string, unknown>;
+
+export interface RequestOptions {
+  /**
+   * Decodes the body a second time for the payload handed to `onSuccess`, for a screen that needs
+   * what plain JSON.parse forgets (how a number was written). The envelope is always read plainly.
+   */
+  payloadParser?: (body: string) => unknown;
+}
+
+/** The module-side code of every failure that is not the server's own. */
+export const LOCAL_FAILURE = -1000;
+export const UNKNOWN_FAILURE = "未知异常";
+
+export const CONNECT_TIMEOUT_MS = 5000;
+export const RECEIVE_TIMEOUT_MS = 100000;
+const USER_AGENT = "fetch";
+const X_VERSION = "1.0.0";
+const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/** A failure of the transport or the decoding, with the text a merchant may see in the toast. */
+class RequestFailure extends Error {}
+
+export interface OutgoingRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+}
+
+export type RequestInterceptor = (request: OutgoingRequest) => void;
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+/** The HTTP client of one start message: base options, interceptors and a request lock. */
+export class HttpClient {
+  readonly interceptors: RequestInterceptor[] = [];
+  private lock: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly baseUrl: string,
+    readonly headers: Readonly<Record<string, string>>,
+  ) {}
+
+  /** Runs `fn` while holding the request lock; requests that leave meanwhile wait for it. */
+  withLock(fn: () => void): Promise<void> {
+    const run = this.lock.then(fn);
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
+
+  async send(method: "GET" | "POST", url: string): Promise<Reply> {
+    const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
+    if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
+    for (const intercept of this.interceptors) await this.withLock(() => intercept(request));
+    return fetchText(request);
+  }
+}
+
+// fetch cannot tell connecting from waiting for the first byte: the reply's headers get both
+// time-outs together, and reading the body the receive time-out alone.
+async function fetchText(request: OutgoingRequest): Promise<Reply> {
+  let target: URL;
+  try {
+    target = new URL(request.url);
+  } catch {
+    // A relative or malformed base URL (such as "null") would otherwise be resolved against the
+    // bundle's own origin and carry the token there.
+    throw new RequestFailure(`请求地址无效：${request.url}`);
+  }
+  const abort = new AbortController();
+  let timedOut = "";
+  const arm = (ms: number, text: string) =>
+    setTimeout(() => {
+      timedOut = text;
+      abort.abort();
+    }, ms);
+  let timer = arm(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS, "连接超时");
+  try {
+    const response = await fetch(target, {
+      method: request.method,
+      headers: request.headers,
+      signal: abort.signal,
+      credentials: "omit",
+      cache: "no-store",
+    });
+    clearTimeout(timer);
+    timer = arm(RECEIVE_TIMEOUT_MS, "接收数据超时");
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestFailure(`服务器响应异常（HTTP ${response.status}）`);
+    }
+    return { status: response.status, body: await response.text() };
+  } catch (e) {
+    if (e instanceof RequestFailure) throw e;
+    throw new RequestFailure(timedOut || "网络连接失败，请检查网络");
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Base URL + path, with every "//" after the scheme's ":/" made single; an absolute path stands alone. */
+export function joinUrl(baseUrl: string, path: string): string {
+  if (/^https?:/.test(path)) return path;
+  const joined = baseUrl + path;
+  const at = joined.indexOf(":/");
+  if (at < 0) return joined;
+  const head = joined.slice(0, at + 2);
+  return head + joined.slice(at + 2).replace(/\/\//g, "/");
+}
+
+/** Appends the parameters as a form-encoded query string; a key with an absent value stands alone. */
+export function withQuery(url: string, params: Params | undefined): string {
+  if (!params) return url;
+  const entries = Object.keys(params).map((key) => {
+    const value = params[key];
+    const k = formEncode(key);
+    return value === undefined || value === null ? k : `${k}=${formEncode(String(value))}`;
+  });
+  if (!entries.length) return url;
+  return url + (url.includes("?") ? "&" : "?") + entries.join("&");
+}
+
+function formEncode(text: string): string {
+  return new URLSearchParams([["", text]]).toString().slice(1);
+}
+
+interface Envelope {
+  code: number | undefined;
+  desc: string | undefined;
+  data: unknown;
+  datas: unknown;
+}
+
+function decodeEnvelope(body: string): Envelope {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new RequestFailure("数据格式错误：返回内容不是JSON");
+  }
+  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+    throw new RequestFailure("数据格式错误：返回内容不是对象");
+  }
+  const e = decoded as Record<string, unknown>;
+  const code = e.code ?? undefined;
+  const desc = e.desc ?? undefined;
+  if (code !== undefined && !(typeof code === "number" && Number.isInteger(code))) {
+    throw new RequestFailure("数据格式错误：code 不是整数");
+  }
+  if (desc !== undefined && typeof desc !== "string") {
+    throw new RequestFailure("数据格式错误：desc 不是文本");
+  }
+  return { code, desc, data: e.data, datas: e.datas };
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof RequestFailure) return e.message;
+  const message = e instanceof Error ? e.message : String(e);
+  return `处理返回数据出错：${message}`;
+}
+
+function payloadOf(body: string, envelope: Envelope, useDatas: boolean, options: RequestOptions | undefined): unknown {
+  let { data, datas } = envelope;
+  if (options?.payloadParser) {
+    const again = options.payloadParser(body) as Record<string, unknown>;
+    data = again.data;
+    datas = again.datas;
+  }
+  if (useDatas && envelope.datas !== undefined && envelope.datas !== null) return datas;
+  return data;
+}
+
+/** The module's one way to the merchant server. */
+export class HttpApi {
+  private static _instance?: HttpApi;
+  static client?: HttpClient;
+  static _baseUrl = "";
+  static _token = "";
+
+  static get instance(): HttpApi {
+    return (HttpApi._instance ??= new HttpApi());
+  }
+
+  /** A new client for the base URL; the old one and its interceptor are dropped. */
+  init(baseUrl: string): void {
+    HttpApi._baseUrl = baseUrl;
+    HttpApi.client = new HttpClient(baseUrl, {
+      "user-agent": USER_AGENT,
+      Xversion: X_VERSION,
+      Xplatform: isIOS() ? "ios" : "android",
+    });
+  }
+
+  addTokenInterceptor(token: string | undefined): void {
+    if (token === undefined) return;
+    HttpApi._token = token;
+    // The header is read when each request leaves, so a later token is the one sent.
+    HttpApi.client?.interceptors.push((request) => {
+      request.headers.Authorization = HttpApi._token;
+    });
+  }
+
+  get(path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, queryParameters?: Params, options?: RequestOptions): void {
+    void this.request("GET", path, queryParameters, onFaild, onFinish, onSuccess, options);
+  }
+
+  post(path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params, options?: RequestOptions): void {
+    void this.request("POST", path, { ...params }, onFaild, onFinish, onSuccess, options);
+  }
+
+  static get(...args: Parameters<HttpApi["get"]>): void {
+    HttpApi.instance.get(...args);
+  }
+
+  static post(...args: Parameters<HttpApi["post"]>): void {
+    HttpApi.instance.post(...args);
+  }
+
+  private async request(
+    method: "GET" | "POST",
+    path: string,
+    params: Params | undefined,
+    onFaild: OnFaild,
+    onFinish: OnFinish | undefined,
+    onSuccess: OnSuccess,
+    options: RequestOptions | undefined,
+  ): Promise<void> {
+    debugLog(`req path :${path}`);
+    try {
+      const client = HttpApi.client;
+      if (!client) throw new RequestFailure("网络未初始化");
+      const reply = await client.send(method, withQuery(joinUrl(client.baseUrl, path), params));
+      if (!reply.body) {
+        onFaild(LOCAL_FAILURE, UNKNOWN_FAILURE);
+      } else {
+        const envelope = decodeEnvelope(reply.body);
+        debugLog(`response :${reply.body}`);
+        if (envelope.code === 0) onSuccess(payloadOf(reply.body, envelope, method === "GET", options));
+        else onFaild(envelope.code, envelope.desc);
+      }
+    } catch (e) {
+      const text = failureText(e);
+      debugLog(text);
+      try {
+        onFaild(LOCAL_FAILURE, text);
+      } catch (again) {
+        debugLog(failureText(again));
+        return; // the caller's failure handler itself fails: nothing more can be reported
+      }
+    }
+    try {
+      onFinish?.();
+    } catch (e) {
+      debugLog(failureText(e));
+    }
+  }
+}

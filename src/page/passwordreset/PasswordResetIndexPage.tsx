@@ -1,0 +1,6 @@
+import { WaitingIndicator } from "../../main-waiting";
+
+// Not built yet: the page keeps the waiting indicator.
+export function PasswordResetIndex() {
+  return <WaitingIndicator />;
+}

@@ -1,0 +1,124 @@
+import { createContext, type ComponentChildren } from "preact";
+import { useContext, useEffect, useRef } from "preact/hooks";
+import { Observable, useObservable } from "./store";
+import "./navigator.css";
+
+export type EntryKind = "page" | "dialog";
+
+interface Entry {
+  id: number;
+  kind: EntryKind;
+  content: ComponentChildren;
+  resolve(result: unknown): void;
+}
+
+const ROOT_ID = 0;
+
+/** The module's navigation stack. The root entry (id 0) is the root view and never pops. */
+class Navigator extends Observable {
+  private entries: Entry[] = [];
+  private nextId = ROOT_ID + 1;
+  private backHandlers = new Map<number, () => void>();
+
+  /** Pushes a full page or a modal dialog; resolves with the result it is popped with. */
+  push<T = unknown>(content: ComponentChildren, kind: EntryKind = "page"): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, { id: this.nextId++, kind, content, resolve: resolve as (r: unknown) => void }];
+      this.notify();
+    });
+  }
+
+  /** Removes the topmost entry above the root. Returns false when only the root is left. */
+  pop(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    this.entries = this.entries.slice(0, -1);
+    this.backHandlers.delete(top.id);
+    this.notify();
+    top.resolve(result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 0;
+  }
+
+  /** The system back action: the topmost entry's handler, else a pop. False: nothing took it. */
+  handleSystemBack(): boolean {
+    const topId = this.entries.length ? this.entries[this.entries.length - 1].id : ROOT_ID;
+    const handler = this.backHandlers.get(topId);
+    if (handler) {
+      handler();
+      return true;
+    }
+    return this.pop();
+  }
+
+  /** @internal */
+  setBackHandler(entryId: number, handler: (() => void) | undefined): void {
+    if (handler) this.backHandlers.set(entryId, handler);
+    else this.backHandlers.delete(entryId);
+  }
+
+  /** @internal */
+  snapshot(): readonly Entry[] {
+    return this.entries;
+  }
+}
+
+export const navigator = new Navigator();
+export type { Navigator };
+
+const EntryContext = createContext(ROOT_ID);
+
+/**
+ * Intercepts the system back action while the calling view's entry is on top.
+ * The handler replaces the default pop.
+ */
+export function useBackHandler(handler: () => void): void {
+  const entryId = useContext(EntryContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    navigator.setBackHandler(entryId, () => latest.current());
+    return () => navigator.setBackHandler(entryId, undefined);
+  }, [entryId]);
+}
+
+export function NavigatorView({ root }: { root: ComponentChildren }) {
+  useObservable(navigator);
+  const entries = navigator.snapshot();
+  // A layer under a full page is out of sight: keep its state, drop it from paint and from assistive tech.
+  let lastPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === "page") lastPage = i;
+  });
+  const covered = (index: number) => index < lastPage;
+  return (
+    <>
+      <Layer id={ROOT_ID} kind="page" covered={covered(-1)}>
+        {root}
+      </Layer>
+      {entries.map((e, i) => (
+        <Layer key={e.id} id={e.id} kind={e.kind} covered={covered(i)}>
+          {e.content}
+        </Layer>
+      ))}
+    </>
+  );
+}
+
+function Layer({ id, kind, covered, children }: { id: number; kind: EntryKind; covered: boolean; children: ComponentChildren }) {
+  return (
+    <EntryContext.Provider value={id}>
+      <div
+        class={`nav__layer nav__layer--${kind}${covered ? " nav__layer--covered" : ""}`}
+        aria-hidden={covered ? "true" : undefined}
+        inert={covered ? true : undefined}
+      >
+        {kind === "dialog" && <div class="nav__barrier" />}
+        {children}
+      </div>
+    </EntryContext.Provider>
+  );
+}

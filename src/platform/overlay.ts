@@ -1,0 +1,92 @@
+import { Observable } from "./store";
+
+export const TOAST_MS = 2000;
+export const FADE_MS = 200;
+
+export type OverlayContent =
+  | { kind: "none" }
+  | { kind: "loading"; status: string; id: number }
+  | { kind: "toast"; text: string; id: number };
+
+/** Entering shows the fade-in, leaving the fade-out; `still` is the content without animation. */
+export type OverlayPhase = "entering" | "still" | "leaving";
+
+export interface ToastHandle {
+  /** Closes this toast only; a newer one stays. */
+  close(): void;
+}
+
+/**
+ * The one-slot loading and toast overlay. It shows one thing at a time: new content replaces the
+ * current one at once, without animation; only content shown on an empty overlay fades in.
+ */
+export class Overlay extends Observable {
+  content: OverlayContent = { kind: "none" };
+  phase: OverlayPhase = "still";
+  private nextId = 1;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  showLoading(status: string): void {
+    this.show({ kind: "loading", status, id: this.nextId++ });
+  }
+
+  showToast(text: string): ToastHandle {
+    const id = this.nextId++;
+    const fadesIn = this.show({ kind: "toast", text, id });
+    // The 2 seconds run from the end of the fade-in, or from now when it replaced something.
+    this.arm(fadesIn ? FADE_MS + TOAST_MS : TOAST_MS, () => this.leave(id));
+    return { close: () => this.leave(id) };
+  }
+
+  /** Ends the loading indicator. A toast that replaced it stays for its full time. */
+  dismiss(): void {
+    if (this.content.kind === "loading") this.leave(this.content.id);
+  }
+
+  private show(content: OverlayContent): boolean {
+    const fadesIn = this.content.kind === "none";
+    this.cancelTimer();
+    this.content = content;
+    this.phase = fadesIn ? "entering" : "still";
+    if (fadesIn) {
+      const id = (content as { id: number }).id;
+      setTimeout(() => {
+        if (this.idOf() === id && this.phase === "entering") {
+          this.phase = "still";
+          this.notify();
+        }
+      }, FADE_MS);
+    }
+    this.notify();
+    return fadesIn;
+  }
+
+  private leave(id: number): void {
+    if (this.idOf() !== id || this.phase === "leaving") return;
+    this.cancelTimer();
+    this.phase = "leaving";
+    this.notify();
+    this.arm(FADE_MS, () => {
+      if (this.idOf() !== id) return;
+      this.content = { kind: "none" };
+      this.phase = "still";
+      this.notify();
+    });
+  }
+
+  private idOf(): number {
+    return this.content.kind === "none" ? 0 : this.content.id;
+  }
+
+  private arm(ms: number, fn: () => void): void {
+    this.cancelTimer();
+    this.timer = setTimeout(fn, ms);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export const overlay = new Overlay();
