@@ -15,6 +15,7 @@ import { AmountGeneratedPage } from "./page/AmountGeneratedPage";
 import { DeviceListPage } from "./page/DeviceListPage";
 import { MyLoginDeviceListPage } from "./page/MyLoginDeviceListPage";
 import { PasswordResetIndex } from "./page/passwordreset/PasswordResetIndexPage";
+import { PasswordResetSubmitPage, type PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
 import { QrViewPage } from "./page/QrViewPage";
 import { WithdrawRecordsPage } from "./page/WithdrawRecordsPage";
 import "./styles/tokens.css";
@@ -117,6 +118,19 @@ export function MyApp() {
     </>
   );
 }
+
+// Screens open one another by name; nothing imports a screen but this file.
+export const Routes = {
+  deviceList: "/devicelist",
+  qrView: "/QrViewPage",
+  passwordResetSubmit: "/PasswordResetSubmitPage",
+} as const;
+
+navigator.defineRoutes({
+  [Routes.deviceList]: () => <DeviceListPage />,
+  [Routes.qrView]: () => <QrViewPage />,
+  [Routes.passwordResetSubmit]: (args) => <PasswordResetSubmitPage {...(args as PasswordResetSubmitProps)} />,
+});
 
 setPlatformHandler("backPressed", () => {
   if (!navigator.handleSystemBack()) AppUtils.onBackPressed();

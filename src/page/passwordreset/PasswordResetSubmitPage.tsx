@@ -1,6 +1,11 @@
 import { WaitingIndicator } from "../../main-waiting";
 
+export interface PasswordResetSubmitProps {
+  phoneNumber: string;
+  smsCode: string;
+}
+
 // Not built yet.
-export function PasswordResetSubmitPage(_props: { phoneNumber: string; smsCode: string }) {
+export function PasswordResetSubmitPage(_props: PasswordResetSubmitProps) {
   return <WaitingIndicator />;
 }

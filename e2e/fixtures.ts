@@ -1,0 +1,283 @@
+// Browser-test fixtures: a demo merchant server per worker, the built bundle on another origin,
+// and a simulated native host that speaks the bridge from outside the page.
+import { test as base, expect, type Page } from "@playwright/test";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startMerchantServer } from "../dev/merchant-server/server.mjs";
+import { startStaticServer } from "./static-server.mjs";
+
+export { expect };
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const E2E_TOKEN = "e2e-token-7d3a";
+const E2E_SMS_CODE = "246810";
+// Shorter tokens would match ordinary console text.
+const MIN_GUARDED_TOKEN = 4;
+
+/** One request as the demo merchant server received it. */
+export interface LoggedRequest {
+  method: string;
+  /** Relative to the server root, no leading slash, e.g. "device/getMyDeviceList". */
+  path: string;
+  /** The raw query string, without "?". */
+  query: string;
+  /** Raw header pairs in the order received. */
+  headers: [string, string][];
+  body: string;
+}
+
+export interface Fault {
+  kind: "delay" | "status500" | "empty" | "notJson" | "codeAsText" | "drop";
+  /** Only replies of this endpoint path; every endpoint when omitted. */
+  path?: string;
+  delayMs?: number;
+  /** How many replies it replaces; 1 when omitted. */
+  times?: number;
+}
+
+export interface Merchant {
+  /** Base URL, ending with "/". */
+  url: string;
+  token: string;
+  smsCode: string;
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  reset(): Promise<void>;
+  fault(f: Fault): Promise<void>;
+  setState(patch: Record<string, unknown>): Promise<void>;
+}
+
+/** One bridge message, as the module or the host sends it. */
+export interface BridgeMessage {
+  channel: string;
+  id?: number;
+  method?: string;
+  argument?: unknown;
+  replyTo?: number;
+  result?: unknown;
+  error?: { code: string; message: string };
+}
+
+export interface StartOptions {
+  businessType?: unknown;
+  token?: unknown;
+  baseUrl?: unknown;
+}
+
+export interface OpenOptions {
+  platform?: "ios" | "android";
+  /** Sends callModule with the merchant's token and URL after `ready`; no start when omitted. */
+  start?: false | StartOptions;
+  /** Extra query string for index.html. */
+  query?: string;
+}
+
+export interface Host {
+  page: Page;
+  open(opts?: OpenOptions): Promise<void>;
+  /** Hands one message to window.ModuleChannel.receive; does not wait for any reply. */
+  send(message: object | string): Promise<void>;
+  call(channel: "ModuleChannel" | "platform", method: string, argument?: unknown): Promise<BridgeMessage>;
+  callModule(argument?: unknown): Promise<BridgeMessage>;
+  start(businessType: unknown, extra?: Omit<StartOptions, "businessType">): Promise<BridgeMessage>;
+  backPressed(): Promise<BridgeMessage>;
+  /** Every message module to host so far, parsed (null for a text that is not JSON). */
+  messages(): Promise<(BridgeMessage | null)[]>;
+  /** The raw texts module to host so far. */
+  texts(): Promise<string[]>;
+  /** Messages that carry a method, optionally only this one. */
+  calls(method?: string): Promise<BridgeMessage[]>;
+  waitForCall(method: string, count?: number): Promise<BridgeMessage[]>;
+  /** Console lines of the page (and its frames) so far. */
+  console(): string[];
+}
+
+interface HostLogEntry {
+  text: string;
+  parsed: BridgeMessage | null;
+}
+
+interface HostWindow {
+  __hostLog: HostLogEntry[];
+  ModuleChannel: { receive(text: string): void };
+}
+
+const consoleByPage = new WeakMap<Page, string[]>();
+
+/** Console lines that `page` has written so far (the page's own and its frames'). */
+export function consoleLines(page: Page): string[] {
+  return consoleByPage.get(page) ?? [];
+}
+
+const REPLY_TIMEOUT = 10_000;
+
+function withoutUndefined(o: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
+}
+
+async function control(baseUrl: string, method: string, name: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${baseUrl}__control/${name}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`merchant control ${method} ${name}: HTTP ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+type WorkerFixtures = { merchant: Merchant; moduleUrl: string };
+type TestFixtures = { host: Host; usedTokens: Set<string>; _guard: void };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  merchant: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startMerchantServer({ port: 0, quiet: true, smsCode: E2E_SMS_CODE, token: E2E_TOKEN });
+      const url = server.url;
+      await use({
+        url,
+        token: E2E_TOKEN,
+        smsCode: E2E_SMS_CODE,
+        requests: async () => (await control(url, "GET", "requests")) as LoggedRequest[],
+        clearRequests: async () => void (await control(url, "DELETE", "requests")),
+        reset: async () => void (await control(url, "POST", "reset")),
+        fault: async (f) => void (await control(url, "POST", "faults", f)),
+        setState: async (patch) => void (await control(url, "POST", "state", patch)),
+      });
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+
+  moduleUrl: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dist = join(ROOT, "dist");
+      if (!existsSync(join(dist, "index.html"))) {
+        throw new Error("dist/index.html is missing: run the browser tests with `npm run test:e2e`, which builds first");
+      }
+      const server = await startStaticServer(dist);
+      await use(`${server.url}index.html`);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+
+  // eslint-disable-next-line no-empty-pattern
+  usedTokens: async ({}, use) => {
+    await use(new Set<string>());
+  },
+
+  // Resets the demo server before each test, and after it fails the test if the page wrote a token
+  // to its console or threw an uncaught error.
+  _guard: [
+    async ({ page, merchant, usedTokens }, use) => {
+      await merchant.reset();
+      const lines: string[] = [];
+      const errors: string[] = [];
+      consoleByPage.set(page, lines);
+      page.on("console", (m) => lines.push(m.text()));
+      page.on("pageerror", (e) => errors.push(`${e.name}: ${e.message}`));
+      await use();
+      const tokens = [merchant.token, ...usedTokens].filter((t) => t.length >= MIN_GUARDED_TOKEN);
+      const leaks = lines.filter((line) => tokens.some((t) => line.includes(t)));
+      if (leaks.length > 0) throw new Error(`the console shows a token:\n${leaks.join("\n")}`);
+      if (errors.length > 0) throw new Error(`uncaught page error:\n${errors.join("\n")}`);
+    },
+    { auto: true },
+  ],
+
+  host: async ({ page, merchant, moduleUrl, usedTokens }, use) => {
+    let nextId = 1;
+
+    const noteToken = (argument: unknown): void => {
+      if (typeof argument !== "string") return;
+      try {
+        const parsed: unknown = JSON.parse(argument);
+        if (parsed && typeof parsed === "object" && "token" in parsed) {
+          const t = (parsed as { token: unknown }).token;
+          if (typeof t === "string") usedTokens.add(t);
+        }
+      } catch {
+        // not JSON: nothing to guard
+      }
+    };
+
+    const send = async (message: object | string): Promise<void> => {
+      const text = typeof message === "string" ? message : JSON.stringify(message);
+      await page.evaluate((t) => (window as unknown as HostWindow).ModuleChannel.receive(t), text);
+    };
+
+    const messages = (): Promise<(BridgeMessage | null)[]> =>
+      page.evaluate(() => (window as unknown as HostWindow).__hostLog.map((e) => e.parsed));
+
+    const call = async (channel: "ModuleChannel" | "platform", method: string, argument?: unknown): Promise<BridgeMessage> => {
+      const id = nextId++;
+      if (method === "callModule") noteToken(argument);
+      await send(withoutUndefined({ channel, id, method, argument }));
+      const handle = await page.waitForFunction(
+        (replyId) => (window as unknown as HostWindow).__hostLog.find((e) => e.parsed?.replyTo === replyId)?.parsed,
+        id,
+        { timeout: REPLY_TIMEOUT },
+      );
+      return (await handle.jsonValue()) as BridgeMessage;
+    };
+
+    const callModule = (argument?: unknown): Promise<BridgeMessage> => call("ModuleChannel", "callModule", argument);
+
+    const start = (businessType: unknown, extra: Omit<StartOptions, "businessType"> = {}): Promise<BridgeMessage> =>
+      callModule(JSON.stringify(withoutUndefined({ token: merchant.token, baseUrl: merchant.url, businessType, ...extra })));
+
+    const calls = async (method?: string): Promise<BridgeMessage[]> =>
+      (await messages()).filter((m): m is BridgeMessage => !!m && typeof m.method === "string" && (!method || m.method === method));
+
+    const host: Host = {
+      page,
+      async open(opts = {}) {
+        const platform = opts.platform ?? "android";
+        await page.addInitScript((p: string) => {
+          if (window.top !== window) return; // frames of the page talk to their own parent
+          const log: HostLogEntry[] = [];
+          Object.defineProperty(window, "__hostLog", { value: log });
+          const postMessage = (text: unknown): void => {
+            let parsed: BridgeMessage | null = null;
+            try {
+              parsed = JSON.parse(String(text)) as BridgeMessage;
+            } catch {
+              parsed = null;
+            }
+            log.push({ text: String(text), parsed });
+          };
+          const w = window as unknown as Record<string, unknown>;
+          if (p === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
+          else w.ModuleHost = { postMessage };
+        }, platform);
+        const query = (opts.query ?? "").replace(/^\?/, "");
+        await page.goto(query ? `${moduleUrl}?${query}` : moduleUrl);
+        await page.waitForFunction(
+          () => (window as unknown as HostWindow).__hostLog.some((e) => e.parsed?.channel === "platform" && e.parsed.method === "ready"),
+          undefined,
+          { timeout: REPLY_TIMEOUT },
+        );
+        if (opts.start) {
+          const reply = await start(opts.start.businessType, { token: opts.start.token, baseUrl: opts.start.baseUrl });
+          if (!("result" in reply)) throw new Error(`callModule answered with an error: ${JSON.stringify(reply)}`);
+        }
+      },
+      send,
+      call,
+      callModule,
+      start,
+      backPressed: () => call("platform", "backPressed"),
+      messages,
+      texts: () => page.evaluate(() => (window as unknown as HostWindow).__hostLog.map((e) => e.text)),
+      calls,
+      async waitForCall(method, count = 1) {
+        await expect.poll(async () => (await calls(method)).length, { timeout: REPLY_TIMEOUT }).toBeGreaterThanOrEqual(count);
+        return calls(method);
+      },
+      console: () => consoleLines(page),
+    };
+    await use(host);
+  },
+});
