@@ -67,7 +67,10 @@ export interface StartOptions {
 
 export interface OpenOptions {
   platform?: "ios" | "android";
-  /** Sends callModule with the merchant's token and URL after `ready`; no start when omitted. */
+  /**
+   * Sends callModule after `ready` with the merchant's token and URL, overridden by these keys;
+   * a key given as undefined is left out of the JSON. No start when omitted.
+   */
   start?: false | StartOptions;
   /** Extra query string for index.html. */
   query?: string;
@@ -260,7 +263,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           { timeout: REPLY_TIMEOUT },
         );
         if (opts.start) {
-          const reply = await start(opts.start.businessType, { token: opts.start.token, baseUrl: opts.start.baseUrl });
+          const { businessType, ...extra } = opts.start;
+          const reply = await start(businessType, extra);
           if (!("result" in reply)) throw new Error(`callModule answered with an error: ${JSON.stringify(reply)}`);
         }
       },

@@ -17,6 +17,7 @@ import { MyLoginDeviceListPage } from "./page/MyLoginDeviceListPage";
 import { PasswordResetIndex } from "./page/passwordreset/PasswordResetIndexPage";
 import { PasswordResetSubmitPage, type PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
 import { QrViewPage } from "./page/QrViewPage";
+import { Routes } from "./page/routes";
 import { WithdrawRecordsPage } from "./page/WithdrawRecordsPage";
 import "./styles/tokens.css";
 import "./styles/base.css";
@@ -120,12 +121,6 @@ export function MyApp() {
 }
 
 // Screens open one another by name; nothing imports a screen but this file.
-export const Routes = {
-  deviceList: "/devicelist",
-  qrView: "/QrViewPage",
-  passwordResetSubmit: "/PasswordResetSubmitPage",
-} as const;
-
 navigator.defineRoutes({
   [Routes.deviceList]: () => <DeviceListPage />,
   [Routes.qrView]: () => <QrViewPage />,
