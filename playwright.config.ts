@@ -13,6 +13,8 @@ export default defineConfig({
   forbidOnly: ci,
   reporter: ci ? "line" : "list",
   timeout: 30_000,
+  // CI must finish within about ten minutes, install and build included.
+  globalTimeout: ci ? 7 * 60_000 : undefined,
   use: {
     viewport: { width: 390, height: 844 },
     locale: "zh-CN",
