@@ -10,15 +10,10 @@ import { NavigatorView, navigator } from "./platform/navigator";
 import { OverlayView } from "./platform/OverlayView";
 import { AppUtils } from "./utils/AppUtils";
 import { ToastUtils } from "./utils/ToastUtils";
+import { lazyView } from "./platform/lazyView";
 import { WaitingIndicator } from "./main-waiting";
-import { AmountGeneratedPage } from "./page/AmountGeneratedPage";
-import { DeviceListPage } from "./page/DeviceListPage";
-import { MyLoginDeviceListPage } from "./page/MyLoginDeviceListPage";
-import { PasswordResetIndex } from "./page/passwordreset/PasswordResetIndexPage";
-import { PasswordResetSubmitPage, type PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
-import { QrViewPage } from "./page/QrViewPage";
+import type { PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
 import { Routes } from "./page/routes";
-import { WithdrawRecordsPage } from "./page/WithdrawRecordsPage";
 import "./styles/tokens.css";
 import "./styles/base.css";
 
@@ -26,24 +21,47 @@ import "./styles/base.css";
 const MODULE_SHORT_NAME = "H5";
 const START_FAILURE_PREFIX = `打开${MODULE_SHORT_NAME}, 参数传递错误 :`;
 
-/** The page table: exact, case-sensitive keys. */
+function PageFallback({ failed }: { failed: boolean }) {
+  return failed ? <div class="main-body__failed">页面加载失败，请返回后重试</div> : <WaitingIndicator />;
+}
+
+// Each screen is a chunk of its own, so the start-up code stays small; all are fetched once the
+// first frame is up, so a start message normally finds its screen ready to draw.
+const pages = {
+  "/DeviceListPage": lazyView(() => import("./page/DeviceListPage").then((m) => m.DeviceListPage), PageFallback),
+  "/QrViewPage": lazyView(() => import("./page/QrViewPage").then((m) => m.QrViewPage), PageFallback),
+  "/AmountGeneratedPage": lazyView(() => import("./page/AmountGeneratedPage").then((m) => m.AmountGeneratedPage), PageFallback),
+  "/PasswordResetIndexPage": lazyView(
+    () => import("./page/passwordreset/PasswordResetIndexPage").then((m) => m.PasswordResetIndex),
+    PageFallback,
+  ),
+  "/WithdrawRecordsPage": lazyView(() => import("./page/WithdrawRecordsPage").then((m) => m.WithdrawRecordsPage), PageFallback),
+  "/MyLoginDeviceListPage": lazyView(
+    () => import("./page/MyLoginDeviceListPage").then((m) => m.MyLoginDeviceListPage),
+    PageFallback,
+  ),
+};
+type PageKey = keyof typeof pages;
+
+const passwordResetSubmit = lazyView<PasswordResetSubmitProps>(
+  () => import("./page/passwordreset/PasswordResetSubmitPage").then((m) => m.PasswordResetSubmitPage),
+  PageFallback,
+);
+
+function isPageKey(key: string | undefined): key is PageKey {
+  return key !== undefined && Object.prototype.hasOwnProperty.call(pages, key);
+}
+
+/** The page table: exact, case-sensitive keys; anything else keeps the waiting indicator. */
 export function getBodyWidge(pageKey: string | undefined): VNode {
-  switch (pageKey) {
-    case "/DeviceListPage":
-      return <DeviceListPage key={pageKey} />;
-    case "/QrViewPage":
-      return <QrViewPage key={pageKey} />;
-    case "/AmountGeneratedPage":
-      return <AmountGeneratedPage key={pageKey} />;
-    case "/PasswordResetIndexPage":
-      return <PasswordResetIndex key={pageKey} />;
-    case "/WithdrawRecordsPage":
-      return <WithdrawRecordsPage key={pageKey} />;
-    case "/MyLoginDeviceListPage":
-      return <MyLoginDeviceListPage key={pageKey} />;
-    default:
-      return <WaitingIndicator key="waiting" />;
-  }
+  if (!isPageKey(pageKey)) return <WaitingIndicator key="waiting" />;
+  const { View } = pages[pageKey];
+  return <View key={pageKey} />;
+}
+
+function preloadScreens(): void {
+  for (const page of Object.values(pages)) page.preload().catch(() => undefined);
+  passwordResetSubmit.preload().catch(() => undefined);
 }
 
 /** A start value in its text form: absent and null give "null", a number its decimal text. */
@@ -121,10 +139,13 @@ export function MyApp() {
 }
 
 // Screens open one another by name; nothing imports a screen but this file.
+const DeviceListView = pages["/DeviceListPage"].View;
+const QrView = pages["/QrViewPage"].View;
+const SubmitView = passwordResetSubmit.View;
 navigator.defineRoutes({
-  [Routes.deviceList]: () => <DeviceListPage />,
-  [Routes.qrView]: () => <QrViewPage />,
-  [Routes.passwordResetSubmit]: (args) => <PasswordResetSubmitPage {...(args as PasswordResetSubmitProps)} />,
+  [Routes.deviceList]: () => <DeviceListView />,
+  [Routes.qrView]: () => <QrView />,
+  [Routes.passwordResetSubmit]: (args) => <SubmitView {...(args as PasswordResetSubmitProps)} />,
 });
 
 setPlatformHandler("backPressed", () => {
@@ -133,3 +154,7 @@ setPlatformHandler("backPressed", () => {
 });
 
 render(<MyApp />, document.getElementById("app") as HTMLElement);
+
+// After the first frame, when the phone has nothing better to do.
+const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
+requestAnimationFrame(() => whenIdle(preloadScreens));

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpApi, joinUrl, LOCAL_FAILURE, UNKNOWN_FAILURE, withQuery } from "./Http";
+
+describe("joinUrl", () => {
+  it.each([
+    ["http://h/api/", "device/getMyDeviceList", "http://h/api/device/getMyDeviceList"],
+    ["http://h/api", "device/getMyDeviceList", "http://h/apidevice/getMyDeviceList"],
+    ["http://h/api/", "/device/x", "http://h/api/device/x"],
+    ["http://h//api//", "x", "http://h/api/x"],
+    ["https://h/", "https://other/y", "https://other/y"],
+    ["null", "device/x", "nulldevice/x"],
+  ])("%s + %s", (base, path, url) => {
+    expect(joinUrl(base, path)).toBe(url);
+  });
+});
+
+describe("withQuery", () => {
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ["u", undefined, "u"],
+    ["u", {}, "u"],
+    ["u", { phone: "13800000000", type: "2" }, "u?phone=13800000000&type=2"],
+    ["u?a=1", { b: "2" }, "u?a=1&b=2"],
+    ["u", { q: "a b&c=d/é" }, "u?q=a+b%26c%3Dd%2F%C3%A9"],
+    ["u", { page: 2, flag: true }, "u?page=2&flag=true"],
+    ["u", { lastId: undefined, x: null, y: "" }, "u?lastId&x&y="],
+    ["u", { "设备 id": "1" }, "u?%E8%AE%BE%E5%A4%87+id=1"],
+  ])("%s with %j", (url, params, expected) => {
+    expect(withQuery(url, params)).toBe(expected);
+  });
+});
+
+interface Outcome {
+  calls: string[];
+}
+
+function run(method: "get" | "post", opts: { onSuccessThrows?: boolean; onFaildThrows?: number; noFinish?: boolean } = {}) {
+  const outcome: Outcome = { calls: [] };
+  let faildCalls = 0;
+  return new Promise<Outcome>((resolve) => {
+    const onFaild = (code: number | undefined, desc: string | undefined) => {
+      faildCalls++;
+      outcome.calls.push(`faild ${String(code)} ${String(desc)}`);
+      if (opts.onFaildThrows && faildCalls <= opts.onFaildThrows) throw new Error(`faild boom ${faildCalls}`);
+    };
+    const onSuccess = (data: unknown) => {
+      outcome.calls.push(`success ${JSON.stringify(data) ?? "undefined"}`);
+      if (opts.onSuccessThrows) throw new Error("success boom");
+    };
+    const onFinish = () => {
+      outcome.calls.push("finish");
+      resolve(outcome);
+    };
+    if (method === "get") HttpApi.get("p", onFaild, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
+    else HttpApi.post("p", onFaild, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
+    // Outcomes without onFinish settle on their own time.
+    setTimeout(() => resolve(outcome), 200);
+  });
+}
+
+describe("HttpApi envelope and failures", () => {
+  let reply: () => Response | Promise<Response>;
+  const sent: { url: string; init: RequestInit }[] = [];
+
+  beforeEach(() => {
+    sent.length = 0;
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn((url: URL, init: RequestInit) => {
+        sent.push({ url: String(url), init });
+        return Promise.resolve(reply());
+      }),
+    );
+    HttpApi.instance.init("http://merchant.test/api/");
+    HttpApi.instance.addTokenInterceptor("tok");
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const json = (body: string, status = 200) => () => new Response(body, { status });
+
+  it.each<[string, "get" | "post", () => Response | Promise<Response>, string[]]>([
+    ["code 0 with data", "get", json('{"code":0,"desc":"ok","data":[1]}'), ["success [1]", "finish"]],
+    ["GET datas wins when not null", "get", json('{"code":0,"data":[1],"datas":[2]}'), ["success [2]", "finish"]],
+    ["GET datas null falls back to data", "get", json('{"code":0,"data":[1],"datas":null}'), ["success [1]", "finish"]],
+    ["POST never reads datas", "post", json('{"code":0,"datas":[2]}'), ["success undefined", "finish"]],
+    ["server code", "get", json('{"code":405,"desc":"已绑定"}'), ["faild 405 已绑定", "finish"]],
+    ["absent code", "get", json('{"desc":"没有code"}'), ["faild undefined 没有code", "finish"]],
+    ["code as text", "get", json('{"code":"0","data":1}'), ["faild -1000 数据格式错误：code 不是整数", "finish"]],
+    ["desc not a text", "get", json('{"code":1,"desc":5}'), ["faild -1000 数据格式错误：desc 不是文本", "finish"]],
+    ["empty body", "get", json(""), [`faild -1000 ${UNKNOWN_FAILURE}`, "finish"]],
+    ["not JSON", "get", json("<html>"), ["faild -1000 数据格式错误：返回内容不是JSON", "finish"]],
+    ["JSON list", "get", json("[1]"), ["faild -1000 数据格式错误：返回内容不是对象", "finish"]],
+    ["status 500 with an envelope", "get", json('{"code":0,"data":1}', 500), ["faild -1000 服务器响应异常（HTTP 500）", "finish"]],
+    ["no connection", "get", () => Promise.reject(new TypeError("Failed to fetch")), ["faild -1000 网络连接失败，请检查网络", "finish"]],
+  ])("%s", async (_name, method, r, calls) => {
+    reply = r;
+    expect((await run(method)).calls).toEqual(calls);
+  });
+
+  it("a failing onSuccess reaches onFaild with the failure text, then onFinish", async () => {
+    reply = json('{"code":0,"data":1}');
+    expect((await run("get", { onSuccessThrows: true })).calls).toEqual([
+      "success 1",
+      "faild -1000 处理返回数据出错：success boom",
+      "finish",
+    ]);
+  });
+
+  it("a failing onFaild is called once more with its own failure, then onFinish", async () => {
+    reply = json('{"code":7,"desc":"x"}');
+    expect((await run("get", { onFaildThrows: 1 })).calls).toEqual([
+      "faild 7 x",
+      "faild -1000 处理返回数据出错：faild boom 1",
+      "finish",
+    ]);
+  });
+
+  it("an onFaild that fails twice ends the request without onFinish", async () => {
+    reply = json('{"code":7,"desc":"x"}');
+    expect((await run("get", { onFaildThrows: 2 })).calls).toEqual(["faild 7 x", "faild -1000 处理返回数据出错：faild boom 1"]);
+  });
+
+  it("works without onFinish", async () => {
+    reply = json('{"code":0,"data":true}');
+    expect((await run("get", { noFinish: true })).calls).toEqual(["success true"]);
+  });
+
+  it("sends one Authorization, the fixed headers, the query for POST and no body", async () => {
+    HttpApi.instance.init("http://merchant.test/api/");
+    HttpApi.instance.addTokenInterceptor("second");
+    reply = json('{"code":0,"data":true}');
+    await run("post");
+    const { url, init } = sent[0];
+    expect(url).toBe("http://merchant.test/api/p?a=1");
+    expect(init.body).toBeUndefined();
+    expect(init.method).toBe("POST");
+    expect(init.headers).toEqual({
+      "user-agent": "fetch",
+      Xversion: "1.0.0",
+      Xplatform: "android",
+      "content-type": "application/json; charset=utf-8",
+      Authorization: "second",
+    });
+  });
+
+  it("GET has no content type", async () => {
+    reply = json('{"code":0,"data":true}');
+    await run("get");
+    expect(sent[0].init.headers).not.toHaveProperty("content-type");
+  });
+
+  it("a relative base URL fails without a request", async () => {
+    HttpApi.instance.init("null");
+    reply = json('{"code":0}');
+    const { calls } = await run("get");
+    expect(sent).toHaveLength(0);
+    expect(calls[0]).toMatch(/^faild -1000 请求地址无效/);
+  });
+
+  it("writes the path and the reply but never the token", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
+    reply = json('{"code":0,"data":1}');
+    await run("get");
+    expect(lines).toEqual(["req path :p", 'response :{"code":0,"data":1}']);
+  });
+
+  it("hands a payload parser's payload to onSuccess and reads the envelope plainly", async () => {
+    reply = json('{"code":0,"data":{"n":1.50}}');
+    const got = await new Promise((resolve) =>
+      HttpApi.get("p", () => resolve("faild"), undefined, resolve, undefined, {
+        payloadParser: (body) => JSON.parse(body.replace("1.50", '"1.50"')),
+      }),
+    );
+    expect(got).toEqual({ n: "1.50" });
+  });
+});
+
+it("before any start message a request fails with -1000", async () => {
+  const fresh = await import("./Http?fresh");
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const got = await new Promise<unknown[]>((resolve) => fresh.HttpApi.get("p", (c, d) => resolve([c, d]), undefined, () => resolve(["success"])));
+  expect(got[0]).toBe(LOCAL_FAILURE);
+});

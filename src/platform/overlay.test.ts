@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FADE_MS, Overlay, TOAST_MS } from "./overlay";
+
+function shown(o: Overlay): string {
+  const c = o.content;
+  if (c.kind === "none") return "none";
+  return `${c.kind === "toast" ? `toast ${c.text}` : `loading ${c.status}`} (${o.phase})`;
+}
+
+describe("overlay", () => {
+  let o: Overlay;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    o = new Overlay();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("a toast on an empty overlay fades in, stays 2 s after the fade-in, fades out", () => {
+    o.showToast("a");
+    expect(shown(o)).toBe("toast a (entering)");
+    vi.advanceTimersByTime(FADE_MS);
+    expect(shown(o)).toBe("toast a (still)");
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect(shown(o)).toBe("toast a (still)");
+    vi.advanceTimersByTime(1);
+    expect(shown(o)).toBe("toast a (leaving)");
+    vi.advanceTimersByTime(FADE_MS);
+    expect(shown(o)).toBe("none");
+  });
+
+  it("a toast over the loading indicator replaces it at once, and the dismissal that follows leaves it for 2 s", () => {
+    o.showLoading("加载中...");
+    vi.advanceTimersByTime(500);
+    o.showToast("失败");
+    o.dismiss(); // onFinish right after onFaild
+    expect(shown(o)).toBe("toast 失败 (still)");
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect(shown(o)).toBe("toast 失败 (still)");
+    vi.advanceTimersByTime(1 + FADE_MS);
+    expect(shown(o)).toBe("none");
+  });
+
+  it("two toasts in quick succession: only the second shows, for its own 2 s", () => {
+    o.showToast("one");
+    vi.advanceTimersByTime(1500);
+    o.showToast("two");
+    expect(shown(o)).toBe("toast two (still)");
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect(shown(o)).toBe("toast two (still)");
+    vi.advanceTimersByTime(1 + FADE_MS);
+    expect(shown(o)).toBe("none");
+  });
+
+  it("closing an old toast's handle leaves the newer toast", () => {
+    const first = o.showToast("one");
+    o.showToast("two");
+    first.close();
+    expect(shown(o)).toBe("toast two (still)");
+  });
+
+  it("dismiss ends the loading indicator with a fade-out", () => {
+    o.showLoading("x");
+    vi.advanceTimersByTime(FADE_MS);
+    o.dismiss();
+    expect(shown(o)).toBe("loading x (leaving)");
+    vi.advanceTimersByTime(FADE_MS);
+    expect(shown(o)).toBe("none");
+  });
+
+  it("a loading indicator during a fading toast replaces it", () => {
+    o.showToast("t");
+    vi.advanceTimersByTime(FADE_MS + TOAST_MS + 50);
+    o.showLoading("x");
+    expect(shown(o)).toBe("loading x (still)");
+    vi.advanceTimersByTime(FADE_MS * 2);
+    expect(shown(o)).toBe("loading x (still)");
+  });
+});
