@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import { Observable, useObservable } from "./store";
 import "./navigator.css";
 
@@ -93,7 +93,8 @@ export function useBackHandler(handler: () => void): void {
   const entryId = useContext(EntryContext);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Registered at commit, not after paint: a back action right after a push must find it.
+  useLayoutEffect(() => {
     navigator.setBackHandler(entryId, () => latest.current());
     return () => navigator.setBackHandler(entryId, undefined);
   }, [entryId]);

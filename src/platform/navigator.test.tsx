@@ -1,0 +1,62 @@
+import { cleanup, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { navigator, NavigatorView, useBackHandler } from "./navigator";
+
+function Intercepting({ onBack, label }: { onBack: () => void; label: string }) {
+  useBackHandler(onBack);
+  return <p>{label}</p>;
+}
+
+describe("navigator", () => {
+  afterEach(() => {
+    while (navigator.pop());
+    cleanup();
+  });
+
+  it("routes the system back action to the topmost entry: dialog pops, page handler intercepts, root handler last", async () => {
+    const rootBack = vi.fn();
+    const pageBack = vi.fn();
+    render(<NavigatorView root={<Intercepting onBack={rootBack} label="root" />} />);
+
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.handleSystemBack()).toBe(true);
+    expect(rootBack).toHaveBeenCalledTimes(1);
+
+    const pageResult = navigator.push<boolean>(<Intercepting onBack={pageBack} label="page" />);
+    const dialogResult = navigator.push(<p>dialog</p>, "dialog");
+    await screen.findByText("dialog");
+    expect(document.querySelectorAll(".nav__barrier")).toHaveLength(1);
+    // the root sits under a full page: out of sight and out of reach
+    expect(screen.getByText("root").closest(".nav__layer")?.classList.contains("nav__layer--covered")).toBe(true);
+    expect(screen.getByText("page").closest(".nav__layer")?.classList.contains("nav__layer--covered")).toBe(false);
+
+    expect(navigator.handleSystemBack()).toBe(true);
+    await expect(dialogResult).resolves.toBeUndefined();
+    expect(pageBack).not.toHaveBeenCalled();
+
+    await waitFor(() => expect(screen.queryByText("dialog")).toBeNull());
+    navigator.handleSystemBack();
+    expect(pageBack).toHaveBeenCalledTimes(1);
+    expect(navigator.canPop()).toBe(true);
+
+    navigator.pop(true);
+    await expect(pageResult).resolves.toBe(true);
+    expect(navigator.pop()).toBe(false);
+    expect(rootBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("without any handler a back on the root is left to the caller", () => {
+    render(<NavigatorView root={<p>plain</p>} />);
+    expect(navigator.handleSystemBack()).toBe(false);
+  });
+
+  it("opens named routes with their arguments", async () => {
+    render(<NavigatorView root={<p>r</p>} />);
+    navigator.defineRoutes({ "/x": (args) => <p>{(args as { n: string }).n}</p> });
+    const done = navigator.pushNamed<string>("/x", { n: "named" });
+    await screen.findByText("named");
+    navigator.pop("ok");
+    await expect(done).resolves.toBe("ok");
+    await expect(navigator.pushNamed("/missing")).rejects.toThrow();
+  });
+});
