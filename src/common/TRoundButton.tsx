@@ -1,0 +1,83 @@
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import "./TRoundButton.css";
+
+/** Space around the label: left, top, right, bottom. */
+export type Insets = readonly [left: number, top: number, right: number, bottom: number];
+
+export interface TRoundButtonProps {
+  radius: number;
+  /** Plain fill; `gradientColors` takes its place when given. */
+  color?: string;
+  /** A 1px border in this colour; no border when absent. */
+  borderColor?: string;
+  /** Radial fill from the top-left corner out to half the shorter side, the last colour beyond. */
+  gradientColors?: readonly string[];
+  insets: Insets;
+  /** Absent: taps do nothing, and the button looks the same. */
+  onPressed?: () => void;
+  class?: string;
+  ariaLabel?: string;
+  children?: ComponentChildren;
+}
+
+const RADIUS_VAR = "--t-round-button-r";
+
+export function TRoundButton({
+  radius,
+  color,
+  borderColor,
+  gradientColors,
+  insets,
+  onPressed,
+  class: extraClass,
+  ariaLabel,
+  children,
+}: TRoundButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const gradient = gradientColors && gradientColors.length > 1 ? gradientColors : undefined;
+
+  // CSS cannot size a circle from the shorter side of its own box, so the radius is
+  // measured here and handed to the gradient as a custom property.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !gradient) return;
+    const measure = () => el.style.setProperty(RADIUS_VAR, `${Math.min(el.clientWidth, el.clientHeight) / 2}px`);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [gradient !== undefined]);
+
+  const [left, top, right, bottom] = insets;
+  const style: Record<string, string> = {
+    borderRadius: `${radius}px`,
+    padding: `${top}px ${right}px ${bottom}px ${left}px`,
+    border: borderColor ? `1px solid ${borderColor}` : "none",
+  };
+  if (gradient) {
+    // Stops without positions spread evenly over the ray; past its end the last colour stands.
+    style.backgroundImage = `radial-gradient(circle var(${RADIUS_VAR}, 0px) at 0 0, ${gradient.join(", ")})`;
+  } else {
+    const fill = gradientColors?.[0] ?? color;
+    if (fill) style.backgroundColor = fill;
+  }
+
+  let className = "t-round-button";
+  if (onPressed) className += " t-round-button--pressable";
+  if (extraClass) className += ` ${extraClass}`;
+
+  return (
+    <button
+      ref={ref}
+      type="button"
+      class={className}
+      style={style}
+      aria-label={ariaLabel}
+      onClick={onPressed ? () => onPressed() : undefined}
+    >
+      {children}
+    </button>
+  );
+}
