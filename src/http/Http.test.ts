@@ -180,8 +180,9 @@ describe("HttpApi envelope and failures", () => {
 });
 
 it("before any start message a request fails with -1000", async () => {
-  const fresh = await import("./Http?fresh");
+  vi.resetModules();
+  const fresh: typeof import("./Http") = await import("./Http");
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  const got = await new Promise<unknown[]>((resolve) => fresh.HttpApi.get("p", (c, d) => resolve([c, d]), undefined, () => resolve(["success"])));
+  const got = await new Promise<unknown[]>((resolve) => fresh.HttpApi.get("p", (c: number | undefined, d: string | undefined) => resolve([c, d]), undefined, () => resolve(["success"])));
   expect(got[0]).toBe(LOCAL_FAILURE);
 });
