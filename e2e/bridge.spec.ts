@@ -1,0 +1,303 @@
+// The host bridge as a native host sees it: start messages, page selection, replies, the back action,
+// and the frame transport of the dev host.
+import type { Page } from "@playwright/test";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { expect, test, type BridgeMessage } from "./fixtures";
+
+const START_FAILURE = "打开H5, 参数传递错误 :";
+const PAGE_KEYS = [
+  "/DeviceListPage",
+  "/QrViewPage",
+  "/AmountGeneratedPage",
+  "/PasswordResetIndexPage",
+  "/WithdrawRecordsPage",
+  "/MyLoginDeviceListPage",
+];
+
+const waiting = (page: Page) => page.locator(".line-scale");
+const toast = (page: Page) => page.locator(".overlay__toast");
+
+/** Lets pending handlers and the redraw they schedule run before asserting that nothing showed. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), 50)),
+  );
+}
+
+const isEmptySuccess = (reply: BridgeMessage) => "result" in reply && reply.result === null && !("error" in reply);
+
+test.describe("start message", () => {
+  test.beforeEach(async ({ merchant }) => merchant.reset());
+
+  test("the module announces ready once, and serves a call sent before it", async ({ host, page, merchant }) => {
+    // The host calls receive as soon as the bundle has defined it, before the root view exists.
+    await page.addInitScript((argument: string) => {
+      let channel: unknown;
+      Object.defineProperty(window, "ModuleChannel", {
+        configurable: true,
+        get: () => channel,
+        set(value: { receive(text: string): void }) {
+          channel = value;
+          value.receive(JSON.stringify({ channel: "ModuleChannel", id: 900, method: "callModule", argument }));
+        },
+      });
+    }, JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/nothing" }));
+    await host.open();
+    await expect.poll(async () => (await host.messages()).some((m) => m?.replyTo === 900)).toBe(true);
+    const messages = await host.messages();
+    const readyAt = messages.findIndex((m) => m?.channel === "platform" && m.method === "ready");
+    const replyAt = messages.findIndex((m) => m?.replyTo === 900);
+    expect(readyAt).toBeGreaterThanOrEqual(0);
+    expect(messages.filter((m) => m?.method === "ready")).toHaveLength(1);
+    expect(messages[replyAt]).toEqual({ channel: "ModuleChannel", replyTo: 900, result: null });
+    expect(readyAt).toBeLessThan(replyAt);
+  });
+
+  for (const key of PAGE_KEYS) {
+    test(`the key ${key} replaces the waiting indicator`, async ({ host, page }) => {
+      await host.open();
+      await expect(waiting(page)).toBeVisible();
+      expect(isEmptySuccess(await host.start(key))).toBe(true);
+      await expect(waiting(page)).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+    });
+  }
+
+  const unknownKeys: [string, unknown][] = [
+    ["the named route's text", "/devicelist"],
+    ["a key in other letter case", "/devicelistpage"],
+    ["a key in capitals", "/DEVICELISTPAGE"],
+    ["a key without its slash", "DeviceListPage"],
+    ["the root key", "/"],
+    ["an empty key", ""],
+    ["an absent key", undefined],
+  ];
+  for (const [name, key] of unknownKeys) {
+    test(`${name} keeps the waiting indicator, without a toast`, async ({ host, page }) => {
+      await host.open();
+      expect(isEmptySuccess(await host.start(key))).toBe(true);
+      await settle(page);
+      await expect(waiting(page)).toBeVisible();
+      await expect(toast(page)).toHaveCount(0);
+    });
+  }
+
+  test("an unknown key after a page puts the waiting indicator back", async ({ host, page }) => {
+    await host.open({ start: { businessType: "/AmountGeneratedPage" } });
+    await expect(waiting(page)).toHaveCount(0);
+    await host.start("/amountGeneratedPage");
+    await expect(waiting(page)).toBeVisible();
+  });
+
+  test("the same key twice keeps the screen; another key starts it afresh", async ({ host, merchant }) => {
+    const listLoads = async () => (await merchant.requests()).filter((r) => r.path === "device/getMyDeviceList").length;
+    await host.open({ start: { businessType: "/DeviceListPage" } });
+    await expect.poll(listLoads).toBe(1);
+    await host.start("/DeviceListPage");
+    await host.start("/DeviceListPage");
+    await settle(host.page);
+    await host.page.waitForTimeout(300); // a reload would have left by now
+    expect(await listLoads()).toBe(1);
+
+    await host.start("/MyLoginDeviceListPage");
+    await expect.poll(async () => (await merchant.requests()).some((r) => r.path === "user/getLoginLogList")).toBe(true);
+    await host.start("/DeviceListPage");
+    await expect.poll(listLoads).toBe(2);
+  });
+
+  const badArguments: [string, unknown][] = [
+    ["a text that is not JSON", "{token:"],
+    ["a JSON list", JSON.stringify([{ businessType: "/DeviceListPage" }])],
+    ["a JSON text", JSON.stringify("/DeviceListPage")],
+    ["a JSON number", "42"],
+    ["an absent argument", undefined],
+    ["a null argument", null],
+  ];
+  for (const [name, argument] of badArguments) {
+    test(`${name} gives the start failure toast and an empty reply`, async ({ host, page }) => {
+      await host.open();
+      const reply = await host.callModule(argument);
+      expect(isEmptySuccess(reply)).toBe(true);
+      await expect(toast(page)).toHaveText(new RegExp(`^${START_FAILURE}`));
+      await expect(waiting(page)).toBeVisible();
+    });
+  }
+
+  for (const [name, argument] of [
+    ["a map", { token: "t", baseUrl: "u", businessType: "/DeviceListPage" }],
+    ["a number", 7],
+    ["a list", ["/DeviceListPage"]],
+  ] as const) {
+    test(`an argument that is ${name} gives an error reply and no toast`, async ({ host, page }) => {
+      await host.open();
+      const reply = await host.callModule(argument);
+      expect(reply.error).toEqual({ code: expect.any(String), message: expect.any(String) });
+      expect("result" in reply).toBe(false);
+      await settle(page);
+      await expect(toast(page)).toHaveCount(0);
+      await expect(waiting(page)).toBeVisible();
+    });
+  }
+
+  test("another method name gets an empty reply and changes nothing", async ({ host, page, merchant }) => {
+    await host.open();
+    const argument = JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/AmountGeneratedPage" });
+    for (const method of ["callmodule", "onAmountResult", "start"]) {
+      expect(await host.call("ModuleChannel", method, argument)).toEqual({ channel: "ModuleChannel", replyTo: expect.any(Number), result: null });
+    }
+    await settle(page);
+    await expect(waiting(page)).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test("a message that is not JSON or names another channel is dropped without echoing it", async ({ host, page }) => {
+    await host.open();
+    const secret = "leak-me-not-3301";
+    await host.send(`{"channel":"ModuleChannel","id":1,"method":"callModule","argument":"${secret}"`);
+    await host.send({ channel: "OtherChannel", id: 2, method: "callModule", argument: secret });
+    await settle(page);
+    await expect(toast(page)).toHaveCount(0);
+    expect(host.console().filter((l) => l.includes(secret))).toEqual([]);
+    // A call without an id is still handled; it just gets no reply.
+    await host.send({ channel: "ModuleChannel", method: "callModule", argument: "not json" });
+    await expect(toast(page)).toHaveText(new RegExp(`^${START_FAILURE}`));
+    expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
+  });
+
+  test("a businessType that is a number toasts after the client and token were replaced", async ({ host, page, merchant }) => {
+    await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+    const phone = page.getByPlaceholder("请输入手机号码");
+    await phone.fill("13800138000");
+    const newToken = "replaced-token-5521";
+    expect(isEmptySuccess(await host.start(5, { token: newToken }))).toBe(true);
+    await expect(toast(page)).toHaveText(new RegExp(`^${START_FAILURE}`));
+    // The page stayed, with what the merchant typed.
+    await expect(phone).toHaveValue("13800138000");
+    await page.getByText("获取验证码", { exact: true }).click();
+    await expect.poll(async () => (await merchant.requests()).filter((r) => r.path === "user/sendPhoneCode").length).toBe(1);
+    const sent = (await merchant.requests()).find((r) => r.path === "user/sendPhoneCode");
+    expect(sent?.headers.filter(([n]) => n.toLowerCase() === "authorization")).toEqual([[expect.any(String), newToken]]);
+    await expect(toast(page)).toHaveText("登录已失效，请重新登录");
+  });
+});
+
+test.describe("system back on the root page", () => {
+  test("iOS: exactly one onIosFinish without an argument; the view stays", async ({ host, page }) => {
+    await host.open({ platform: "ios", start: { businessType: "/nothing" } });
+    expect(await host.backPressed()).toEqual({ channel: "platform", replyTo: expect.any(Number), result: true });
+    await host.waitForCall("onIosFinish");
+    await settle(page);
+    const calls = await host.calls();
+    expect(calls.filter((c) => c.method !== "ready")).toEqual([{ channel: "ModuleChannel", method: "onIosFinish" }]);
+    await expect(waiting(page)).toBeVisible();
+  });
+
+  test("Android: closeView on the platform channel and no host method", async ({ host, page }) => {
+    await host.open({ platform: "android", start: { businessType: "/nothing" } });
+    expect(await host.backPressed()).toEqual({ channel: "platform", replyTo: expect.any(Number), result: true });
+    await host.waitForCall("closeView");
+    await settle(page);
+    const calls = await host.calls();
+    expect(calls.filter((c) => c.method !== "ready")).toEqual([{ channel: "platform", method: "closeView" }]);
+  });
+
+  test("before any start message, back still leaves the module", async ({ host }) => {
+    await host.open({ platform: "android" });
+    await host.backPressed();
+    await host.waitForCall("closeView");
+  });
+});
+
+test.describe("frame transport", () => {
+  // The parent page lives on its own local origin: a local server, since Chromium keeps public
+  // origins from framing a loopback address.
+  let parent: { origin: string; close(): Promise<void> };
+  let frameSrc = "";
+  test.beforeAll(async () => {
+    const server = http.createServer((req, res) => {
+      const body = req.url?.startsWith("/sibling.html")
+        ? "<!doctype html><title>sibling</title>"
+        : `<!doctype html><title>host</title>
+           <iframe id="module" src="${frameSrc}" width="390" height="844"></iframe>
+           <iframe id="sibling" src="/sibling.html"></iframe>
+           <script>
+             window.got = [];
+             const frame = document.getElementById("module");
+             window.addEventListener("message", (e) => {
+               if (e.source === frame.contentWindow) window.got.push({ origin: e.origin, data: e.data });
+             });
+             window.toModule = (text) => frame.contentWindow.postMessage(text, "*");
+             window.fromSibling = (text) => document.getElementById("sibling").contentWindow.eval(
+               "parent.frames[0].postMessage(" + JSON.stringify(text) + ", '*')");
+           </script>`;
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(body);
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    const { port } = server.address() as AddressInfo;
+    parent = {
+      origin: `http://127.0.0.1:${port}`,
+      close: () => new Promise((done) => server.close(() => done())),
+    };
+  });
+  test.afterAll(() => parent.close());
+
+  /** Opens the parent page, whose module frame is told `hostOrigin` (the parent's own by default). */
+  async function openFramed(page: Page, moduleUrl: string, hostOrigin = parent.origin): Promise<void> {
+    frameSrc = `${moduleUrl}?platform=ios&hostOrigin=${encodeURIComponent(hostOrigin)}`;
+    await page.goto(`${parent.origin}/host.html`);
+  }
+
+  const got = (page: Page) => page.evaluate(() => (window as unknown as { got: { origin: string; data: string }[] }).got);
+  const moduleFrame = (page: Page) => page.frameLocator("#module");
+
+  test("the parent on the host origin drives the module; a sibling window is ignored", async ({ page, moduleUrl, merchant }) => {
+    await openFramed(page, moduleUrl);
+    await expect.poll(async () => (await got(page)).map((m) => m.data)).toContain('{"channel":"platform","method":"ready"}');
+    expect((await got(page))[0].origin).toBe(new URL(moduleUrl).origin);
+
+    await page.evaluate(() =>
+      (window as unknown as { fromSibling(t: string): void }).fromSibling(
+        JSON.stringify({ channel: "ModuleChannel", id: 50, method: "callModule", argument: "not json" }),
+      ),
+    );
+    await page.waitForTimeout(300);
+    await expect(moduleFrame(page).locator(".overlay__toast")).toHaveCount(0);
+
+    const argument = JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/nothing" });
+    await page.evaluate(
+      (text) => (window as unknown as { toModule(t: string): void }).toModule(text),
+      JSON.stringify({ channel: "ModuleChannel", id: 51, method: "callModule", argument: "not json" }),
+    );
+    await expect(moduleFrame(page).locator(".overlay__toast")).toHaveText(new RegExp(`^${START_FAILURE}`));
+    await expect.poll(async () => (await got(page)).map((m) => JSON.parse(m.data) as BridgeMessage)).toContainEqual({
+      channel: "ModuleChannel",
+      replyTo: 51,
+      result: null,
+    });
+    expect((await got(page)).some((m) => (JSON.parse(m.data) as BridgeMessage).replyTo === 50)).toBe(false);
+
+    // iOS in a frame: back on the root page goes to the parent as onIosFinish.
+    await page.evaluate(
+      (text) => (window as unknown as { toModule(t: string): void }).toModule(text),
+      JSON.stringify({ channel: "ModuleChannel", id: 52, method: "callModule", argument }),
+    );
+    await page.evaluate(
+      (text) => (window as unknown as { toModule(t: string): void }).toModule(text),
+      JSON.stringify({ channel: "platform", id: 53, method: "backPressed" }),
+    );
+    await expect.poll(async () => (await got(page)).map((m) => m.data)).toContain('{"channel":"ModuleChannel","method":"onIosFinish"}');
+  });
+
+  test("a parent whose origin is not the host origin is neither heard nor told", async ({ page, moduleUrl }) => {
+    await openFramed(page, moduleUrl, "http://127.0.0.1:9");
+    await expect(moduleFrame(page).locator(".line-scale")).toBeVisible();
+    await page.evaluate(
+      (text) => (window as unknown as { toModule(t: string): void }).toModule(text),
+      JSON.stringify({ channel: "ModuleChannel", id: 60, method: "callModule", argument: "not json" }),
+    );
+    await page.waitForTimeout(300);
+    await expect(moduleFrame(page).locator(".overlay__toast")).toHaveCount(0);
+    expect(await got(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,144 @@
+// The HTTP client as the merchant server sees it: headers, parameters, the envelope, failures and
+// the diagnostics, over real cross-origin requests to the demo server.
+import type { Page } from "@playwright/test";
+import { expect, test, type Fault, type LoggedRequest, type Merchant } from "./fixtures";
+
+const LIST = "device/getMyDeviceList";
+const SEND_CODE = "user/sendPhoneCode";
+const PHONE = "13800138000";
+const EXPIRED = "登录已失效，请重新登录";
+
+const toast = (page: Page) => page.locator(".overlay__toast");
+const loading = (page: Page) => page.locator(".overlay__loading");
+
+function headerValues(request: LoggedRequest, name: string): string[] {
+  return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
+}
+
+async function requestsTo(merchant: Merchant, path: string): Promise<LoggedRequest[]> {
+  return (await merchant.requests()).filter((r) => r.path === path);
+}
+
+async function waitForRequests(merchant: Merchant, path: string, count = 1): Promise<LoggedRequest[]> {
+  await expect.poll(async () => (await requestsTo(merchant, path)).length).toBeGreaterThanOrEqual(count);
+  return requestsTo(merchant, path);
+}
+
+/** The phone verification screen's send button: one POST with phone and type. */
+async function sendPhoneCode(page: Page): Promise<void> {
+  await page.getByPlaceholder("请输入手机号码").fill(PHONE);
+  await page.getByText("获取验证码", { exact: true }).click();
+}
+
+test.beforeEach(async ({ merchant }) => merchant.reset());
+
+test.describe("what the server receives", () => {
+  for (const platform of ["android", "ios"] as const) {
+    test(`GET on ${platform}: one token header, version, platform, no body or content type`, async ({ host, merchant }) => {
+      await host.open({ platform, start: { businessType: "/DeviceListPage" } });
+      const [request] = await waitForRequests(merchant, LIST);
+      expect(request).toMatchObject({ method: "GET", query: "", body: "" });
+      expect(headerValues(request, "Authorization")).toEqual([merchant.token]);
+      expect(headerValues(request, "Xversion")).toEqual(["1.0.0"]);
+      expect(headerValues(request, "Xplatform")).toEqual([platform]);
+      expect(headerValues(request, "Content-Type")).toEqual([]);
+    });
+
+    test(`POST on ${platform}: parameters in the query, empty body, JSON content type`, async ({ host, page, merchant }) => {
+      await host.open({ platform, start: { businessType: "/PasswordResetIndexPage" } });
+      await sendPhoneCode(page);
+      const [request] = await waitForRequests(merchant, SEND_CODE);
+      expect(request).toMatchObject({ method: "POST", query: `phone=${PHONE}&type=2`, body: "" });
+      expect(headerValues(request, "Content-Type")).toEqual(["application/json; charset=utf-8"]);
+      expect(headerValues(request, "Authorization")).toEqual([merchant.token]);
+      expect(headerValues(request, "Xversion")).toEqual(["1.0.0"]);
+      expect(headerValues(request, "Xplatform")).toEqual([platform]);
+    });
+  }
+
+  test("after several start messages each request carries one Authorization, the latest token", async ({ host, page, merchant }) => {
+    await host.open({ start: { businessType: "/DeviceListPage" } });
+    await waitForRequests(merchant, LIST, 1);
+    for (let i = 0; i < 3; i++) await host.start("/PasswordResetIndexPage");
+    await sendPhoneCode(page);
+    const [post] = await waitForRequests(merchant, SEND_CODE);
+    expect(headerValues(post, "Authorization")).toEqual([merchant.token]);
+
+    const later = "later-token-6620";
+    await host.start("/DeviceListPage", { token: later });
+    const lists = await waitForRequests(merchant, LIST, 2);
+    expect(lists.map((r) => headerValues(r, "Authorization"))).toEqual([[merchant.token], [later]]);
+    await expect(toast(page)).toHaveText(EXPIRED);
+  });
+
+  test('a start message without a token sends "Authorization: null"', async ({ host, page, merchant }) => {
+    await host.open({ start: { businessType: "/DeviceListPage", token: undefined } });
+    const [request] = await waitForRequests(merchant, LIST);
+    expect(headerValues(request, "Authorization")).toEqual(["null"]);
+    await expect(toast(page)).toHaveText(EXPIRED);
+  });
+
+  test("a base URL with a doubled slash still reaches the path", async ({ host, merchant }) => {
+    await host.open({ start: { businessType: "/DeviceListPage", baseUrl: `${merchant.url}/` } });
+    const [request] = await waitForRequests(merchant, LIST);
+    expect(request.method).toBe("GET");
+  });
+
+  test("a base URL without its final slash runs into the path and fails as a toast", async ({ host, page, merchant }) => {
+    await host.open({ start: { businessType: "/DeviceListPage", baseUrl: merchant.url.replace(/\/$/, "") } });
+    await expect(toast(page)).not.toHaveText("");
+    expect(await merchant.requests()).toEqual([]);
+  });
+});
+
+test.describe("replies", () => {
+  test("a GET payload under datas wins, and the console shows path and reply text", async ({ host, page, merchant }) => {
+    await host.open({ start: { businessType: "/DeviceListPage" } });
+    for (const name of ["收银台音响", "前台播报器", "后厨音箱"]) await expect(page.getByText(name, { exact: true })).toBeVisible();
+    // The same reply text, fetched again from the server, is what the console must show.
+    const text = await (await fetch(merchant.url + LIST, { headers: { Authorization: merchant.token } })).text();
+    expect(host.console()).toContain(`req path :${LIST}`);
+    expect(host.console()).toContain(`response :${text}`);
+  });
+
+  const faults: [string, Fault][] = [
+    ["HTTP 500 with an envelope of code 0", { kind: "status500", path: LIST }],
+    ["an empty body", { kind: "empty", path: LIST }],
+    ["a body that is not JSON", { kind: "notJson", path: LIST }],
+    ['"code" as a text', { kind: "codeAsText", path: LIST }],
+    ["a dropped connection", { kind: "drop", path: LIST }],
+  ];
+  for (const [name, fault] of faults) {
+    test(`${name} is a failure toast; the reply is not logged`, async ({ host, page, merchant }) => {
+      await merchant.fault(fault);
+      await host.open({ start: { businessType: "/DeviceListPage" } });
+      await expect(toast(page)).toBeVisible();
+      await expect(toast(page)).not.toHaveText("");
+      await expect(page.getByText("收银台音响")).toHaveCount(0);
+      expect(host.console()).toContain(`req path :${LIST}`);
+      expect(host.console().filter((l) => l.startsWith("response :"))).toEqual([]);
+    });
+  }
+
+  test("the loading indicator shows while a request is under way and leaves with the reply", async ({ host, page, merchant }) => {
+    await merchant.fault({ kind: "delay", path: SEND_CODE, delayMs: 1500 });
+    await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+    await sendPhoneCode(page);
+    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toContainText("验证码发送中");
+    await expect(loading(page)).toHaveCount(0, { timeout: 5000 });
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test("a failure's toast replaces the loading indicator and outlives its dismissal", async ({ host, page, merchant }) => {
+    await merchant.fault({ kind: "delay", path: SEND_CODE, delayMs: 800 });
+    await host.open({ start: { businessType: "/PasswordResetIndexPage", token: "stale-token-7781" } });
+    await sendPhoneCode(page);
+    await expect(loading(page)).toBeVisible();
+    await expect(toast(page)).toHaveText(EXPIRED);
+    await expect(loading(page)).toHaveCount(0);
+    // onFinish ran right after onFaild; the toast still stands a second later.
+    await page.waitForTimeout(1000);
+    await expect(toast(page)).toHaveText(EXPIRED);
+  });
+});
