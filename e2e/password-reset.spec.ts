@@ -1,0 +1,217 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type Host, type LoggedRequest, type Merchant } from "./fixtures";
+
+const PHONE = "13800138000";
+const PASSWORD = "20261101";
+const PLATFORMS = ["ios", "android"] as const;
+type Platform = (typeof PLATFORMS)[number];
+/** How the host sees the module leave: iOS asks the host, Android the platform. */
+const LEAVE = { ios: "onIosFinish", android: "closeView" } as const;
+
+// Only the screen on top is visible to these queries: a covered page is aria-hidden.
+const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const toast = (page: Page) => page.locator(".overlay__toast");
+
+async function openIndex(host: Host, platform: Platform): Promise<Page> {
+  await host.open({ platform, start: { businessType: "/PasswordResetIndexPage" } });
+  const page = host.page;
+  await expect(page.locator(".t-title-bar__title")).toHaveText("重置登录密码");
+  return page;
+}
+
+function requestsTo(merchant: Merchant, path: string): Promise<LoggedRequest[]> {
+  return merchant.requests().then((all) => all.filter((r) => r.path === path));
+}
+
+function query(r: LoggedRequest): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(r.query));
+}
+
+/** Method names of the messages module to host, in the order sent; `ready` left out. */
+async function hostMethods(host: Host): Promise<string[]> {
+  return (await host.calls()).map((m) => m.method ?? "").filter((m) => m !== "ready");
+}
+
+/** Phone typed, a code requested from the server, the code typed, "下一步": the new password screen. */
+async function verify(host: Host, merchant: Merchant, platform: Platform): Promise<Page> {
+  const page = await openIndex(host, platform);
+  await field(page, "手机号").pressSequentially(PHONE);
+  await button(page, "获取验证码").click();
+  await expect(button(page, "119S后重新获取")).toBeVisible();
+  await field(page, "验证码").pressSequentially(merchant.smsCode);
+  await button(page, "下一步").click();
+  await expect(field(page, "新密码")).toBeVisible();
+  return page;
+}
+
+for (const platform of PLATFORMS) {
+  test.describe(`on ${platform}`, () => {
+    test("a whole reset: SMS code, verification, new password, logout, then the module closes", async ({ host, merchant }) => {
+      const page = await openIndex(host, platform);
+      await expect(field(page, "手机号")).toBeFocused();
+      await field(page, "手机号").pressSequentially(PHONE);
+      await button(page, "获取验证码").click();
+      await expect(button(page, "119S后重新获取")).toBeVisible();
+
+      const [send] = await requestsTo(merchant, "user/sendPhoneCode");
+      expect(send.method).toBe("POST");
+      expect(query(send)).toEqual({ phone: PHONE, type: "2" });
+      expect(send.body).toBe("");
+
+      await field(page, "验证码").pressSequentially(merchant.smsCode);
+      await button(page, "下一步").click();
+      await expect(field(page, "新密码")).toBeFocused();
+      const [valid] = await requestsTo(merchant, "user/validPhoneCode");
+      expect(query(valid)).toEqual({ phone: PHONE, type: "2", code: merchant.smsCode });
+
+      await field(page, "新密码").pressSequentially(PASSWORD);
+      await field(page, "确认密码").pressSequentially(PASSWORD);
+      await button(page, "提交").click();
+      const dialog = page.getByRole("dialog");
+      await expect(dialog.locator(".t-confirm-dialog__title")).toHaveText("修改成功！");
+      const [reset] = await requestsTo(merchant, "user/resetPas");
+      expect(query(reset)).toEqual({ phone: PHONE, password: PASSWORD, code: merchant.smsCode });
+      expect(reset.body).toBe("");
+      expect(await hostMethods(host)).toEqual([]);
+
+      await dialog.getByRole("button", { name: "去登录" }).click();
+      await host.waitForCall(LEAVE[platform]);
+      expect(await hostMethods(host)).toEqual(["onLogout", LEAVE[platform]]);
+      const [logout] = await host.calls("onLogout");
+      expect(logout).toEqual({ channel: "ModuleChannel", method: "onLogout" });
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      // The verification screen cleared itself before it left.
+      await expect(field(page, "手机号")).toHaveValue("");
+      await expect(field(page, "验证码")).toHaveValue("");
+    });
+
+    test("the server's failures are toasts and the fields keep what was typed", async ({ host, merchant }) => {
+      const page = await openIndex(host, platform);
+      await field(page, "手机号").pressSequentially(PHONE);
+      await field(page, "验证码").pressSequentially("111111");
+      await button(page, "下一步").click();
+      await expect(toast(page)).toHaveText("验证码错误");
+      await expect(field(page, "手机号")).toHaveValue(PHONE);
+      await expect(field(page, "验证码")).toHaveValue("111111");
+      await expect(page.locator(".overlay__loading")).toHaveCount(0);
+
+      await field(page, "验证码").fill("");
+      await field(page, "验证码").pressSequentially(merchant.smsCode);
+      await button(page, "获取验证码").click();
+      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await button(page, "下一步").click();
+      await field(page, "新密码").pressSequentially(PASSWORD);
+      await field(page, "确认密码").pressSequentially(PASSWORD);
+      await merchant.fault({ kind: "status500", path: "user/resetPas" });
+      await button(page, "提交").click();
+      await expect(toast(page)).toContainText("500");
+      await expect(field(page, "新密码")).toHaveValue(PASSWORD);
+      await expect(field(page, "确认密码")).toHaveValue(PASSWORD);
+
+      // "提交" again: this time the server takes it.
+      await button(page, "提交").click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      expect((await requestsTo(merchant, "user/resetPas")).length).toBe(2);
+    });
+
+    test("checks before any request: phone, code, password length and mismatch", async ({ host, merchant }) => {
+      const page = await openIndex(host, platform);
+      await button(page, "获取验证码").click();
+      await expect(toast(page)).toHaveText("请输入有效的手机号！");
+      await button(page, "下一步").click();
+      await expect(toast(page)).toHaveText("请输入有效的手机号！");
+      await field(page, "手机号").pressSequentially(PHONE);
+      await button(page, "下一步").click();
+      await expect(toast(page)).toHaveText("请输入有效的验证码！");
+      expect(await merchant.requests()).toEqual([]);
+
+      await button(page, "获取验证码").click();
+      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await field(page, "验证码").pressSequentially(merchant.smsCode);
+      await button(page, "下一步").click();
+      await merchant.clearRequests();
+      await field(page, "新密码").pressSequentially("1234");
+      await field(page, "确认密码").pressSequentially("12345");
+      await button(page, "提交").click();
+      await expect(toast(page)).toHaveText("请输入有效的新密码");
+      await field(page, "确认密码").pressSequentially("6");
+      await button(page, "提交").click();
+      await expect(toast(page)).toHaveText("两次密码不一致");
+      // Letters and a 17th digit never reach the field.
+      await field(page, "确认密码").fill("");
+      await field(page, "确认密码").pressSequentially("12a.3456789012345678");
+      await expect(field(page, "确认密码")).toHaveValue("1234567890123456");
+      expect(await merchant.requests()).toEqual([]);
+    });
+
+    test("the eye shows and hides each password field on its own, keeping text, cursor and focus", async ({ host, merchant }) => {
+      const page = await verify(host, merchant, platform);
+      const password = field(page, "新密码");
+      const confirm = field(page, "确认密码");
+      const eyes = page.getByRole("button", { name: "显示密码" });
+      await expect(eyes).toHaveCount(2);
+      await expect(password).toHaveAttribute("type", "password");
+      await expect(eyes.first().locator("img")).toHaveAttribute("src", /ic_password_close/);
+
+      await password.pressSequentially("123456");
+      await page.keyboard.press("ArrowLeft");
+      await page.keyboard.press("ArrowLeft");
+      await eyes.first().click();
+      await expect(eyes.first()).toHaveAttribute("aria-pressed", "true");
+      await expect(eyes.first().locator("img")).toHaveAttribute("src", /ic_password_open/);
+      await expect(password).not.toHaveAttribute("type", "password");
+      await expect(confirm).toHaveAttribute("type", "password");
+      await expect(password).toHaveValue("123456");
+      await expect(password).toBeFocused();
+      expect(await password.evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd])).toEqual([4, 4]);
+      await page.keyboard.type("9");
+      await expect(password).toHaveValue("1234956");
+
+      await eyes.first().click();
+      await expect(password).toHaveAttribute("type", "password");
+      await expect(eyes.first()).toHaveAttribute("aria-pressed", "false");
+      await expect(password).toHaveValue("1234956");
+    });
+
+    for (const how of ["icon", "system"] as const) {
+      test(`back from the verification screen (${how}) clears it and leaves the module`, async ({ host }) => {
+        const page = await openIndex(host, platform);
+        await field(page, "手机号").pressSequentially(PHONE);
+        if (how === "icon") await button(page, "返回").click();
+        else await host.backPressed();
+        await host.waitForCall(LEAVE[platform]);
+        expect(await hostMethods(host)).toEqual([LEAVE[platform]]);
+        await expect(field(page, "手机号")).toHaveValue("");
+      });
+    }
+
+    test("back from the new password screen, by the icon and by the system, returns to the filled verification screen", async ({ host, merchant }) => {
+      const page = await verify(host, merchant, platform);
+      for (const how of ["icon", "system"] as const) {
+        await field(page, "新密码").pressSequentially("1234");
+        if (how === "icon") await button(page, "返回").click();
+        else await host.backPressed();
+        await expect(field(page, "手机号")).toHaveValue(PHONE);
+        await expect(field(page, "验证码")).toHaveValue(merchant.smsCode);
+        // The countdown stopped when the new password screen opened.
+        await expect(button(page, "获取验证码")).toBeVisible();
+        await button(page, "下一步").click();
+        await expect(field(page, "新密码")).toHaveValue("");
+      }
+      expect(await hostMethods(host)).toEqual([]);
+    });
+
+    test("the success dialog closed by the system back sends no onLogout and still closes the flow", async ({ host, merchant }) => {
+      const page = await verify(host, merchant, platform);
+      await field(page, "新密码").pressSequentially(PASSWORD);
+      await field(page, "确认密码").pressSequentially(PASSWORD);
+      await button(page, "提交").click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await host.backPressed();
+      await host.waitForCall(LEAVE[platform]);
+      expect(await hostMethods(host)).toEqual([LEAVE[platform]]);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  });
+}

@@ -1,0 +1,50 @@
+import { useState } from "preact/hooks";
+import type { TextEditingController } from "../platform/TextEditingController";
+import { TDecimalTextField } from "./TDecimalTextField";
+import openUrl from "../images/ic_password_open.png";
+import closeUrl from "../images/ic_password_close.png";
+import "./TPasswordTextField.css";
+
+export interface TPasswordTextFieldProps {
+  controller: TextEditingController;
+  hintText: string;
+  ariaLabel?: string;
+}
+
+const PASSWORD_MAX_LENGTH = 16;
+const PASSWORD_STYLE = { color: "#363343", fontSize: 16, fontWeight: 400 };
+const CURSOR_COLOR = "#dbae55";
+
+/** A masked digits-only input with an eye icon that shows or hides the text. */
+export function TPasswordTextField({ controller, hintText, ariaLabel }: TPasswordTextFieldProps) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <div class="t-password-text-field">
+      <TDecimalTextField
+        controller={controller}
+        textStyle={PASSWORD_STYLE}
+        cursorColor={CURSOR_COLOR}
+        maxLength={PASSWORD_MAX_LENGTH}
+        decimalCount={0}
+        hintText={hintText}
+        obscureText={!visible}
+        enabled={true}
+        class="t-password-text-field__input"
+        ariaLabel={ariaLabel}
+      />
+      {/* The label stays the same and aria-pressed carries the state: a toggle whose name flips
+          with its state reads as the opposite action to a screen reader. */}
+      <button
+        type="button"
+        class="t-password-text-field__eye"
+        aria-label="显示密码"
+        aria-pressed={visible}
+        // A tap must not take the focus from the input: the keyboard stays up and the cursor where it was.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => setVisible((v) => !v)}
+      >
+        <img src={visible ? openUrl : closeUrl} width={18} height={14} alt="" draggable={false} />
+      </button>
+    </div>
+  );
+}

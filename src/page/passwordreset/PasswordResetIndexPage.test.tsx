@@ -1,0 +1,296 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { HttpApi, type OnFaild, type OnFinish, type OnSuccess, type Params } from "../../http/Http";
+import { navigator, NavigatorView } from "../../platform/navigator";
+import { overlay } from "../../platform/overlay";
+import { OverlayView } from "../../platform/OverlayView";
+import { AppUtils } from "../../utils/AppUtils";
+import { Routes } from "../routes";
+import type { PasswordResetSubmitProps } from "./PasswordResetSubmitPage";
+import { PasswordResetIndex } from "./PasswordResetIndexPage";
+
+const PHONE = "13800138000";
+
+/** A request the screen sent, answered by the test when it chooses. */
+interface Pending {
+  path: string;
+  params: Params;
+  succeed(data: unknown): void;
+  fail(code: number, desc: string): void;
+}
+
+let pending: Pending[];
+let log: MockInstance<typeof console.log>;
+let leave: MockInstance<typeof AppUtils.onBackPressed>;
+let opened: PasswordResetSubmitProps[];
+
+function SubmitStub(props: PasswordResetSubmitProps) {
+  opened.push(props);
+  return <p>new password screen</p>;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  pending = [];
+  opened = [];
+  vi.spyOn(HttpApi, "post").mockImplementation(
+    (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params) => {
+      const end = (report: () => void) => act(() => {
+        report();
+        onFinish?.();
+      });
+      pending.push({
+        path,
+        params,
+        succeed: (data) => end(() => onSuccess(data)),
+        fail: (code, desc) => end(() => onFaild(code, desc)),
+      });
+    },
+  );
+  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  // Leaving the module is the host's business; here only the call counts.
+  leave = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => undefined);
+  navigator.defineRoutes({ [Routes.passwordResetSubmit]: (args) => <SubmitStub {...(args as PasswordResetSubmitProps)} /> });
+  render(
+    <>
+      <NavigatorView root={<PasswordResetIndex />} />
+      <OverlayView />
+    </>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  while (navigator.pop()) {
+    // back to the root for the next test
+  }
+  overlay.dismiss();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const phoneField = () => screen.getByLabelText("手机号") as HTMLInputElement;
+const codeField = () => screen.getByLabelText("验证码") as HTMLInputElement;
+const codeButton = () => document.querySelector(".password-reset-index__get-code") as HTMLButtonElement;
+const label = () => codeButton().textContent;
+const toast = () => document.querySelector(".overlay__toast")?.textContent ?? null;
+// A dismissed indicator fades out for a moment; it counts as gone from its dismissal on.
+const loading = () => (overlay.content.kind === "loading" && overlay.phase !== "leaving" ? overlay.content.status : null);
+const timerLines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("timer="));
+
+function typeInto(input: HTMLInputElement, text: string) {
+  fireEvent.input(input, { target: { value: input.value + text } });
+}
+
+function tap(button: HTMLElement) {
+  act(() => {
+    fireEvent.click(button);
+  });
+}
+
+const tapNext = () => tap(screen.getByText("下一步"));
+
+function tick(ms = 1000) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+/** A phone typed and a code requested; the send reply is left pending. */
+function requestCode(): Pending {
+  typeInto(phoneField(), PHONE);
+  tap(codeButton());
+  return pending[pending.length - 1];
+}
+
+describe("PasswordResetIndex: the SMS countdown", () => {
+  it("reads 获取验证码 for a second, then 119…2 with a console line a second, then 获取验证码 again at 119 s", () => {
+    const send = requestCode();
+    expect(send.path).toBe("user/sendPhoneCode");
+    expect(send.params).toEqual({ phone: PHONE, type: "2" });
+    expect(loading()).toBe("验证码发送中");
+
+    send.succeed(true);
+    expect(loading()).toBeNull();
+    expect(label()).toBe("获取验证码");
+    expect(codeButton().style.backgroundColor).toBe("#dbae55");
+
+    const seen: string[] = [];
+    for (let s = 1; s <= 119; s++) {
+      tick();
+      seen.push(label() ?? "");
+      if (s === 1) expect(codeButton().style.backgroundColor).toBe("#cdcdcd");
+    }
+    const counting = Array.from({ length: 118 }, (_, i) => `${119 - i}S后重新获取`);
+    expect(seen).toEqual([...counting, "获取验证码"]);
+    expect(seen).not.toContain("1S后重新获取");
+    expect(codeButton().style.backgroundColor).toBe("#dbae55");
+    expect(timerLines()).toEqual(Array.from({ length: 119 }, (_, i) => `timer=${120 - i}`));
+
+    tick(10_000);
+    expect(timerLines()).toHaveLength(119);
+  });
+
+  it.each([
+    ["an empty phone field", ""],
+    ["ten digits", "1380013800"],
+  ])("with %s: toast 请输入有效的手机号！ and no request", (_case, phone) => {
+    typeInto(phoneField(), phone);
+    tap(codeButton());
+    expect(toast()).toBe("请输入有效的手机号！");
+    expect(pending).toHaveLength(0);
+  });
+
+  it("ignores a tap during a countdown, without a toast", () => {
+    requestCode().succeed(true);
+    tick(3000);
+    tap(codeButton());
+    expect(pending).toHaveLength(1);
+    expect(toast()).toBeNull();
+  });
+
+  it.each([
+    ["a null payload", (p: Pending) => p.succeed(null)],
+    ["a server failure", (p: Pending) => p.fail(1003, "手机号格式错误")],
+  ])("starts no countdown after %s", (_case, answer) => {
+    answer(requestCode());
+    expect(loading()).toBeNull();
+    tick(5000);
+    expect(label()).toBe("获取验证码");
+    expect(timerLines()).toEqual([]);
+    expect(phoneField().value).toBe(PHONE);
+  });
+
+  it("shows the failure's description as a toast", () => {
+    requestCode().fail(1003, "手机号格式错误");
+    expect(toast()).toBe("手机号格式错误");
+  });
+
+  it("sends one request for taps while a send is in flight, and runs one timer", () => {
+    const send = requestCode();
+    tap(codeButton());
+    tap(codeButton());
+    expect(pending).toHaveLength(1);
+    send.succeed(true);
+    tick();
+    expect(timerLines()).toEqual(["timer=120"]);
+    expect(label()).toBe("119S后重新获取");
+  });
+
+  it("a new send in the first second restarts the countdown with its one timer", () => {
+    requestCode().succeed(true);
+    tick(500);
+    // Still 120 and gold: the tap is taken, and its success replaces the running timer.
+    tap(codeButton());
+    expect(pending).toHaveLength(2);
+    pending[1].succeed(true);
+    tick(500);
+    expect(timerLines()).toEqual([]);
+    tick(500);
+    expect(timerLines()).toEqual(["timer=120"]);
+    tick(3000);
+    expect(timerLines()).toEqual(["timer=120", "timer=119", "timer=118", "timer=117"]);
+    expect(label()).toBe("116S后重新获取");
+  });
+
+  it("stops the timer when the screen goes", () => {
+    requestCode().succeed(true);
+    tick(3000);
+    cleanup();
+    tick(5000);
+    expect(timerLines()).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("starts nothing for a send reply that arrives after the screen went", () => {
+    const send = requestCode();
+    cleanup();
+    send.succeed(true);
+    tick(5000);
+    expect(timerLines()).toEqual([]);
+  });
+});
+
+describe("PasswordResetIndex: 下一步", () => {
+  it.each([
+    ["an invalid phone and an empty code", "请输入有效的手机号！", "138", ""],
+    ["an empty phone and a code", "请输入有效的手机号！", "", "246810"],
+    ["a valid phone and an empty code", "请输入有效的验证码！", PHONE, ""],
+  ])("with %s: toast %s and no request", (_case, text, phone, code) => {
+    typeInto(phoneField(), phone);
+    typeInto(codeField(), code);
+    tapNext();
+    expect(toast()).toBe(text);
+    expect(pending).toHaveLength(0);
+  });
+
+  it("sends a one-digit code as it stands; the server decides", () => {
+    typeInto(phoneField(), PHONE);
+    typeInto(codeField(), "7");
+    tapNext();
+    expect(pending.map((p) => [p.path, p.params])).toEqual([["user/validPhoneCode", { phone: PHONE, type: "2", code: "7" }]]);
+    expect(loading()).toBe("加载中,请稍后");
+  });
+
+  it("opens the new password screen once, with the texts read before the request, and stops the countdown", async () => {
+    requestCode().succeed(true);
+    tick(5000);
+    typeInto(codeField(), "246810");
+    tapNext();
+    tapNext();
+    expect(pending).toHaveLength(2);
+    // The merchant edits the fields while the request is under way.
+    typeInto(codeField(), "9");
+    pending[1].succeed(true);
+    await act(() => Promise.resolve());
+    expect(opened).toEqual([{ phoneNumber: PHONE, smsCode: "246810" }]);
+    expect(screen.getByText("new password screen")).toBeTruthy();
+    expect(label()).toBe("获取验证码");
+    const lines = timerLines().length;
+    tick(5000);
+    expect(timerLines()).toHaveLength(lines);
+    expect(navigator.canPop()).toBe(true);
+  });
+
+  it.each([
+    ["a completed reset (true)", true, "", true],
+    ["the merchant's back (no result)", undefined, PHONE, false],
+  ])("when the new password screen closes with %s", async (_case, result, phoneAfter, left) => {
+    typeInto(phoneField(), PHONE);
+    typeInto(codeField(), "246810");
+    tapNext();
+    pending[0].succeed(true);
+    await act(() => Promise.resolve());
+    await act(async () => {
+      navigator.pop(result);
+    });
+    expect(phoneField().value).toBe(phoneAfter);
+    expect(codeField().value).toBe(left ? "" : "246810");
+    expect(leave).toHaveBeenCalledTimes(left ? 1 : 0);
+  });
+
+  it("shows a verification failure as a toast and keeps the fields", () => {
+    typeInto(phoneField(), PHONE);
+    typeInto(codeField(), "111111");
+    tapNext();
+    pending[0].fail(1001, "验证码错误");
+    expect(toast()).toBe("验证码错误");
+    expect(loading()).toBeNull();
+    expect([phoneField().value, codeField().value]).toEqual([PHONE, "111111"]);
+    expect(navigator.canPop()).toBe(false);
+  });
+});
+
+describe("PasswordResetIndex: leaving", () => {
+  it.each([
+    ["the back icon", () => tap(screen.getByLabelText("返回"))],
+    ["the system back action", () => act(() => void navigator.handleSystemBack())],
+  ])("%s clears both fields and leaves", (_case, back) => {
+    typeInto(phoneField(), PHONE);
+    typeInto(codeField(), "1234");
+    back();
+    expect([phoneField().value, codeField().value]).toEqual(["", ""]);
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+});
