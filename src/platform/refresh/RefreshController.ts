@@ -1,0 +1,102 @@
+import { Observable } from "../store";
+import { INITIAL_STATE, reduce, type ListEnd, type RefreshAction, type RefreshState } from "./refreshState";
+
+/** How long "刷新成功" stays before the header collapses. */
+export const COMPLETED_MS = 500;
+
+export interface RefreshHandlers {
+  onRefresh?: () => void;
+  onLoading?: () => void;
+}
+
+export interface RefreshControllerOptions {
+  /** Start a refresh by itself once the list is first on screen. */
+  initialRefresh: boolean;
+}
+
+/**
+ * The screen's handle on its pull-to-refresh list. The screen reports the end of its requests
+ * (`refreshCompleted`, `loadComplete`, `loadNoData`); the list reports gestures through the rest.
+ */
+export class RefreshController extends Observable {
+  readonly initialRefresh: boolean;
+  private current: RefreshState = INITIAL_STATE;
+  private handlers: RefreshHandlers = {};
+  private collapseTimer?: ReturnType<typeof setTimeout>;
+  private initialDone = false;
+
+  constructor(options: RefreshControllerOptions) {
+    super();
+    this.initialRefresh = options.initialRefresh;
+  }
+
+  get state(): RefreshState {
+    return this.current;
+  }
+
+  /** Starts a refresh as a pull-down would; nothing while a refresh or a load runs. */
+  requestRefresh(): void {
+    if (this.apply({ type: "refresh" }) === "header") this.handlers.onRefresh?.();
+  }
+
+  refreshCompleted(): void {
+    this.apply({ type: "refreshCompleted" });
+  }
+
+  loadComplete(): void {
+    this.apply({ type: "loadComplete" });
+  }
+
+  loadNoData(): void {
+    this.apply({ type: "loadNoData" });
+  }
+
+  /** @internal The list's drag at one end. */
+  drag(end: ListEnd, offset: number, threshold: number): void {
+    this.apply({ type: "drag", end, offset, threshold });
+  }
+
+  /** @internal The finger left after a drag: starts the refresh or the load when past the threshold. */
+  release(end: ListEnd): void {
+    const started = this.apply({ type: "release", end });
+    if (started === "header") this.handlers.onRefresh?.();
+    else if (started === "footer") this.handlers.onLoading?.();
+  }
+
+  /** @internal The list's current actions; the latest view to attach wins. */
+  attach(handlers: RefreshHandlers): void {
+    this.handlers = handlers;
+  }
+
+  /** @internal The list shows for the first time: the refresh on first show, once per controller. */
+  shown(): void {
+    if (this.initialDone) return;
+    this.initialDone = true;
+    if (this.initialRefresh) this.requestRefresh();
+  }
+
+  /** @internal The list left the screen. */
+  dispose(): void {
+    if (this.collapseTimer !== undefined) clearTimeout(this.collapseTimer);
+    this.collapseTimer = undefined;
+  }
+
+  /** Applies one action; returns the end that it made start working, if any. */
+  private apply(action: RefreshAction): ListEnd | undefined {
+    const before = this.current;
+    const after = reduce(before, action);
+    if (after === before) return undefined;
+    this.current = after;
+    if (after.header === "completed" && before.header !== "completed") {
+      this.dispose();
+      this.collapseTimer = setTimeout(() => {
+        this.collapseTimer = undefined;
+        this.apply({ type: "collapse" });
+      }, COMPLETED_MS);
+    }
+    this.notify();
+    if (after.header === "refreshing" && before.header !== "refreshing") return "header";
+    if (after.footer === "loading" && before.footer !== "loading") return "footer";
+    return undefined;
+  }
+}

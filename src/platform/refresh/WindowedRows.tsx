@@ -1,0 +1,73 @@
+import type { VNode } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useScrollElement } from "./RefreshList";
+import "./WindowedRows.css";
+
+export interface WindowedRowsProps {
+  count: number;
+  /** Every row has this height in CSS px. */
+  rowHeight: number;
+  renderRow(index: number): VNode;
+  /** Rows drawn beyond each edge of the viewport, so a fast fling does not show blanks. */
+  overscan?: number;
+  class?: string;
+}
+
+interface Range {
+  first: number;
+  last: number;
+}
+
+const DEFAULT_OVERSCAN = 6;
+
+/** The rows that a viewport of `viewport` px shows at `scrolled` px into rows of `rowHeight`. */
+export function visibleRange(count: number, rowHeight: number, scrolled: number, viewport: number, overscan: number): Range {
+  const first = Math.max(0, Math.min(count, Math.floor(scrolled / rowHeight) - overscan));
+  const last = Math.max(first, Math.min(count, Math.ceil((scrolled + viewport) / rowHeight) + overscan));
+  return { first, last };
+}
+
+/**
+ * Rows of one fixed height, of which only those near the viewport are in the DOM: ten thousand
+ * rows cost what twenty do. Written by hand rather than with @tanstack/virtual-core: with fixed
+ * heights it is a division, and the library would add about 5 KB gzipped to a tight bundle.
+ * Must sit inside a RefreshList, whose scrolling element it follows.
+ */
+export function WindowedRows({ count, rowHeight, renderRow, overscan = DEFAULT_OVERSCAN, class: className }: WindowedRowsProps) {
+  const scrollEl = useScrollElement();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<Range>({ first: 0, last: 0 });
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!scrollEl || !box) return;
+    const update = () => {
+      // Where the rows begin inside the scrolled content; transforms move both boxes alike.
+      const start = box.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      const next = visibleRange(count, rowHeight, scrollEl.scrollTop - start, scrollEl.clientHeight, overscan);
+      setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+    };
+    update();
+    scrollEl.addEventListener("scroll", update, { passive: true });
+    const resize = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
+    resize?.observe(scrollEl);
+    return () => {
+      scrollEl.removeEventListener("scroll", update);
+      resize?.disconnect();
+    };
+  }, [scrollEl, count, rowHeight, overscan]);
+
+  const rows: VNode[] = [];
+  for (let i = range.first; i < Math.min(range.last, count); i++) {
+    rows.push(
+      <div key={i} class="windowed-rows__row" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={boxRef} class={`windowed-rows${className ? ` ${className}` : ""}`} style={{ height: `${count * rowHeight}px` }}>
+      {rows}
+    </div>
+  );
+}
