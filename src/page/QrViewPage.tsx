@@ -1,6 +1,161 @@
-import { WaitingIndicator } from "../main-waiting";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { TConfirmDialog } from "../common/TConfirmDialog";
+import { TTitleBar } from "../common/TTitleBar";
+import { Endpoints } from "../http/endpoints";
+import { HttpApi } from "../http/Http";
+import frameUrl from "../images/ic_qrcode_frame.png";
+import { requestCloseView } from "../platform/bridge";
+import { debugLog } from "../platform/log";
+import { navigator } from "../platform/navigator";
+import { overlay } from "../platform/overlay";
+import { QrScannerView, type ScannerController } from "../platform/scanner";
+import { useMounted } from "../platform/useMounted";
+import { AppUtils } from "../utils/AppUtils";
+import { ToastUtils } from "../utils/ToastUtils";
+import "./QrViewPage.css";
 
-// Not built yet: the page keeps the waiting indicator.
+const INITIAL_SCAN_BOX = 100;
+const SCAN_BOX_WIDTH_FACTOR = 0.7;
+const BIND_DONE_WAIT_MS = 1000;
+const NOT_A_DEVICE = 404;
+const BOUND_ELSEWHERE = 405;
+
+function isAbsent(payload: unknown): boolean {
+  return payload === undefined || payload === null;
+}
+
+/** Scans a device's code, looks the device up and binds it to the account. */
 export function QrViewPage() {
-  return <WaitingIndicator />;
+  const mounted = useMounted();
+  const scannerController = useRef<ScannerController | undefined>(undefined);
+  const bindDoneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [scanBoxSize, setScanBoxSize] = useState(INITIAL_SCAN_BOX);
+  const [scanLineRunning, setScanLineRunning] = useState(false);
+
+  useEffect(() => {
+    // The final size needs the laid-out screen: one turn later, then the line starts.
+    const setUp = setTimeout(() => {
+      setScanBoxSize(AppUtils.getWidth() * SCAN_BOX_WIDTH_FACTOR);
+      setScanLineRunning(true);
+    }, 0);
+    return () => {
+      clearTimeout(setUp);
+      clearTimeout(bindDoneTimer.current);
+      scannerController.current?.dispose();
+    };
+  }, []);
+
+  const resumeCamera = () => scannerController.current?.resumeCamera();
+
+  const _doBindDevice = (text: string) => {
+    HttpApi.post(
+      Endpoints.bindDevice,
+      (_code, desc) => {
+        if (!mounted()) return;
+        resumeCamera();
+        ToastUtils.toastCenter(desc ?? "");
+      },
+      undefined,
+      (payload) => {
+        if (!mounted() || isAbsent(payload)) return;
+        ToastUtils.toastCenter("绑定成功！");
+        bindDoneTimer.current = setTimeout(() => {
+          bindDoneTimer.current = undefined;
+          if (navigator.canPop()) navigator.pop(true);
+          else requestCloseView();
+          resumeCamera();
+        }, BIND_DONE_WAIT_MS);
+      },
+      { deviceName: text },
+    );
+  };
+
+  const closeAndResume = () => {
+    navigator.pop();
+    resumeCamera();
+  };
+
+  const closeAndBind = (text: string) => () => {
+    navigator.pop();
+    _doBindDevice(text);
+  };
+
+  const _doDeviceQuery = (text: string) => {
+    overlay.showLoading("加载中...");
+    HttpApi.get(
+      Endpoints.deviceInfo,
+      (code, desc) => {
+        if (!mounted()) return;
+        if (code === NOT_A_DEVICE) {
+          TConfirmDialog.showDefSingleDialog("重新扫描", closeAndResume, "这不是一个设备二维码", "请对准正确设备二维码");
+        } else if (code === BOUND_ELSEWHERE) {
+          TConfirmDialog.showDefDialog(
+            "语音音响\n设备ID：" + text + "\n是否确定要重新绑定至当前账号",
+            closeAndResume,
+            closeAndBind(text),
+            "当前设备已经被其他账号绑定",
+          );
+        } else {
+          ToastUtils.toastCenter(desc ?? "");
+          resumeCamera();
+        }
+      },
+      // Also for a screen already gone: the loading indicator belongs to the whole module.
+      () => overlay.dismiss(),
+      (payload) => {
+        if (!mounted() || isAbsent(payload)) return;
+        TConfirmDialog.showDefDialog("语音音响\n设备ID：" + text, closeAndResume, closeAndBind(text), "扫描成功！");
+      },
+      { deviceName: text },
+    );
+  };
+
+  const _onQRViewCreated = (controller: ScannerController) => {
+    scannerController.current = controller;
+    controller.onCode((text) => {
+      if (text === undefined) return;
+      // Pausing first, synchronously, is what keeps a second code of the same frame out.
+      controller.pauseCamera();
+      _doDeviceQuery(text);
+    });
+  };
+
+  const bar = new TTitleBar({
+    title: "扫一扫",
+    backgroundColor: "#fff",
+    titleColor: "#000",
+    backImage: "images/ic_back_black.png",
+    onBack: () => AppUtils.onBackPressed(),
+  });
+
+  const box = { width: `${scanBoxSize}px`, height: `${scanBoxSize}px` };
+  return (
+    <div class="qr-view">
+      {bar.build()}
+      <div class="qr-view__body">
+        <div class="qr-view__camera">
+          <QrScannerView onViewCreated={_onQRViewCreated} />
+        </div>
+        <div class="qr-view__veil" />
+        <div class="qr-view__window" style={box}>
+          <div
+            class={`qr-view__line-track${scanLineRunning ? " qr-view__line-track--running" : ""}`}
+            onAnimationStart={() => debugLog("status is forward")}
+            onAnimationIteration={() => {
+              // One sweep done: the controller completes, resets to the top and runs forward again.
+              debugLog("status is completed");
+              debugLog("status is dismissed");
+              debugLog("status is forward");
+            }}
+          >
+            <div class="qr-view__line" />
+          </div>
+        </div>
+        <div class="qr-view__frame-column">
+          <img class="qr-view__frame" src={frameUrl} alt="" style={box} />
+          <div class="qr-view__hint">扫描设备二维码/条形码</div>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,2 @@
+export { QrScannerView, type QrScannerViewProps } from "./QrScannerView";
+export { ScannerController, type CodeListener } from "./ScannerController";
