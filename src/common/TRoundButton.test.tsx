@@ -1,0 +1,63 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TRoundButton, type TRoundButtonProps } from "./TRoundButton";
+
+const INSETS = [12, 8, 14, 6] as const;
+
+function renderButton(props: Partial<TRoundButtonProps> = {}) {
+  render(
+    <TRoundButton radius={22} insets={INSETS} {...props}>
+      <span>确定</span>
+    </TRoundButton>,
+  );
+  return screen.getByRole("button", { name: "确定" });
+}
+
+describe("TRoundButton", () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it("runs onPressed on a tap, with the label inside and the insets as left, top, right, bottom", () => {
+    const onPressed = vi.fn();
+    const button = renderButton({ onPressed, color: "#dbae55", class: "extra" });
+    fireEvent.click(button.querySelector("span") as HTMLElement);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute("type")).toBe("button");
+    expect(button.classList.contains("t-round-button")).toBe(true);
+    expect(button.classList.contains("extra")).toBe(true);
+    expect(button.style.padding).toBe("8px 14px 6px 12px");
+    expect(button.style.borderRadius).toBe("22px");
+    expect(button.style.backgroundColor).toBe("#dbae55");
+  });
+
+  it("without onPressed ignores taps and is drawn like an active button", () => {
+    const inert = renderButton({ color: "#cdcdcd" });
+    const inertStyle = inert.getAttribute("style");
+    expect(() => fireEvent.click(inert)).not.toThrow();
+    expect(inert.hasAttribute("disabled")).toBe(false);
+    expect(inert.getAttribute("aria-disabled")).toBeNull();
+    cleanup();
+    const active = renderButton({ color: "#cdcdcd", onPressed: () => {} });
+    expect(active.getAttribute("style")).toBe(inertStyle);
+  });
+
+  it.each([
+    { borderColor: "#dbae55", border: "1px solid #dbae55" },
+    { borderColor: undefined, border: "none" },
+  ])("border for borderColor $borderColor: $border", ({ borderColor, border }) => {
+    const { style } = renderButton({ color: "#fff", borderColor });
+    const drawn = style.borderTopStyle === "none" ? "none" : `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`;
+    expect(drawn).toBe(border);
+  });
+
+  it("fills a gradient from the top-left corner out to half the shorter side, in place of color", () => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
+    const button = renderButton({ color: "#ff0000", gradientColors: ["#161616", "#3e3e3e"] });
+    expect(button.style.backgroundImage).toBe("radial-gradient(circle var(--t-round-button-r, 0px) at 0 0, #161616, #3e3e3e)");
+    expect(button.style.getPropertyValue("--t-round-button-r")).toBe("22px");
+    expect(button.style.backgroundColor).toBe("");
+  });
+});
