@@ -1,0 +1,175 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EMPTY_VALUE, NO_RANGE, type TextEditingValue } from "../platform/TextEditingController";
+import {
+  DigitsOnlyFormatter,
+  LengthLimitingFormatter,
+  TextNumberLimitFormatter,
+  formatEdit,
+  numberFormatters,
+  parsesAsFloat,
+} from "./NumberTextFieldUtils";
+
+const at = (text: string, cursor = text.length): TextEditingValue => ({
+  text,
+  selection: text ? { base: cursor, extent: cursor } : { base: -1, extent: -1 },
+  composing: NO_RANGE,
+});
+
+function logSpy() {
+  return vi.spyOn(console, "log").mockImplementation(() => {});
+}
+const decimalLines = (spy: ReturnType<typeof logSpy>) =>
+  spy.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("小数后位数"));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("parsesAsFloat", () => {
+  it.each([
+    ["0", true], ["5.", true], ["0.5", true], [".5", true], ["00.5", true], ["-1", true], ["+1.5", true],
+    ["1e5", true], ["1E-5", true], [".5e+3", true], [" 12 ", true], ["\t1\n", true], ["\u30001\u3000", true],
+    ["NaN", true], ["-NaN", true], ["Infinity", true], ["+Infinity", true], ["-Infinity", true],
+    ["", false], [" ", false], [".", false], ["-", false], ["1.2.", false], ["1e", false], ["e5", false],
+    ["1 2", false], ["0x10", false], ["1_000", false], ["nan", false], ["infinity", false], ["Inf", false],
+    ["1,5", false], ["١", false], ["１", false], ["+-1", false], ["1e5.5", false],
+  ])("%j → %s", (text, ok) => expect(parsesAsFloat(text)).toBe(ok));
+});
+
+describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 before the point)", () => {
+  const f = new TextNumberLimitFormatter(2, 9);
+
+  // [before, proposed, expected text, expected console lines]
+  it.each<[string, string, string, string[]]>([
+    ["0", "", "", []],
+    ["", ".", "", []],
+    ["", "0", "0", []],
+    ["0", "05", "0", []],
+    ["0", "0.", "0.", ["小数后位数0"]],
+    ["0.", "0.5", "0.5", ["小数后位数1"]],
+    ["0.5", "0.55", "0.55", ["小数后位数2"]],
+    ["0.55", "0.555", "0.55", ["小数后位数3"]],
+    ["12345678", "123456789", "123456789", []],
+    ["123456789", "1234567890", "123456789", []],
+    ["123456789.9", "123456789.99", "123456789.99", ["小数后位数2"]],
+    ["123456789.99", "1234567809.99", "123456789.99", []],
+    ["1.2", "1.2.", "1.2", []],
+    ["5", ".5", "5", []],
+    ["0.5", "00.5", "00.5", ["小数后位数1"]],
+    ["", "NaN", "", []],
+    ["", "Infinity", "", []],
+    ["", "12.345", "", ["小数后位数3"]],
+    ["1", "1a", "1", []],
+    ["1", "-1", "-1", []],
+    ["1", "1e5", "1e5", []],
+    ["", " 5", " 5", []],
+  ])("%j edited to %j keeps %j", (before, proposed, expected, lines) => {
+    const spy = logSpy();
+    const oldValue = at(before);
+    const value = at(proposed);
+    const out = f.getValue(value, oldValue);
+    expect(out.text).toBe(expected);
+    // Exactly one of the three answers, as the same object.
+    if (proposed === "") expect(out).toBe(EMPTY_VALUE);
+    else expect(out).toBe(expected === proposed ? value : oldValue);
+    expect(decimalLines(spy)).toEqual(lines);
+  });
+
+  it("a refused edit gives back the old value with its cursor; deleting all leaves no cursor", () => {
+    const before: TextEditingValue = { text: "0", selection: { base: 1, extent: 1 }, composing: NO_RANGE };
+    expect(f.getValue(at("05", 2), before)).toBe(before);
+    expect(f.getValue(at("", 0), before)).toEqual({ text: "", selection: { base: -1, extent: -1 }, composing: NO_RANGE });
+  });
+
+  it("is the formatter's answer to an edit: old value first there, proposed first in getValue", () => {
+    const oldValue = at("1");
+    const value = at("12");
+    expect(f.formatEditUpdate(oldValue, value)).toBe(value);
+    expect(f.formatEditUpdate(oldValue, at("1..", 3))).toBe(oldValue);
+  });
+});
+
+// An independent statement of the rules: parsing by JavaScript's Number, the rest by splitting.
+function model(decimalCount: number, maxLength: number, t: string): { answer: "value" | "old" | "empty"; line?: string } {
+  if (t === "") return { answer: "empty" };
+  const body = t.trim();
+  const special = /^[+-]?(NaN|Infinity)$/.test(body);
+  const numeric = body !== "" && !/[xXoObB_]/.test(body) && !Number.isNaN(Number(body));
+  if (!special && !numeric) return { answer: "old" };
+  if (!/[0-9]/.test(t) && !t.includes(".")) return { answer: "old" };
+  if (t[0] === ".") return { answer: "old" };
+  const parts = t.split(".");
+  if (parts.length > 1) {
+    const [before, after] = [parts[0], parts.slice(1).join(".")];
+    if (decimalCount === 0 || before.length > maxLength) return { answer: "old" };
+    return { answer: after.length <= decimalCount ? "value" : "old", line: `小数后位数${after.length}` };
+  }
+  if (t.length > 1 && t[0] === "0") return { answer: "old" };
+  return { answer: t.length <= maxLength ? "value" : "old" };
+}
+
+const token = fc.constantFrom(
+  ..."0123456789".split(""), ".", ".", "+", "-", "e", "E", " ", "\t", "a", "x", "b", "NaN", "Infinity",
+);
+const text = fc.array(token, { maxLength: 14 }).map((parts) => parts.join(""));
+
+describe("TextNumberLimitFormatter against a model of its rules", () => {
+  it("answers value, old value or the empty value as the model does, and logs the same line", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 4 }), fc.integer({ min: 0, max: 10 }), text, text, (decimalCount, maxLength, t, before) => {
+        const spy = logSpy();
+        const value = at(t);
+        const oldValue = at(before);
+        const out = new TextNumberLimitFormatter(decimalCount, maxLength).getValue(value, oldValue);
+        const expected = model(decimalCount, maxLength, t);
+        const lines = decimalLines(spy);
+        spy.mockRestore();
+        expect(out).toBe(expected.answer === "value" ? value : expected.answer === "old" ? oldValue : EMPTY_VALUE);
+        expect(lines).toEqual(expected.line ? [expected.line] : []);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe("digits-only mode: length limit, then digit filter", () => {
+  const run = (maxLength: number, before: TextEditingValue, proposed: TextEditingValue) =>
+    formatEdit(numberFormatters(0, maxLength), before, proposed);
+  const sel = (text: string, base: number, extent = base): TextEditingValue => ({ text, selection: { base, extent }, composing: NO_RANGE });
+
+  it.each<[string, TextEditingValue, TextEditingValue, string, number]>([
+    ["a point typed at the end is dropped", sel("123", 3), sel("123.", 4), "123", 3],
+    ["a point typed in the middle is dropped, cursor kept", sel("123", 2), sel("12.3", 3), "123", 2],
+    ["a pasted mix keeps its digits, cursor after them", sel("", -1), sel("12a45", 5), "1245", 4],
+    ["a paste in the middle keeps the cursor after the kept text", sel("19", 1), sel("1-2-39", 5), "1239", 3],
+    ["a twelfth digit at the end is not taken", sel("12345678901", 11), sel("123456789012", 12), "12345678901", 11],
+    ["a twelfth digit in front is not taken", sel("12345678901", 0), sel("912345678901", 1), "12345678901", 0],
+    ["an overlong paste is cut to its first 11", sel("", -1), sel("1234567890123", 13), "12345678901", 11],
+    ["the cut comes first: a letter inside the first 11 costs a digit", sel("1234567890", 10), sel("1234567890a5", 12), "1234567890", 10],
+    ["a paste over a selection of a full text is cut, not refused", sel("12345678901", 0, 11), sel("999999999999", 12), "99999999999", 11],
+    ["deleting keeps digits as they are", sel("123", 3), sel("12", 2), "12", 2],
+    ["blanks and signs are dropped", sel("", -1), sel(" -1 2+", 6), "12", 2],
+  ])("%s", (_name, before, proposed, textOut, cursor) => {
+    const out = run(11, before, proposed);
+    expect(out.text).toBe(textOut);
+    expect(out.selection).toEqual({ base: cursor, extent: cursor });
+  });
+
+  it("keeps at most maxLength digits and only digits, whatever is pasted", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 16 }), text, text, (maxLength, before, pasted) => {
+        const old = sel(before.replace(/\D/g, "").slice(0, maxLength), 0);
+        const proposed = sel(pasted + old.text, pasted.length);
+        const out = run(maxLength, old, proposed);
+        expect(out.text).toMatch(/^\d*$/);
+        expect(out.text.length).toBeLessThanOrEqual(maxLength);
+        expect(out.selection.base).toBeLessThanOrEqual(out.text.length);
+      }),
+    );
+  });
+
+  it("a digit filter on a text of digits answers the proposed value itself", () => {
+    const v = sel("123", 3);
+    expect(new DigitsOnlyFormatter().formatEditUpdate(sel("12", 2), v)).toBe(v);
+    expect(new LengthLimitingFormatter(3).formatEditUpdate(sel("12", 2), v)).toBe(v);
+  });
+});
