@@ -241,7 +241,8 @@ describe("PasswordResetIndex: 下一步", () => {
     tapNext();
     expect(pending).toHaveLength(2);
     // The merchant edits the fields while the request is under way.
-    typeInto(codeField(), "9");
+    fireEvent.input(codeField(), { target: { value: "1357" } });
+    expect(codeField().value).toBe("1357");
     pending[1].succeed(true);
     await act(() => Promise.resolve());
     expect(opened).toEqual([{ phoneNumber: PHONE, smsCode: "246810" }]);

@@ -1,0 +1,177 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { AppGlobalData } from "../../config/AppGlobalData";
+import { HttpApi, type OnFaild, type OnFinish, type OnSuccess, type Params } from "../../http/Http";
+import { isIOS, type MethodChannel } from "../../platform/bridge";
+import { navigator, NavigatorView } from "../../platform/navigator";
+import { overlay } from "../../platform/overlay";
+import { OverlayView } from "../../platform/OverlayView";
+import { PasswordResetSubmitPage } from "./PasswordResetSubmitPage";
+
+vi.mock(import("../../platform/bridge"), async (importOriginal) => ({ ...(await importOriginal()), isIOS: vi.fn(() => false) }));
+
+const PHONE = "13800138000";
+const CODE = "246810";
+
+interface Pending {
+  path: string;
+  params: Params;
+  succeed(data: unknown): Promise<void>;
+  fail(code: number, desc: string): Promise<void>;
+}
+
+let pending: Pending[];
+let invoke: MockInstance<MethodChannel["invokeMethod"]>;
+let closed: Promise<boolean | undefined>;
+
+beforeEach(async () => {
+  pending = [];
+  vi.spyOn(HttpApi, "post").mockImplementation(
+    (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params) => {
+      const end = (report: () => void) =>
+        act(() => {
+          report();
+          onFinish?.();
+        });
+      pending.push({ path, params, succeed: (data) => end(() => onSuccess(data)), fail: (code, desc) => end(() => onFaild(code, desc)) });
+    },
+  );
+  invoke = vi.spyOn(AppGlobalData.instance.getHostChannel(), "invokeMethod").mockImplementation(() => undefined);
+  AppGlobalData.instance.setToken("t0k3n");
+  render(
+    <>
+      <NavigatorView root={<p>verification screen</p>} />
+      <OverlayView />
+    </>,
+  );
+  await act(() => {
+    closed = navigator.push<boolean>(<PasswordResetSubmitPage phoneNumber={PHONE} smsCode={CODE} />);
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  while (navigator.pop()) {
+    // back to the root for the next test
+  }
+  overlay.dismiss();
+  AppGlobalData.instance.token = undefined;
+  vi.mocked(isIOS).mockReturnValue(false);
+  vi.restoreAllMocks();
+});
+
+const passwordField = () => screen.getByLabelText("新密码") as HTMLInputElement;
+const confirmField = () => screen.getByLabelText("确认密码") as HTMLInputElement;
+const toast = () => document.querySelector(".overlay__toast")?.textContent ?? null;
+const loading = () => (overlay.content.kind === "loading" && overlay.phase !== "leaving" ? overlay.content.status : null);
+const dialog = () => document.querySelector<HTMLElement>(".t-confirm-dialog");
+
+function typeInto(input: HTMLInputElement, text: string) {
+  fireEvent.input(input, { target: { value: input.value + text } });
+}
+
+function fill(password: string, confirmation: string) {
+  typeInto(passwordField(), password);
+  typeInto(confirmField(), confirmation);
+}
+
+const submit = () => act(() => void fireEvent.click(screen.getByText("提交")));
+
+/** Both entries typed, "提交", and the server's success. */
+async function succeed() {
+  fill("123456", "123456");
+  await submit();
+  await pending[0].succeed(true);
+}
+
+describe("PasswordResetSubmitPage: 提交", () => {
+  it.each([
+    ["both fields empty", "", "", "请输入有效的新密码"],
+    ["a confirmation of five digits", "123456", "12345", "请输入有效的新密码"],
+    ["a new password of four digits, a confirmation of six", "1234", "123456", "两次密码不一致"],
+    ["two different entries of six digits", "123456", "654321", "两次密码不一致"],
+  ])("with %s: toast %s, no request, the fields kept", async (_case, password, confirmation, text) => {
+    fill(password, confirmation);
+    await submit();
+    expect(toast()).toBe(text);
+    expect(pending).toHaveLength(0);
+    expect([passwordField().value, confirmField().value]).toEqual([password, confirmation]);
+  });
+
+  it.each([["123456"], ["1234567890123456"]])("sends %s with the confirmation as the password, the keyboard closed", async (entry) => {
+    fill(entry, entry);
+    confirmField().focus();
+    await submit();
+    expect(pending.map((p) => [p.path, p.params])).toEqual([["user/resetPas", { phone: PHONE, password: entry, code: CODE }]]);
+    expect(document.activeElement).not.toBeInstanceOf(HTMLInputElement);
+    expect(loading()).toBe("加载中,请稍后");
+  });
+
+  it("sends one request for taps while one is in flight; after a failure the next tap sends again", async () => {
+    fill("123456", "123456");
+    await submit();
+    await submit();
+    await submit();
+    expect(pending).toHaveLength(1);
+    await pending[0].fail(1001, "验证码错误");
+    expect(toast()).toBe("验证码错误");
+    expect(loading()).toBeNull();
+    expect([passwordField().value, confirmField().value]).toEqual(["123456", "123456"]);
+    expect(dialog()).toBeNull();
+    await submit();
+    expect(pending).toHaveLength(2);
+  });
+
+  it("opens no dialog for a null payload", async () => {
+    fill("123456", "123456");
+    await submit();
+    await pending[0].succeed(null);
+    expect(dialog()).toBeNull();
+    expect(loading()).toBeNull();
+  });
+
+  it("opens no dialog and pops nothing for a success that arrives after the screen went", async () => {
+    fill("123456", "123456");
+    await submit();
+    await act(() => void navigator.pop());
+    await pending[0].succeed(true);
+    expect(dialog()).toBeNull();
+    expect(screen.getByText("verification screen")).toBeTruthy();
+    expect(navigator.canPop()).toBe(false);
+  });
+});
+
+describe("PasswordResetSubmitPage: the success dialog", () => {
+  it("shows 修改成功！ with an empty description and the one button 去登录", async () => {
+    await succeed();
+    expect(dialog()?.querySelector(".t-confirm-dialog__title")?.textContent).toBe("修改成功！");
+    expect(dialog()?.querySelector(".t-confirm-dialog__desc")?.textContent).toBe("");
+    expect([...(dialog()?.querySelectorAll("button") ?? [])].map((b) => b.textContent)).toEqual(["去登录"]);
+  });
+
+  it.each([
+    ["a token, Android", "t0k3n", false, 1],
+    ["a token, iOS", "t0k3n", true, 1],
+    ["no token, Android", undefined, false, 0],
+    ["no token, iOS", undefined, true, 1],
+  ])("去登录 with %s: onLogout %i time(s), then the dialog and the screen close with true", async (_case, token, ios, logouts) => {
+    AppGlobalData.instance.token = token;
+    vi.mocked(isIOS).mockReturnValue(ios);
+    const pop = vi.spyOn(navigator, "pop");
+    await succeed();
+    await act(() => void fireEvent.click(screen.getByText("去登录")));
+    await expect(closed).resolves.toBe(true);
+    expect(invoke.mock.calls).toEqual(Array.from({ length: logouts }, () => ["onLogout"]));
+    expect(pop.mock.calls).toEqual([[], [true]]);
+    if (logouts) expect(invoke.mock.invocationCallOrder[0]).toBeLessThan(pop.mock.invocationCallOrder[0]);
+    expect(dialog()).toBeNull();
+  });
+
+  it("closed by the system back: no onLogout, and the screen still closes with true", async () => {
+    await succeed();
+    await act(() => void navigator.handleSystemBack());
+    await expect(closed).resolves.toBe(true);
+    expect(invoke).not.toHaveBeenCalled();
+    expect(navigator.canPop()).toBe(false);
+  });
+});
