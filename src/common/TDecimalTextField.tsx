@@ -89,13 +89,19 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
   // The controller value the input shows; any other value in the controller was set from outside.
   const shown = useRef<TextEditingValue | null>(null);
 
-  // Controller to input, when the screen changed the controller (and on first draw).
+  // Controller to input, when the screen changed the controller (and on first draw). At once, not
+  // at the next draw: a screen that empties the field and then leaves must leave it empty.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || controller.value === shown.current) return;
-    shown.current = controller.value;
-    writeDom(el, controller.value);
-  });
+    if (!el) return;
+    const show = () => {
+      if (controller.value === shown.current) return;
+      shown.current = controller.value;
+      writeDom(el, controller.value);
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller]);
 
   // Switching the masking may move the caret: put the controller's selection back.
   useLayoutEffect(() => {
@@ -112,7 +118,10 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
 
     const commit = (next: TextEditingValue): void => {
       const c = current.current.controller;
-      if (!sameValue(c.value, next)) c.value = next;
+      if (!sameValue(c.value, next)) {
+        shown.current = next;
+        c.value = next;
+      }
       shown.current = c.value;
       writeDom(el, next);
     };
