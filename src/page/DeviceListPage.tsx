@@ -1,6 +1,105 @@
-import { WaitingIndicator } from "../main-waiting";
+import { useEffect, useState } from "preact/hooks";
+import { TTitleBar } from "../common/TTitleBar";
+import { Endpoints } from "../http/endpoints";
+import { HttpApi } from "../http/Http";
+import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
+import deviceUrl from "../images/ic_vemra_devicel.png";
+import { navigator } from "../platform/navigator";
+import { RefreshController, RefreshList } from "../platform/refresh";
+import { useMounted } from "../platform/useMounted";
+import { ToastUtils } from "../utils/ToastUtils";
+import { Routes } from "./routes";
+import "./DeviceListPage.css";
 
-// Not built yet: the page keeps the waiting indicator.
+/** A member that the row shows only when it is a text; anything else shows as an empty text. */
+const textOf = (record: unknown, key: string): string => {
+  if (typeof record !== "object" || record === null) return "";
+  const value = (record as Record<string, unknown>)[key];
+  return typeof value === "string" ? value : "";
+};
+
+/**
+ * The devices bound to the account, and the row that opens the scanner to bind another. A
+ * merchant has a handful of devices, so the cards are plain rows rather than a windowed list.
+ */
 export function DeviceListPage() {
-  return <WaitingIndicator />;
+  const mounted = useMounted();
+  const [refreshController] = useState(() => new RefreshController({ initialRefresh: false }));
+  const [devices, setDevices] = useState<readonly unknown[]>([]);
+
+  const _loadData = () => {
+    HttpApi.get(
+      Endpoints.myDeviceList,
+      (_code, desc) => {
+        if (mounted()) ToastUtils.toastCenter(desc ?? "");
+      },
+      () => {
+        if (!mounted()) return;
+        refreshController.loadComplete();
+        refreshController.refreshCompleted();
+      },
+      (payload) => {
+        if (mounted() && Array.isArray(payload)) setDevices(payload);
+      },
+    );
+  };
+
+  const _handleChanged = (_value: unknown) => _loadData();
+
+  // The first load shows no header and no overlay: the bind row stands alone until the reply.
+  useEffect(_loadData, []);
+
+  return (
+    <div class="device-list">
+      {TTitleBar.themeBlack().build()}
+      <RefreshList
+        controller={refreshController}
+        enablePullDown
+        enablePullUp={false}
+        onRefresh={_loadData}
+        top={<_DeviceItem device={undefined} onChanged={_handleChanged} />}
+      >
+        <div class="device-list__cards">
+          {devices.map((device, i) => (
+            <_DeviceItem key={i} device={device} onChanged={_handleChanged} />
+          ))}
+        </div>
+      </RefreshList>
+    </div>
+  );
+}
+
+interface DeviceItemProps {
+  /** Absent: the "绑定新设备" row. */
+  device: unknown;
+  onChanged?: (value: boolean) => void;
+}
+
+function _DeviceItem({ device, onChanged }: DeviceItemProps) {
+  if (device === undefined) {
+    const bindNew = () => {
+      // A navigation started from a tap waits for the next turn.
+      setTimeout(() => {
+        void navigator.pushNamed<boolean>(Routes.qrView).then((result) => {
+          if (onChanged && result === true) onChanged(result);
+        });
+      }, 0);
+    };
+    return (
+      <button type="button" class="device-list__card device-list__card--add" onClick={bindNew}>
+        <img class="device-list__add-image" src={addDeviceUrl} alt="" width={50} height={50} />
+        <span class="device-list__name">绑定新设备</span>
+      </button>
+    );
+  }
+  const deviceName = textOf(device, "deviceName");
+  return (
+    <div class="device-list__card">
+      <img class="device-list__image" src={deviceUrl} alt="" width={66} height={66} />
+      <div class="device-list__texts">
+        <span class="device-list__name">{textOf(device, "name")}</span>
+        <span class="device-list__id">设备ID：{deviceName}</span>
+      </div>
+    </div>
+  );
 }

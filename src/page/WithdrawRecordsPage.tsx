@@ -1,6 +1,107 @@
-import { WaitingIndicator } from "../main-waiting";
+import { useRef, useState } from "preact/hooks";
+import { EmptySourceView } from "../common/EmptySourceView";
+import { TTitleBar } from "../common/TTitleBar";
+import { Endpoints } from "../http/endpoints";
+import { HttpApi } from "../http/Http";
+import { RefreshController, RefreshList, WindowedRows } from "../platform/refresh";
+import { useMounted } from "../platform/useMounted";
+import { ToastUtils } from "../utils/ToastUtils";
+import { displayText, field, isRecord, parseKeepingNumbers, prepareNumberParser, settleAmtText, settleDateText } from "./withdrawDisplay";
+import "./WithdrawRecordsPage.css";
 
-// Not built yet: the page keeps the waiting indicator.
+const PAGE_SIZE = 20;
+const ROW_HEIGHT = 100;
+
+/**
+ * The merchant's withdrawals, page by page. Rows are shown as the server wrote them: the reply is
+ * parsed keeping each number's text, so an amount of 100.50 reads "100.5" and "66.60" stays.
+ *
+ * Where a reply lacks what a row reads, the row shows an empty text: no `settleAmt` (or null), no
+ * `settleDate`; a `settleDate` under ten characters shows whole. A payload that is not an object,
+ * or whose `rows` is not a list, counts as a reply without rows: `records` stays, the indicators end.
+ */
 export function WithdrawRecordsPage() {
-  return <WaitingIndicator />;
+  const mounted = useMounted();
+  const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
+  const pageNumber = useRef(1);
+  // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
+  const records = useRef<unknown[]>([]);
+  const [, setVersion] = useState(0);
+
+  const _endRefresh = () => {
+    refreshController.refreshCompleted();
+    refreshController.loadComplete();
+  };
+
+  const onSuccess = (payload: unknown) => {
+    if (!mounted()) return;
+    const rows = isRecord(payload) && Array.isArray(payload.rows) ? (payload.rows as unknown[]) : undefined;
+    if (rows) {
+      // Page 1 replaces, any later page appends: decided by the page asked for last.
+      if (pageNumber.current === 1) records.current = [];
+      for (const row of rows) records.current.push(row);
+      setVersion((v) => v + 1);
+    }
+    _endRefresh();
+    if (rows && rows.length < PAGE_SIZE) refreshController.loadNoData();
+  };
+
+  const onFaild = (_code: number | undefined, desc: string | undefined) => {
+    if (!mounted()) return;
+    ToastUtils.toastCenter(desc ?? "");
+    // pageNumber stays raised: the next load more asks for the page after the failed one.
+    _endRefresh();
+  };
+
+  const _queryData = () => {
+    const query: Record<string, string> = { page: String(pageNumber.current), pageSize: String(PAGE_SIZE) };
+    if (pageNumber.current > 1) query.lastId = displayText(field(records.current[records.current.length - 1], "id"));
+    // Only an engine without JSON source text waits here, once, for the parser to load.
+    void prepareNumberParser().then(() =>
+      HttpApi.get(Endpoints.withdrawPager, onFaild, undefined, onSuccess, query, { payloadParser: parseKeepingNumbers }),
+    );
+  };
+
+  const onRefresh = () => {
+    pageNumber.current = 1;
+    _queryData();
+  };
+
+  const onLoading = () => {
+    pageNumber.current += 1;
+    _queryData();
+  };
+
+  const bar = new TTitleBar({ title: "提现记录", backgroundColor: "#fff", titleColor: "#000", backImage: "images/ic_back_black.png" });
+  const list = records.current;
+  return (
+    <div class="withdraw-records">
+      {bar.build()}
+      <RefreshList controller={refreshController} enablePullDown enablePullUp={list.length > 0} onRefresh={onRefresh} onLoading={onLoading}>
+        {list.length === 0 ? (
+          <EmptySourceView />
+        ) : (
+          <div class="withdraw-records__list">
+            <WindowedRows count={list.length} rowHeight={ROW_HEIGHT} renderRow={(i) => _buildRow(list[i])} />
+          </div>
+        )}
+      </RefreshList>
+    </div>
+  );
+}
+
+function _buildRow(record: unknown) {
+  const date = settleDateText(field(record, "settleDate"));
+  return (
+    <div class="withdraw-records__row">
+      <div class="withdraw-records__half withdraw-records__half--top">
+        <span class="withdraw-records__label">提现时间：{date}</span>
+        <span class="withdraw-records__label withdraw-records__end">提现金额</span>
+      </div>
+      <div class="withdraw-records__half withdraw-records__half--bottom">
+        <span class="withdraw-records__label">到账时间：{date}</span>
+        <span class="withdraw-records__amount withdraw-records__end">{settleAmtText(field(record, "settleAmt"))}</span>
+      </div>
+    </div>
+  );
 }
