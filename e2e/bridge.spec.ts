@@ -84,13 +84,27 @@ test.describe("start message", () => {
   }
 
   test("an unknown key after a page puts the waiting indicator back", async ({ host, page }) => {
-    await host.open({ start: { businessType: "/AmountGeneratedPage" } });
+    await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
     await expect(waiting(page)).toHaveCount(0);
-    await host.start("/amountGeneratedPage");
+    await host.start("/passwordResetIndexPage");
     await expect(waiting(page)).toBeVisible();
   });
 
-  test("the same key twice keeps the screen; another key starts it afresh", async ({ host, merchant }) => {
+  test("the same key keeps what the merchant typed; another key and back starts afresh", async ({ host, page }) => {
+    await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+    const phone = page.getByPlaceholder("请输入手机号码");
+    await phone.fill("13800138000");
+    await host.start("/PasswordResetIndexPage");
+    await host.start("/PasswordResetIndexPage");
+    await settle(page);
+    await expect(phone).toHaveValue("13800138000");
+    await host.start("/nothing");
+    await expect(waiting(page)).toBeVisible();
+    await host.start("/PasswordResetIndexPage");
+    await expect(phone).toHaveValue("");
+  });
+
+  test("the same key twice does not load the screen's data again; another key does", async ({ host, merchant }) => {
     const listLoads = async () => (await merchant.requests()).filter((r) => r.path === "device/getMyDeviceList").length;
     await host.open({ start: { businessType: "/DeviceListPage" } });
     await expect.poll(listLoads).toBe(1);
@@ -182,8 +196,8 @@ test.describe("start message", () => {
   });
 });
 
-test.describe("system back on the root page", () => {
-  test("iOS: exactly one onIosFinish without an argument; the view stays", async ({ host, page }) => {
+test.describe("system back", () => {
+  test("iOS root page: exactly one onIosFinish without an argument; the view stays", async ({ host, page }) => {
     await host.open({ platform: "ios", start: { businessType: "/nothing" } });
     expect(await host.backPressed()).toEqual({ channel: "platform", replyTo: expect.any(Number), result: true });
     await host.waitForCall("onIosFinish");
@@ -193,7 +207,7 @@ test.describe("system back on the root page", () => {
     await expect(waiting(page)).toBeVisible();
   });
 
-  test("Android: closeView on the platform channel and no host method", async ({ host, page }) => {
+  test("Android root page: closeView on the platform channel and no host method", async ({ host, page }) => {
     await host.open({ platform: "android", start: { businessType: "/nothing" } });
     expect(await host.backPressed()).toEqual({ channel: "platform", replyTo: expect.any(Number), result: true });
     await host.waitForCall("closeView");
@@ -201,6 +215,33 @@ test.describe("system back on the root page", () => {
     const calls = await host.calls();
     expect(calls.filter((c) => c.method !== "ready")).toEqual([{ channel: "platform", method: "closeView" }]);
   });
+
+  for (const [platform, leave] of [
+    ["android", "closeView"],
+    ["ios", "onIosFinish"],
+  ] as const) {
+    test(`${platform}: back closes the pushed screen first, and only the next back leaves`, async ({ host, page, merchant }) => {
+      await host.open({ platform, start: { businessType: "/PasswordResetIndexPage" } });
+      await page.getByPlaceholder("请输入手机号码").fill("13800138000");
+      await page.getByText("获取验证码", { exact: true }).click();
+      await expect.poll(async () => (await merchant.requests()).some((r) => r.path === "user/sendPhoneCode")).toBe(true);
+      await page.getByPlaceholder("请输入手机验证码").fill(merchant.smsCode);
+      await page.getByText("下一步", { exact: true }).click();
+      const newPassword = page.getByPlaceholder("输入6-16位新密码");
+      await expect(newPassword).toBeVisible();
+
+      expect((await host.backPressed()).result).toBe(true);
+      await expect(newPassword).toHaveCount(0);
+      await expect(page.getByPlaceholder("请输入手机号码")).toHaveValue("13800138000");
+      await settle(page);
+      expect((await host.calls()).filter((c) => c.method !== "ready")).toEqual([]);
+
+      expect((await host.backPressed()).result).toBe(true);
+      await host.waitForCall(leave);
+      await settle(page);
+      expect((await host.calls()).filter((c) => c.method !== "ready").map((c) => c.method)).toEqual([leave]);
+    });
+  }
 
   test("before any start message, back still leaves the module", async ({ host }) => {
     await host.open({ platform: "android" });
