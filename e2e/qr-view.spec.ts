@@ -1,0 +1,193 @@
+import type { Page } from "@playwright/test";
+import { cameraTest as test, cameraTrackStates, describeWithCamera, recordCameraStreams, waitForCameraTime } from "./camera/fakeCamera";
+import { expect, type LoggedRequest, type Merchant } from "./fixtures";
+
+const BINDABLE = "SPK2026100001";
+const BINDABLE_2 = "SPK2026100002";
+const BOUND_ELSEWHERE = "SPK2026900001";
+// Valid EAN-13 that the demo server does not know: a 404.
+const UNKNOWN_EAN = "6901234567892";
+
+const dialog = (page: Page) => page.locator(".t-confirm-dialog");
+const toast = (page: Page) => page.locator(".overlay__toast");
+
+/** Every toast text shown, even one that the next loading indicator replaced at once. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, "__toasts", { value: seen });
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll(".overlay__toast")) {
+        const text = el.textContent ?? "";
+        if (el.getAttribute("data-seen") !== text) {
+          el.setAttribute("data-seen", text);
+          seen.push(text);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+function deviceNameOf(r: LoggedRequest): string | null {
+  return new URLSearchParams(r.query).get("deviceName");
+}
+
+async function requestsTo(merchant: Merchant, path: string): Promise<LoggedRequest[]> {
+  return (await merchant.requests()).filter((r) => r.path === path);
+}
+
+async function lookups(merchant: Merchant): Promise<(string | null)[]> {
+  return (await requestsTo(merchant, "device/getDeviceInfo")).map(deviceNameOf);
+}
+
+async function expectDialog(page: Page, title: string, desc: string): Promise<void> {
+  await expect(dialog(page).locator(".t-confirm-dialog__title")).toHaveText(title, { timeout: 10_000 });
+  // innerText keeps the line breaks of the description.
+  expect(await dialog(page).locator(".t-confirm-dialog__desc").innerText()).toBe(desc);
+}
+
+describeWithCamera("a bindable QR code in view", "qr-bindable", [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }], () => {
+  test("is read, confirmed and bound; as the only page the module then asks to close", async ({ host, merchant }) => {
+    const page = host.page;
+    const urls: string[] = [];
+    page.on("request", (r) => urls.push(r.url()));
+    await host.open({ platform: "android", start: { businessType: "/QrViewPage" } });
+
+    await expectDialog(page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
+    expect(await lookups(merchant)).toEqual([BINDABLE]);
+    await expect(page.locator(".overlay__loading")).toHaveCount(0);
+
+    await dialog(page).locator(".t-confirm-dialog__confirm").click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(toast(page)).toHaveText("绑定成功！");
+    const toastAt = Date.now();
+    const binds = await requestsTo(merchant, "device/bindDevice");
+    expect(binds.map((r) => [r.method, deviceNameOf(r), r.body])).toEqual([["POST", BINDABLE, ""]]);
+
+    await host.waitForCall("closeView");
+    expect(Date.now() - toastAt).toBeGreaterThanOrEqual(900);
+    expect(await host.calls("closeView")).toEqual([{ channel: "platform", method: "closeView" }]);
+
+    // The ZXing WASM came from the bundle: nothing but the bundle's origin and the demo server.
+    const moduleOrigin = new URL(page.url()).origin;
+    const merchantOrigin = new URL(merchant.url).origin;
+    expect(urls.some((u) => u.startsWith(moduleOrigin) && u.endsWith(".wasm"))).toBe(true);
+    expect(urls.filter((u) => !u.startsWith(`${moduleOrigin}/`) && !u.startsWith(`${merchantOrigin}/`))).toEqual([]);
+  });
+
+  test("a failed look-up gives its toast and resumes the camera, which reads the code again", async ({ host, merchant }) => {
+    await merchant.fault({ kind: "status500", path: "device/getDeviceInfo" });
+    const toasts = await recordToasts(host.page);
+    await host.open({ start: { businessType: "/QrViewPage" } });
+    // The next read's loading indicator replaces the toast at once: the overlay has one slot.
+    await expectDialog(host.page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
+    expect(await lookups(merchant)).toEqual([BINDABLE, BINDABLE]);
+    const shown = await toasts();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/500/);
+  });
+
+  test("the system back action on the dialog runs none of its actions and keeps the camera paused", async ({ host, merchant }) => {
+    await host.open({ start: { businessType: "/QrViewPage" } });
+    await expect(dialog(host.page)).toBeVisible({ timeout: 10_000 });
+    await host.backPressed();
+    await expect(dialog(host.page)).toHaveCount(0);
+    // The code stays in view: a resumed camera would look it up again within a few frames.
+    await host.page.waitForTimeout(1500);
+    expect(await lookups(merchant)).toEqual([BINDABLE]);
+    expect(await requestsTo(merchant, "device/bindDevice")).toEqual([]);
+    expect(await host.calls("closeView")).toEqual([]);
+  });
+
+  test("pushed from the device list: back there one second after binding, with one reload", async ({ host, merchant }) => {
+    const page = host.page;
+    await host.open({ start: { businessType: "/DeviceListPage" } });
+    await page.getByText("绑定新设备").click();
+    await expectDialog(page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
+    await dialog(page).locator(".t-confirm-dialog__confirm").click();
+    await expect(toast(page)).toHaveText("绑定成功！");
+    await expect(page.locator(".qr-view")).toHaveCount(0, { timeout: 5000 });
+    await expect(page.getByText(`设备ID：${BINDABLE}`)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(2);
+    expect(await host.calls("closeView")).toEqual([]);
+  });
+
+  test("leaving the scan screen stops every camera track", async ({ host, merchant }) => {
+    const page = host.page;
+    await recordCameraStreams(page);
+    await host.open({ start: { businessType: "/DeviceListPage" } });
+    await page.getByText("绑定新设备").click();
+    await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+    await page.locator(".qr-view .t-title-bar__back").click();
+    await expect(page.locator(".qr-view")).toHaveCount(0);
+    await expect.poll(() => cameraTrackStates(page)).toEqual(["ended"]);
+    expect(await page.locator("video").count()).toBe(0);
+    // Back without a binding: no reload of the list.
+    expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(1);
+  });
+
+  test("the scan line sweeps in four seconds and writes its status lines", async ({ host }) => {
+    await recordCameraStreams(host.page);
+    await host.open({ start: { businessType: "/QrViewPage" } });
+    const status = () => host.console().filter((l) => l.startsWith("status is "));
+    await expect.poll(status).toEqual(["status is forward"]);
+    await expect.poll(status, { timeout: 6000 }).toEqual([
+      "status is forward",
+      "status is completed",
+      "status is dismissed",
+      "status is forward",
+    ]);
+  });
+});
+
+// 2 s of an unknown EAN-13 code, then 2 s of a bindable QR code, in a loop.
+describeWithCamera(
+  "an unknown bar code, then a bindable QR code",
+  "ean-unknown-then-qr",
+  [
+    { code: { text: UNKNOWN_EAN, format: "EAN13" }, seconds: 2 },
+    { code: { text: BINDABLE_2, format: "QRCode" }, seconds: 2 },
+  ],
+  () => {
+    test("the 404 message, and \"重新扫描\" reads the next code", async ({ host, merchant }) => {
+      const page = host.page;
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      await expectDialog(page, "这不是一个设备二维码", "请对准正确设备二维码");
+      await expect(dialog(page).locator(".t-confirm-dialog__cancel")).toHaveCount(0);
+      await expect(dialog(page).locator(".t-confirm-dialog__confirm")).toHaveText("重新扫描");
+      expect(await lookups(merchant)).toEqual([UNKNOWN_EAN]);
+
+      await waitForCameraTime(page, 4, 2.4, 3.2);
+      await dialog(page).locator(".t-confirm-dialog__confirm").click();
+      await expectDialog(page, "扫描成功！", `语音音响\n设备ID：${BINDABLE_2}`);
+      expect(await lookups(merchant)).toEqual([UNKNOWN_EAN, BINDABLE_2]);
+    });
+  },
+);
+
+describeWithCamera(
+  "a Code 128 code of a device bound to another account",
+  "code128-bound-elsewhere",
+  [{ code: { text: BOUND_ELSEWHERE, format: "Code128", module: 3 }, seconds: 1 }],
+  () => {
+    test("\"取消\" resumes the camera, \"绑定\" binds it to this account", async ({ host, merchant }) => {
+      const page = host.page;
+      const desc = `语音音响\n设备ID：${BOUND_ELSEWHERE}\n是否确定要重新绑定至当前账号`;
+      await host.open({ platform: "ios", start: { businessType: "/QrViewPage" } });
+      await expectDialog(page, "当前设备已经被其他账号绑定", desc);
+      await dialog(page).locator(".t-confirm-dialog__cancel").click();
+      await expect(dialog(page)).toHaveCount(0);
+
+      await expectDialog(page, "当前设备已经被其他账号绑定", desc);
+      expect(await lookups(merchant)).toEqual([BOUND_ELSEWHERE, BOUND_ELSEWHERE]);
+      await dialog(page).locator(".t-confirm-dialog__confirm").click();
+      await expect(toast(page)).toHaveText("绑定成功！");
+      expect((await requestsTo(merchant, "device/bindDevice")).map(deviceNameOf)).toEqual([BOUND_ELSEWHERE]);
+      // iOS as the only page: the platform's close request too, not onIosFinish.
+      await host.waitForCall("closeView");
+      expect(await host.calls("onIosFinish")).toEqual([]);
+    });
+  },
+);
