@@ -62,12 +62,16 @@ function _buildRow(record: unknown) {
   return (
     <div class="login-devices__row">
       <div class="login-devices__half login-devices__half--top">
-        <span class="login-devices__label">登录设备</span>
-        <span class="login-devices__value">{displayText(field(record, "deviceName"))}</span>
+        <div class="login-devices__line">
+          <span class="login-devices__label">登录设备</span>
+          <span class="login-devices__value">{displayText(field(record, "deviceName"))}</span>
+        </div>
       </div>
       <div class="login-devices__half login-devices__half--bottom">
-        <span class="login-devices__label">登录时间</span>
-        <span class="login-devices__value">{displayText(field(record, "createTime"))}</span>
+        <div class="login-devices__line">
+          <span class="login-devices__label">登录时间</span>
+          <span class="login-devices__value">{displayText(field(record, "createTime"))}</span>
+        </div>
       </div>
     </div>
   );

@@ -95,12 +95,16 @@ function _buildRow(record: unknown) {
   return (
     <div class="withdraw-records__row">
       <div class="withdraw-records__half withdraw-records__half--top">
-        <span class="withdraw-records__label">提现时间：{date}</span>
-        <span class="withdraw-records__label withdraw-records__end">提现金额</span>
+        <div class="withdraw-records__line">
+          <span class="withdraw-records__label">提现时间：{date}</span>
+          <span class="withdraw-records__label withdraw-records__end">提现金额</span>
+        </div>
       </div>
       <div class="withdraw-records__half withdraw-records__half--bottom">
-        <span class="withdraw-records__label">到账时间：{date}</span>
-        <span class="withdraw-records__amount withdraw-records__end">{settleAmtText(field(record, "settleAmt"))}</span>
+        <div class="withdraw-records__line">
+          <span class="withdraw-records__label">到账时间：{date}</span>
+          <span class="withdraw-records__amount withdraw-records__end">{settleAmtText(field(record, "settleAmt"))}</span>
+        </div>
       </div>
     </div>
   );
