@@ -180,6 +180,8 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
     const onSelection = () => {
       const c = current.current.controller;
       if (composingFrom || doc.activeElement !== el || el.value !== c.text) return;
+      // Selection events come as tasks of their own, never between a beforeinput and its input.
+      beforeEdit = null;
       const selection = domSelection(el);
       if (!sameSelection(selection, c.selection)) commit({ ...c.value, selection });
     };
