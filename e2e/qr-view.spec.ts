@@ -1,4 +1,7 @@
 import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { cameraTest as test, cameraTrackStates, describeWithCamera, recordCameraStreams, waitForCameraTime } from "./camera/fakeCamera";
 import { expect, type LoggedRequest, type Merchant } from "./fixtures";
 
@@ -188,6 +191,34 @@ describeWithCamera(
       // iOS as the only page: the platform's close request too, not onIosFinish.
       await host.waitForCall("closeView");
       expect(await host.calls("onIosFinish")).toEqual([]);
+    });
+  },
+);
+
+// Two real photos of printed codes (e2e/camera/samples), 2 s each.
+const SAMPLES = join(dirname(fileURLToPath(import.meta.url)), "camera", "samples");
+const PHOTOS = [join(SAMPLES, "qrcode-3-02.png"), join(SAMPLES, "ean13-1-31.png")];
+describeWithCamera(
+  "camera photos of a printed QR code and an EAN-13 bar code",
+  "photos",
+  PHOTOS.map((png) => ({ png, seconds: 2 })),
+  () => {
+    test("both are read and looked up with the text they hold", async ({ host, merchant }) => {
+      const texts = PHOTOS.map((p) => readFileSync(p.replace(/\.png$/, ".txt"), "utf8"));
+      const page = host.page;
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      // Neither is a device: each read ends in the 404 message, and "重新扫描" lets the next one in.
+      await expect
+        .poll(
+          async () => {
+            const again = dialog(page).locator(".t-confirm-dialog__confirm");
+            if (await again.isVisible()) await again.click();
+            const seen = new Set(await lookups(merchant));
+            return texts.filter((t) => seen.has(t));
+          },
+          { timeout: 15_000, intervals: [100] },
+        )
+        .toEqual(texts);
     });
   },
 );
