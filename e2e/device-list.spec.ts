@@ -1,5 +1,5 @@
 import { expect as baseExpect, test, type Merchant } from "./fixtures";
-import { finger, pullDown } from "./gestures";
+import { finger, pullDown, watchStatus } from "./gestures";
 
 test.use({ hasTouch: true });
 // The machine may be busy: the first page draw gets more time than the default.
@@ -54,12 +54,13 @@ test.describe("device list", () => {
     await expect(header).toHaveAttribute("data-status", "pulling");
     await f.moveTo(b.x + 100, b.y + 300, 10);
     await expect(header).toHaveText("松开开始刷新数据");
+    const statuses = await watchStatus(page, ".refresh-list__header");
     await f.up();
     await expect(header).toHaveText("刷新中…");
     await expect(header).toBeInViewport();
-    await expect(header).toHaveText("刷新成功");
     await expect(page.locator(".device-list__cards .device-list__card")).toHaveCount(1);
     await expect(header).toHaveAttribute("data-status", "idle");
+    expect(await statuses()).toEqual(["canRelease:松开开始刷新数据", "refreshing:刷新中…", "completed:刷新成功", "idle"]);
     expect(await listRequests(merchant)).toBe(2);
   });
 
@@ -69,13 +70,15 @@ test.describe("device list", () => {
     await expect(page.locator(".device-list__cards .device-list__card")).toHaveCount(3);
     await merchant.fault({ kind: "delay", path: LIST_PATH, delayMs: 800 });
     const header = page.locator(".refresh-list__header");
+    const statuses = await watchStatus(page, ".refresh-list__header");
     await pullDown(page, page.locator(".refresh-list__scroll"));
     await expect(header).toHaveAttribute("data-status", "refreshing");
     await expect(header.locator(".refresh-list__spinner--spinning")).toBeVisible();
     await expect(header.locator(".refresh-list__text")).toHaveCount(0);
     // Assistive tech still hears the state.
     await expect(header.locator(".refresh-list__sr")).toHaveText("刷新中…");
-    await expect(header).toHaveAttribute("data-status", "completed");
+    await expect(header).toHaveAttribute("data-status", "idle");
+    expect(await statuses()).toEqual(["idle", "pulling", "canRelease", "refreshing", "completed", "idle"]);
     expect(await listRequests(merchant)).toBe(2);
   });
 
@@ -95,9 +98,11 @@ test.describe("device list", () => {
     const cards = page.locator(".device-list__cards .device-list__card");
     await expect(cards).toHaveCount(3);
     await merchant.fault({ kind: "status500", path: LIST_PATH });
+    const statuses = await watchStatus(page, ".refresh-list__header");
     await pullDown(page, page.locator(".refresh-list__scroll"));
     await expect(page.locator(".overlay__toast")).toContainText("500");
-    await expect(page.locator(".refresh-list__header")).toHaveText("刷新成功");
+    await expect(page.locator(".refresh-list__header")).toHaveAttribute("data-status", "idle");
+    expect(await statuses()).toContain("completed:刷新成功");
     await expect(cards).toHaveCount(3);
     expect(await listRequests(merchant)).toBe(2);
   });

@@ -80,3 +80,32 @@ export async function scrollToEnd(scroller: Locator): Promise<void> {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
 }
+
+/**
+ * Starts noting every change of `data-status` (with the element's visible text) of the first
+ * element matching `selector`, frame by frame; the returned function reads the changes so far.
+ * Brief states ("刷新成功" for half a second) are caught even when the test runner is slow.
+ */
+export async function watchStatus(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const key = `__status_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ([sel, k]) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[k] = seen;
+      const tick = () => {
+        const el = document.querySelector<HTMLElement>(sel);
+        if (el) {
+          const text = Array.from(el.querySelectorAll<HTMLElement>(".refresh-list__text"))
+            .map((t) => t.innerText)
+            .join("");
+          const entry = `${el.dataset.status ?? ""}${text ? `:${text}` : ""}`;
+          if (seen[seen.length - 1] !== entry) seen.push(entry);
+        }
+        requestAnimationFrame(tick);
+      };
+      tick();
+    },
+    [selector, key] as const,
+  );
+  return () => page.evaluate((k) => [...(window as unknown as Record<string, string[]>)[k]], key);
+}

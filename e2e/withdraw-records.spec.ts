@@ -1,0 +1,169 @@
+import type { Page } from "@playwright/test";
+import { expect as baseExpect, test, type Merchant } from "./fixtures";
+import { pullDown as pullDownAt, pullUp as pullUpAt, watchStatus } from "./gestures";
+
+test.use({ hasTouch: true });
+// The machine may be busy: the first page draw gets more time than the default.
+const expect = baseExpect.configure({ timeout: 15_000 });
+
+const PAGER = "merchantWithdraw/getMerchantWithdrawByPager";
+const ROW_HEIGHT = 100;
+
+/** The query of each pager request, in order. */
+async function pagerQueries(merchant: Merchant): Promise<string[]> {
+  return (await merchant.requests()).filter((r) => r.path === PAGER).map((r) => r.query);
+}
+
+/** Rows in the list (the windowed list is as high as all its rows). */
+async function rowCount(page: Page): Promise<number> {
+  const list = page.locator(".withdraw-records .windowed-rows");
+  if ((await list.count()) === 0) return 0;
+  return Math.round((await list.evaluate((el) => el.getBoundingClientRect().height)) / ROW_HEIGHT);
+}
+
+const scroller = (page: Page) => page.locator(".refresh-list__scroll");
+const footer = (page: Page) => page.locator(".refresh-list__footer");
+const header = (page: Page) => page.locator(".refresh-list__header");
+
+// Neither end starts while the other is busy, and "刷新成功" stays a moment: pull once both rest.
+async function pullUp(page: Page): Promise<void> {
+  await expect(header(page)).toHaveAttribute("data-status", "idle");
+  await pullUpAt(page, scroller(page));
+}
+
+async function pullDown(page: Page): Promise<void> {
+  await expect(header(page)).toHaveAttribute("data-status", "idle");
+  await expect(page.locator('.refresh-list__footer[data-status="loading"]')).toHaveCount(0);
+  await scroller(page).evaluate((el) => (el.scrollTop = 0));
+  await pullDownAt(page, scroller(page));
+}
+
+async function openRecords(host: { open: (o: object) => Promise<void>; page: Page }, platform: "ios" | "android" = "ios") {
+  await host.open({ platform, start: { businessType: "/WithdrawRecordsPage" } });
+  await expect(host.page.locator(".t-title-bar__title")).toHaveText("提现记录");
+}
+
+test.describe("withdrawal records", () => {
+  test("first show refreshes by itself and shows page 1 of 20", async ({ host, merchant }) => {
+    await merchant.fault({ kind: "delay", path: PAGER, delayMs: 1000 });
+    await openRecords(host);
+    const page = host.page;
+    const statuses = await watchStatus(page, ".refresh-list__header");
+    await expect.poll(() => rowCount(page)).toBe(20);
+    await expect(header(page)).toHaveAttribute("data-status", "idle");
+    expect(await statuses()).toEqual(["refreshing:刷新中…", "completed:刷新成功", "idle"]);
+    await expect(footer(page)).toHaveText("上拉加载");
+    expect(await pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
+  });
+
+  test("pull-up pages on with lastId, the short last page ends the data, pull-down starts over", async ({ host, merchant }) => {
+    await openRecords(host);
+    const page = host.page;
+    await expect.poll(() => rowCount(page)).toBe(20);
+    await expect(footer(page)).toHaveText("上拉加载");
+
+    await merchant.fault({ kind: "delay", path: PAGER, delayMs: 800 });
+    await pullUp(page);
+    await expect(footer(page)).toHaveText("加载中…");
+    await expect.poll(() => rowCount(page)).toBe(40);
+    await expect(footer(page)).toHaveText("上拉加载");
+
+    await pullUp(page);
+    await expect.poll(() => rowCount(page)).toBe(45);
+    await expect(footer(page)).toHaveText("没有更多数据了");
+    expect(await pagerQueries(merchant)).toEqual([
+      "page=1&pageSize=20",
+      "page=2&pageSize=20&lastId=5026",
+      "page=3&pageSize=20&lastId=5006",
+    ]);
+
+    // No more data: a pull-up asks nothing.
+    await pullUp(page);
+    await page.waitForTimeout(300);
+    expect(await pagerQueries(merchant)).toHaveLength(3);
+
+    await pullDown(page);
+    await expect.poll(() => rowCount(page)).toBe(20);
+    await expect(footer(page)).toHaveText("上拉加载");
+    expect((await pagerQueries(merchant))[3]).toBe("page=1&pageSize=20");
+  });
+
+  test("an empty first page shows the placeholder and no pull-up; pull-down asks again", async ({ host, merchant }) => {
+    await merchant.setState({ withdrawCount: 0 });
+    await openRecords(host, "android");
+    const page = host.page;
+    await expect(page.locator(".empty-source-view")).toContainText("暂无记录");
+    await expect(footer(page)).toHaveCount(0);
+    await expect(header(page)).toHaveAttribute("data-status", "idle");
+    await pullUp(page);
+    await page.waitForTimeout(300);
+    expect(await pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
+    await pullDown(page);
+    await expect.poll(() => pagerQueries(merchant)).toEqual(["page=1&pageSize=20", "page=1&pageSize=20"]);
+  });
+
+  test("a failed load more toasts, keeps the rows, and the next pull-up asks one page higher", async ({ host, merchant }) => {
+    await openRecords(host);
+    const page = host.page;
+    await expect.poll(() => rowCount(page)).toBe(20);
+    await merchant.fault({ kind: "status500", path: PAGER });
+    await pullUp(page);
+    await expect(page.locator(".overlay__toast")).toContainText("500");
+    await expect(footer(page)).toHaveText("上拉加载");
+    expect(await rowCount(page)).toBe(20);
+
+    await pullUp(page);
+    await expect.poll(() => rowCount(page)).toBe(40);
+    expect(await pagerQueries(merchant)).toEqual([
+      "page=1&pageSize=20",
+      "page=2&pageSize=20&lastId=5026",
+      "page=3&pageSize=20&lastId=5026",
+    ]);
+  });
+
+  test("amounts and dates read as the server wrote them", async ({ host }) => {
+    await openRecords(host);
+    const page = host.page;
+    const rows = page.locator(".withdraw-records__row");
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.locator(".withdraw-records__amount").first()).toHaveText("100.5");
+    const amounts = await rows.locator(".withdraw-records__amount").allTextContents();
+    expect(amounts.slice(0, 6)).toEqual(["100.5", "200", "88.0", "66.60", "1000.0", "0.1"]);
+    await expect(rows.first()).toContainText("提现时间：2026-12-19");
+    await expect(rows.first()).toContainText("到账时间：2026-12-19");
+    await expect(rows.first()).toContainText("提现金额");
+  });
+
+  test("rows without a date or an amount show empty texts, never undefined or null", async ({ host, merchant }) => {
+    await merchant.setState({
+      withdrawRows: [
+        { id: 1, settleDate: "2021", settleAmt: null },
+        { id: 2 },
+        { id: "x", settleDate: "2021-06-01 10:20:30", settleAmt: "12.00" },
+      ],
+    });
+    await openRecords(host);
+    const page = host.page;
+    const rows = page.locator(".withdraw-records__row");
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toHaveText("提现时间：2021提现金额到账时间：2021");
+    await expect(rows.nth(0).locator(".withdraw-records__amount")).toHaveText("");
+    await expect(rows.nth(1)).toHaveText("提现时间：提现金额到账时间：");
+    await expect(rows.nth(2)).toContainText("到账时间：2021-06-01");
+    await expect(rows.nth(2).locator(".withdraw-records__amount")).toHaveText("12.00");
+    await expect(page.locator(".withdraw-records")).not.toContainText(/undefined|null/);
+    await expect(footer(page)).toHaveText("没有更多数据了");
+  });
+
+  test("rows appended by pull-up are windowed too", async ({ host, merchant }) => {
+    await merchant.setState({ withdrawCount: 2000 });
+    await openRecords(host);
+    const page = host.page;
+    await expect.poll(() => rowCount(page)).toBe(20);
+    for (let loaded = 20; loaded < 60; loaded += 20) {
+      await pullUp(page);
+      await expect.poll(() => rowCount(page)).toBe(loaded + 20);
+    }
+    expect(await page.locator(".withdraw-records__row").count()).toBeLessThanOrEqual(30);
+  });
+});
