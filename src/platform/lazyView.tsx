@@ -1,5 +1,5 @@
 import type { ComponentType, FunctionComponent } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "./log";
 
 export interface LazyView<P> {
@@ -30,8 +30,10 @@ export function lazyView<P extends object>(
   function View(props: P) {
     const [, setReady] = useState(0);
     const [failed, setFailed] = useState(false);
+    const drewLoaded = useRef(false);
+    drewLoaded.current = loaded !== undefined;
     useEffect(() => {
-      if (loaded) return;
+      if (drewLoaded.current) return;
       let live = true;
       preload().then(
         () => live && setReady(1),
