@@ -13,7 +13,7 @@ export interface ScannerDeps {
 export const DECODE_INTERVAL_MS = 120;
 const HAVE_CURRENT_DATA = 2;
 
-function openBackCamera(): Promise<MediaStream> {
+export function openBackCamera(): Promise<MediaStream> {
   const media = globalThis.navigator?.mediaDevices;
   if (!media || typeof media.getUserMedia !== "function") {
     return Promise.reject(new Error("mediaDevices is not available in this page"));
