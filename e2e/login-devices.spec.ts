@@ -1,0 +1,123 @@
+import type { Page } from "@playwright/test";
+import { expect as baseExpect, test, type Merchant } from "./fixtures";
+import { finger, pullDown as pullDownAt, scrollToEnd, watchStatus } from "./gestures";
+
+test.use({ hasTouch: true });
+// The machine may be busy: the first page draw gets more time than the default.
+const expect = baseExpect.configure({ timeout: 15_000 });
+
+const LOG_PATH = "user/getLoginLogList";
+const ROW_HEIGHT = 80;
+
+const scroller = (page: Page) => page.locator(".refresh-list__scroll");
+const header = (page: Page) => page.locator(".refresh-list__header");
+const rows = (page: Page) => page.locator(".login-devices__row");
+
+async function logRequests(merchant: Merchant): Promise<number> {
+  return (await merchant.requests()).filter((r) => r.path === LOG_PATH).length;
+}
+
+/** Records in the list (the windowed list is as high as all its rows). */
+async function rowCount(page: Page): Promise<number> {
+  const list = page.locator(".login-devices .windowed-rows");
+  if ((await list.count()) === 0) return 0;
+  return Math.round((await list.evaluate((el) => el.getBoundingClientRect().height)) / ROW_HEIGHT);
+}
+
+async function pullDown(page: Page): Promise<void> {
+  await expect(header(page)).toHaveAttribute("data-status", "idle");
+  await scroller(page).evaluate((el) => (el.scrollTop = 0));
+  await pullDownAt(page, scroller(page));
+}
+
+async function openLog(host: { open: (o: object) => Promise<void>; page: Page }, platform: "ios" | "android" = "ios") {
+  await host.open({ platform, start: { businessType: "/MyLoginDeviceListPage" } });
+  await expect(host.page.locator(".t-title-bar__title")).toHaveText("登录设备");
+}
+
+test.describe("login devices", () => {
+  test("first show refreshes and lists every record; a second refresh replaces the list", async ({ host, merchant }) => {
+    await openLog(host);
+    const page = host.page;
+    await expect.poll(() => rowCount(page)).toBe(12);
+    await expect(rows(page).first()).toHaveText("登录设备iPhone 15 Pro登录时间2026-12-19 08:30:12");
+    await expect(page.locator(".refresh-list__footer")).toHaveCount(0);
+
+    await merchant.setState({ loginRecords: [{ deviceName: "Pixel 9", createTime: "2026-12-20 09:00:00" }, { deviceName: "Mate X6", createTime: 20261220 }] });
+    const statuses = await watchStatus(page, ".refresh-list__header");
+    await pullDown(page);
+    await expect.poll(() => rowCount(page)).toBe(2);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(0)).toHaveText("登录设备Pixel 9登录时间2026-12-20 09:00:00");
+    await expect(rows(page).nth(1)).toHaveText("登录设备Mate X6登录时间20261220");
+    await expect(header(page)).toHaveAttribute("data-status", "idle");
+    expect(await statuses()).toEqual(expect.arrayContaining(["refreshing:刷新中…", "completed:刷新成功"]));
+    expect(await logRequests(merchant)).toBe(2);
+  });
+
+  test("a record without deviceName or createTime shows empty texts", async ({ host, merchant }) => {
+    await merchant.setState({ loginRecords: [{ createTime: "2026-12-01 10:00:00" }, { deviceName: "iPad", createTime: null }, 5] });
+    await openLog(host, "android");
+    const page = host.page;
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).nth(0)).toHaveText("登录设备登录时间2026-12-01 10:00:00");
+    await expect(rows(page).nth(1)).toHaveText("登录设备iPad登录时间");
+    await expect(rows(page).nth(2)).toHaveText("登录设备登录时间");
+    await expect(page.locator(".login-devices")).not.toContainText(/undefined|null/);
+  });
+
+  test("an empty list shows the placeholder; pulling down asks again", async ({ host, merchant }) => {
+    await merchant.setState({ loginRecords: [] });
+    await openLog(host);
+    const page = host.page;
+    await expect(page.locator(".empty-source-view")).toContainText("暂无记录");
+    await pullDown(page);
+    await expect.poll(() => logRequests(merchant)).toBe(2);
+    await expect(page.locator(".empty-source-view")).toBeVisible();
+  });
+
+  test("a failed refresh toasts, keeps the list and ends the header", async ({ host, merchant }) => {
+    await openLog(host);
+    const page = host.page;
+    await expect.poll(() => rowCount(page)).toBe(12);
+    await merchant.fault({ kind: "notJson", path: LOG_PATH });
+    const statuses = await watchStatus(page, ".refresh-list__header");
+    await pullDown(page);
+    await expect(page.locator(".overlay__toast")).toBeVisible();
+    await expect(header(page)).toHaveAttribute("data-status", "idle");
+    expect(await statuses()).toContain("completed:刷新成功");
+    expect(await rowCount(page)).toBe(12);
+  });
+
+  test("ten thousand records keep a few screens of rows in the DOM, and the end scrolls into view", async ({ host, merchant }) => {
+    const COUNT = 10_000;
+    await merchant.setState({
+      loginRecords: Array.from({ length: COUNT }, (_, i) => ({ deviceName: `设备${i + 1}`, createTime: `2026-12-01 00:00:${i % 60}` })),
+    });
+    await openLog(host, "android");
+    const page = host.page;
+    await expect.poll(() => rowCount(page)).toBe(COUNT);
+    const inDom = () => rows(page).count();
+    expect(await inDom()).toBeLessThanOrEqual(40);
+
+    await scrollToEnd(scroller(page));
+    const last = rows(page).filter({ hasText: `设备${COUNT}登录时间` });
+    await expect(last).toBeInViewport();
+    expect(await inDom()).toBeLessThanOrEqual(40);
+
+    await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect(rows(page).filter({ hasText: /设备500\d登录时间/ }).first()).toBeInViewport();
+
+    // A finger drag in the middle of the list is the browser's own scrolling, not a pull.
+    const scrollTop = () => scroller(page).evaluate((el) => el.scrollTop);
+    const before = await scrollTop();
+    const b = (await scroller(page).boundingBox())!;
+    const f = await finger(page);
+    await f.down(b.x + 150, b.y + 500);
+    await f.moveTo(b.x + 150, b.y + 150, 10);
+    await f.up();
+    await expect.poll(scrollTop).toBeGreaterThan(before + 200);
+    await expect(header(page)).toHaveAttribute("data-status", "idle");
+    expect(await inDom()).toBeLessThanOrEqual(40);
+  });
+});
