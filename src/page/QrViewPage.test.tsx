@@ -1,0 +1,304 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { useEffect } from "preact/hooks";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { OnFaild, OnFinish, OnSuccess, Params } from "../http/Http";
+import { navigator, NavigatorView } from "../platform/navigator";
+import { overlay } from "../platform/overlay";
+import type { QrScannerViewProps } from "../platform/scanner";
+import { ToastUtils } from "../utils/ToastUtils";
+import { QrViewPage } from "./QrViewPage";
+
+interface Call {
+  path: string;
+  onFaild: OnFaild;
+  onFinish?: OnFinish;
+  onSuccess: OnSuccess;
+  params?: Params;
+}
+
+const h = vi.hoisted(() => {
+  const calls: { get: Call[]; post: Call[] } = { get: [], post: [] };
+  let listener: ((text: string | undefined) => void) | undefined;
+  const order: string[] = [];
+  const controller = {
+    onCode: (l: (text: string | undefined) => void) => {
+      listener = l;
+      return () => undefined;
+    },
+    pauseCamera: () => order.push("pause"),
+    resumeCamera: () => order.push("resume"),
+    dispose: () => order.push("dispose"),
+  };
+  return { calls, controller, order, emit: (text: string | undefined) => listener?.(text), closeView: { count: 0 } };
+});
+
+vi.mock("../platform/scanner", () => ({
+  QrScannerView: ({ onViewCreated }: QrScannerViewProps) => {
+    useEffect(() => onViewCreated(h.controller as never), []);
+    return <video class="qr-scanner" />;
+  },
+}));
+
+vi.mock("../http/Http", () => ({
+  HttpApi: {
+    get: (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params?: Params) => {
+      h.order.push(`GET ${path}`);
+      h.calls.get.push({ path, onFaild, onFinish, onSuccess, params });
+    },
+    post: (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params) => {
+      h.order.push(`POST ${path}`);
+      h.calls.post.push({ path, onFaild, onFinish, onSuccess, params });
+    },
+  },
+}));
+
+vi.mock("../platform/bridge", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../platform/bridge")>()),
+  requestCloseView: () => {
+    h.closeView.count++;
+  },
+}));
+
+const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
+const title = () => q(".t-confirm-dialog__title")?.textContent ?? null;
+const desc = () => q(".t-confirm-dialog__desc")?.textContent ?? null;
+const tap = async (sel: string) => {
+  await act(() => {
+    fireEvent.click(q(sel) as HTMLElement);
+  });
+};
+const lastGet = () => h.calls.get[h.calls.get.length - 1];
+const lastPost = () => h.calls.post[h.calls.post.length - 1];
+
+/** Runs the callbacks of a reply in the order HttpApi does: the outcome, then onFinish. */
+async function reply(call: Call, outcome: { code: number; desc?: string } | { payload: unknown }) {
+  await act(() => {
+    if ("code" in outcome) call.onFaild(outcome.code, outcome.desc);
+    else call.onSuccess(outcome.payload);
+    call.onFinish?.();
+  });
+}
+
+async function showAsOnlyPage() {
+  const view = render(<NavigatorView root={<QrViewPage />} />);
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  return view;
+}
+
+async function read(text: string) {
+  await act(() => h.emit(text));
+}
+
+let toasts: string[];
+
+beforeEach(() => {
+  h.calls.get = [];
+  h.calls.post = [];
+  h.order.length = 0;
+  h.closeView.count = 0;
+  toasts = [];
+  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((t) => void toasts.push(t));
+});
+
+afterEach(() => {
+  while (navigator.pop());
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("QrViewPage layout", () => {
+  it("draws a 100 by 100 window first, then 0.7 of the screen width with the line running", async () => {
+    render(<NavigatorView root={<QrViewPage />} />);
+    const window_ = q(".qr-view__window") as HTMLElement;
+    expect([window_.style.width, window_.style.height]).toEqual(["100px", "100px"]);
+    expect((q(".qr-view__frame") as HTMLElement).style.width).toBe("100px");
+    expect(q(".qr-view__line-track--running")).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const side = `${document.documentElement.clientWidth * 0.7 || window.innerWidth * 0.7}px`;
+    expect([window_.style.width, window_.style.height]).toEqual([side, side]);
+    expect(q(".qr-view__line-track--running")).not.toBeNull();
+    expect(q(".t-title-bar__title")?.textContent).toBe("扫一扫");
+    expect(q(".qr-view__hint")?.textContent).toBe("扫描设备二维码/条形码");
+  });
+
+  it("writes the scan line's status lines: forward at the start, then completed, dismissed, forward per sweep", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await showAsOnlyPage();
+    const track = q(".qr-view__line-track") as HTMLElement;
+    fireEvent(track, new Event("animationstart"));
+    fireEvent(track, new Event("animationiteration"));
+    const lines = log.mock.calls.map(([l]) => String(l)).filter((l) => l.startsWith("status is"));
+    expect(lines).toEqual(["status is forward", "status is completed", "status is dismissed", "status is forward"]);
+  });
+});
+
+describe("QrViewPage reading and looking up", () => {
+  it("pauses the camera before anything else, then looks the text up under 加载中...", async () => {
+    const loading = vi.spyOn(overlay, "showLoading");
+    await showAsOnlyPage();
+    await read(undefined as unknown as string);
+    expect(h.order).toEqual([]);
+    await read("SPK2026100001");
+    expect(h.order).toEqual(["pause", "GET device/getDeviceInfo"]);
+    expect(lastGet().params).toEqual({ deviceName: "SPK2026100001" });
+    expect(loading).toHaveBeenCalledWith("加载中...");
+  });
+
+  it.each([
+    {
+      name: "404",
+      outcome: { code: 404, desc: "设备不存在" },
+      dialog: ["这不是一个设备二维码", "请对准正确设备二维码"],
+      buttons: ["重新扫描"],
+      resumed: false,
+    },
+    {
+      name: "405",
+      outcome: { code: 405, desc: "已绑定" },
+      dialog: ["当前设备已经被其他账号绑定", "语音音响\n设备ID：X1\n是否确定要重新绑定至当前账号"],
+      buttons: ["取消", "绑定"],
+      resumed: false,
+    },
+    { name: "another code", outcome: { code: 500, desc: "服务器忙" }, toast: "服务器忙", resumed: true },
+    { name: "a failure of the module's side", outcome: { code: -1000, desc: "未知异常" }, toast: "未知异常", resumed: true },
+    { name: "success", outcome: { payload: { deviceName: "X1" } }, dialog: ["扫描成功！", "语音音响\n设备ID：X1"], buttons: ["取消", "绑定"], resumed: false },
+    { name: "success without a payload", outcome: { payload: null }, resumed: false },
+  ])("$name: the dialog or toast it gives, the camera, and the loading dismissed", async ({ outcome, dialog, buttons, toast, resumed }) => {
+    const dismiss = vi.spyOn(overlay, "dismiss");
+    await showAsOnlyPage();
+    await read("X1");
+    await reply(lastGet(), outcome);
+    expect(dialog ? [title(), desc()] : title()).toEqual(dialog ?? null);
+    if (buttons) expect(Array.from(document.querySelectorAll(".t-confirm-dialog button")).map((b) => b.textContent)).toEqual(buttons);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(h.order.includes("resume")).toBe(resumed);
+    if (resumed) expect(h.order.indexOf("resume")).toBeGreaterThan(h.order.indexOf("GET device/getDeviceInfo"));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { outcome: { code: 404 }, button: ".t-confirm-dialog__confirm", bind: false },
+    { outcome: { code: 405 }, button: ".t-confirm-dialog__cancel", bind: false },
+    { outcome: { code: 405 }, button: ".t-confirm-dialog__confirm", bind: true },
+    { outcome: { payload: {} }, button: ".t-confirm-dialog__cancel", bind: false },
+    { outcome: { payload: {} }, button: ".t-confirm-dialog__confirm", bind: true },
+  ])("$outcome, $button: closes the dialog, then binds or resumes the camera", async ({ outcome, button, bind }) => {
+    await showAsOnlyPage();
+    await read("X2");
+    await reply(lastGet(), outcome);
+    h.order.length = 0;
+    await tap(button);
+    expect(title()).toBeNull();
+    expect(h.order).toEqual(bind ? ["POST device/bindDevice"] : ["resume"]);
+    if (bind) expect(lastPost().params).toEqual({ deviceName: "X2" });
+  });
+
+  it("the system back action on a dialog closes it and leaves the camera paused", async () => {
+    await showAsOnlyPage();
+    await read("X3");
+    await reply(lastGet(), { payload: {} });
+    h.order.length = 0;
+    await act(() => {
+      navigator.handleSystemBack();
+    });
+    expect(title()).toBeNull();
+    expect(h.order).toEqual([]);
+  });
+});
+
+describe("QrViewPage after it is gone", () => {
+  it.each([{ code: 404 }, { code: 405 }, { code: 500, desc: "服务器忙" }, { payload: {} }])(
+    "a look-up reply %o opens nothing and resumes nothing, and the loading still ends",
+    async (outcome) => {
+      const dismiss = vi.spyOn(overlay, "dismiss");
+      const view = await showAsOnlyPage();
+      await read("X4");
+      view.unmount();
+      h.order.length = 0;
+      await reply(lastGet(), outcome);
+      expect(title()).toBeNull();
+      expect(toasts).toEqual([]);
+      expect(h.order).toEqual([]);
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("releases the camera when removed", async () => {
+    const view = await showAsOnlyPage();
+    view.unmount();
+    expect(h.order).toEqual(["dispose"]);
+  });
+});
+
+describe("QrViewPage binding", () => {
+  async function bound(show: () => Promise<unknown>) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await act(async () => {
+      await show();
+    });
+    await act(() => vi.advanceTimersByTime(0));
+    await read("X5");
+    await reply(lastGet(), { payload: {} });
+    await tap(".t-confirm-dialog__confirm");
+    h.order.length = 0;
+    await reply(lastPost(), { payload: true });
+    expect(toasts).toEqual(["绑定成功！"]);
+  }
+
+  it("pushed: pops itself with true one second after the toast, then resumes the camera", async () => {
+    render(<NavigatorView root={<p>list</p>} />);
+    let result: Promise<boolean | undefined> | undefined;
+    await bound(async () => {
+      result = navigator.push<boolean>(<QrViewPage />);
+    });
+    await act(() => vi.advanceTimersByTime(999));
+    expect(navigator.canPop()).toBe(true);
+    await act(() => vi.advanceTimersByTime(1));
+    expect(navigator.canPop()).toBe(false);
+    await expect(result).resolves.toBe(true);
+    expect(h.closeView.count).toBe(0);
+    expect(h.order).toEqual(["resume", "dispose"]);
+  });
+
+  it("as the only page: asks the platform to close the module instead", async () => {
+    await bound(async () => render(<NavigatorView root={<QrViewPage />} />));
+    await act(() => vi.advanceTimersByTime(1000));
+    expect(h.closeView.count).toBe(1);
+    expect(h.order).toEqual(["resume"]);
+  });
+
+  it("left during the one-second wait: nothing runs for it afterwards", async () => {
+    render(<NavigatorView root={<p>list</p>} />);
+    await bound(async () => void navigator.push<boolean>(<QrViewPage />));
+    await act(() => {
+      navigator.pop();
+    });
+    await act(() => vi.advanceTimersByTime(2000));
+    expect(h.closeView.count).toBe(0);
+    expect(h.order).toEqual(["dispose"]);
+  });
+
+  it("a failed binding resumes the camera, then shows the description; the screen stays", async () => {
+    await showAsOnlyPage();
+    await read("X6");
+    await reply(lastGet(), { payload: {} });
+    await tap(".t-confirm-dialog__confirm");
+    h.order.length = 0;
+    vi.mocked(ToastUtils.toastCenter).mockImplementation((t) => void h.order.push(`toast ${t}`));
+    await reply(lastPost(), { code: 7, desc: "绑定失败" });
+    expect(h.order).toEqual(["resume", "toast 绑定失败"]);
+    expect(q(".qr-view")).not.toBeNull();
+  });
+
+  it("a binding success without a payload shows nothing and keeps the camera paused", async () => {
+    await showAsOnlyPage();
+    await read("X7");
+    await reply(lastGet(), { payload: {} });
+    await tap(".t-confirm-dialog__confirm");
+    h.order.length = 0;
+    await reply(lastPost(), { payload: null });
+    expect(toasts).toEqual([]);
+    expect(h.order).toEqual([]);
+  });
+});
