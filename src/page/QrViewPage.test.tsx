@@ -237,7 +237,7 @@ describe("QrViewPage binding", () => {
     await act(async () => {
       await show();
     });
-    await act(() => vi.advanceTimersByTime(0));
+    await act(() => void vi.advanceTimersByTime(0));
     await read("X5");
     await reply(lastGet(), { payload: {} });
     await tap(".t-confirm-dialog__confirm");
@@ -252,9 +252,9 @@ describe("QrViewPage binding", () => {
     await bound(async () => {
       result = navigator.push<boolean>(<QrViewPage />);
     });
-    await act(() => vi.advanceTimersByTime(999));
+    await act(() => void vi.advanceTimersByTime(999));
     expect(navigator.canPop()).toBe(true);
-    await act(() => vi.advanceTimersByTime(1));
+    await act(() => void vi.advanceTimersByTime(1));
     expect(navigator.canPop()).toBe(false);
     await expect(result).resolves.toBe(true);
     expect(h.closeView.count).toBe(0);
@@ -263,7 +263,7 @@ describe("QrViewPage binding", () => {
 
   it("as the only page: asks the platform to close the module instead", async () => {
     await bound(async () => render(<NavigatorView root={<QrViewPage />} />));
-    await act(() => vi.advanceTimersByTime(1000));
+    await act(() => void vi.advanceTimersByTime(1000));
     expect(h.closeView.count).toBe(1);
     expect(h.order).toEqual(["resume"]);
   });
@@ -274,7 +274,7 @@ describe("QrViewPage binding", () => {
     await act(() => {
       navigator.pop();
     });
-    await act(() => vi.advanceTimersByTime(2000));
+    await act(() => void vi.advanceTimersByTime(2000));
     expect(h.closeView.count).toBe(0);
     expect(h.order).toEqual(["dispose"]);
   });
