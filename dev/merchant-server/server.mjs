@@ -183,8 +183,11 @@ export function startMerchantServer({
     res.setHeader("Vary", "Origin");
   }
 
+  // One request per connection: a browser resends a GET whose reused connection closes without a
+  // reply, which would turn a "drop" fault into a silent success.
   function send(req, res, status, body, type = "application/json; charset=utf-8") {
     setCors(req, res);
+    res.setHeader("Connection", "close");
     res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
     res.end(body);
   }
@@ -298,6 +301,7 @@ export function startMerchantServer({
     if (req.headers["access-control-request-private-network"] === "true") {
       res.setHeader("Access-Control-Allow-Private-Network", "true");
     }
+    res.setHeader("Connection", "close");
     res.writeHead(204);
     res.end();
   }
