@@ -1,0 +1,135 @@
+// node dev/screenshots.mjs: every page and its main states at a phone viewport, into docs/screenshots/.
+// Builds the bundle first; needs Chromium (CHROMIUM_PATH or on PATH) and CJK fonts.
+import { chromium } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { startMerchantServer } from "./merchant-server/server.mjs";
+import { findChromium } from "../e2e/chromium.mjs";
+import { startStaticServer } from "../e2e/static-server.mjs";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const OUT = join(ROOT, "docs", "screenshots");
+const DIST = join(ROOT, "node_modules", ".cache", "shots-dist");
+mkdirSync(OUT, { recursive: true });
+await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
+const merchant = await startMerchantServer({ quiet: true, token: "shot-token", smsCode: "246810" });
+const statics = await startStaticServer(DIST);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ["--disable-gpu", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"] });
+const control = (path, body) => fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
+
+async function open(key, platform = "ios") {
+  await control("reset");
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript((ios) => {
+    window.__ready = new Promise((resolve) => {
+      const host = { postMessage: (t) => JSON.parse(t).method === "ready" && resolve() };
+      if (ios) window.webkit = { messageHandlers: { ModuleHost: host } };
+      else window.ModuleHost = host;
+    });
+  }, platform === "ios");
+  await page.goto(statics.url + "index.html");
+  await page.evaluate(() => window.__ready);
+  if (key) {
+    await page.evaluate(
+      ([key, url]) =>
+        window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }) })),
+      [key, merchant.url],
+    );
+  }
+  await page.waitForTimeout(800);
+  return { page, context };
+}
+const shot = (page, name) => page.screenshot({ path: join(OUT, `${name}.png`) });
+
+const steps = {
+  async waiting() {
+    const { page, context } = await open(undefined);
+    await shot(page, "00-waiting");
+    await context.close();
+  },
+  async deviceList() {
+    const { page, context } = await open("/DeviceListPage");
+    await shot(page, "10-device-list");
+    await context.close();
+  },
+  async qrView() {
+    const { page, context } = await open("/QrViewPage");
+    await page.waitForTimeout(1200);
+    await shot(page, "20-qr-view");
+    await context.close();
+  },
+  async amount() {
+    const { page, context } = await open("/AmountGeneratedPage");
+    await shot(page, "30-amount-empty");
+    await page.keyboard.type("128.5");
+    await shot(page, "31-amount-typed");
+    await page.getByText("确定").click().catch(() => undefined);
+    await context.close();
+    const again = await open("/AmountGeneratedPage");
+    await again.page.getByText("确定").click();
+    await again.page.waitForTimeout(300);
+    await shot(again.page, "32-amount-toast");
+    await again.context.close();
+  },
+  async passwordReset() {
+    const { page, context } = await open("/PasswordResetIndexPage");
+    await shot(page, "40-password-index");
+    await page.keyboard.type("13800138000");
+    await page.getByText("获取验证码").click();
+    await page.waitForTimeout(2300);
+    await shot(page, "41-password-countdown");
+    await page.locator("input").nth(1).fill("246810");
+    await page.getByText("下一步").click();
+    await page.waitForTimeout(900);
+    await shot(page, "42-password-submit");
+    const fields = page.locator(".nav__layer--page:not(.nav__layer--covered) input");
+    await fields.nth(0).fill("123456");
+    await fields.nth(1).fill("123456");
+    await page.getByText("提交").click();
+    await page.waitForTimeout(900);
+    await shot(page, "43-password-done-dialog");
+    await context.close();
+  },
+  async withdraw() {
+    const { page, context } = await open("/WithdrawRecordsPage");
+    await page.waitForTimeout(800);
+    await shot(page, "50-withdraw-records");
+    await context.close();
+  },
+  async emptyList() {
+    await control("reset");
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "zh-CN" });
+    const page = await context.newPage();
+    await page.addInitScript(() => { window.__ready = new Promise((r) => { window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() }; }); });
+    await control("state", { withdrawCount: 0 });
+    await page.goto(statics.url + "index.html");
+    await page.evaluate(() => window.__ready);
+    await page.evaluate(([url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/WithdrawRecordsPage" }) })), [merchant.url]);
+    await page.waitForTimeout(1200);
+    await shot(page, "51-withdraw-empty");
+    await context.close();
+  },
+  async loginDevices() {
+    const { page, context } = await open("/MyLoginDeviceListPage");
+    await page.waitForTimeout(800);
+    await shot(page, "60-login-devices");
+    await context.close();
+  },
+};
+
+const only = process.argv.slice(2);
+for (const [name, step] of Object.entries(steps)) {
+  if (only.length && !only.includes(name)) continue;
+  try {
+    await step();
+    console.log(`ok ${name}`);
+  } catch (e) {
+    console.log(`failed ${name}: ${e.message.split("\n")[0]}`);
+  }
+}
+await browser.close();
+await statics.close();
+await merchant.close();
