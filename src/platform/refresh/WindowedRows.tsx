@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScrollElement } from "./RefreshList";
 import "./WindowedRows.css";
 
@@ -57,14 +57,23 @@ export function WindowedRows({ count, rowHeight, renderRow, overscan = DEFAULT_O
     };
   }, [scrollEl, count, rowHeight, overscan]);
 
+  // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
+  // the rows that enter, not all of them. New data (a new renderRow) starts afresh.
+  const built = useMemo(() => new Map<number, VNode>(), [renderRow, rowHeight]);
   const rows: VNode[] = [];
   for (let i = range.first; i < Math.min(range.last, count); i++) {
-    rows.push(
-      <div key={i} class="windowed-rows__row" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
-        {renderRow(i)}
-      </div>,
-    );
+    let row = built.get(i);
+    if (!row) {
+      row = (
+        <div key={i} class="windowed-rows__row" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+          {renderRow(i)}
+        </div>
+      );
+      built.set(i, row);
+    }
+    rows.push(row);
   }
+  for (const i of built.keys()) if (i < range.first || i >= range.last) built.delete(i);
   return (
     <div ref={boxRef} class={`windowed-rows${className ? ` ${className}` : ""}`} style={{ height: `${count * rowHeight}px` }}>
       {rows}
