@@ -123,6 +123,10 @@ describeWithCamera("a bindable QR code in view", "qr-bindable", [{ code: { text:
     await host.open({ start: { businessType: "/DeviceListPage" } });
     await page.getByText("绑定新设备").click();
     await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+    // The code in view is read at once: back closes its dialog first, the title bar then the screen.
+    await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+    await host.backPressed();
+    await expect(dialog(page)).toHaveCount(0);
     await page.locator(".qr-view .t-title-bar__back").click();
     await expect(page.locator(".qr-view")).toHaveCount(0);
     await expect.poll(() => cameraTrackStates(page)).toEqual(["ended"]);
@@ -222,3 +226,16 @@ describeWithCamera(
     });
   },
 );
+
+test("without a camera the screen keeps its veil, window and line, and writes a console line", async ({ host }) => {
+  // No fake camera in this browser: getUserMedia finds no device.
+  await host.open({ start: { businessType: "/QrViewPage" } });
+  await expect.poll(() => host.console().filter((l) => l.startsWith("scanner: camera unavailable"))).toHaveLength(1);
+  for (const part of [".qr-view__veil", ".qr-view__window", ".qr-view__line", ".qr-view__frame", ".qr-view__hint"]) {
+    await expect(host.page.locator(part)).toBeVisible();
+  }
+  await expect(host.page.locator(".t-confirm-dialog, .overlay__toast")).toHaveCount(0);
+  const box = await host.page.locator(".qr-view__window").boundingBox();
+  const body = await host.page.locator(".qr-view__body").boundingBox();
+  expect(box && body && [box.y - body.y, box.width, box.height]).toEqual([120, 390 * 0.7, 390 * 0.7]);
+});
