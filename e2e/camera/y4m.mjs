@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 
 const require = createRequire(import.meta.url);
+// Part of every cache key: bump it when the frames drawn for the same segments change.
 const FORMAT_VERSION = 1;
 const GREY = 128;
 

@@ -30,13 +30,14 @@ export function QrViewPage() {
   const scannerController = useRef<ScannerController | undefined>(undefined);
   const bindDoneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [scanBoxSize, setScanBoxSize] = useState(INITIAL_SCAN_BOX);
-  const [scanLineRunning, setScanLineRunning] = useState(false);
+  // The sweep itself is a CSS animation on a transform (no redraw per frame); this turns it on.
+  const [scanLineAnimation, setScanLineAnimation] = useState(false);
 
   useEffect(() => {
     // The final size needs the laid-out screen: one turn later, then the line starts.
     const setUp = setTimeout(() => {
       setScanBoxSize(AppUtils.getWidth() * SCAN_BOX_WIDTH_FACTOR);
-      setScanLineRunning(true);
+      setScanLineAnimation(true);
     }, 0);
     return () => {
       clearTimeout(setUp);
@@ -139,7 +140,7 @@ export function QrViewPage() {
         <div class="qr-view__veil" />
         <div class="qr-view__window" style={box}>
           <div
-            class={`qr-view__line-track${scanLineRunning ? " qr-view__line-track--running" : ""}`}
+            class={`qr-view__line-track${scanLineAnimation ? " qr-view__line-track--running" : ""}`}
             onAnimationStart={() => debugLog("status is forward")}
             onAnimationIteration={() => {
               // One sweep done: the controller completes, resets to the top and runs forward again.
