@@ -11,6 +11,7 @@ export default tseslint.config(
         window: "readonly", document: "readonly", console: "readonly", location: "readonly",
         setTimeout: "readonly", clearTimeout: "readonly", setInterval: "readonly", clearInterval: "readonly",
         process: "readonly", URL: "readonly", URLSearchParams: "readonly", fetch: "readonly",
+        performance: "readonly", requestAnimationFrame: "readonly",
       },
     },
     rules: {
