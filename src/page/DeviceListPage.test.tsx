@@ -1,0 +1,127 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpApi, type OnFaild, type OnSuccess, type Params } from "../http/Http";
+import { navigator } from "../platform/navigator";
+import { drag } from "../platform/refresh/testing";
+import { ToastUtils } from "../utils/ToastUtils";
+import { DeviceListPage } from "./DeviceListPage";
+import { Routes } from "./routes";
+
+interface Call {
+  path: string;
+  query: Params | undefined;
+  succeed(data: unknown): Promise<void>;
+  fail(desc: string): Promise<void>;
+}
+
+let calls: Call[];
+let toasts: string[];
+
+beforeEach(() => {
+  calls = [];
+  toasts = [];
+  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text));
+  vi.spyOn(HttpApi, "get").mockImplementation((path: string, onFaild: OnFaild, onFinish, onSuccess: OnSuccess, query?: Params) => {
+    const end = (report: () => void) =>
+      act(() => {
+        report();
+        onFinish?.();
+      });
+    calls.push({ path, query, succeed: (data) => end(() => onSuccess(data)), fail: (desc) => end(() => onFaild(500, desc)) });
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const SEED = [
+  { name: "收银台音响", deviceName: "SPK1" },
+  { name: "前台播报器", deviceName: "SPK2" },
+];
+
+function open() {
+  const view = render(<DeviceListPage />);
+  const names = () => Array.from(view.container.querySelectorAll(".device-list__cards .device-list__name")).map((n) => n.textContent);
+  const ids = () => Array.from(view.container.querySelectorAll(".device-list__id")).map((n) => n.textContent);
+  const header = () => (view.container.querySelector(".refresh-list__header") as HTMLElement).dataset.status;
+  const pullDown = () => act(() => void drag(view.container.querySelector(".refresh-list") as HTMLElement, 100, 400));
+  return { view, names, ids, header, pullDown };
+}
+
+describe("DeviceListPage", () => {
+  it("loads once on creation, with no header, and shows each record", async () => {
+    const p = open();
+    await act(() => undefined);
+    expect(calls.map((c) => [c.path, c.query])).toEqual([["device/getMyDeviceList", undefined]]);
+    expect(p.header()).toBe("idle");
+    expect(p.view.container.querySelector(".device-list__card--add")?.textContent).toBe("绑定新设备");
+    await calls[0].succeed(SEED);
+    expect(p.names()).toEqual(["收银台音响", "前台播报器"]);
+    expect(p.ids()).toEqual(["设备ID：SPK1", "设备ID：SPK2"]);
+    expect(p.header()).toBe("idle");
+  });
+
+  it("a name or deviceName that is not a text shows empty", async () => {
+    const p = open();
+    await act(() => undefined);
+    await calls[0].succeed([{ name: 3, deviceName: null }, {}, null, "SPK"]);
+    expect(p.names()).toEqual(["", "", "", ""]);
+    expect(p.ids()).toEqual(["设备ID：", "设备ID：", "设备ID：", "设备ID："]);
+  });
+
+  it.each([[undefined], [null], [{ rows: SEED }], ["SPK1"], [5]])("a payload %j changes nothing", async (payload) => {
+    const p = open();
+    await act(() => undefined);
+    await calls[0].succeed(SEED);
+    await p.pullDown();
+    expect(calls).toHaveLength(2);
+    await calls[1].succeed(payload);
+    expect(p.names()).toEqual(["收银台音响", "前台播报器"]);
+    expect(p.header()).toBe("completed");
+  });
+
+  it("a failed refresh toasts, keeps the list and completes the header", async () => {
+    const p = open();
+    await act(() => undefined);
+    await calls[0].succeed(SEED);
+    await p.pullDown();
+    expect(p.header()).toBe("refreshing");
+    await calls[1].fail("网络连接失败，请检查网络");
+    expect(toasts).toEqual(["网络连接失败，请检查网络"]);
+    expect(p.names()).toEqual(["收银台音响", "前台播报器"]);
+    expect(p.header()).toBe("completed");
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+    [undefined, 1],
+    ["true", 1],
+  ])("the scanner popping with %j loads %i time(s) in all", async (result, loads) => {
+    vi.useFakeTimers();
+    try {
+      const pushed = vi.spyOn(navigator, "pushNamed").mockResolvedValue(result);
+      const p = open();
+      await act(() => undefined);
+      fireEvent.click(p.view.container.querySelector(".device-list__card--add") as HTMLElement);
+      expect(pushed).not.toHaveBeenCalled(); // on the next turn, not inside the tap
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(pushed).toHaveBeenCalledWith(Routes.qrView);
+      await act(() => vi.runAllTimersAsync());
+      expect(calls).toHaveLength(loads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a reply after the screen is gone draws nothing and throws nothing", async () => {
+    const p = open();
+    await act(() => undefined);
+    p.view.unmount();
+    await calls[0].succeed(SEED);
+    await calls[0].fail("late");
+    expect(toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpApi, type OnFaild, type OnSuccess, type Params, type RequestOptions } from "../http/Http";
+import { ToastUtils } from "../utils/ToastUtils";
+import { drag } from "../platform/refresh/testing";
+import { WithdrawRecordsPage } from "./WithdrawRecordsPage";
+
+interface Call {
+  query: Params | undefined;
+  /** Answers with an envelope body, as the server would write it. */
+  reply(body: string): Promise<void>;
+  fail(desc: string): Promise<void>;
+}
+
+let calls: Call[];
+let toasts: string[];
+
+beforeEach(() => {
+  // "刷新成功" holds the header for half a second; tests skip ahead rather than wait.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  calls = [];
+  toasts = [];
+  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text));
+  vi.spyOn(HttpApi, "get").mockImplementation(
+    (_path: string, onFaild: OnFaild, onFinish, onSuccess: OnSuccess, query?: Params, options?: RequestOptions) => {
+      calls.push({
+        query,
+        reply: (body) =>
+          act(() => {
+            const envelope = (options?.payloadParser ?? JSON.parse)(body) as { data: unknown };
+            onSuccess(envelope.data);
+            onFinish?.();
+          }),
+        fail: (desc) =>
+          act(() => {
+            onFaild(500, desc);
+            onFinish?.();
+          }),
+      });
+    },
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const rowText = (id: string) => `{"id":${id},"settleDate":"2026-12-19 10:20:30","settleAmt":100.50}`;
+const page = (ids: string[]) => `{"code":0,"data":{"rows":[${ids.map(rowText).join(",")}]}}`;
+const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => String(from - i));
+
+async function open() {
+  const view = render(<WithdrawRecordsPage />);
+  const root = () => view.container.querySelector(".refresh-list") as HTMLElement;
+  const scroll = () => view.container.querySelector(".refresh-list__scroll") as HTMLElement;
+  const header = () => view.container.querySelector(".refresh-list__header") as HTMLElement;
+  const footer = () => view.container.querySelector(".refresh-list__footer") as HTMLElement | null;
+  const rows = () => {
+    const list = view.container.querySelector(".windowed-rows") as HTMLElement | null;
+    return list ? parseInt(list.style.height, 10) / 100 : 0;
+  };
+  const settle = () => act(() => void vi.advanceTimersByTime(600));
+  const at = (top: number) => {
+    Object.defineProperty(scroll(), "scrollTop", { configurable: true, value: top });
+    Object.defineProperty(scroll(), "scrollHeight", { configurable: true, value: top });
+  };
+  const pullUp = async () => {
+    await settle();
+    at(1000);
+    await act(() => void drag(root(), 400, 100));
+  };
+  const pullDown = async () => {
+    await settle();
+    at(0);
+    await act(() => void drag(root(), 100, 400));
+  };
+  await vi.waitFor(() => expect(calls).toHaveLength(1));
+  return { view, header, footer, rows, pullUp, pullDown, settle };
+}
+
+const lastCall = async (n: number) => {
+  await vi.waitFor(() => expect(calls).toHaveLength(n));
+  return calls[n - 1];
+};
+
+describe("WithdrawRecordsPage", () => {
+  it("asks page 1 on first show, then pages on with the last row's id as lastId", async () => {
+    const p = await open();
+    expect(calls[0].query).toEqual({ page: "1", pageSize: "20" });
+    await calls[0].reply(page(ids(5045, 20)));
+    expect(p.rows()).toBe(20);
+    expect(p.footer()?.dataset.status).toBe("idle");
+
+    await p.pullUp();
+    expect((await lastCall(2)).query).toEqual({ page: "2", pageSize: "20", lastId: "5026" });
+    await calls[1].reply(page(ids(5025, 20)));
+    expect(p.rows()).toBe(40);
+
+    await p.pullUp();
+    await (await lastCall(3)).reply(page(ids(5005, 5)));
+    expect(p.rows()).toBe(45);
+    expect(p.footer()?.dataset.status).toBe("noMore");
+
+    await p.pullDown();
+    expect((await lastCall(4)).query).toEqual({ page: "1", pageSize: "20" });
+    await calls[3].reply(page(ids(6000, 20)));
+    expect(p.rows()).toBe(20);
+    expect(p.footer()?.dataset.status).toBe("idle");
+  });
+
+  it.each([
+    ["an integer", "7", "7"],
+    ["a number written with a fraction", "7.0", "7.0"],
+    ["a text", '"w-7"', "w-7"],
+    ["absent", "", ""],
+  ])("lastId is the text form of an id that is %s", async (_kind, idText, lastId) => {
+    const p = await open();
+    const rows = Array.from({ length: 20 }, (_, i) => (i < 19 || !idText ? `{"settleAmt":1}` : `{"id":${idText}}`));
+    await calls[0].reply(`{"code":0,"data":{"rows":[${rows.join(",")}]}}`);
+    await p.pullUp();
+    expect((await lastCall(2)).query).toEqual({ page: "2", pageSize: "20", lastId });
+  });
+
+  it("a failed load more keeps the rows and the raised page number", async () => {
+    const p = await open();
+    await calls[0].reply(page(ids(5045, 20)));
+    await p.pullUp();
+    await (await lastCall(2)).fail("服务器开小差了");
+    expect(toasts).toEqual(["服务器开小差了"]);
+    expect(p.rows()).toBe(20);
+    expect(p.footer()?.dataset.status).toBe("idle");
+    await p.pullUp();
+    expect((await lastCall(3)).query).toEqual({ page: "3", pageSize: "20", lastId: "5026" });
+  });
+
+  it.each([
+    ["null", "null"],
+    ["a list", "[1,2]"],
+    ["a text", '"rows"'],
+    ["an object without rows", "{}"],
+    ["rows that is not a list", '{"rows":{"id":1}}'],
+  ])("a payload that is %s keeps the rows and ends the indicators", async (_kind, data) => {
+    const p = await open();
+    await calls[0].reply(page(ids(5045, 20)));
+    await p.pullDown();
+    await (await lastCall(2)).reply(`{"code":0,"data":${data}}`);
+    expect(p.rows()).toBe(20);
+    expect(p.header().dataset.status).toBe("completed");
+    expect(p.footer()?.dataset.status).toBe("idle");
+  });
+
+  it("an empty first page shows the placeholder and no footer", async () => {
+    const p = await open();
+    await calls[0].reply(page([]));
+    expect(p.view.container.querySelector(".empty-source-view")?.textContent).toContain("暂无记录");
+    expect(p.footer()).toBeNull();
+  });
+
+  it("a reply after the screen is gone draws nothing and throws nothing", async () => {
+    const p = await open();
+    p.view.unmount();
+    await calls[0].reply(page(ids(5045, 20)));
+    await calls[0].fail("late");
+    expect(toasts).toEqual([]);
+  });
+});

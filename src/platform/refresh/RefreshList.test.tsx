@@ -1,0 +1,117 @@
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { isIOS } from "../bridge";
+import { RefreshController } from "./RefreshController";
+import { RefreshList } from "./RefreshList";
+import { drag } from "./testing";
+
+vi.mock(import("../bridge"), async (importOriginal) => ({ ...(await importOriginal()), isIOS: vi.fn(() => true) }));
+
+afterEach(() => {
+  cleanup();
+  vi.mocked(isIOS).mockReturnValue(true);
+});
+
+function mount(options: { initialRefresh?: boolean; enablePullUp?: boolean } = {}) {
+  const controller = new RefreshController({ initialRefresh: options.initialRefresh ?? false });
+  const onRefresh = vi.fn();
+  const onLoading = vi.fn();
+  const view = render(
+    <RefreshList controller={controller} enablePullUp={options.enablePullUp ?? true} onRefresh={onRefresh} onLoading={onLoading}>
+      <p>rows</p>
+    </RefreshList>,
+  );
+  const root = view.container.querySelector(".refresh-list") as HTMLElement;
+  const scroll = view.container.querySelector(".refresh-list__scroll") as HTMLElement;
+  const header = () => view.container.querySelector(".refresh-list__header") as HTMLElement;
+  const footer = () => view.container.querySelector(".refresh-list__footer");
+  /** Places the list as if scrolled: at the top, in the middle, or at the end of 1000 px. */
+  const scrolledTo = (top: number) => {
+    Object.defineProperty(scroll, "scrollTop", { configurable: true, value: top });
+    Object.defineProperty(scroll, "clientHeight", { configurable: true, value: 500 });
+    Object.defineProperty(scroll, "scrollHeight", { configurable: true, value: 1000 });
+  };
+  return { controller, onRefresh, onLoading, root, header, footer, scrolledTo };
+}
+
+describe("RefreshList gestures", () => {
+  it.each([
+    // where the list is, finger from → to, refreshes, loads, moves held back from native scrolling
+    ["at the top, pulled down far", 0, 100, 400, 1, 0, true],
+    ["at the top, pulled down a little", 0, 100, 150, 0, 0, true],
+    ["in the middle, dragged down", 200, 100, 400, 0, 0, false],
+    ["in the middle, dragged up", 200, 400, 100, 0, 0, false],
+    ["at the end, pulled up far", 500, 400, 100, 0, 1, true],
+    ["at the top, dragged up", 0, 400, 100, 0, 0, false],
+  ])("%s", async (_name, top, from, to, refreshes, loads, held) => {
+    const m = mount();
+    m.scrolledTo(top);
+    let moves: TouchEvent[] = [];
+    await act(() => {
+      moves = drag(m.root, from, to);
+    });
+    expect(m.onRefresh).toHaveBeenCalledTimes(refreshes);
+    expect(m.onLoading).toHaveBeenCalledTimes(loads);
+    expect(moves.every((e) => e.defaultPrevented)).toBe(held);
+    expect(moves.some((e) => e.defaultPrevented)).toBe(held);
+  });
+
+  it("a pull-up is not a gesture while pull-up is off, and the footer is gone", async () => {
+    const m = mount({ enablePullUp: false });
+    m.scrolledTo(500);
+    await act(() => void drag(m.root, 400, 100));
+    expect(m.onLoading).not.toHaveBeenCalled();
+    expect(m.footer()).toBeNull();
+  });
+
+  it("no load while refreshing, no refresh while loading", async () => {
+    const m = mount();
+    m.scrolledTo(0);
+    await act(() => void drag(m.root, 100, 400));
+    m.scrolledTo(500);
+    await act(() => void drag(m.root, 400, 100));
+    expect(m.onLoading).not.toHaveBeenCalled();
+    await act(() => {
+      m.controller.refreshCompleted();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    await act(() => void drag(m.root, 400, 100));
+    expect(m.onLoading).toHaveBeenCalledTimes(1);
+    m.scrolledTo(0);
+    await act(() => void drag(m.root, 100, 400));
+    expect(m.onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("RefreshList ends", () => {
+  it("refreshes by itself on first show when asked, with the header in its refreshing state", async () => {
+    const m = mount({ initialRefresh: true });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(m.onRefresh).toHaveBeenCalledTimes(1);
+    expect(m.header().dataset.status).toBe("refreshing");
+    expect(m.header().textContent).toBe("刷新中…");
+  });
+
+  it.each([
+    ["ios", true, "刷新中…", "刷新中…"],
+    ["android", false, "", "刷新中…"],
+  ])("on %s the header shows %j, and tells assistive tech %j", async (_p, ios, visible, spoken) => {
+    vi.mocked(isIOS).mockReturnValue(ios);
+    const m = mount();
+    await act(() => m.controller.requestRefresh());
+    const header = m.header();
+    expect(header.getAttribute("role")).toBe("status");
+    expect(header.querySelector(".refresh-list__text")?.textContent ?? "").toBe(visible);
+    expect(header.textContent).toBe(spoken);
+  });
+
+  it.each([
+    ["idle", () => undefined, "上拉加载"],
+    ["noMore", (c: RefreshController) => c.loadNoData(), "没有更多数据了"],
+  ])("footer %s reads %s", async (_s, set, text) => {
+    const m = mount();
+    await act(() => set(m.controller));
+    expect(m.footer()?.textContent).toBe(text);
+    expect(m.footer()?.getAttribute("aria-live")).toBe("polite");
+  });
+});
