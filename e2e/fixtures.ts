@@ -155,7 +155,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   moduleUrl: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dist = join(ROOT, "dist");
+      // run.mjs builds each run into a folder of its own, so parallel runs never share a bundle.
+      const dist = process.env.E2E_DIST ?? join(ROOT, "dist");
       if (!existsSync(join(dist, "index.html"))) {
         throw new Error("dist/index.html is missing: run the browser tests with `npm run test:e2e`, which builds first");
       }

@@ -1,6 +1,6 @@
 // npm run test:e2e: find (or, on Debian as root, install) Chromium, build the bundle, run Playwright.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
@@ -32,8 +32,11 @@ if (!chromium) {
 console.log(`Chromium: ${chromium}`);
 
 const bin = (name) => join(root, "node_modules", ".bin", name);
-const built = run(bin("vite"), ["build", "--logLevel", "warn"]);
+// A bundle of this run's own: another run's build must not replace it under the tests.
+const dist = join(root, "node_modules", ".cache", "e2e-dist", String(process.pid));
+const built = run(bin("vite"), ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"]);
 if (built !== 0) process.exit(built);
 
-const status = run(bin("playwright"), ["test", ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium });
+const status = run(bin("playwright"), ["test", ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist });
+rmSync(dist, { recursive: true, force: true });
 process.exit(status);
