@@ -107,9 +107,9 @@ describe("DeviceListPage", () => {
       await act(() => undefined);
       fireEvent.click(p.view.container.querySelector(".device-list__card--add") as HTMLElement);
       expect(pushed).not.toHaveBeenCalled(); // on the next turn, not inside the tap
-      await act(() => vi.advanceTimersByTimeAsync(0));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
       expect(pushed).toHaveBeenCalledWith(Routes.qrView);
-      await act(() => vi.runAllTimersAsync());
+      await act(async () => void (await vi.runAllTimersAsync()));
       expect(calls).toHaveLength(loads);
     } finally {
       vi.useRealTimers();
