@@ -1,6 +1,6 @@
 import { parse as losslessParse } from "lossless-json";
 import { setFlagsFromString } from "node:v8";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 // Node 20 keeps JSON source text only behind a flag; set before the module under test loads, so
 // that both parsers it may use (the engine's, lossless-json) run here.
@@ -11,19 +11,36 @@ await prepareNumberParser();
 
 const lossless = (text: string) => losslessParse(text, null, (s) => new JsonNumber(s));
 
-const parsers: [string, (text: string) => unknown][] = [
-  ["lossless-json", lossless],
-  ["engine source text", parseNative],
-  ["prepared", parseKeepingNumbers],
+// The module's own lossless-json set-up, as an engine without source text would use it.
+vi.resetModules();
+setFlagsFromString("--no-harmony-json-parse-with-source");
+const fallback = await import("./withdrawDisplay");
+await fallback.prepareNumberParser();
+setFlagsFromString("--harmony-json-parse-with-source");
+
+// Each parser with the display rule of its own module instance (JsonNumber is per instance).
+const parsers: [string, (text: string) => unknown, (value: unknown) => string][] = [
+  ["lossless-json", lossless, settleAmtText],
+  ["engine source text", parseNative, settleAmtText],
+  ["prepared", parseKeepingNumbers, settleAmtText],
+  ["prepared without source text", fallback.parseKeepingNumbers, fallback.settleAmtText],
 ];
+
+it("each module chose its parser", () => {
+  expect(keepsSourceNatively).toBe(true);
+  expect(fallback.keepsSourceNatively).toBe(false);
+});
+
+it.each([
+  ["engine", parseKeepingNumbers],
+  ["lossless-json", fallback.parseKeepingNumbers],
+])("a duplicate key takes the last value, as JSON.parse does (%s)", (_name, parse) => {
+  expect(parse('{"a":1,"a":"2"}')).toEqual({ a: "2" });
+});
 
 const row = (parse: (t: string) => unknown, text: string) => (parse(text) as { rows: Record<string, unknown>[] }).rows[0];
 
-it("the engine keeps source text", () => {
-  expect(keepsSourceNatively).toBe(true);
-});
-
-describe.each(parsers)("settleAmt from raw reply texts (%s)", (_name, parse) => {
+describe.each(parsers)("settleAmt from raw reply texts (%s)", (_name, parse, settleAmtText) => {
   it.each([
     ['"66.60"', "66.60"],
     ['""', ""],

@@ -48,7 +48,9 @@ export function prepareNumberParser(): Promise<void> {
   if (NATIVE || lossless) return Promise.resolve();
   loading ??= import("lossless-json").then(
     (m) => {
-      lossless = (text) => m.parse(text, null, (source) => new JsonNumber(source));
+      // Duplicate keys: the last one wins, as with JSON.parse (lossless-json would throw).
+      const options = { parseNumber: (source: string) => new JsonNumber(source), onDuplicateKey: (d: { newValue: unknown }) => d.newValue };
+      lossless = (text) => m.parse(text, null, options);
     },
     () => {
       loading = undefined; // a later screen may try again
