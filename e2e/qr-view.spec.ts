@@ -185,10 +185,11 @@ describeWithCamera(
       await host.open({ platform: "ios", start: { businessType: "/QrViewPage" } });
       await expectDialog(page, "当前设备已经被其他账号绑定", desc);
       await dialog(page).locator(".t-confirm-dialog__cancel").click();
-      await expect(dialog(page)).toHaveCount(0);
-
+      // The camera still shows the code: a resumed camera reads it again at once, so the proof of
+      // "closed and resumed" is a second look-up with a single dialog on screen, not an empty screen.
+      await expect.poll(() => lookups(merchant)).toEqual([BOUND_ELSEWHERE, BOUND_ELSEWHERE]);
       await expectDialog(page, "当前设备已经被其他账号绑定", desc);
-      expect(await lookups(merchant)).toEqual([BOUND_ELSEWHERE, BOUND_ELSEWHERE]);
+      await expect(dialog(page)).toHaveCount(1);
       await dialog(page).locator(".t-confirm-dialog__confirm").click();
       await expect(toast(page)).toHaveText("绑定成功！");
       expect((await requestsTo(merchant, "device/bindDevice")).map(deviceNameOf)).toEqual([BOUND_ELSEWHERE]);
