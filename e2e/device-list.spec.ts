@@ -60,7 +60,7 @@ test.describe("device list", () => {
     await expect(header).toBeInViewport();
     await expect(page.locator(".device-list__cards .device-list__card")).toHaveCount(1);
     await expect(header).toHaveAttribute("data-status", "idle");
-    expect(await statuses()).toEqual(["canRelease:松开开始刷新数据", "refreshing:刷新中…", "completed:刷新成功", "idle"]);
+    await expect.poll(statuses).toEqual(["canRelease:松开开始刷新数据", "refreshing:刷新中…", "completed:刷新成功", "idle"]);
     expect(await listRequests(merchant)).toBe(2);
   });
 
@@ -78,7 +78,7 @@ test.describe("device list", () => {
     // Assistive tech still hears the state.
     await expect(header.locator(".refresh-list__sr")).toHaveText("刷新中…");
     await expect(header).toHaveAttribute("data-status", "idle");
-    expect(await statuses()).toEqual(["idle", "pulling", "canRelease", "refreshing", "completed", "idle"]);
+    await expect.poll(statuses).toEqual(["idle", "pulling", "canRelease", "refreshing", "completed", "idle"]);
     expect(await listRequests(merchant)).toBe(2);
   });
 
@@ -102,7 +102,7 @@ test.describe("device list", () => {
     await pullDown(page, page.locator(".refresh-list__scroll"));
     await expect(page.locator(".overlay__toast")).toContainText("500");
     await expect(page.locator(".refresh-list__header")).toHaveAttribute("data-status", "idle");
-    expect(await statuses()).toContain("completed:刷新成功");
+    await expect.poll(statuses).toContain("completed:刷新成功");
     await expect(cards).toHaveCount(3);
     expect(await listRequests(merchant)).toBe(2);
   });

@@ -51,7 +51,7 @@ test.describe("login devices", () => {
     await expect(rows(page).nth(0)).toHaveText("登录设备Pixel 9登录时间2026-12-20 09:00:00");
     await expect(rows(page).nth(1)).toHaveText("登录设备Mate X6登录时间20261220");
     await expect(header(page)).toHaveAttribute("data-status", "idle");
-    expect(await statuses()).toEqual(expect.arrayContaining(["refreshing:刷新中…", "completed:刷新成功"]));
+    await expect.poll(statuses).toEqual(expect.arrayContaining(["refreshing:刷新中…", "completed:刷新成功"]));
     expect(await logRequests(merchant)).toBe(2);
   });
 
@@ -85,7 +85,7 @@ test.describe("login devices", () => {
     await pullDown(page);
     await expect(page.locator(".overlay__toast")).toBeVisible();
     await expect(header(page)).toHaveAttribute("data-status", "idle");
-    expect(await statuses()).toContain("completed:刷新成功");
+    await expect.poll(statuses).toContain("completed:刷新成功");
     expect(await rowCount(page)).toBe(12);
   });
 

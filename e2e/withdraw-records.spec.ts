@@ -51,7 +51,9 @@ test.describe("withdrawal records", () => {
     const statuses = await watchStatus(page, ".refresh-list__header");
     await expect.poll(() => rowCount(page)).toBe(20);
     await expect(header(page)).toHaveAttribute("data-status", "idle");
-    expect(await statuses()).toEqual(["refreshing:刷新中…", "completed:刷新成功", "idle"]);
+    // The screen may first draw its resting header before the refresh on first show begins.
+    const afterStart = async () => (await statuses()).filter((s, i) => i > 0 || s !== "idle");
+    await expect.poll(afterStart).toEqual(["refreshing:刷新中…", "completed:刷新成功", "idle"]);
     await expect(footer(page)).toHaveText("上拉加载");
     expect(await pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
   });
