@@ -83,7 +83,7 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--js-flags=--expose-gc"],
 });
 
-async function openPage({ warm }) {
+async function openPage({ warm, rate = CPU_SLOWDOWN }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -96,7 +96,7 @@ async function openPage({ warm }) {
     });
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.goto(statics.url + "index.html");
   await page.evaluate(() => window.__ready);
   // Warm: the host starts once the page has settled (its screens fetched in idle time).
@@ -129,15 +129,20 @@ async function timeStart(page, key) {
   );
 }
 
-console.log(`\n== start message to page (CPU ${CPU_SLOWDOWN}x slower) ==`);
-for (const warm of [true, false]) {
+console.log(`\n== start message to page (CPU ${CPU_SLOWDOWN}x slower; "cold 1x" at full speed) ==`);
+const runs = [
+  { label: "warm", warm: true, rate: CPU_SLOWDOWN },
+  { label: "cold", warm: false, rate: CPU_SLOWDOWN },
+  { label: "cold 1x", warm: false, rate: 1 },
+];
+for (const { label, warm, rate } of runs) {
   for (const key of PAGE_KEYS) {
-    const { page, context, cdp } = await openPage({ warm });
+    const { page, context, cdp } = await openPage({ warm, rate });
     const { frames, ms } = await timeStart(page, key);
     await page.waitForTimeout(300);
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    console.log(`${warm ? "warm" : "cold"} ${key.padEnd(24)} ${String(frames).padStart(3)} frame(s) ${ms.toFixed(1).padStart(7)} ms   heap ${kb(usedSize)}`);
+    console.log(`${label.padEnd(7)} ${key.padEnd(24)} ${String(frames).padStart(3)} frame(s) ${ms.toFixed(1).padStart(7)} ms   heap ${kb(usedSize)}`);
     if (warm && frames > 1) failures.push(`${key}: ${frames} frames after the start message`);
     await context.close();
   }
