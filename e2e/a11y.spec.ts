@@ -1,0 +1,87 @@
+// Accessibility of what a merchant sees: axe-core on every page, the confirm dialog, the toast and
+// the loading indicator, at a phone viewport. Serious and critical findings fail the test.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
+import { expect, test } from "./fixtures";
+
+const BLOCKING = new Set(["serious", "critical"]);
+
+// Findings that are known and decided elsewhere, by rule and element. Anything else that is serious
+// or critical fails the test.
+const KNOWN: { rule: string; target: RegExp; why: string }[] = [
+  { rule: "color-contrast", target: /\.device-list__id$/, why: "grey #999 device id on white, the design's colour" },
+  { rule: "color-contrast", target: /\.withdraw-records__amount/, why: "gold #dbae55 amount on white, the design's colour" },
+  { rule: "color-contrast", target: /\.password-reset-index__get-code-label$/, why: "white on the gold button, the design's colours" },
+  { rule: "color-contrast", target: /\.t-confirm-dialog__cancel > span$/, why: "gold on white cancel label, the design's colours" },
+  { rule: "scrollable-region-focusable", target: /\.refresh-list__scroll$/, why: "the pull-to-refresh list's scroll area, owned by the list" },
+];
+
+// The application title is an empty text by design: the host shows the page's own title bar.
+const DISABLED_RULES = ["document-title"];
+
+async function blockingViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+  const found: string[] = [];
+  for (const v of results.violations) {
+    if (!BLOCKING.has(v.impact ?? "")) continue;
+    for (const node of v.nodes) {
+      const target = node.target.join(" ");
+      if (KNOWN.some((k) => k.rule === v.id && k.target.test(target))) continue;
+      found.push(`${v.id} (${v.impact}) ${target}: ${(node.failureSummary ?? v.help).replace(/\s+/g, " ")}`);
+    }
+  }
+  return found;
+}
+
+test.beforeEach(async ({ merchant }) => merchant.reset());
+
+const PAGES: [string, string][] = [
+  ["/DeviceListPage", "收银台音响"],
+  ["/QrViewPage", "扫一扫"],
+  ["/AmountGeneratedPage", "确定"],
+  ["/PasswordResetIndexPage", "下一步"],
+  ["/WithdrawRecordsPage", "2026-12-19"],
+  ["/MyLoginDeviceListPage", "iPhone 15 Pro"],
+];
+
+for (const [key, shown] of PAGES) {
+  test(`the page ${key}`, async ({ host, page }) => {
+    await host.open({ platform: "ios", start: { businessType: key } });
+    await expect(page.getByText(shown).first()).toBeVisible();
+    await expect(page.locator(".overlay")).toHaveCount(0);
+    expect(await blockingViolations(page)).toEqual([]);
+  });
+}
+
+test("the waiting indicator", async ({ host, page }) => {
+  await host.open();
+  await expect(page.locator(".line-scale")).toBeVisible();
+  expect(await blockingViolations(page)).toEqual([]);
+});
+
+test("the toast over a page", async ({ host, page }) => {
+  await host.open({ start: { businessType: "/AmountGeneratedPage" } });
+  await page.getByText("确定", { exact: true }).click();
+  await expect(page.locator(".overlay__toast")).toHaveText("请输入有效的金额！");
+  expect(await blockingViolations(page)).toEqual([]);
+});
+
+test("the loading indicator over a page", async ({ host, page, merchant }) => {
+  await merchant.fault({ kind: "delay", path: "user/sendPhoneCode", delayMs: 5000 });
+  await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+  await page.getByPlaceholder("请输入手机号码").fill("13800138000");
+  await page.getByText("获取验证码", { exact: true }).click();
+  await expect(page.locator(".overlay__loading")).toBeVisible();
+  expect(await blockingViolations(page)).toEqual([]);
+});
+
+describeWithCamera("the confirm dialog", "a11y-bindable", [{ code: { text: "SPK2026100001", format: "QRCode" }, seconds: 1 }], () => {
+  cameraTest("over the scan screen", async ({ host }) => {
+    const page = host.page;
+    await host.open({ start: { businessType: "/QrViewPage" } });
+    await expect(page.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
+    await expect(page.locator(".overlay")).toHaveCount(0);
+    expect(await blockingViolations(page)).toEqual([]);
+  });
+});
