@@ -130,6 +130,8 @@ for (const platform of PLATFORMS) {
       await expect(button(page, "119S后重新获取")).toBeVisible();
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "下一步").click();
+      // The verification has been answered once its screen is up: only then is the log cleared.
+      await expect(field(page, "新密码")).toBeVisible();
       await merchant.clearRequests();
       await field(page, "新密码").pressSequentially("1234");
       await field(page, "确认密码").pressSequentially("12345");
