@@ -1,11 +1,10 @@
 import { useState } from "preact/hooks";
-import { EmptySourceView } from "../common/EmptySourceView";
-import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
-import { RefreshController, RefreshList, WindowedRows } from "../platform/refresh";
+import { RefreshController } from "../platform/refresh";
 import { useMounted } from "../platform/useMounted";
 import { ToastUtils } from "../utils/ToastUtils";
+import { RecordPage, RecordRow } from "./RecordList";
 import { displayText, field, parseKeepingNumbers, prepareNumberParser } from "./withdrawDisplay";
 import "./MyLoginDeviceListPage.css";
 
@@ -41,38 +40,26 @@ export function MyLoginDeviceListPage() {
     );
   };
 
-  const bar = new TTitleBar({ title: "登录设备", backgroundColor: "#fff", titleColor: "#000", backImage: "images/ic_back_black.png" });
   return (
-    <div class="login-devices">
-      {bar.build()}
-      <RefreshList controller={refreshController} enablePullDown enablePullUp={false} onRefresh={_queryData}>
-        {records.length === 0 ? (
-          <EmptySourceView />
-        ) : (
-          <div class="login-devices__list">
-            <WindowedRows count={records.length} rowHeight={ROW_HEIGHT} renderRow={(i) => _buildRow(records[i])} />
-          </div>
-        )}
-      </RefreshList>
-    </div>
+    <RecordPage
+      class="login-devices"
+      title="登录设备"
+      refreshController={refreshController}
+      count={records.length}
+      rowHeight={ROW_HEIGHT}
+      renderRow={(i) => _buildRow(records[i])}
+      enablePullUp={false}
+      onRefresh={_queryData}
+    />
   );
 }
 
 function _buildRow(record: unknown) {
   return (
-    <div class="login-devices__row">
-      <div class="login-devices__half login-devices__half--top">
-        <div class="login-devices__line">
-          <span class="login-devices__label">登录设备</span>
-          <span class="login-devices__value">{displayText(field(record, "deviceName"))}</span>
-        </div>
-      </div>
-      <div class="login-devices__half login-devices__half--bottom">
-        <div class="login-devices__line">
-          <span class="login-devices__label">登录时间</span>
-          <span class="login-devices__value">{displayText(field(record, "createTime"))}</span>
-        </div>
-      </div>
-    </div>
+    <RecordRow
+      class="login-devices__row"
+      top={["登录设备", displayText(field(record, "deviceName"))]}
+      bottom={["登录时间", displayText(field(record, "createTime"))]}
+    />
   );
 }

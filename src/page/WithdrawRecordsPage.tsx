@@ -1,11 +1,10 @@
 import { useRef, useState } from "preact/hooks";
-import { EmptySourceView } from "../common/EmptySourceView";
-import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
-import { RefreshController, RefreshList, WindowedRows } from "../platform/refresh";
+import { RefreshController } from "../platform/refresh";
 import { useMounted } from "../platform/useMounted";
 import { ToastUtils } from "../utils/ToastUtils";
+import { RecordPage, RecordRow } from "./RecordList";
 import { displayText, field, isRecord, parseKeepingNumbers, prepareNumberParser, settleAmtText, settleDateText } from "./withdrawDisplay";
 import "./WithdrawRecordsPage.css";
 
@@ -72,40 +71,29 @@ export function WithdrawRecordsPage() {
     _queryData();
   };
 
-  const bar = new TTitleBar({ title: "提现记录", backgroundColor: "#fff", titleColor: "#000", backImage: "images/ic_back_black.png" });
   const list = records.current;
   return (
-    <div class="withdraw-records">
-      {bar.build()}
-      <RefreshList controller={refreshController} enablePullDown enablePullUp={list.length > 0} onRefresh={onRefresh} onLoading={onLoading}>
-        {list.length === 0 ? (
-          <EmptySourceView />
-        ) : (
-          <div class="withdraw-records__list">
-            <WindowedRows count={list.length} rowHeight={ROW_HEIGHT} renderRow={(i) => _buildRow(list[i])} />
-          </div>
-        )}
-      </RefreshList>
-    </div>
+    <RecordPage
+      class="withdraw-records"
+      title="提现记录"
+      refreshController={refreshController}
+      count={list.length}
+      rowHeight={ROW_HEIGHT}
+      renderRow={(i) => _buildRow(list[i])}
+      enablePullUp={list.length > 0}
+      onRefresh={onRefresh}
+      onLoading={onLoading}
+    />
   );
 }
 
 function _buildRow(record: unknown) {
   const date = settleDateText(field(record, "settleDate"));
   return (
-    <div class="withdraw-records__row">
-      <div class="withdraw-records__half withdraw-records__half--top">
-        <div class="withdraw-records__line">
-          <span class="withdraw-records__label">提现时间：{date}</span>
-          <span class="withdraw-records__label withdraw-records__end">提现金额</span>
-        </div>
-      </div>
-      <div class="withdraw-records__half withdraw-records__half--bottom">
-        <div class="withdraw-records__line">
-          <span class="withdraw-records__label">到账时间：{date}</span>
-          <span class="withdraw-records__amount withdraw-records__end">{settleAmtText(field(record, "settleAmt"))}</span>
-        </div>
-      </div>
-    </div>
+    <RecordRow
+      class="withdraw-records__row"
+      top={[`提现时间：${date}`, "提现金额"]}
+      bottom={[`到账时间：${date}`, <span class="withdraw-records__amount">{settleAmtText(field(record, "settleAmt"))}</span>]}
+    />
   );
 }

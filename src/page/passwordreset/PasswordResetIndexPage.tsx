@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { TDecimalTextField } from "../../common/TDecimalTextField";
 import { TRoundButton } from "../../common/TRoundButton";
-import { TTitleBar } from "../../common/TTitleBar";
-import { HttpApi } from "../../http/Http";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
 import { debugLog } from "../../platform/log";
 import { navigator, useBackHandler } from "../../platform/navigator";
-import { overlay } from "../../platform/overlay";
 import { TextEditingController } from "../../platform/TextEditingController";
 import { useMounted } from "../../platform/useMounted";
 import { AppUtils } from "../../utils/AppUtils";
 import { ToastUtils } from "../../utils/ToastUtils";
 import { Routes } from "../routes";
+import { PasswordResetForm, resetTitleBar } from "./PasswordResetForm";
+import { postWithLoading } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 
 /** `countdown` at rest: no countdown runs and a code may be requested. */
@@ -20,11 +19,17 @@ const TICK_MS = 1000;
 const PHONE_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
 
-const INPUT_STYLE = { color: "#363343", fontSize: 16, fontWeight: 400 };
-const CURSOR_COLOR = "#dbae55";
+/** What both inputs share: digits only, in clear, in the screen's text style. */
+const DIGITS_FIELD = {
+  textStyle: { color: "#363343", fontSize: 16, fontWeight: 400 },
+  cursorColor: "#dbae55",
+  decimalCount: 0,
+  obscureText: false,
+  enabled: true,
+  class: "password-reset-index__input",
+} as const;
 const GOLD = "#dbae55";
 const GREY = "#cdcdcd";
-const DARK_GRADIENT = ["#161616", "#3e3e3e"];
 
 /** The phone verification screen: phone number and SMS code, then the new password screen. */
 export function PasswordResetIndex() {
@@ -79,21 +84,7 @@ export function PasswordResetIndex() {
       ToastUtils.toastCenter("请输入有效的手机号！");
       return;
     }
-    sending.current = true;
-    overlay.showLoading("验证码发送中");
-    HttpApi.post(
-      Endpoints.sendPhoneCode,
-      (_code, desc) => ToastUtils.toastCenter(desc ?? ""),
-      () => {
-        sending.current = false;
-        overlay.dismiss();
-      },
-      (data) => {
-        if (data === null || data === undefined || !mounted()) return;
-        startCountdown();
-      },
-      { phone, type: SMS_TYPE_RESET },
-    );
+    postWithLoading(sending, mounted, Endpoints.sendPhoneCode, "验证码发送中", { phone, type: SMS_TYPE_RESET }, startCountdown);
   };
 
   const _validPhoneCode = () => {
@@ -108,96 +99,48 @@ export function PasswordResetIndex() {
       ToastUtils.toastCenter("请输入有效的验证码！");
       return;
     }
-    verifying.current = true;
-    overlay.showLoading("加载中,请稍后");
-    HttpApi.post(
-      Endpoints.validPhoneCode,
-      (_code, desc) => ToastUtils.toastCenter(desc ?? ""),
-      () => {
-        verifying.current = false;
-        overlay.dismiss();
-      },
-      (data) => {
-        if (data === null || data === undefined || !mounted()) return;
-        void navigator
-          .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
-          .then((result) => {
-            if (result === true && mounted()) _backApp();
-          });
-        cancelTimer();
-        countdown.current = COUNTDOWN_IDLE;
-        redraw();
-      },
-      { phone, type: SMS_TYPE_RESET, code },
-    );
+    postWithLoading(verifying, mounted, Endpoints.validPhoneCode, "加载中,请稍后", { phone, type: SMS_TYPE_RESET, code }, () => {
+      void navigator
+        .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
+        .then((result) => {
+          if (result === true && mounted()) _backApp();
+        });
+      cancelTimer();
+      countdown.current = COUNTDOWN_IDLE;
+      redraw();
+    });
   };
 
-  const _getAppBar = () =>
-    new TTitleBar({
-      title: "重置登录密码",
-      backgroundColor: "#fff",
-      titleColor: "#000",
-      backImage: "images/ic_back_black.png",
-      onBack: _backApp,
-    });
+  const _getAppBar = () => resetTitleBar(_backApp);
 
   const idle = countdown.current === COUNTDOWN_IDLE;
   return (
-    <div class="password-reset-index">
-      {_getAppBar().build()}
-      <div class="password-reset-index__band" />
-      <div class="password-reset-index__row">
-        <span class="password-reset-index__label">手机号</span>
-        <TDecimalTextField
-          controller={phoneController}
-          textStyle={INPUT_STYLE}
-          cursorColor={CURSOR_COLOR}
-          maxLength={PHONE_LENGTH}
-          decimalCount={0}
-          hintText="请输入手机号码"
-          obscureText={false}
-          enabled={true}
-          class="password-reset-index__input"
-          ariaLabel="手机号"
-        />
-      </div>
-      <div class="password-reset-index__divider" />
-      <div class="password-reset-index__row">
-        <span class="password-reset-index__label">验证码</span>
-        <TDecimalTextField
-          controller={codeController}
-          textStyle={INPUT_STYLE}
-          cursorColor={CURSOR_COLOR}
-          maxLength={CODE_MAX_LENGTH}
-          decimalCount={0}
-          hintText="请输入手机验证码"
-          obscureText={false}
-          enabled={true}
-          class="password-reset-index__input"
-          ariaLabel="验证码"
-        />
-        <TRoundButton
-          radius={2.5}
-          color={idle ? GOLD : GREY}
-          insets={[8, 5, 8, 5]}
-          onPressed={_doGetPhone}
-          class="password-reset-index__get-code"
-        >
-          <span class="password-reset-index__get-code-label">
-            {idle ? "获取验证码" : `${countdown.current}S后重新获取`}
-          </span>
-        </TRoundButton>
-      </div>
-      <div class="password-reset-index__divider" />
-      <TRoundButton
-        radius={6}
-        gradientColors={DARK_GRADIENT}
-        insets={[10, 10, 10, 10]}
-        onPressed={_validPhoneCode}
-        class="password-reset-index__next"
-      >
-        <span class="password-reset-index__next-label">下一步</span>
-      </TRoundButton>
-    </div>
+    <PasswordResetForm
+      class="password-reset-index"
+      titleBar={_getAppBar()}
+      rows={[
+        {
+          label: "手机号",
+          field: <TDecimalTextField {...DIGITS_FIELD} controller={phoneController} maxLength={PHONE_LENGTH} hintText="请输入手机号码" ariaLabel="手机号" />,
+        },
+        {
+          label: "验证码",
+          field: <TDecimalTextField {...DIGITS_FIELD} controller={codeController} maxLength={CODE_MAX_LENGTH} hintText="请输入手机验证码" ariaLabel="验证码" />,
+          end: (
+            <TRoundButton
+              radius={2.5}
+              color={idle ? GOLD : GREY}
+              insets={[8, 5, 8, 5]}
+              onPressed={_doGetPhone}
+              class="password-reset-index__get-code"
+            >
+              <span class="password-reset-index__get-code-label">{idle ? "获取验证码" : `${countdown.current}S后重新获取`}</span>
+            </TRoundButton>
+          ),
+        },
+      ]}
+      action="下一步"
+      onAction={_validPhoneCode}
+    />
   );
 }

@@ -1,20 +1,17 @@
 import { useRef, useState } from "preact/hooks";
 import { TConfirmDialog } from "../../common/TConfirmDialog";
 import { TPasswordTextField } from "../../common/TPasswordTextField";
-import { TRoundButton } from "../../common/TRoundButton";
-import { TTitleBar } from "../../common/TTitleBar";
 import { AppGlobalData } from "../../config/AppGlobalData";
-import { HttpApi } from "../../http/Http";
 import { Endpoints } from "../../http/endpoints";
 import { isIOS } from "../../platform/bridge";
 import { navigator } from "../../platform/navigator";
-import { overlay } from "../../platform/overlay";
 import { unfocus } from "../../platform/screen";
 import { TextEditingController } from "../../platform/TextEditingController";
 import { useMounted } from "../../platform/useMounted";
 import { AppUtils } from "../../utils/AppUtils";
 import { ToastUtils } from "../../utils/ToastUtils";
-import "./PasswordResetSubmitPage.css";
+import { PasswordResetForm, resetTitleBar } from "./PasswordResetForm";
+import { postWithLoading } from "./resetRequest";
 
 export interface PasswordResetSubmitProps {
   phoneNumber: string;
@@ -23,7 +20,6 @@ export interface PasswordResetSubmitProps {
 
 const PASSWORD_MIN_LENGTH = 6;
 const PASSWORD_MAX_LENGTH = 16;
-const DARK_GRADIENT = ["#161616", "#3e3e3e"];
 
 /** The new password screen: the password twice, then the server sets it and the merchant logs in again. */
 export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetSubmitProps) {
@@ -59,56 +55,30 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       return;
     }
     unfocus();
-    submitting.current = true;
-    overlay.showLoading("加载中,请稍后");
-    HttpApi.post(
+    postWithLoading(
+      submitting,
+      mounted,
       Endpoints.resetPassword,
-      (_code, desc) => ToastUtils.toastCenter(desc ?? ""),
-      () => {
-        submitting.current = false;
-        overlay.dismiss();
-      },
-      (data) => {
-        // A reply after the merchant went back must not pop the screen beneath.
-        if (data === null || data === undefined || !mounted()) return;
-        TConfirmDialog.showDefSingleDialog("去登录", confirmFun, "修改成功！", undefined, thenFun);
-      },
+      "加载中,请稍后",
       { phone: phoneNumber, password: confirmation, code: smsCode },
+      // A reply after the merchant went back finds the screen gone: no dialog, nothing popped.
+      () => TConfirmDialog.showDefSingleDialog("去登录", confirmFun, "修改成功！", undefined, thenFun),
     );
   };
 
-  const _getAppBar = () =>
-    new TTitleBar({
-      title: "重置登录密码",
-      backgroundColor: "#fff",
-      titleColor: "#000",
-      backImage: "images/ic_back_black.png",
-      onBack: () => AppUtils.onBackPressed(),
-    });
+  const _getAppBar = () => resetTitleBar(() => AppUtils.onBackPressed());
 
   return (
-    <div class="password-reset-submit">
-      {_getAppBar().build()}
-      <div class="password-reset-submit__band" />
-      <div class="password-reset-submit__row">
-        <span class="password-reset-submit__label">新密码   </span>
-        <TPasswordTextField controller={passwordController} hintText="输入6-16位新密码" ariaLabel="新密码" />
-      </div>
-      <div class="password-reset-submit__divider" />
-      <div class="password-reset-submit__row">
-        <span class="password-reset-submit__label">确认密码</span>
-        <TPasswordTextField controller={confirmController} hintText="再次输入新密码" ariaLabel="确认密码" />
-      </div>
-      <div class="password-reset-submit__divider" />
-      <TRoundButton
-        radius={6}
-        gradientColors={DARK_GRADIENT}
-        insets={[10, 10, 10, 10]}
-        onPressed={_doPasswordReset}
-        class="password-reset-submit__submit"
-      >
-        <span class="password-reset-submit__submit-label">提交</span>
-      </TRoundButton>
-    </div>
+    <PasswordResetForm
+      class="password-reset-submit"
+      titleBar={_getAppBar()}
+      iconEnd
+      rows={[
+        { label: "新密码   ", field: <TPasswordTextField controller={passwordController} hintText="输入6-16位新密码" ariaLabel="新密码" /> },
+        { label: "确认密码", field: <TPasswordTextField controller={confirmController} hintText="再次输入新密码" ariaLabel="确认密码" /> },
+      ]}
+      action="提交"
+      onAction={_doPasswordReset}
+    />
   );
 }

@@ -1,0 +1,67 @@
+import { Fragment, type ComponentChildren } from "preact";
+import { TRoundButton } from "../../common/TRoundButton";
+import { TTitleBar } from "../../common/TTitleBar";
+import "./PasswordResetForm.css";
+
+export interface PasswordResetFormRow {
+  label: string;
+  /** The input, filling the rest of the row. */
+  field: ComponentChildren;
+  /** What stands at the right end of the row, after the input. */
+  end?: ComponentChildren;
+}
+
+export interface PasswordResetFormProps {
+  titleBar: TTitleBar;
+  rows: readonly [PasswordResetFormRow, PasswordResetFormRow];
+  /** The label of the dark button under the rows. */
+  action: string;
+  onAction: () => void;
+  /** The inputs end with an icon that brings its own 10 of free space. */
+  iconEnd?: boolean;
+  class?: string;
+  actionClass?: string;
+}
+
+const DARK_GRADIENT = ["#161616", "#3e3e3e"];
+
+/** The title bar of both screens; only the back action differs. */
+export function resetTitleBar(onBack: () => void): TTitleBar {
+  return new TTitleBar({
+    title: "重置登录密码",
+    backgroundColor: "#fff",
+    titleColor: "#000",
+    backImage: "images/ic_back_black.png",
+    onBack,
+  });
+}
+
+/** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */
+export function PasswordResetForm({ titleBar, rows, action, onAction, iconEnd, class: className, actionClass }: PasswordResetFormProps) {
+  const rowClass = `password-reset-form__row${iconEnd ? " password-reset-form__row--icon-end" : ""}`;
+  return (
+    <div class={`password-reset-form${className ? ` ${className}` : ""}`}>
+      {titleBar.build()}
+      <div class="password-reset-form__band" />
+      {rows.map((row) => (
+        <Fragment key={row.label}>
+          <div class={rowClass}>
+            <span class="password-reset-form__label">{row.label}</span>
+            {row.field}
+            {row.end}
+          </div>
+          <div class="password-reset-form__divider" />
+        </Fragment>
+      ))}
+      <TRoundButton
+        radius={6}
+        gradientColors={DARK_GRADIENT}
+        insets={[10, 10, 10, 10]}
+        onPressed={onAction}
+        class={`password-reset-form__action${actionClass ? ` ${actionClass}` : ""}`}
+      >
+        <span class="password-reset-form__action-label">{action}</span>
+      </TRoundButton>
+    </div>
+  );
+}
