@@ -224,6 +224,33 @@ describe("QrViewPage after it is gone", () => {
     },
   );
 
+  it.each([
+    { name: "success", outcome: { payload: true } },
+    { name: "failure", outcome: { code: 7, desc: "绑定失败" } },
+  ])("a binding $name after the merchant went back resumes nothing and pops nothing", async ({ outcome }) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    render(<NavigatorView root={<p class="list">list</p>} />);
+    let result: Promise<boolean | undefined> | undefined;
+    await act(async () => {
+      result = navigator.push<boolean>(<QrViewPage />);
+    });
+    await act(() => void vi.advanceTimersByTime(0));
+    await read("X8");
+    await reply(lastGet(), { payload: {} });
+    await tap(".t-confirm-dialog__confirm");
+    await act(() => {
+      navigator.pop();
+    });
+    await expect(result).resolves.toBeUndefined();
+    h.order.length = 0;
+    await reply(lastPost(), outcome);
+    await act(() => void vi.advanceTimersByTime(2000));
+    // The list is the only page left: a pop or a close request now would close the module.
+    expect(h.closeView.count).toBe(0);
+    expect(h.order).toEqual([]);
+    expect(q(".list")).not.toBeNull();
+  });
+
   it("releases the camera when removed", async () => {
     const view = await showAsOnlyPage();
     view.unmount();
