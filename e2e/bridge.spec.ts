@@ -25,6 +25,12 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** No toast now, after pending handlers ran: a toast stays 2 s, so a retrying check would outwait it. */
+async function expectNoToast(page: Page): Promise<void> {
+  await settle(page);
+  expect(await toast(page).count()).toBe(0);
+}
+
 const isEmptySuccess = (reply: BridgeMessage) => "result" in reply && reply.result === null && !("error" in reply);
 
 test.describe("start message", () => {
@@ -60,7 +66,7 @@ test.describe("start message", () => {
       await expect(waiting(page)).toBeVisible();
       expect(isEmptySuccess(await host.start(key))).toBe(true);
       await expect(waiting(page)).toHaveCount(0);
-      await expect(toast(page)).toHaveCount(0);
+      await expectNoToast(page);
     });
   }
 
@@ -72,16 +78,52 @@ test.describe("start message", () => {
     ["the root key", "/"],
     ["an empty key", ""],
     ["an absent key", undefined],
+    ["a null key", null],
   ];
   for (const [name, key] of unknownKeys) {
     test(`${name} keeps the waiting indicator, without a toast`, async ({ host, page }) => {
       await host.open();
       expect(isEmptySuccess(await host.start(key))).toBe(true);
-      await settle(page);
+      await expectNoToast(page);
       await expect(waiting(page)).toBeVisible();
-      await expect(toast(page)).toHaveCount(0);
     });
   }
+
+  test("the waiting indicator: five 4 px bars 3.5 px apart, 12 to 38 px high, #f5d28b, 400 ms each way, centred", async ({ host, page }) => {
+    await host.open();
+    const box = await waiting(page).boundingBox();
+    expect(box).toEqual({ x: (390 - 34) / 2, y: (844 - 38) / 2, width: 34, height: 38 });
+    const bars = await page.locator(".line-scale__bar").evaluateAll((els) =>
+      els.map((el) => {
+        const [animation] = el.getAnimations();
+        const timing = animation.effect?.getComputedTiming();
+        const style = getComputedStyle(el);
+        const heightAt = (time: number) => {
+          animation.pause();
+          animation.currentTime = time;
+          return el.getBoundingClientRect().height;
+        };
+        const start = -Number(animation.effect?.getTiming().delay ?? 0); // each bar's lead, so a wave runs across
+        return {
+          x: el.getBoundingClientRect().x,
+          width: el.getBoundingClientRect().width,
+          color: style.backgroundColor,
+          duration: timing?.duration,
+          direction: timing?.direction,
+          iterations: timing?.iterations,
+          low: Math.round(heightAt(800 - start) * 100) / 100,
+          high: Math.round(heightAt(1200 - start) * 100) / 100,
+          atZero: heightAt(0),
+        };
+      }),
+    );
+    expect(bars).toHaveLength(5);
+    bars.forEach((bar, i) => {
+      expect(bar).toMatchObject({ width: 4, color: "rgb(245, 210, 139)", duration: 400, direction: "alternate", iterations: Infinity, low: 12, high: 38 });
+      expect(bar.x - bars[0].x).toBeCloseTo(i * 7.5, 5);
+    });
+    expect(new Set(bars.map((b) => b.atZero)).size).toBe(5);
+  });
 
   test("an unknown key after a page puts the waiting indicator back", async ({ host, page }) => {
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
@@ -148,8 +190,7 @@ test.describe("start message", () => {
       const reply = await host.callModule(argument);
       expect(reply.error).toEqual({ code: expect.any(String), message: expect.any(String) });
       expect("result" in reply).toBe(false);
-      await settle(page);
-      await expect(toast(page)).toHaveCount(0);
+      await expectNoToast(page);
       await expect(waiting(page)).toBeVisible();
     });
   }
@@ -160,9 +201,8 @@ test.describe("start message", () => {
     for (const method of ["callmodule", "onAmountResult", "start"]) {
       expect(await host.call("ModuleChannel", method, argument)).toEqual({ channel: "ModuleChannel", replyTo: expect.any(Number), result: null });
     }
-    await settle(page);
+    await expectNoToast(page);
     await expect(waiting(page)).toBeVisible();
-    await expect(toast(page)).toHaveCount(0);
   });
 
   test("a message that is not JSON or names another channel is dropped without echoing it", async ({ host, page }) => {
@@ -170,8 +210,7 @@ test.describe("start message", () => {
     const secret = "leak-me-not-3301";
     await host.send(`{"channel":"ModuleChannel","id":1,"method":"callModule","argument":"${secret}"`);
     await host.send({ channel: "OtherChannel", id: 2, method: "callModule", argument: secret });
-    await settle(page);
-    await expect(toast(page)).toHaveCount(0);
+    await expectNoToast(page);
     expect(host.console().filter((l) => l.includes(secret))).toEqual([]);
     // A call without an id is still handled; it just gets no reply.
     await host.send({ channel: "ModuleChannel", method: "callModule", argument: "not json" });
@@ -303,7 +342,7 @@ test.describe("frame transport", () => {
       ),
     );
     await page.waitForTimeout(300);
-    await expect(moduleFrame(page).locator(".overlay__toast")).toHaveCount(0);
+    expect(await moduleFrame(page).locator(".overlay__toast").count()).toBe(0);
 
     const argument = JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/nothing" });
     await page.evaluate(
@@ -338,7 +377,7 @@ test.describe("frame transport", () => {
       JSON.stringify({ channel: "ModuleChannel", id: 60, method: "callModule", argument: "not json" }),
     );
     await page.waitForTimeout(300);
-    await expect(moduleFrame(page).locator(".overlay__toast")).toHaveCount(0);
+    expect(await moduleFrame(page).locator(".overlay__toast").count()).toBe(0);
     expect(await got(page)).toEqual([]);
   });
 });

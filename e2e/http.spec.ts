@@ -1,6 +1,6 @@
 // The HTTP client as the merchant server sees it: headers, parameters, the envelope, failures and
 // the diagnostics, over real cross-origin requests to the demo server.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test, type Fault, type LoggedRequest, type Merchant } from "./fixtures";
 
 const LIST = "device/getMyDeviceList";
@@ -127,7 +127,29 @@ test.describe("replies", () => {
     await expect(loading(page)).toBeVisible();
     await expect(loading(page)).toContainText("验证码发送中");
     await expect(loading(page)).toHaveCount(0, { timeout: 5000 });
-    await expect(toast(page)).toHaveCount(0);
+    // Not a retrying check: a wrong toast stays 2 s and would be outwaited.
+    expect(await toast(page).count()).toBe(0);
+  });
+
+  test("taps pass through the loading indicator and the toast to the screen beneath", async ({ host, page, merchant }) => {
+    await merchant.fault({ kind: "delay", path: SEND_CODE, delayMs: 3000 });
+    await host.open({ start: { businessType: "/PasswordResetIndexPage", token: "stale-token-4410" } });
+    await sendPhoneCode(page);
+    const tapAtCentreOf = async (box: Locator): Promise<string> => {
+      const b = await box.boundingBox();
+      if (!b) throw new Error("the overlay box is not on screen");
+      await page.evaluate(() => {
+        const w = window as unknown as { __tapped: string };
+        w.__tapped = "";
+        document.addEventListener("click", (e) => (w.__tapped = (e.target as Element).className || (e.target as Element).tagName), { once: true, capture: true });
+      });
+      await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      return page.evaluate(() => (window as unknown as { __tapped: string }).__tapped);
+    };
+    await expect(loading(page)).toBeVisible();
+    expect(await tapAtCentreOf(loading(page))).not.toMatch(/overlay/);
+    await expect(toast(page)).toHaveText(EXPIRED, { timeout: 6000 });
+    expect(await tapAtCentreOf(toast(page))).not.toMatch(/overlay/);
   });
 
   test("a failure's toast replaces the loading indicator and outlives its dismissal", async ({ host, page, merchant }) => {

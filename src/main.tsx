@@ -107,7 +107,8 @@ export function MainBody() {
         HttpApi.instance.init(textForm(start.baseUrl));
         AppGlobalData.instance.setToken(token);
         HttpApi.instance.addTokenInterceptor(token);
-        const pageKey = start.businessType;
+        // A JSON null is no page key, like a missing one: the waiting indicator, no toast.
+        const pageKey = start.businessType ?? undefined;
         if (pageKey !== undefined && typeof pageKey !== "string") throw new Error("businessType 不是文本");
         setState({ pageKey, currentPage: getBodyWidge(pageKey) });
       } catch (e) {
