@@ -148,7 +148,8 @@ window.addEventListener("message", (event: MessageEvent) => {
     setStatus(`onAmountResult: ${String(message.argument)}`);
   } else if (message.method === "onLogout") {
     setStatus("onLogout: the host would log the user out now");
-  } else if (typeof message.replyTo === "number") {
+  } else if (typeof message.replyTo === "number" && closedPanel.hidden) {
+    // The reply to the back action that closed the module comes last: keep the close on show.
     setStatus(message.error === undefined ? `reply to ${message.replyTo}: ${JSON.stringify(message.result)}` : `error reply to ${message.replyTo}`);
   }
 });
