@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpApi, joinUrl, LOCAL_FAILURE, UNKNOWN_FAILURE, withQuery } from "./Http";
+import { CONNECT_TIMEOUT_MS, HttpApi, joinUrl, LOCAL_FAILURE, RECEIVE_TIMEOUT_MS, UNKNOWN_FAILURE, withQuery } from "./Http";
 
 describe("joinUrl", () => {
   it.each([
@@ -176,6 +176,43 @@ describe("HttpApi envelope and failures", () => {
       }),
     );
     expect(got).toEqual({ n: "1.50" });
+  });
+});
+
+describe("HttpApi time-outs", () => {
+  /** A fetch whose reply headers, or whose body, never come; both give way to the abort signal. */
+  function hangingFetch(part: "headers" | "body") {
+    const aborted = (signal: AbortSignal | null | undefined) =>
+      new Promise<never>((_, reject) => signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+    return vi.fn((_url: URL, init: RequestInit) => {
+      if (part === "headers") return aborted(init.signal);
+      const body = new ReadableStream({ start: (c) => void aborted(init.signal).catch((e: unknown) => c.error(e)) });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    HttpApi.instance.init("http://merchant.test/api/");
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["reply headers that never come", "headers", CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS, "连接超时"],
+    ["a body that never ends", "body", RECEIVE_TIMEOUT_MS, "接收数据超时"],
+  ] as const)("%s end the request as a -1000 failure once their time is up", async (_name, part, ms, text) => {
+    vi.stubGlobal("fetch", hangingFetch(part));
+    const calls: string[] = [];
+    HttpApi.get("p", (code, desc) => calls.push(`faild ${String(code)} ${String(desc)}`), () => calls.push("finish"), () => calls.push("success"));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual([`faild ${LOCAL_FAILURE} ${text}`, "finish"]);
   });
 });
 
