@@ -136,7 +136,18 @@ describeWithCamera("a bindable QR code in view", "qr-bindable", [{ code: { text:
   });
 
   test("the scan line sweeps in four seconds and writes its status lines", async ({ host }) => {
-    await recordCameraStreams(host.page);
+    const page = host.page;
+    await recordCameraStreams(page);
+    // Each status line stamped by the page's own clock: the runner may hear of it late.
+    await page.addInitScript(() => {
+      const stamps: number[] = [];
+      Object.defineProperty(window, "__statusAt", { value: stamps });
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (typeof args[0] === "string" && args[0].startsWith("status is ")) stamps.push(performance.now());
+        log(...args);
+      };
+    });
     await host.open({ start: { businessType: "/QrViewPage" } });
     const status = () => host.console().filter((l) => l.startsWith("status is "));
     await expect.poll(status).toEqual(["status is forward"]);
@@ -146,6 +157,18 @@ describeWithCamera("a bindable QR code in view", "qr-bindable", [{ code: { text:
       "status is dismissed",
       "status is forward",
     ]);
+    const [started, completed] = await page.evaluate(() => (window as unknown as { __statusAt: number[] }).__statusAt);
+    expect(completed - started).toBeGreaterThan(3800);
+    expect(completed - started).toBeLessThan(4400);
+    // At any moment the line is as far down the window as the sweep has run, top edge to bottom edge.
+    const at = await page.evaluate(() => {
+      const [sweep] = document.querySelector(".qr-view__line-track")!.getAnimations();
+      const line = document.querySelector(".qr-view__line")!.getBoundingClientRect();
+      const window_ = document.querySelector(".qr-view__window")!.getBoundingClientRect();
+      return { run: (Number(sweep.currentTime) % 4000) / 4000, down: (line.top - window_.top) / window_.height };
+    });
+    const off = Math.abs(at.down - at.run);
+    expect(Math.min(off, 1 - off)).toBeLessThan(0.03);
   });
 });
 
@@ -238,5 +261,11 @@ test("without a camera the screen keeps its veil, window and line, and writes a 
   await expect(host.page.locator(".t-confirm-dialog, .overlay__toast")).toHaveCount(0);
   const box = await host.page.locator(".qr-view__window").boundingBox();
   const body = await host.page.locator(".qr-view__body").boundingBox();
+  const frame = await host.page.locator(".qr-view__frame").boundingBox();
+  const hint = await host.page.locator(".qr-view__hint").boundingBox();
   expect(box && body && [box.y - body.y, box.width, box.height]).toEqual([120, 390 * 0.7, 390 * 0.7]);
+  // The frame lies on the window, the hint 10 below it; all centred.
+  expect(frame).toEqual(box);
+  expect(frame && hint && Math.round(hint.y - (frame.y + frame.height))).toBe(10);
+  expect(hint && body && Math.round(hint.x + hint.width / 2 - (body.x + body.width / 2))).toBe(0);
 });
