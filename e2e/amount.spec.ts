@@ -154,6 +154,39 @@ test.describe("typing, deleting and pasting in the amount field", () => {
     await expectField(field, "12.34", 5);
   });
 
+  // [what, start text, dragged range, drop after this many characters, kept text, selection after, console lines of the move]
+  const drags: [string, string, [number, number], number, string, [number, number], string[]][] = [
+    // The whole move gives ".512"; alone, the removal would leave ".5".
+    ["a move of 12 behind .5 is refused as a whole, text and selection kept", "12.5", [0, 2], 4, "12.5", [0, 2], []],
+    // The whole move gives "01.5"; alone, the removal would leave "01", which is refused.
+    ["a move of .5 behind the 1 of 0.51 stands as a whole", "0.51", [1, 3], 4, "01.5", [2, 4], ["小数后位数1"]],
+  ];
+  for (const [what, start, [from, to], dropAt, kept, [ks, ke], moveLines] of drags) {
+    test(`dragging text inside the field: ${what}`, async ({ host }) => {
+      const field = await openAmount(host);
+      const page = host.page;
+      await page.keyboard.type(start);
+      await caret(page, from, to);
+      await expectField(field, start, from, to);
+      const x = await field.evaluate((el: HTMLInputElement, [a, b, c]) => {
+        const ctx = document.createElement("canvas").getContext("2d")!;
+        ctx.font = getComputedStyle(el).font;
+        const left = el.getBoundingClientRect().left;
+        const w = (n: number) => ctx.measureText(el.value.slice(0, n)).width;
+        return { grab: left + (w(a) + w(b)) / 2, drop: left + w(c) + 1 };
+      }, [from, to, dropAt]);
+      const box = (await field.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const before = decimalLines(host).length;
+      await page.mouse.move(x.grab, y);
+      await page.mouse.down();
+      await page.mouse.move(x.drop, y, { steps: 8 });
+      await page.mouse.up();
+      await expectField(field, kept, ks, ke);
+      expect(decimalLines(host).slice(before)).toEqual(moveLines);
+    });
+  }
+
   test("an IME composition runs undisturbed and its committed text is judged once", async ({ host }) => {
     const field = await openAmount(host);
     const page = host.page;
@@ -193,12 +226,16 @@ for (const platform of PLATFORMS) {
       await expect(field).not.toBeFocused();
     });
 
-    test("确定 with an empty field shows the toast and sends nothing", async ({ host }) => {
-      await openAmount(host, platform);
+    test("确定 with an empty field shows the toast, sends nothing and leaves the keyboard up", async ({ host }) => {
+      const field = await openAmount(host, platform);
       const page = host.page;
       await page.getByRole("button", { name: "确定", exact: true }).click();
       await expect(page.locator(".overlay__toast")).toHaveText("请输入有效的金额！");
       expect((await host.calls()).map((m) => m.method)).toEqual(["ready"]);
+      // The screen stays as it was: the field keeps the focus, so the merchant types on.
+      await expect(field).toBeFocused();
+      await page.keyboard.type("5");
+      await expectField(field, "5", 1);
     });
 
     test("the back icon empties the field and closes the module without an amount", async ({ host }) => {
@@ -226,6 +263,18 @@ for (const platform of PLATFORMS) {
     });
   });
 }
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a tap on 确定 with an empty field leaves the focus, and the keyboard, with the field", async ({ host }) => {
+    const field = await openAmount(host);
+    const page = host.page;
+    await page.getByRole("button", { name: "确定", exact: true }).tap();
+    await expect(page.locator(".overlay__toast")).toHaveText("请输入有效的金额！");
+    await expect(field).toBeFocused();
+  });
+});
 
 test("the lifecycle lines, and a second start with the same key keeps the typed text", async ({ host }) => {
   const field = await openAmount(host);

@@ -23,6 +23,10 @@ export interface TRoundButtonProps {
 
 const RADIUS_VAR = "--t-round-button-r";
 
+// A tap must not take the focus from the input being typed into: the keyboard stays up, as it does
+// under a native button. Keyboard users still reach the button with Tab.
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
 export function TRoundButton({
   radius,
   color,
@@ -75,6 +79,7 @@ export function TRoundButton({
       class={className}
       style={style}
       aria-label={ariaLabel}
+      onMouseDown={keepFocus}
       onClick={onPressed ? () => onPressed() : undefined}
     >
       {children}
