@@ -26,6 +26,25 @@ test.describe("device list", () => {
     expect(await listRequests(merchant)).toBe(1);
   });
 
+  const alone = [
+    { name: "an empty list", setUp: (m: Merchant) => m.setState({ devices: [] }), toast: undefined },
+    { name: "a failed first load", setUp: (m: Merchant) => m.fault({ kind: "status500", path: LIST_PATH }), toast: /500/ },
+  ];
+  for (const { name, setUp, toast } of alone) {
+    test(`${name} leaves the bind row alone, without a header`, async ({ host, merchant }) => {
+      await setUp(merchant);
+      await host.open({ start: { businessType: "/DeviceListPage" } });
+      const page = host.page;
+      if (toast) await expect(page.locator(".overlay__toast")).toContainText(toast);
+      else await expect.poll(() => host.console().filter((l) => l.startsWith(`response :`))).toHaveLength(1);
+      // Read at once, not awaited into shape: a header shown for this load would still be "completed".
+      expect(await page.locator(".refresh-list__header").getAttribute("data-status")).toBe("idle");
+      await expect(page.locator(".device-list__card--add")).toBeInViewport();
+      await expect(page.locator(".device-list__cards .device-list__card")).toHaveCount(0);
+      expect(await listRequests(merchant)).toBe(1);
+    });
+  }
+
   test("a record without text name or deviceName shows empty texts", async ({ host, merchant }) => {
     await merchant.setState({ devices: [{ name: 7, deviceName: null }, {}, { name: "门店音箱", deviceName: "SPK1" }] });
     await host.open({ start: { businessType: "/DeviceListPage" } });
