@@ -8,6 +8,7 @@ import { build } from "vite";
 import { startMerchantServer } from "./merchant-server/server.mjs";
 import { findChromium } from "../e2e/chromium.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
+import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
@@ -60,6 +61,55 @@ const steps = {
     await page.waitForTimeout(1200);
     await shot(page, "20-qr-view");
     await context.close();
+  },
+  async deviceListPull() {
+    for (const platform of ["ios", "android"]) {
+      const { page, context } = await open("/DeviceListPage", platform);
+      await control("faults", { kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
+      const session = await context.newCDPSession(page);
+      const touch = (type, y) => session.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }] });
+      await touch("touchStart", 200);
+      for (let y = 210; y <= 260; y += 10) await touch("touchMove", y);
+      await page.waitForTimeout(100);
+      await shot(page, `11-device-list-pulling-${platform}`);
+      for (let y = 270; y <= 480; y += 15) await touch("touchMove", y);
+      await page.waitForTimeout(100);
+      await shot(page, `12-device-list-release-${platform}`);
+      await touch("touchEnd");
+      await page.waitForTimeout(400);
+      await shot(page, `13-device-list-refreshing-${platform}`);
+      await page.waitForTimeout(2750);
+      await shot(page, `14-device-list-completed-${platform}`);
+      await context.close();
+    }
+  },
+  async qrViewDialogs() {
+    const cases = [
+      ["21-qr-view-success", "SPK2026100001"],
+      ["22-qr-view-404", "6901234567892"],
+      ["23-qr-view-405", "SPK2026900001"],
+    ];
+    for (const [name, text] of cases) {
+      const file = await fakeCamera(`shot-${text}`, [{ code: { text, format: "QRCode" }, seconds: 1 }]).ensure();
+      const own = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ["--disable-gpu", "--use-fake-ui-for-media-stream", ...fakeCameraArgs(file)] });
+      await control("reset");
+      const context = await own.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "zh-CN", permissions: ["camera"] });
+      const page = await context.newPage();
+      await page.addInitScript(() => { window.__ready = new Promise((r) => { window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() }; }); });
+      await page.goto(statics.url + "index.html");
+      await page.evaluate(() => window.__ready);
+      await page.evaluate(([url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/QrViewPage" }) })), [merchant.url]);
+      await page.locator(".t-confirm-dialog").waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(400);
+      await shot(page, name);
+      if (name === "21-qr-view-success") {
+        await page.locator(".t-confirm-dialog__confirm").click();
+        await page.waitForTimeout(300);
+        await shot(page, "24-qr-view-bound");
+      }
+      await context.close();
+      await own.close();
+    }
   },
   async amount() {
     const { page, context } = await open("/AmountGeneratedPage");
