@@ -49,7 +49,7 @@ for (const [key, shown] of PAGES) {
   test(`the page ${key}`, async ({ host, page }) => {
     await host.open({ platform: "ios", start: { businessType: key } });
     await expect(page.getByText(shown).first()).toBeVisible();
-    await expect(page.locator(".overlay")).toHaveCount(0);
+    await expect(page.locator(".overlay__box")).toHaveCount(0);
     expect(await blockingViolations(page)).toEqual([]);
   });
 }
@@ -81,7 +81,7 @@ describeWithCamera("the confirm dialog", "a11y-bindable", [{ code: { text: "SPK2
     const page = host.page;
     await host.open({ start: { businessType: "/QrViewPage" } });
     await expect(page.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
-    await expect(page.locator(".overlay")).toHaveCount(0);
+    await expect(page.locator(".overlay__box")).toHaveCount(0);
     expect(await blockingViolations(page)).toEqual([]);
   });
 });
