@@ -305,3 +305,26 @@ test("the amount screen as the merchant sees it", async ({ host }, testInfo) => 
   await expect(amount(page)).toHaveCSS("font-weight", "700");
   await expect(amount(page)).toHaveCSS("caret-color", "rgb(219, 174, 85)");
 });
+
+test("确定 is filled from its top-left corner out to half its height, the lighter colour beyond", async ({ host }) => {
+  await openAmount(host);
+  const page = host.page;
+  const shot = (await page.locator(".amount-page__confirm").screenshot({ animations: "disabled" })).toString("base64");
+  // The screenshot's pixels, read back through a canvas of the page.
+  const { width, height, data } = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const ctx = Object.assign(document.createElement("canvas"), { width: img.width, height: img.height }).getContext("2d")!;
+    ctx.drawImage(img, 0, 0);
+    return { width: img.width, height: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) };
+  }, shot);
+  const grey = (x: number, y: number) => data[(Math.round(y) * width + Math.round(x)) * 4];
+  const [from, to] = [0x16, 0x3e];
+  const radius = Math.min(width, height) / 2;
+  // Points by their distance from the corner: the fill runs evenly from the first colour to the last over the radius.
+  for (const [x, y] of [[7, 7], [14, 6], [radius * 0.6, radius * 0.5], [radius, 4], [radius * 1.5, radius], [width - 8, height / 2]]) {
+    const t = Math.min(1, Math.hypot(x, y) / radius);
+    expect(Math.abs(grey(x, y) - (from + (to - from) * t)), `at ${x},${y}`).toBeLessThanOrEqual(3);
+  }
+});
