@@ -46,12 +46,14 @@ const PAGES: [string, string][] = [
 ];
 
 for (const [key, shown] of PAGES) {
-  test(`the page ${key}`, async ({ host, page }) => {
-    await host.open({ platform: "ios", start: { businessType: key } });
-    await expect(page.getByText(shown).first()).toBeVisible();
-    await expect(page.locator(".overlay__box")).toHaveCount(0);
-    expect(await blockingViolations(page)).toEqual([]);
-  });
+  for (const platform of ["ios", "android"] as const) {
+    test(`the page ${key} on ${platform}`, async ({ host, page }) => {
+      await host.open({ platform, start: { businessType: key } });
+      await expect(page.getByText(shown).first()).toBeVisible();
+      await expect(page.locator(".overlay__box")).toHaveCount(0);
+      expect(await blockingViolations(page)).toEqual([]);
+    });
+  }
 }
 
 test("the waiting indicator", async ({ host, page }) => {
