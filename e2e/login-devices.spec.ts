@@ -24,6 +24,20 @@ async function rowCount(page: Page): Promise<number> {
   return Math.round((await list.evaluate((el) => el.getBoundingClientRect().height)) / ROW_HEIGHT);
 }
 
+/** Each half of each row: the font size of its value, and how far the value reaches past the half. */
+async function halves(page: Page, rowSelector: string): Promise<{ size: number; overflow: number }[]> {
+  return page.locator(rowSelector).evaluateAll((rows) =>
+    rows.flatMap((row) =>
+      [...row.querySelectorAll(".record-row__half")].map((half) => {
+        const h = half.getBoundingClientRect();
+        const end = half.querySelector(".record-row__end") as HTMLElement;
+        const v = end.getBoundingClientRect();
+        return { size: parseFloat(getComputedStyle(end).fontSize), overflow: Math.max(h.top - v.top, v.bottom - h.bottom) };
+      }),
+    ),
+  );
+}
+
 async function pullDown(page: Page): Promise<void> {
   await expect(header(page)).toHaveAttribute("data-status", "idle");
   await scroller(page).evaluate((el) => (el.scrollTop = 0));
@@ -64,6 +78,20 @@ test.describe("login devices", () => {
     await expect(rows(page).nth(1)).toHaveText("登录设备iPad登录时间");
     await expect(rows(page).nth(2)).toHaveText("登录设备登录时间");
     await expect(page.locator(".login-devices")).not.toContainText(/undefined|null/);
+  });
+
+  test("a value too long for its half is drawn smaller, whole, and inside its own half", async ({ host, merchant }) => {
+    const UA = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+    await merchant.setState({ loginRecords: [{ deviceName: UA, createTime: "2026-12-20 09:00:00" }, { deviceName: "Pixel 9", createTime: UA }] });
+    await openLog(host);
+    const page = host.page;
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).nth(0)).toHaveText(`登录设备${UA}登录时间2026-12-20 09:00:00`);
+    await expect(rows(page).nth(1)).toHaveText(`登录设备Pixel 9登录时间${UA}`);
+    const values = await halves(page, ".login-devices__row");
+    // Only the two long values shrink; the labels' line stays where it was.
+    expect(values.map((v) => v.size < 16)).toEqual([true, false, false, true]);
+    expect(values.map((v) => v.overflow <= 0.5)).toEqual([true, true, true, true]);
   });
 
   test("an empty list shows the placeholder; pulling down asks again", async ({ host, merchant }) => {

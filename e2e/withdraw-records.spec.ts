@@ -157,6 +157,25 @@ test.describe("withdrawal records", () => {
     await expect(footer(page)).toHaveText("没有更多数据了");
   });
 
+  test("an amount too long for its half is drawn smaller, whole, and inside its row", async ({ host, merchant }) => {
+    const LONG = "123,456,789,012,345,678.00元（人民币）";
+    await merchant.setState({ withdrawRows: [{ id: 2, settleDate: "2021-06-01 10:20:30", settleAmt: LONG }, { id: 1, settleDate: "2021-06-01", settleAmt: 66.6 }] });
+    await openRecords(host);
+    const page = host.page;
+    const amounts = page.locator(".withdraw-records__amount");
+    await expect(amounts).toHaveText([LONG, "66.6"]);
+    const boxes = await amounts.evaluateAll((els) =>
+      els.map((el) => {
+        const half = el.closest(".record-row__half")!.getBoundingClientRect();
+        const a = el.getBoundingClientRect();
+        return { size: parseFloat(getComputedStyle(el).fontSize), inside: a.top >= half.top - 0.5 && a.bottom <= half.bottom + 0.5 && a.right <= half.right + 0.5 };
+      }),
+    );
+    expect(boxes[0].size).toBeLessThan(24);
+    expect(boxes[1].size).toBe(24);
+    expect(boxes.map((b) => b.inside)).toEqual([true, true]);
+  });
+
   test("rows appended by pull-up are windowed too", async ({ host, merchant }) => {
     await merchant.setState({ withdrawCount: 2000 });
     await openRecords(host);

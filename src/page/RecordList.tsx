@@ -1,4 +1,5 @@
 import type { ComponentChildren, VNode } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { EmptySourceView } from "../common/EmptySourceView";
 import { TTitleBar } from "../common/TTitleBar";
 import { RefreshController, RefreshList, WindowedRows } from "../platform/refresh";
@@ -50,12 +51,42 @@ export interface RecordRowProps {
   class: string;
 }
 
+const FIT_VAR = "--record-fit";
+/** A value is never drawn below half its size; one longer still runs past its half. */
+const MIN_FIT = 0.5;
+const MAX_STEPS = 6;
+
+/**
+ * Rows have a fixed height, so a value that wraps past its half would cover the next row: it is
+ * drawn smaller until it fits, whole. A value that fits keeps its size, at the cost of one read.
+ */
+function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void {
+  end.style.removeProperty(FIT_VAR);
+  if (!half.clientHeight) return; // not laid out: nothing to measure against
+  const pad = getComputedStyle(half);
+  const room = half.clientHeight - parseFloat(pad.paddingTop) - parseFloat(pad.paddingBottom);
+  let fit = 1;
+  for (let step = 0; step < MAX_STEPS && line.offsetHeight > room && fit > MIN_FIT; step++) {
+    // The height of wrapped text goes with the square of its size.
+    fit = Math.max(MIN_FIT, fit * Math.sqrt(room / line.offsetHeight) * 0.97);
+    end.style.setProperty(FIT_VAR, fit.toFixed(3));
+  }
+}
+
 function Half({ items, side }: { items: Pair; side: "top" | "bottom" }) {
+  const half = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (half.current && line.current && end.current) fitValue(half.current, line.current, end.current);
+  });
   return (
-    <div class={`record-row__half record-row__half--${side}`}>
-      <div class="record-row__line">
+    <div ref={half} class={`record-row__half record-row__half--${side}`}>
+      <div ref={line} class="record-row__line">
         <span class="record-row__start">{items[0]}</span>
-        <span class="record-row__end">{items[1]}</span>
+        <span ref={end} class="record-row__end">
+          {items[1]}
+        </span>
       </div>
     </div>
   );
