@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+type Sent = Record<string, unknown>;
+
+/** AppUtils and the navigator of a fresh module load, with the host transport of `platform`. */
+async function load(platform: "ios" | "android") {
+  const sent: Sent[] = [];
+  const host = { postMessage: (text: string) => sent.push(JSON.parse(text) as Sent) };
+  const w = window as unknown as Record<string, unknown>;
+  if (platform === "ios") w.webkit = { messageHandlers: { ModuleHost: host } };
+  else w.ModuleHost = host;
+  vi.resetModules();
+  const { AppUtils } = await import("./AppUtils");
+  const { navigator } = await import("../platform/navigator");
+  return { AppUtils, navigator, sent };
+}
+
+describe("AppUtils.onBackPressed", () => {
+  afterEach(() => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.webkit;
+    delete w.ModuleHost;
+    document.body.replaceChildren();
+  });
+
+  it.each(["ios", "android"] as const)("on %s, above the root: blurs the field, pops the top screen and tells the host nothing", async (platform) => {
+    const { AppUtils, navigator, sent } = await load(platform);
+    const input = document.body.appendChild(document.createElement("input"));
+    input.focus();
+    const result = navigator.push("page");
+    AppUtils.onBackPressed();
+    expect(document.activeElement).not.toBe(input);
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["ios", [{ channel: "ModuleChannel", method: "onIosFinish" }]],
+    ["android", [{ channel: "platform", method: "closeView" }]],
+  ] as const)("on %s, on the root page: leaves the module", async (platform, expected) => {
+    const { AppUtils, sent } = await load(platform);
+    const input = document.body.appendChild(document.createElement("input"));
+    input.focus();
+    AppUtils.onBackPressed();
+    expect(document.activeElement).not.toBe(input);
+    expect(sent).toEqual(expected);
+  });
+});
