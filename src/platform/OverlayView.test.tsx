@@ -20,12 +20,12 @@ describe("OverlayView", () => {
     expect(container.querySelector('[aria-live="polite"]')).toBe(region);
     expect(region?.querySelector(".overlay__status")?.textContent).toBe("加载中");
 
-    act(() => source.showToast("网络连接失败"));
+    act(() => void source.showToast("网络连接失败"));
     expect(container.querySelector('[aria-live="polite"]')).toBe(region);
     expect(region?.querySelector(".overlay__toast")?.textContent).toBe("网络连接失败");
     expect(region?.querySelector(".overlay__loading")).toBeNull();
 
-    act(() => vi.advanceTimersByTime(TOAST_MS + FADE_MS));
+    act(() => void vi.advanceTimersByTime(TOAST_MS + FADE_MS));
     expect(container.querySelector('[aria-live="polite"]')).toBe(region);
     expect(region?.textContent).toBe("");
   });
