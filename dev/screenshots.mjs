@@ -168,6 +168,33 @@ const steps = {
     await shot(page, "60-login-devices");
     await context.close();
   },
+  async passwordResetStates() {
+    const { page, context } = await open("/PasswordResetIndexPage");
+    await page.getByText("获取验证码").click();
+    await page.waitForTimeout(300);
+    await shot(page, "44-password-invalid-phone");
+    await page.keyboard.type("13800138000");
+    await control("faults", { kind: "delay", path: "user/sendPhoneCode", delayMs: 3000 });
+    await page.getByText("获取验证码").click();
+    await page.waitForTimeout(400);
+    await shot(page, "45-password-sending");
+    await context.close();
+  },
+  async recordStates() {
+    const LONG_NAME = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+    const cases = [
+      ["/WithdrawRecordsPage", { withdrawCount: 5 }, "52-withdraw-no-more"],
+      ["/MyLoginDeviceListPage", { loginRecords: [{ deviceName: LONG_NAME, createTime: "2026-12-20 09:00:00" }, { deviceName: "iPad Air", createTime: "2026-12-19 21:14:03" }] }, "61-login-devices-long"],
+    ];
+    for (const [key, state, name] of cases) {
+      const { page, context } = await open(undefined);
+      await control("state", state);
+      await page.evaluate(([key, url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }) })), [key, merchant.url]);
+      await page.waitForTimeout(1500);
+      await shot(page, name);
+      await context.close();
+    }
+  },
 };
 
 const only = process.argv.slice(2);
