@@ -240,9 +240,10 @@ describe("PasswordResetIndex: 下一步", () => {
     tapNext();
     tapNext();
     expect(pending).toHaveLength(2);
-    // The merchant edits the fields while the request is under way.
+    // The merchant edits both fields while the request is under way.
+    fireEvent.input(phoneField(), { target: { value: "13900139000" } });
     fireEvent.input(codeField(), { target: { value: "1357" } });
-    expect(codeField().value).toBe("1357");
+    expect([phoneField().value, codeField().value]).toEqual(["13900139000", "1357"]);
     pending[1].succeed(true);
     await act(() => Promise.resolve());
     expect(opened).toEqual([{ phoneNumber: PHONE, smsCode: "246810" }]);

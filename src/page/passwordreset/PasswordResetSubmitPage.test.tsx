@@ -86,16 +86,18 @@ async function succeed() {
 
 describe("PasswordResetSubmitPage: 提交", () => {
   it.each([
-    ["both fields empty", "", "", "请输入有效的新密码"],
-    ["a confirmation of five digits", "123456", "12345", "请输入有效的新密码"],
-    ["a new password of four digits, a confirmation of six", "1234", "123456", "两次密码不一致"],
-    ["two different entries of six digits", "123456", "654321", "两次密码不一致"],
-  ])("with %s: toast %s, no request, the fields kept", async (_case, password, confirmation, text) => {
+    ["both fields empty", "请输入有效的新密码", "", ""],
+    ["a confirmation of five digits", "请输入有效的新密码", "123456", "12345"],
+    ["a new password of four digits, a confirmation of six", "两次密码不一致", "1234", "123456"],
+    ["two different entries of six digits", "两次密码不一致", "123456", "654321"],
+  ])("with %s: toast %s, no request, the fields and the keyboard kept", async (_case, text, password, confirmation) => {
     fill(password, confirmation);
+    confirmField().focus();
     await submit();
     expect(toast()).toBe(text);
     expect(pending).toHaveLength(0);
     expect([passwordField().value, confirmField().value]).toEqual([password, confirmation]);
+    expect(document.activeElement).toBe(confirmField());
   });
 
   it.each([["123456"], ["1234567890123456"]])("sends %s with the confirmation as the password, the keyboard closed", async (entry) => {
