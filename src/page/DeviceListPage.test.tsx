@@ -20,7 +20,7 @@ let toasts: string[];
 beforeEach(() => {
   calls = [];
   toasts = [];
-  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text));
+  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
   vi.spyOn(HttpApi, "get").mockImplementation((path: string, onFaild: OnFaild, onFinish, onSuccess: OnSuccess, query?: Params) => {
     const end = (report: () => void) =>
       act(() => {

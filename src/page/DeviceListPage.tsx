@@ -31,7 +31,7 @@ export function DeviceListPage() {
     HttpApi.get(
       Endpoints.myDeviceList,
       (_code, desc) => {
-        if (mounted()) ToastUtils.toastCenter(desc ?? "");
+        if (mounted()) ToastUtils.toastCenter(desc);
       },
       () => {
         if (!mounted()) return;

@@ -17,7 +17,7 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   calls = [];
   toasts = [];
-  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text));
+  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
   vi.spyOn(HttpApi, "get").mockImplementation(
     (_path: string, onFaild: OnFaild, onFinish, onSuccess: OnSuccess, _query?: unknown, options?: RequestOptions) => {
       calls.push({

@@ -26,7 +26,7 @@ export function MyLoginDeviceListPage() {
       HttpApi.get(
         Endpoints.loginLogList,
         (_code, desc) => {
-          if (mounted()) ToastUtils.toastCenter(desc ?? "");
+          if (mounted()) ToastUtils.toastCenter(desc);
         },
         () => {
           if (mounted()) _endRefresh();

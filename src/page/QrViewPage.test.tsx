@@ -97,7 +97,7 @@ beforeEach(() => {
   h.order.length = 0;
   h.closeView.count = 0;
   toasts = [];
-  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((t) => void toasts.push(t));
+  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((t) => void toasts.push(t ?? ""));
 });
 
 afterEach(() => {

@@ -54,7 +54,7 @@ export function QrViewPage() {
       (_code, desc) => {
         if (!mounted()) return;
         resumeCamera();
-        ToastUtils.toastCenter(desc ?? "");
+        ToastUtils.toastCenter(desc);
       },
       undefined,
       (payload) => {
@@ -97,7 +97,7 @@ export function QrViewPage() {
             "当前设备已经被其他账号绑定",
           );
         } else {
-          ToastUtils.toastCenter(desc ?? "");
+          ToastUtils.toastCenter(desc);
           resumeCamera();
         }
       },

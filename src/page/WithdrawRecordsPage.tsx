@@ -47,7 +47,7 @@ export function WithdrawRecordsPage() {
 
   const onFaild = (_code: number | undefined, desc: string | undefined) => {
     if (!mounted()) return;
-    ToastUtils.toastCenter(desc ?? "");
+    ToastUtils.toastCenter(desc);
     // pageNumber stays raised: the next load more asks for the page after the failed one.
     _endRefresh();
   };

@@ -19,7 +19,7 @@ export function postWithLoading(
   overlay.showLoading(status);
   HttpApi.post(
     path,
-    (_code, desc) => ToastUtils.toastCenter(desc ?? ""),
+    (_code, desc) => ToastUtils.toastCenter(desc),
     () => {
       busy.current = false;
       overlay.dismiss();
