@@ -194,6 +194,36 @@ describe("QrViewPage reading and looking up", () => {
     if (bind) expect(lastPost().params).toEqual({ deviceName: "X2" });
   });
 
+  it.each(["look-up", "binding"])(
+    "after a failed %s the same code rests while its toast shows; another code is read at once",
+    async (step) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      await showAsOnlyPage();
+      await read("X9");
+      if (step === "look-up") {
+        await reply(lastGet(), { code: 500, desc: "服务器忙" });
+      } else {
+        await reply(lastGet(), { payload: {} });
+        await tap(".t-confirm-dialog__confirm");
+        await reply(lastPost(), { code: 1, desc: "绑定失败" });
+      }
+      h.order.length = 0;
+      await read("X9"); // still in front of the camera
+      expect(h.order).toEqual([]);
+      vi.advanceTimersByTime(1999);
+      await read("X9");
+      expect(h.order).toEqual([]);
+      await read("OTHER");
+      expect(h.order).toEqual(["pause", "GET device/getDeviceInfo"]);
+      await reply(lastGet(), { code: 500, desc: "服务器忙" });
+      h.order.length = 0;
+      vi.advanceTimersByTime(2000);
+      await read("X9");
+      expect(h.order).toEqual(["pause", "GET device/getDeviceInfo"]);
+      expect(lastGet().params).toEqual({ deviceName: "X9" });
+    },
+  );
+
   it("the system back action on a dialog closes it and leaves the camera paused", async () => {
     await showAsOnlyPage();
     await read("X3");

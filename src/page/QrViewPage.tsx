@@ -17,6 +17,8 @@ import "./QrViewPage.css";
 const INITIAL_SCAN_BOX = 100;
 const SCAN_BOX_WIDTH_FACTOR = 0.7;
 const BIND_DONE_WAIT_MS = 1000;
+/** How long a code that just failed is not looked up again: the life of its toast. */
+const FAILED_CODE_QUIET_MS = 2000;
 const NOT_A_DEVICE = 404;
 const BOUND_ELSEWHERE = 405;
 
@@ -29,6 +31,10 @@ export function QrViewPage() {
   const mounted = useMounted();
   const scannerController = useRef<ScannerController | undefined>(undefined);
   const bindDoneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // After a failure toast the code is usually still in front of the camera. Read again at once, it
+  // would replace the toast before it can be read and ask the server several times a second; so
+  // that one text rests while its toast shows, and any other code is read at once.
+  const failedCode = useRef<{ text: string; at: number } | undefined>(undefined);
   const [scanBoxSize, setScanBoxSize] = useState(INITIAL_SCAN_BOX);
   // The sweep itself is a CSS animation on a transform (no redraw per frame); this turns it on.
   const [scanLineAnimation, setScanLineAnimation] = useState(false);
@@ -47,12 +53,18 @@ export function QrViewPage() {
   }, []);
 
   const resumeCamera = () => scannerController.current?.resumeCamera();
+  const restAfterFailure = (text: string) => (failedCode.current = { text, at: Date.now() });
+  const resting = (text: string) => {
+    const failed = failedCode.current;
+    return failed !== undefined && failed.text === text && Date.now() - failed.at < FAILED_CODE_QUIET_MS;
+  };
 
   const _doBindDevice = (text: string) => {
     HttpApi.post(
       Endpoints.bindDevice,
       (_code, desc) => {
         if (!mounted()) return;
+        restAfterFailure(text);
         resumeCamera();
         ToastUtils.toastCenter(desc);
       },
@@ -97,6 +109,7 @@ export function QrViewPage() {
             "当前设备已经被其他账号绑定",
           );
         } else {
+          restAfterFailure(text);
           ToastUtils.toastCenter(desc);
           resumeCamera();
         }
@@ -114,7 +127,7 @@ export function QrViewPage() {
   const _onQRViewCreated = (controller: ScannerController) => {
     scannerController.current = controller;
     controller.onCode((text) => {
-      if (text === undefined) return;
+      if (text === undefined || resting(text)) return;
       // Pausing first, synchronously, is what keeps a second code of the same frame out.
       controller.pauseCamera();
       _doDeviceQuery(text);
