@@ -14,7 +14,6 @@ const KNOWN: { rule: string; target: RegExp; why: string }[] = [
   { rule: "color-contrast", target: /\.withdraw-records__amount/, why: "gold #dbae55 amount on white, the design's colour" },
   { rule: "color-contrast", target: /\.password-reset-index__get-code-label$/, why: "white on the gold button, the design's colours" },
   { rule: "color-contrast", target: /\.t-confirm-dialog__cancel > span$/, why: "gold on white cancel label, the design's colours" },
-  { rule: "scrollable-region-focusable", target: /\.refresh-list__scroll$/, why: "the pull-to-refresh list's scroll area, owned by the list" },
 ];
 
 // The application title is an empty text by design: the host shows the page's own title bar.

@@ -173,7 +173,7 @@ export function RefreshList(props: RefreshListProps) {
       >
         {enablePullDown && <RefreshHeader status={header} />}
         {props.top}
-        <div ref={setScrollEl} class="refresh-list__scroll">
+        <div ref={setScrollEl} class="refresh-list__scroll" tabIndex={0}>
           <ScrollElementContext.Provider value={scrollEl}>{props.children}</ScrollElementContext.Provider>
           {enablePullUp && <RefreshFooter status={footer} />}
         </div>
