@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { startStaticServer } from "./static-server.mjs";
+import type { BridgeMessage } from "../src/platform/bridge";
 
 export { expect };
 
@@ -48,16 +49,8 @@ export interface Merchant {
   setState(patch: Record<string, unknown>): Promise<void>;
 }
 
-/** One bridge message, as the module or the host sends it. */
-export interface BridgeMessage {
-  channel: string;
-  id?: number;
-  method?: string;
-  argument?: unknown;
-  replyTo?: number;
-  result?: unknown;
-  error?: { code: string; message: string };
-}
+/** One bridge message, as the module or the host sends it: the module's own type. */
+export type { BridgeMessage };
 
 export interface StartOptions {
   businessType?: unknown;
