@@ -90,7 +90,10 @@ async function openPage({ warm, rate = CPU_SLOWDOWN }) {
     window.__ready = new Promise((resolve) => {
       window.ModuleHost = {
         postMessage(text) {
-          if (JSON.parse(text).method === "ready") resolve();
+          const message = JSON.parse(text);
+          if (message.method === "ready") resolve();
+          // The start handler has run: the page must be drawn by the next frame.
+          if (message.replyTo === 1) window.__handledAt = performance.now();
         },
       };
     });
@@ -105,15 +108,19 @@ async function openPage({ warm, rate = CPU_SLOWDOWN }) {
   return { page, context, cdp };
 }
 
-/** Sends callModule and counts frames until something other than the waiting indicator is painted. */
+/**
+ * Sends callModule and counts the frames from the start handler's run (messages are handled on a
+ * later turn than `receive`) until something other than the waiting indicator is in the page.
+ */
 async function timeStart(page, key) {
   return page.evaluate(
     ([key, url, token]) =>
       new Promise((resolve) => {
-        const t0 = performance.now();
         let frames = 0;
         const check = () => {
+          if (window.__handledAt === undefined) return requestAnimationFrame(check);
           frames++;
+          const t0 = window.__handledAt;
           const body = document.querySelector(".main-body");
           const shown = body && body.firstElementChild && !body.firstElementChild.classList.contains("main-body__waiting");
           if (shown) resolve({ frames, ms: performance.now() - t0 });

@@ -55,7 +55,8 @@ function isPageKey(key: string | undefined): key is PageKey {
 /** The page table: exact, case-sensitive keys; anything else keeps the waiting indicator. */
 export function getBodyWidge(pageKey: string | undefined): VNode {
   if (!isPageKey(pageKey)) return <WaitingIndicator key="waiting" />;
-  const { View } = pages[pageKey];
+  const { View, preload } = pages[pageKey];
+  preload().catch(() => undefined); // the view reports a failure; this only starts the fetch early
   return <View key={pageKey} />;
 }
 

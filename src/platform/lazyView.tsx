@@ -1,5 +1,5 @@
 import type { ComponentType, FunctionComponent } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "./log";
 
 export interface LazyView<P> {
@@ -32,7 +32,8 @@ export function lazyView<P extends object>(
     const [failed, setFailed] = useState(false);
     const drewLoaded = useRef(false);
     drewLoaded.current = loaded !== undefined;
-    useEffect(() => {
+    // At commit rather than after paint: a start message's screen must not wait a frame to be asked for.
+    useLayoutEffect(() => {
       if (drewLoaded.current) return;
       let live = true;
       preload().then(
