@@ -1,0 +1,240 @@
+// The WebKit tests: each opens the simulated iOS host page afresh, starts a page over the bridge and
+// drives it with real key and pointer input. After every test: no uncaught error, no CSP violation,
+// no token on the console.
+import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { Session } from "./webdriver.mjs";
+
+const PAGES = [
+  ["/DeviceListPage", "设备管理"],
+  ["/QrViewPage", "扫一扫"],
+  ["/AmountGeneratedPage", "设置金额"],
+  ["/PasswordResetIndexPage", "重置登录密码"],
+  ["/WithdrawRecordsPage", "提现记录"],
+  ["/MyLoginDeviceListPage", "登录设备"],
+];
+const SERVER_AMOUNTS = ["100.5", "200", "88.0", "66.60", "1000.0", "0.1"];
+const TEST_TIMEOUT = 30_000;
+
+/** A page key opened over the iOS transport, as a WKWebView host would do it. */
+function hostOf(s, env) {
+  let nextId = 1;
+  const messages = () =>
+    s.exec(() =>
+      window.__wk.log.map((t) => {
+        try {
+          return JSON.parse(t);
+        } catch {
+          return null;
+        }
+      }),
+    );
+  return {
+    messages,
+    /** Methods module to host, `ready` left out, with their arguments. */
+    async calls() {
+      return (await messages()).filter((m) => m && m.method && m.method !== "ready").map((m) => [m.method, m.argument]);
+    },
+    console: () => s.exec(() => window.__wk.console),
+    async open(businessType, query = "") {
+      await s.navigate(env.hostUrl + query);
+      await s.waitFor("the ready message", () =>
+        window.__wk.log.some((t) => t.includes('"method":"ready"') && t.includes('"channel":"platform"')),
+      );
+      const id = nextId++;
+      const argument = JSON.stringify({ token: env.token, baseUrl: env.merchantUrl, businessType });
+      await s.exec((text) => window.ModuleChannel.receive(text), JSON.stringify({ channel: "ModuleChannel", id, method: "callModule", argument }));
+      const reply = await s.waitFor(`the reply to callModule ${id}`, (n) => window.__wk.log.find((t) => t.includes(`"replyTo":${n}`)), [id]);
+      assert.deepEqual(JSON.parse(reply), { channel: "ModuleChannel", replyTo: id, result: null });
+    },
+    async waitForCall(method) {
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const calls = await this.calls();
+        if (calls.some(([m]) => m === method)) return calls;
+        if (Date.now() > deadline) throw new Error(`no ${method} came; calls so far: ${JSON.stringify(calls)}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
+const shown = (css) => `(() => { const e = document.querySelector(${JSON.stringify(css)}); return !!e && e.getClientRects().length > 0; })()`;
+
+/** The page's title is drawn, no waiting indicator and no loading overlay is left. */
+async function waitForPage(s, title) {
+  await s.waitFor(
+    `the page ${title}`,
+    (t) =>
+      [...document.querySelectorAll(".t-title-bar__title")].some((e) => e.textContent === t) &&
+      !document.querySelector(".main-body__waiting, .line-scale") &&
+      !document.querySelector(".overlay__loading"),
+    [title],
+  );
+}
+
+const withdrawAmounts = (s) =>
+  s.waitFor("six withdrawal rows", () => {
+    const cells = [...document.querySelectorAll(".withdraw-records__row .withdraw-records__amount")];
+    return cells.length >= 6 && cells.map((c) => c.textContent);
+  });
+
+/** Script and WASM files the page fetched, by file name. */
+const fetched = (s) => s.exec(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop()));
+
+const tests = [];
+const test = (name, fn) => tests.push({ name, fn });
+
+for (const [key, title] of PAGES) {
+  test(`the page key ${key} shows its page`, async (s, host) => {
+    await host.open(key);
+    await waitForPage(s, title);
+  });
+}
+
+test("the amount field takes 0 . 5 5, refuses a leading 5 and a third decimal; 确定 sends 0.55, then the module closes", async (s, host) => {
+  await host.open("/AmountGeneratedPage");
+  await waitForPage(s, "设置金额");
+  await s.waitFor("the amount field focused", () => document.activeElement?.classList.contains("amount-page__input"));
+  const field = await s.find(".amount-page__input");
+  const steps = [
+    ["0", "0"],
+    ["5", "0"],
+    [".", "0."],
+    ["5", "0.5"],
+    ["5", "0.55"],
+    ["5", "0.55"],
+  ];
+  const seen = [];
+  for (const [key] of steps) {
+    await s.type(field, key);
+    seen.push(await s.exec(() => {
+      const el = document.querySelector(".amount-page__input");
+      return `${el.value}|${el.selectionStart}`;
+    }));
+  }
+  assert.deepEqual(seen, steps.map(([, text]) => `${text}|${text.length}`));
+  await s.click(await s.findByText("button", "确定"));
+  assert.deepEqual(await host.waitForCall("onIosFinish"), [
+    ["onAmountResult", "0.55"],
+    ["onIosFinish", undefined],
+  ]);
+});
+
+test("the withdrawal list shows the amounts as the server wrote them, by WebKit's own JSON.parse", async (s, host, env) => {
+  await host.open("/WithdrawRecordsPage");
+  assert.deepEqual((await withdrawAmounts(s)).slice(0, 6), SERVER_AMOUNTS);
+  assert.equal(
+    await s.exec(() => {
+      let source;
+      JSON.parse("1.50", (_k, v, context) => ((source = context?.source), v));
+      return source;
+    }),
+    "1.50",
+    "this WebKit hands a reviver the source text",
+  );
+  assert.ok(!(await fetched(s)).includes(env.losslessChunk), "lossless-json is not fetched");
+});
+
+test("the withdrawal list shows the amounts as the server wrote them where JSON.parse gives no source text", async (s, host, env) => {
+  await host.open("/WithdrawRecordsPage", "?json=nosource");
+  assert.deepEqual((await withdrawAmounts(s)).slice(0, 6), SERVER_AMOUNTS);
+  assert.ok((await fetched(s)).includes(env.losslessChunk), "lossless-json is fetched");
+});
+
+test("a whole password reset: SMS code, new password, 去登录 sends onLogout, then the module closes", async (s, host, env) => {
+  await host.open("/PasswordResetIndexPage");
+  await waitForPage(s, "重置登录密码");
+  await s.type(await s.find('input[aria-label="手机号"]'), "13800138000");
+  await s.click(await s.find(".password-reset-index__get-code"));
+  await s.waitFor("the countdown", () => /^\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? ""));
+  await s.type(await s.find('input[aria-label="验证码"]'), env.smsCode);
+  await s.click(await s.findByText("button", "下一步"));
+  await s.waitFor("the new password screen", new Function(`return ${shown('input[aria-label="新密码"]')}`));
+  await s.type(await s.find('input[aria-label="新密码"]'), "20261101");
+  await s.type(await s.find('input[aria-label="确认密码"]'), "20261101");
+  await s.click(await s.findByText("button", "提交"));
+  await s.waitFor("the success dialog", () => document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！");
+  assert.deepEqual(await host.calls(), []);
+  await s.click(await s.findByText(".t-confirm-dialog button", "去登录"));
+  assert.deepEqual(await host.waitForCall("onIosFinish"), [
+    ["onLogout", undefined],
+    ["onIosFinish", undefined],
+  ]);
+});
+
+test("the scan page without a camera keeps its window and line, says so on the console, and loads the ZXing chunk", async (s, host) => {
+  await host.open("/QrViewPage");
+  await waitForPage(s, "扫一扫");
+  await s.waitFor("status is forward", () => window.__wk.console.includes("status is forward"));
+  await s.waitFor("the camera line", () => window.__wk.console.some((l) => l.startsWith("scanner: camera unavailable")));
+  for (const part of [".qr-view__veil", ".qr-view__window", ".qr-view__line", ".qr-view__frame", ".qr-view__hint"]) {
+    assert.ok(await s.exec(new Function(`return ${shown(part)}`)), `${part} is shown`);
+  }
+  assert.equal(await s.exec(() => document.querySelectorAll(".t-confirm-dialog, .overlay__toast").length), 0);
+  await s.waitFor("the ZXing chunk", () =>
+    performance.getEntriesByType("resource").some((e) => /zxing/i.test(new URL(e.name).pathname)),
+  );
+  assert.deepEqual(await host.calls(), []);
+  console.log(`       fetched: ${(await fetched(s)).filter((f) => /zxing/.test(f)).join(", ")}`);
+});
+
+async function control(env, name) {
+  const r = await fetch(`${env.merchantUrl}__control/${name}`, { method: "POST" });
+  if (!r.ok) throw new Error(`merchant control ${name}: HTTP ${r.status}`);
+}
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`${what}: over ${ms} ms`)), ms))),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** The file name of the chunk that holds lossless-json (its name is the package's folder, "esm"). */
+function losslessChunkIn(dist) {
+  const assets = join(dist, "assets");
+  const name = readdirSync(assets).find((f) => f.endsWith(".js") && readFileSync(join(assets, f), "utf8").includes("LosslessNumber"));
+  if (!name) throw new Error("no lossless-json chunk in the bundle");
+  return name;
+}
+
+export async function runSuite(env_) {
+  const env = { ...env_, losslessChunk: losslessChunkIn(env_.dist) };
+  const only = process.env.WEBKIT_GREP;
+  let session = await Session.create(env.driverUrl, env.browser);
+  await session.setWindow(390, 844);
+  let passed = 0;
+  let failed = 0;
+  for (const t of tests) {
+    if (only && !t.name.includes(only)) continue;
+    const began = Date.now();
+    try {
+      await control(env, "reset");
+      const host = hostOf(session, env);
+      await withTimeout(t.fn(session, host, env), TEST_TIMEOUT, t.name);
+      const rec = await session.exec(() => ({ errors: window.__wk.errors, csp: window.__wk.csp, console: window.__wk.console }));
+      assert.deepEqual(rec.errors, [], "uncaught errors");
+      assert.deepEqual(rec.csp, [], "CSP violations");
+      assert.deepEqual(rec.console.filter((l) => l.includes(env.token)), [], "console lines with the token");
+      passed++;
+      console.log(`  ok  ${t.name} (${Date.now() - began} ms)`);
+    } catch (e) {
+      failed++;
+      console.log(`  FAIL ${t.name} (${Date.now() - began} ms)\n${String(e?.stack ?? e).replace(/^/gm, "       ")}`);
+      try {
+        const rec = await session.exec(() => window.__wk && { errors: window.__wk.errors, csp: window.__wk.csp, console: window.__wk.console.slice(-20) });
+        console.log(`       page: ${JSON.stringify(rec)}`);
+      } catch {
+        // The page is gone: a new session for the next test.
+        await session.close().catch(() => undefined);
+        session = await Session.create(env.driverUrl, env.browser);
+        await session.setWindow(390, 844);
+      }
+    }
+  }
+  await session.close().catch(() => undefined);
+  return { passed, failed };
+}
