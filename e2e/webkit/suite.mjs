@@ -84,7 +84,14 @@ const withdrawAmounts = (s) =>
 const fetched = (s) => s.exec(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop()));
 
 const tests = [];
-const test = (name, fn) => tests.push({ name, fn });
+/** `camera`: the test runs in a browser with WebKit's mock capture devices. */
+const test = (name, fn, { camera = false } = {}) => tests.push({ name, fn, camera });
+
+const KEY = { home: "\uE011", right: "\uE014", shift: "\uE008", backspace: "\uE003", delete: "\uE017" };
+const press = (key) => [
+  { type: "keyDown", value: key },
+  { type: "keyUp", value: key },
+];
 
 for (const [key, title] of PAGES) {
   test(`the page key ${key} shows its page`, async (s, host) => {
@@ -120,6 +127,42 @@ test("the amount field takes 0 . 5 5, refuses a leading 5 and a third decimal; �
     ["onAmountResult", "0.55"],
     ["onIosFinish", undefined],
   ]);
+});
+
+test("edits in the amount field keep or refuse as the amount rules say, with WebKit's own selection and delete keys", async (s, host) => {
+  // [start text, selection from, to, key, kept text, selection after]
+  const cases = [
+    ["123.45", 0, 3, KEY.backspace, "123.45", 0, 3],
+    ["123.45", 1, 4, KEY.backspace, "145", 1, 1],
+    ["0.5", 0, 0, KEY.delete, "0.5", 0, 0],
+    ["0.55", 4, 4, KEY.backspace, "0.5", 3, 3],
+    ["12.34", 1, 4, "9", "194", 2, 2],
+    ["5", 0, 0, ".", "5", 0, 0],
+    ["123456789", 9, 9, "1", "123456789", 9, 9],
+  ];
+  const seen = [];
+  for (const [start, from, to, key] of cases) {
+    await host.open("/AmountGeneratedPage");
+    await s.waitFor("the amount field focused", () => document.activeElement?.classList.contains("amount-page__input"));
+    await s.type(await s.find(".amount-page__input"), start);
+    const keys = [...press(KEY.home)];
+    for (let i = 0; i < from; i++) keys.push(...press(KEY.right));
+    if (to > from) {
+      keys.push({ type: "keyDown", value: KEY.shift });
+      for (let i = from; i < to; i++) keys.push(...press(KEY.right));
+      keys.push({ type: "keyUp", value: KEY.shift });
+    }
+    keys.push(...press(key));
+    await s.cmd("POST", "/actions", { actions: [{ type: "key", id: "keyboard", actions: keys }] });
+    await s.cmd("DELETE", "/actions");
+    seen.push(
+      await s.exec(() => {
+        const el = document.querySelector(".amount-page__input");
+        return [el.value, el.selectionStart, el.selectionEnd];
+      }),
+    );
+  }
+  assert.deepEqual(seen, cases.map((c) => c.slice(4)));
 });
 
 test("the withdrawal list shows the amounts as the server wrote them, by WebKit's own JSON.parse", async (s, host, env) => {
@@ -180,6 +223,29 @@ test("the scan page without a camera keeps its window and line, says so on the c
   console.log(`       fetched: ${(await fetched(s)).filter((f) => /zxing/.test(f)).join(", ")}`);
 });
 
+test(
+  "with a camera, the scan page pushed from the device list plays it, and the back button pops the page and stops every track",
+  async (s, host) => {
+    await host.open("/DeviceListPage");
+    await waitForPage(s, "设备管理");
+    await s.click(await s.findByText("button", "绑定新设备"));
+    await s.waitFor("the playing camera", () => {
+      const v = document.querySelector("video");
+      return !!v && v.videoWidth > 0 && !v.paused && v.srcObject?.getVideoTracks().length > 0;
+    });
+    await s.exec(() => (window.__tracks = document.querySelector("video").srcObject.getTracks()));
+    // A second of frames through the ZXing detector: nothing is read from the mock picture.
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.equal(await s.exec(() => document.querySelectorAll(".t-confirm-dialog, .overlay__toast").length), 0);
+    const backs = await s.exec(() => [...document.querySelectorAll(".t-title-bar__back")]);
+    await s.click(Object.values(backs.at(-1))[0]);
+    await s.waitFor("the device list alone", () => document.querySelectorAll(".nav__layer--page").length === 1 && !document.querySelector("video"));
+    await s.waitFor("every track ended", () => window.__tracks.every((t) => t.readyState === "ended"));
+    assert.deepEqual(await host.calls(), []);
+  },
+  { camera: true },
+);
+
 async function control(env, name) {
   const r = await fetch(`${env.merchantUrl}__control/${name}`, { method: "POST" });
   if (!r.ok) throw new Error(`merchant control ${name}: HTTP ${r.status}`);
@@ -204,13 +270,26 @@ function losslessChunkIn(dist) {
 export async function runSuite(env_) {
   const env = { ...env_, losslessChunk: losslessChunkIn(env_.dist) };
   const only = process.env.WEBKIT_GREP;
-  let session = await Session.create(env.driverUrl, env.browser);
-  await session.setWindow(390, 844);
+  // The driver runs one session at a time: a new one whenever a test needs the other camera set-up.
+  let current = null;
+  const sessionFor = async (camera) => {
+    if (current?.camera !== camera) {
+      await current?.session.close().catch(() => undefined);
+      current = null;
+      const args = camera ? ["--enable-media-stream=true", "--enable-mock-capture-devices=true"] : [];
+      const session = await Session.create(env.driverUrl, env.browser, args);
+      // The narrowest window GTK gives MiniBrowser: 447 by 806 CSS px of page.
+      await session.setWindow(390, 844);
+      current = { camera, session };
+    }
+    return current.session;
+  };
   let passed = 0;
   let failed = 0;
   for (const t of tests) {
     if (only && !t.name.includes(only)) continue;
     const began = Date.now();
+    const session = await sessionFor(t.camera);
     try {
       await control(env, "reset");
       const host = hostOf(session, env);
@@ -230,11 +309,10 @@ export async function runSuite(env_) {
       } catch {
         // The page is gone: a new session for the next test.
         await session.close().catch(() => undefined);
-        session = await Session.create(env.driverUrl, env.browser);
-        await session.setWindow(390, 844);
+        current = null;
       }
     }
   }
-  await session.close().catch(() => undefined);
+  await current?.session.close().catch(() => undefined);
   return { passed, failed };
 }

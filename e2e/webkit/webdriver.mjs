@@ -57,8 +57,8 @@ export class WebDriverError extends Error {}
 
 /** One browser session; `binary` is the WebKitGTK browser that the driver runs in automation mode. */
 export class Session {
-  static async create(driverUrl, binary) {
-    const caps = { alwaysMatch: { "webkitgtk:browserOptions": { binary, args: ["--automation"] } } };
+  static async create(driverUrl, binary, args = []) {
+    const caps = { alwaysMatch: { "webkitgtk:browserOptions": { binary, args: ["--automation", ...args] } } };
     const r = await request(driverUrl, "POST", "/session", { capabilities: caps });
     return new Session(driverUrl, r.sessionId);
   }
