@@ -237,6 +237,8 @@ test(
     // A second of frames through the ZXing detector: nothing is read from the mock picture.
     await new Promise((r) => setTimeout(r, 1000));
     assert.equal(await s.exec(() => document.querySelectorAll(".t-confirm-dialog, .overlay__toast").length), 0);
+    // No line of a camera or detector failure: the ZXing WASM compiled under the page's CSP.
+    assert.deepEqual((await host.console()).filter((l) => l.startsWith("scanner:")), []);
     const backs = await s.exec(() => [...document.querySelectorAll(".t-title-bar__back")]);
     await s.click(Object.values(backs.at(-1))[0]);
     await s.waitFor("the device list alone", () => document.querySelectorAll(".nav__layer--page").length === 1 && !document.querySelector("video"));
