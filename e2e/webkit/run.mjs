@@ -21,7 +21,8 @@ function onPath(name) {
 }
 
 function findTools() {
-  const driver = process.env.WEBKIT_WEBDRIVER ?? onPath("WebKitWebDriver");
+  const asked = process.env.WEBKIT_WEBDRIVER;
+  const driver = asked && existsSync(asked) ? asked : onPath("WebKitWebDriver");
   const xvfbRun = onPath("xvfb-run");
   return driver && xvfbRun ? { driver, xvfbRun } : null;
 }
