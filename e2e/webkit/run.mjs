@@ -87,10 +87,10 @@ try {
   });
   failed = result.failed;
   console.log(`WebKit run: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`${result.passed} passed, ${result.failed} failed`);
+  console.log(`webkit: ${result.passed} passed, ${result.failed} failed`);
 } catch (e) {
   console.error(e);
-  console.log("0 passed, 1 failed");
+  console.log("webkit: 0 passed, 1 failed");
 } finally {
   driver?.stop();
   await statics.close();
