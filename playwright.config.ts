@@ -6,7 +6,6 @@ const ci = !!process.env.CI;
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "*.spec.ts",
   fullyParallel: true,
   workers: Math.max(1, Math.min(8, Math.floor(cpus().length / 2))),
   retries: 0,
