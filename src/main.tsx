@@ -11,15 +11,25 @@ import { OverlayView } from "./platform/OverlayView";
 import { AppUtils } from "./utils/AppUtils";
 import { ToastUtils } from "./utils/ToastUtils";
 import { lazyView } from "./platform/lazyView";
-import { WaitingIndicator } from "./main-waiting";
+import { LineScaleIndicator } from "./platform/LineScaleIndicator";
 import type { PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
 import { Routes } from "./page/routes";
 import "./styles/tokens.css";
 import "./styles/base.css";
+import "./main.css";
 
 /** The short name of the module in the start failure toast. */
 const MODULE_SHORT_NAME = "H5";
 const START_FAILURE_PREFIX = `打开${MODULE_SHORT_NAME}, 参数传递错误 :`;
+
+/** The page shown until a start message names a known page. */
+function WaitingIndicator() {
+  return (
+    <div class="main-body__waiting">
+      <LineScaleIndicator />
+    </div>
+  );
+}
 
 function PageFallback({ failed }: { failed: boolean }) {
   return failed ? <div class="main-body__failed">页面加载失败，请返回后重试</div> : <WaitingIndicator />;
