@@ -11,7 +11,7 @@ import { runSuite } from "./suite.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..");
-const INSTALL = "apt-get update && apt-get install -y webkit2gtk-driver xvfb";
+const INSTALL = "apt-get update && apt-get install -y webkit2gtk-driver xvfb xauth";
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
