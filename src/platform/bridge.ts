@@ -34,6 +34,8 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
 interface Transport {
   kind: "native" | "frame" | "none";
   platform: Platform;
+  /** The frame transport's one peer. */
+  hostOrigin?: string;
   send(text: string): void;
 }
 
@@ -60,7 +62,7 @@ function pickTransport(): Transport {
   const platform: Platform = params.get("platform") === "ios" ? "ios" : "android";
   if (window.parent !== window) {
     const hostOrigin = frameHostOrigin(params);
-    return { kind: "frame", platform, send: (text) => window.parent.postMessage(text, hostOrigin) };
+    return { kind: "frame", platform, hostOrigin, send: (text) => window.parent.postMessage(text, hostOrigin) };
   }
   return { kind: "none", platform, send: () => debugLog("bridge: no host to send to") };
 }
@@ -210,7 +212,7 @@ function isBridgeMessage(v: unknown): v is BridgeMessage {
 (window as unknown as WebkitWindow).ModuleChannel = { receive };
 
 if (transport.kind === "frame") {
-  const hostOrigin = frameHostOrigin(new URLSearchParams(location.search));
+  const { hostOrigin } = transport;
   window.addEventListener("message", (event: MessageEvent) => {
     // Only the embedding host may drive the module; any other window or origin is ignored.
     if (event.source !== window.parent || event.origin !== hostOrigin) return;
