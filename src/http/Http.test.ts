@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CONNECT_TIMEOUT_MS, HttpApi, joinUrl, LOCAL_FAILURE, RECEIVE_TIMEOUT_MS, UNKNOWN_FAILURE, withQuery } from "./Http";
+import { CONNECT_TIMEOUT_MS, HttpApi, joinUrl, LOCAL_FAILURE, RECEIVE_TIMEOUT_MS, timeouts, UNKNOWN_FAILURE, withQuery } from "./Http";
 
 describe("joinUrl", () => {
   it.each([
@@ -213,6 +213,34 @@ describe("HttpApi time-outs", () => {
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toEqual([`faild ${LOCAL_FAILURE} ${text}`, "finish"]);
+  });
+
+  it.each<[string, unknown, { connectMs: number; receiveMs: number }]>([
+    ["no setting", undefined, { connectMs: 5000, receiveMs: 100000 }],
+    ["both set", { connectMs: 50, receiveMs: 120 }, { connectMs: 50, receiveMs: 120 }],
+    ["one set", { receiveMs: 300 }, { connectMs: 5000, receiveMs: 300 }],
+    ["zero, negative", { connectMs: 0, receiveMs: -1 }, { connectMs: 5000, receiveMs: 100000 }],
+    ["not finite, text", { connectMs: Infinity, receiveMs: "200" }, { connectMs: 5000, receiveMs: 100000 }],
+    ["NaN", { connectMs: NaN, receiveMs: 7 }, { connectMs: 5000, receiveMs: 7 }],
+    ["not an object", 5, { connectMs: 5000, receiveMs: 100000 }],
+    ["null", null, { connectMs: 5000, receiveMs: 100000 }],
+  ])("window.ModuleHttpTimeouts: %s", (_name, setting, expected) => {
+    vi.stubGlobal("ModuleHttpTimeouts", setting);
+    expect(timeouts()).toEqual(expected);
+  });
+
+  it.each([
+    ["headers", 50 + 120, "连接超时"],
+    ["body", 120, "接收数据超时"],
+  ] as const)("a request under window.ModuleHttpTimeouts gives up on its %s after %i ms", async (part, ms, text) => {
+    vi.stubGlobal("ModuleHttpTimeouts", { connectMs: 50, receiveMs: 120 });
+    vi.stubGlobal("fetch", hangingFetch(part));
+    const calls: string[] = [];
+    HttpApi.get("p", (_code, desc) => calls.push(String(desc)), undefined, () => calls.push("success"));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual([text]);
   });
 });
 

@@ -20,6 +20,26 @@ export const UNKNOWN_FAILURE = "未知异常";
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const RECEIVE_TIMEOUT_MS = 100000;
+
+declare global {
+  interface Window {
+    /**
+     * For tests only: shorter time-outs, set before the bundle runs. A value counts only when it is
+     * a positive finite number; anything else leaves that default in place.
+     */
+    ModuleHttpTimeouts?: { connectMs?: number; receiveMs?: number };
+  }
+}
+
+/** The time-outs of a request, read when it leaves so that a test may set them after load. */
+export function timeouts(): { connectMs: number; receiveMs: number } {
+  const set = typeof window === "undefined" ? undefined : (window.ModuleHttpTimeouts as unknown);
+  const pick = (key: "connectMs" | "receiveMs", fallback: number): number => {
+    const value = typeof set === "object" && set !== null ? (set as Record<string, unknown>)[key] : undefined;
+    return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : fallback;
+  };
+  return { connectMs: pick("connectMs", CONNECT_TIMEOUT_MS), receiveMs: pick("receiveMs", RECEIVE_TIMEOUT_MS) };
+}
 const USER_AGENT = "fetch";
 const X_VERSION = "1.0.0";
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
@@ -76,6 +96,7 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
     // bundle's own origin and carry the token there.
     throw new RequestFailure(`请求地址无效：${request.url}`);
   }
+  const { connectMs, receiveMs } = timeouts();
   const abort = new AbortController();
   let timedOut = "";
   const arm = (ms: number, text: string) =>
@@ -83,7 +104,7 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
       timedOut = text;
       abort.abort();
     }, ms);
-  let timer = arm(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS, "连接超时");
+  let timer = arm(connectMs + receiveMs, "连接超时");
   try {
     const response = await fetch(target, {
       method: request.method,
@@ -93,7 +114,7 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
       cache: "no-store",
     });
     clearTimeout(timer);
-    timer = arm(RECEIVE_TIMEOUT_MS, "接收数据超时");
+    timer = arm(receiveMs, "接收数据超时");
     if (response.status < 200 || response.status > 299) {
       throw new RequestFailure(`服务器响应异常（HTTP ${response.status}）`);
     }
