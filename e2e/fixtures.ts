@@ -29,7 +29,7 @@ export interface LoggedRequest {
 }
 
 export interface Fault {
-  kind: "delay" | "status500" | "empty" | "notJson" | "codeAsText" | "drop";
+  kind: "delay" | "status500" | "empty" | "notJson" | "codeAsText" | "drop" | "unauthorized" | "preflightRefused";
   /** Only replies of this endpoint path; every endpoint when omitted. */
   path?: string;
   delayMs?: number;

@@ -200,8 +200,11 @@ export function startMerchantServer({
     return values.length === 1 && values[0] === token;
   }
 
-  function takeFault(path) {
-    const at = state.faults.findIndex((f) => f.path === undefined || f.path === path);
+  // A preflightRefused fault is for the preflight only; every other kind is for the request itself.
+  function takeFault(path, preflight = false) {
+    const at = state.faults.findIndex(
+      (f) => (f.path === undefined || f.path === path) && (f.kind === "preflightRefused") === preflight,
+    );
     if (at < 0) return undefined;
     const fault = state.faults[at];
     fault.times -= 1;
@@ -240,7 +243,7 @@ export function startMerchantServer({
         applyState(patch);
         return send(req, res, 200, "{}");
       }
-      const kinds = ["delay", "status500", "empty", "notJson", "codeAsText", "drop"];
+      const kinds = ["delay", "status500", "empty", "notJson", "codeAsText", "drop", "unauthorized", "preflightRefused"];
       if (!kinds.includes(patch.kind)) return send(req, res, 400, JSON.stringify({ error: `kind must be one of ${kinds.join(", ")}` }));
       state.faults.push({
         kind: patch.kind,
@@ -263,7 +266,10 @@ export function startMerchantServer({
       if (req.method === "OPTIONS") return preflight(req, res);
       return control(req, res, path.slice("__control/".length));
     }
-    if (req.method === "OPTIONS") return preflight(req, res);
+    if (req.method === "OPTIONS") {
+      if (takeFault(path, true)) return refusePreflight(res);
+      return preflight(req, res);
+    }
 
     const body = await readBody(req, MAX_CONTROL_BODY).catch(() => "");
     const headers = [];
@@ -290,7 +296,16 @@ export function startMerchantServer({
       case "drop":
         req.socket.destroy();
         return;
+      case "unauthorized":
+        return send(req, res, 200, envelope(EXPIRED.code, EXPIRED.desc));
     }
+  }
+
+  // A gateway that rejects the preflight: no Access-Control-* headers, so the browser blocks the request.
+  function refusePreflight(res) {
+    res.setHeader("Connection", "close");
+    res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Content-Length": 9 });
+    res.end("Forbidden");
   }
 
   function preflight(req, res) {

@@ -75,6 +75,7 @@ describe("faults", () => {
     ["empty", 200, ""],
     ["notJson", 200, "<html>oops</html>"],
     ["codeAsText", 200, '{"code":"0","desc":"ok","data":true}'],
+    ["unauthorized", 200, '{"code":401,"desc":"登录已失效，请重新登录","data":null}'],
   ])("%s replaces one reply, then the endpoint answers normally", async (kind, status, body) => {
     await control("POST", "faults", { kind, path: "user/getLoginLogList" });
     const other = await call("GET", "device/getMyDeviceList");
@@ -94,6 +95,26 @@ describe("faults", () => {
     }
     await control("POST", "faults", { kind: "drop" });
     await expect(call("GET", "device/getMyDeviceList")).rejects.toThrow();
+  });
+
+  it("refuses the preflight of its path without CORS headers, and leaves requests alone", async () => {
+    const preflight = (path) =>
+      fetch(server.url + path, {
+        method: "OPTIONS",
+        headers: { Origin: "https://appassets.androidplatform.net", "Access-Control-Request-Method": "POST" },
+      });
+    await control("POST", "faults", { kind: "preflightRefused", path: "/device/bindDevice", times: 2 });
+    // The request itself and another path's preflight do not consume it.
+    expect((await (await call("POST", "device/bindDevice?deviceName=SPK2026100001")).json()).code).toBe(0);
+    expect((await preflight("device/getMyDeviceList")).status).toBe(204);
+    for (let i = 0; i < 2; i++) {
+      const refused = await preflight("device/bindDevice?deviceName=a");
+      expect(refused.status).toBe(403);
+      expect([...refused.headers.keys()].filter((h) => h.startsWith("access-control-"))).toEqual([]);
+    }
+    const after = await preflight("device/bindDevice?deviceName=a");
+    expect(after.status).toBe(204);
+    expect(after.headers.get("access-control-allow-origin")).toBe("https://appassets.androidplatform.net");
   });
 });
 
