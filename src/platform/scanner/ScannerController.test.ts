@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CodeDetector, DetectedCode } from "./detector";
+import type { CodeDetector, DetectedCode } from "./types";
 import { DECODE_INTERVAL_MS, openBackCamera, ScannerController, type ScannerDeps } from "./ScannerController";
 
 interface Deferred<T> {

@@ -1,5 +1,6 @@
 import { debugLog } from "../log";
-import { loadDetector, type CodeDetector } from "./detector";
+import { loadDetector } from "./detector";
+import type { CodeDetector } from "./types";
 
 /** Called with the text of each decoded code. */
 export type CodeListener = (text: string | undefined) => void;

@@ -1,6 +1,6 @@
 import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import type { CodeDetector } from "./detector";
+import type { CodeDetector } from "./types";
 
 // The library would fetch its WASM from a CDN; the bundle carries it instead (the CSP has no CDN).
 // Compiling starts now, while the camera is being opened.
