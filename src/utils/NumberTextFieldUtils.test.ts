@@ -59,9 +59,22 @@ describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 befor
     ["", "Infinity", "", []],
     ["", "12.345", "", ["小数后位数3"]],
     ["1", "1a", "1", []],
-    ["1", "-1", "-1", []],
-    ["1", "1e5", "1e5", []],
-    ["", " 5", " 5", []],
+    // Texts that parse as numbers but are no amount: refused before any line is written.
+    ["1", "-1", "1", []],
+    ["", "-5", "", []],
+    ["", "+9", "", []],
+    ["1", "1e5", "1", []],
+    ["1", "1E5", "1", []],
+    ["", " 5 ", "", []],
+    ["", " 5", "", []],
+    ["5", "5\t", "5", []],
+    ["", "\u00a05", "", []],
+    ["", "\ufeff5", "", []],
+    ["5", "-5.5", "5", []],
+    ["1.5", "1.5e2", "1.5", []],
+    ["", "-.5", "", []],
+    ["", "５", "", []],
+    ["", "-Infinity", "", []],
   ])("%j edited to %j keeps %j", (before, proposed, expected, lines) => {
     const spy = logSpy();
     const oldValue = at(before);
@@ -88,16 +101,13 @@ describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 befor
   });
 });
 
-// An independent statement of the rules: parsing by JavaScript's Number, the rest by splitting.
+// An independent statement of the rules: an amount is digits with at most one point, the rest by splitting.
 function model(decimalCount: number, maxLength: number, t: string): { answer: "value" | "old" | "empty"; line?: string } {
   if (t === "") return { answer: "empty" };
-  const body = t.trim();
-  const special = /^[+-]?(NaN|Infinity)$/.test(body);
-  const numeric = body !== "" && !/[xXoObB_]/.test(body) && !Number.isNaN(Number(body));
-  if (!special && !numeric) return { answer: "old" };
-  if (!/[0-9]/.test(t) && !t.includes(".")) return { answer: "old" };
-  if (t[0] === ".") return { answer: "old" };
   const parts = t.split(".");
+  const onlyDigitsAndPoints = Array.from(t).every((ch) => ch === "." || "0123456789".includes(ch));
+  if (!onlyDigitsAndPoints || parts.length > 2 || parts.every((p) => p === "")) return { answer: "old" };
+  if (t[0] === ".") return { answer: "old" };
   if (parts.length > 1) {
     const [before, after] = [parts[0], parts.slice(1).join(".")];
     if (decimalCount === 0 || before.length > maxLength) return { answer: "old" };

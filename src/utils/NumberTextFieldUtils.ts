@@ -17,6 +17,10 @@ export function parsesAsFloat(text: string): boolean {
   return FLOAT_LITERAL.test(text);
 }
 
+// An amount is written with digits and points alone: a sign, an exponent or a blank parses as a
+// number too, and "确定" would hand it to the host as it stands.
+const AMOUNT_CHARS = /^[0-9.]*$/;
+
 /** Keeps an amount a number with at most `maxLength` digits before the point and `decimalCount` after it. */
 export class TextNumberLimitFormatter implements TextInputFormatter {
   readonly pattern = /[0-9.]/;
@@ -35,6 +39,7 @@ export class TextNumberLimitFormatter implements TextInputFormatter {
     const t = value.text;
     if (t === "") return EMPTY_VALUE;
     if (!parsesAsFloat(t)) return oldValue;
+    if (!AMOUNT_CHARS.test(t)) return oldValue;
     if (!this.pattern.test(t)) return oldValue;
     if (t.startsWith(".")) return oldValue;
     const p = t.indexOf(".");
