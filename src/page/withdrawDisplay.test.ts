@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 // Node 20 keeps JSON source text only behind a flag; set before the module under test loads, so
 // that both parsers it may use (the engine's, lossless-json) run here.
 setFlagsFromString("--harmony-json-parse-with-source");
-const { JsonNumber, displayText, keepsSourceNatively, parseKeepingNumbers, parseNative, prepareNumberParser, settleAmtText, settleDateText } =
+const { JsonNumber, decimalValue, displayText, keepsSourceNatively, parseKeepingNumbers, parseNative, prepareNumberParser, settleAmtText, settleDateText } =
   await import("./withdrawDisplay");
 await prepareNumberParser();
 
@@ -62,9 +62,21 @@ describe.each(parsers)("settleAmt from raw reply texts (%s)", (_name, parse, set
     ["0.000001", "0.000001"],
     ["1e21", "1.0e+21"],
     ["1.25e21", "1.25e+21"],
-    ["123456789012345678.0", "123456789012345680.0"],
     ["0.30000000000000004", "0.30000000000000004"],
-    ["1e400", "Infinity"],
+    ["5e-324", "5.0e-324"],
+    ["-1.5E+3", "-1500.0"],
+    ["1.7976931348623157e308", "1.7976931348623157e+308"],
+    ["0.1e1", "1.0"],
+    // No double holds these: shown as the server wrote them, not rounded or infinite.
+    ["123456789012345678.0", "123456789012345678.0"],
+    ["12345678901234567890.123456789", "12345678901234567890.123456789"],
+    ["9007199254740993.5", "9007199254740993.5"],
+    ["0.1000000000000000055511151231257827", "0.1000000000000000055511151231257827"],
+    ["1e400", "1e400"],
+    ["-1e400", "-1e400"],
+    ["1.7976931348623159e308", "1.7976931348623159e308"],
+    ["1e-400", "1e-400"],
+    ["4.9e-324", "4.9e-324"],
     ["true", "true"],
     ["null", ""],
     ["{}", ""],
@@ -75,6 +87,32 @@ describe.each(parsers)("settleAmt from raw reply texts (%s)", (_name, parse, set
 
   it("a missing settleAmt shows an empty text", () => {
     expect(settleAmtText(row(parse, '{"rows":[{"id":1}]}').settleAmt)).toBe("");
+  });
+});
+
+describe("decimalValue compares decimal texts exactly", () => {
+  it.each([
+    ["100.50", "100.5"],
+    ["1e3", "1000"],
+    ["1000.000", "0.1E+4"],
+    ["-0.0", "0"],
+    ["0e999", "0"],
+    ["0.000001", "1e-6"],
+    ["00012.3400", "1.234e1"],
+    ["9007199254740993", "9007199254740993.0"],
+  ])("%s = %s", (a, b) => expect(decimalValue(a)).toBe(decimalValue(b)));
+
+  it.each([
+    ["9007199254740993", "9007199254740992"],
+    ["0.1", "0.1000000000000000055511151231257827"],
+    ["1e400", "1e401"],
+    ["-1", "1"],
+    ["1e-400", "0"],
+    ["12", "1.2"],
+  ])("%s ≠ %s", (a, b) => expect(decimalValue(a)).not.toBe(decimalValue(b)));
+
+  it.each(["", "-", ".", "e5", "1e", "1.2.3", "0x10", "Infinity", "NaN", " 1"])("%j is no decimal literal", (text) => {
+    expect(decimalValue(text)).toBeUndefined();
   });
 });
 

@@ -71,15 +71,37 @@ export function parseKeepingNumbers(text: string): unknown {
 export const keepsSourceNatively = NATIVE;
 
 const INTEGER_LITERAL = /^-?\d+$/;
+const DECIMAL_LITERAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/**
+ * A decimal literal's exact value as sign, significant digits and exponent (value = ±0.digits × 10^exponent),
+ * so that two texts compare without a double in between: '100.50', '1.005e2' and '100.5' give the
+ * same triple. Zero of either sign is "0". Undefined for anything that is not a decimal literal.
+ */
+export function decimalValue(text: string): string | undefined {
+  const m = DECIMAL_LITERAL.exec(text);
+  if (!m || (m[2] === "" && !m[3])) return undefined;
+  const [, sign, whole, fraction = "", exponent = "0"] = m;
+  const all = whole + fraction;
+  const lead = all.search(/[1-9]/);
+  if (lead < 0) return "0";
+  const digits = all.slice(lead).replace(/0+$/, "");
+  const point = BigInt(exponent) + BigInt(whole.length - lead);
+  return `${sign === "-" ? "-" : ""}0.${digits}e${point}`;
+}
 
 /**
  * A number as the screens show it: written without fraction or exponent, as an integer ('100');
  * otherwise as the shortest floating-point text that reads back to it, always with a point
- * ('100.50' → '100.5', '100.0' → '100.0', '1e3' → '1000.0', '1e21' → '1.0e+21').
+ * ('100.50' → '100.5', '100.0' → '100.0', '1e3' → '1000.0', '1e21' → '1.0e+21'). Where no double
+ * holds the written value (too large, too small, too many digits) the text is shown as written:
+ * a rounded or infinite amount would be money the server never sent.
  */
 export function numberText(source: string): string {
   if (INTEGER_LITERAL.test(source)) return BigInt(source).toString();
-  return doubleText(Number(source));
+  const n = Number(source);
+  const shown = doubleText(n);
+  return Number.isFinite(n) && decimalValue(String(n)) === decimalValue(source) ? shown : source;
 }
 
 /**
