@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import blackBackUrl from "../images/ic_back_black.png";
 import whiteBackUrl from "../images/icon_back.png";
+import { useScreenTitle } from "../platform/navigator";
 import { AppUtils } from "../utils/AppUtils";
 import "./TTitleBar.css";
 
@@ -19,6 +20,12 @@ export interface TTitleBarOptions {
   backImage: string;
   /** Absent: `AppUtils.onBackPressed()`. */
   onBack?: () => void;
+}
+
+/** Draws nothing: the bar's title is also the document's, for hosts and screen readers. */
+function ScreenTitle({ title }: { title: string }) {
+  useScreenTitle(title);
+  return null;
 }
 
 /** The settings of a screen's title bar; a screen makes one each time it draws and renders `build()`. */
@@ -61,6 +68,7 @@ export class TTitleBar {
         <h1 class="t-title-bar__title" style={{ color: this.titleColor }}>
           {this.title}
         </h1>
+        <ScreenTitle title={this.title} />
       </header>
     );
   }

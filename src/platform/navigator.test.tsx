@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { navigator, NavigatorView, useBackHandler } from "./navigator";
+import { navigator, NavigatorView, useBackHandler, useScreenTitle } from "./navigator";
 
 function Intercepting({ onBack, label }: { onBack: () => void; label: string }) {
   useBackHandler(onBack);
@@ -58,5 +58,51 @@ describe("navigator", () => {
     navigator.pop("ok");
     await expect(done).resolves.toBe("ok");
     await expect(navigator.pushNamed("/missing")).rejects.toThrow();
+  });
+});
+
+describe("the document title", () => {
+  afterEach(() => {
+    while (navigator.pop());
+    cleanup();
+  });
+
+  function Titled({ title, label }: { title: string; label: string }) {
+    useScreenTitle(title);
+    return <p>{label}</p>;
+  }
+
+  it("is the topmost page's: it follows pushes and pops, a dialog or an untitled page changes it as a page would", async () => {
+    const { rerender } = render(<NavigatorView root={<p>waiting</p>} />);
+    expect(document.title).toBe("");
+    rerender(<NavigatorView root={<Titled title="设备管理" label="root" />} />);
+    expect(document.title).toBe("设备管理");
+
+    void navigator.push(<Titled title="扫一扫" label="scan" />);
+    await waitFor(() => expect(document.title).toBe("扫一扫"));
+    void navigator.push(<p>dialog</p>, "dialog");
+    await screen.findByText("dialog");
+    expect(document.title).toBe("扫一扫");
+    void navigator.push(<p>untitled</p>);
+    await waitFor(() => expect(document.title).toBe(""));
+
+    navigator.pop();
+    await waitFor(() => expect(document.title).toBe("扫一扫"));
+    navigator.pop();
+    navigator.pop();
+    await waitFor(() => expect(screen.queryByText("scan")).toBeNull());
+    expect(document.title).toBe("设备管理");
+  });
+
+  it("follows a screen that changes its title, and one that replaces the root's screen", async () => {
+    const { rerender } = render(<NavigatorView root={<Titled key="a" title="提现记录" label="a" />} />);
+    expect(document.title).toBe("提现记录");
+    rerender(<NavigatorView root={<Titled key="a" title="登录设备" label="a" />} />);
+    expect(document.title).toBe("登录设备");
+    // The old screen's removal must not take the new one's title with it.
+    rerender(<NavigatorView root={<Titled key="b" title="设置金额" label="b" />} />);
+    expect(document.title).toBe("设置金额");
+    rerender(<NavigatorView root={<p>gone</p>} />);
+    expect(document.title).toBe("");
   });
 });

@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from "preact";
-import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Observable, useObservable } from "./store";
 import "./navigator.css";
 
@@ -22,6 +22,7 @@ class Navigator extends Observable {
   private nextId = ROOT_ID + 1;
   private backHandlers = new Map<number, () => void>();
   private routes: Readonly<Record<string, RouteBuilder>> = {};
+  private titles = new Map<number, { owner: object; title: string }>();
 
   /** Named routes, so that a screen can open another without importing it. */
   defineRoutes(routes: Readonly<Record<string, RouteBuilder>>): void {
@@ -75,6 +76,30 @@ class Navigator extends Observable {
   }
 
   /** @internal */
+  setTitle(entryId: number, owner: object, title: string | undefined): void {
+    if (title !== undefined) this.titles.set(entryId, { owner, title });
+    else if (this.titles.get(entryId)?.owner === owner) this.titles.delete(entryId);
+    this.syncTitle();
+  }
+
+  /**
+   * The document's title is the shown screen's: the topmost full page's. A dialog is drawn over a
+   * screen that stays in sight, so it keeps that title; a page without a title bar has none.
+   */
+  syncTitle(): void {
+    if (typeof document === "undefined") return;
+    let top = ROOT_ID;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].kind === "page") {
+        top = this.entries[i].id;
+        break;
+      }
+    }
+    const title = this.titles.get(top)?.title ?? "";
+    if (document.title !== title) document.title = title;
+  }
+
+  /** @internal */
   snapshot(): readonly Entry[] {
     return this.entries;
   }
@@ -100,9 +125,19 @@ export function useBackHandler(handler: () => void): void {
   }, [entryId]);
 }
 
+/** Makes `title` the document's title while the calling view's entry is the shown screen. */
+export function useScreenTitle(title: string): void {
+  const entryId = useContext(EntryContext);
+  const [owner] = useState(() => ({}));
+  useLayoutEffect(() => navigator.setTitle(entryId, owner, title), [entryId, owner, title]);
+  useLayoutEffect(() => () => navigator.setTitle(entryId, owner, undefined), [entryId, owner]);
+}
+
 export function NavigatorView({ root }: { root: ComponentChildren }) {
   useObservable(navigator);
   const entries = navigator.snapshot();
+  // After the layers' own titles: a push or pop that brings no title bar still changes the title.
+  useLayoutEffect(() => navigator.syncTitle());
   // A layer under a full page is out of sight: keep its state, drop it from paint and from assistive tech.
   let lastPage = -1;
   entries.forEach((e, i) => {
