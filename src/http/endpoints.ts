@@ -20,3 +20,24 @@ export const Endpoints = {
 
 /** The value of "type" that the SMS code requests send. */
 export const SMS_TYPE_RESET = "2";
+
+/** How an endpoint is called: its method and its query parameters in the order they are sent. */
+export interface EndpointCall {
+  readonly method: "GET" | "POST";
+  readonly query: readonly string[];
+}
+
+/**
+ * The calls of every endpoint, as docs/merchant-api.yaml describes them; a test keeps the two equal.
+ * The screens send parameters in this order.
+ */
+export const EndpointCalls: { readonly [K in keyof typeof Endpoints]: EndpointCall } = {
+  myDeviceList: { method: "GET", query: [] },
+  deviceInfo: { method: "GET", query: ["deviceName"] },
+  bindDevice: { method: "POST", query: ["deviceName"] },
+  sendPhoneCode: { method: "POST", query: ["phone", "type"] },
+  validPhoneCode: { method: "POST", query: ["phone", "type", "code"] },
+  resetPassword: { method: "POST", query: ["phone", "password", "code"] },
+  withdrawPager: { method: "GET", query: ["page", "pageSize", "lastId"] },
+  loginLogList: { method: "GET", query: [] },
+};
