@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { ScannerController } from "./ScannerController";
 import "./QrScannerView.css";
 
@@ -7,11 +7,15 @@ export interface QrScannerViewProps {
   onViewCreated(controller: ScannerController): void;
 }
 
-/** The camera picture, filling its container, decoding every code format the detector knows. */
+/**
+ * The camera picture, filling its container, decoding every code format the detector knows. When
+ * there is no picture it says why, in the middle of the scan window.
+ */
 export function QrScannerView({ onViewCreated }: QrScannerViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const created = useRef(onViewCreated);
   created.current = onViewCreated;
+  const [failure, setFailure] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -21,10 +25,19 @@ export function QrScannerView({ onViewCreated }: QrScannerViewProps) {
     video.setAttribute("muted", "");
     video.muted = true;
     const controller = new ScannerController(video);
+    controller.onCameraFailure(setFailure);
     created.current(controller);
     void controller.start();
     return () => controller.dispose();
   }, []);
 
-  return <video ref={videoRef} class="qr-scanner" playsInline muted autoPlay disablePictureInPicture />;
+  return (
+    <div class="qr-scanner">
+      <video ref={videoRef} class="qr-scanner__video" playsInline muted autoPlay disablePictureInPicture />
+      {/* The live region exists from the start, so that a reader announces the text when it comes. */}
+      <div class="qr-scanner__message-box" role="status">
+        {failure && <p class="qr-scanner__message">{failure}</p>}
+      </div>
+    </div>
+  );
 }

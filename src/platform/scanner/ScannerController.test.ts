@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CodeDetector, DetectedCode } from "./types";
+import { CAMERA_FAILURE_TEXT, cameraFailureOf } from "./cameraFailure";
 import { DECODE_INTERVAL_MS, openBackCamera, ScannerController, type ScannerDeps } from "./ScannerController";
 
 interface Deferred<T> {
@@ -45,9 +46,19 @@ function fakeVideo() {
   };
 }
 
+/** A stream of two tracks; `end()` is the system taking the camera away (stop() fires no "ended"). */
 function fakeStream() {
-  const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }];
-  return { stream: { getTracks: () => tracks } as unknown as MediaStream, tracks };
+  const tracks = [0, 1].map(() => {
+    const events = new EventTarget();
+    return {
+      stop: vi.fn(),
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+      events,
+    };
+  });
+  const end = () => tracks[0].events.dispatchEvent(new Event("ended"));
+  return { stream: { getTracks: () => tracks } as unknown as MediaStream, tracks, end };
 }
 
 /** A detector whose every detect() waits for the test to answer it. */
@@ -198,6 +209,175 @@ describe("ScannerController release", () => {
     await starting;
     for (const t of s.tracks) expect(t.stop).toHaveBeenCalled();
     expect(v.video.srcObject).toBeNull();
+  });
+});
+
+describe("camera failures in words", () => {
+  const named = (name: string) => Object.assign(new Error("x"), { name });
+  it.each([
+    ["NotAllowedError", "无法使用相机：请在系统设置中允许相机权限"],
+    ["SecurityError", "无法使用相机：请在系统设置中允许相机权限"],
+    ["PermissionDeniedError", "无法使用相机：请在系统设置中允许相机权限"],
+    ["NotFoundError", "无法使用相机：未找到相机"],
+    ["OverconstrainedError", "无法使用相机：未找到相机"],
+    ["DevicesNotFoundError", "无法使用相机：未找到相机"],
+    ["NotReadableError", "无法使用相机：相机正被其他应用使用"],
+    ["AbortError", "无法使用相机：相机正被其他应用使用"],
+    ["TrackStartError", "无法使用相机：相机正被其他应用使用"],
+    ["NotSupportedError", "无法使用相机：当前环境不支持相机"],
+    ["TypeError", "无法使用相机：相机启动失败"],
+    ["toString", "无法使用相机：相机启动失败"],
+  ])("%s: %s", (name, text) => {
+    expect(CAMERA_FAILURE_TEXT[cameraFailureOf(named(name))]).toBe(text);
+  });
+
+  it("a DOMException counts by its name; a value that is no error is a plain start failure", () => {
+    expect(cameraFailureOf(new DOMException("Permission denied", "NotAllowedError"))).toBe("refused");
+    for (const odd of [undefined, null, "NotAllowedError", 42, { name: 7 }]) expect(cameraFailureOf(odd)).toBe("other");
+  });
+});
+
+/** A controller whose every camera opening the test answers. */
+function withCameraQueue() {
+  const v = fakeVideo();
+  const d = fakeDetector();
+  const openings: Deferred<MediaStream>[] = [];
+  const controller = new ScannerController(v.element, {
+    openCamera: () => {
+      const o = deferred<MediaStream>();
+      openings.push(o);
+      return o.promise;
+    },
+    loadDetector: () => Promise.resolve(d.detector),
+  });
+  const texts: (string | undefined)[] = [];
+  controller.onCameraFailure((t) => texts.push(t));
+  const read: (string | undefined)[] = [];
+  controller.onCode((t) => read.push(t));
+  return { controller, v, d, openings, texts, read };
+}
+
+const domError = (name: string) => new DOMException("x", name);
+const BUSY = "无法使用相机：相机正被其他应用使用";
+const LOST = "无法使用相机：相机已断开";
+
+function setVisibility(state: "visible" | "hidden") {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+describe("ScannerController when the camera fails", () => {
+  afterEach(() => {
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+
+  it.each([
+    ["refused", domError("NotAllowedError"), "无法使用相机：请在系统设置中允许相机权限"],
+    ["missing", domError("NotFoundError"), "无法使用相机：未找到相机"],
+    ["busy", domError("NotReadableError"), BUSY],
+  ])("a %s camera is told to the failure listeners, and to one that comes later", async (_kind, error, text) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { controller, openings, texts } = withCameraQueue();
+    const starting = controller.start();
+    openings[0].reject(error);
+    await starting;
+    expect(texts).toEqual([text]);
+    const late: (string | undefined)[] = [];
+    controller.onCameraFailure((t) => late.push(t));
+    expect(late).toEqual([text]);
+  });
+
+  it("a page without getUserMedia says the environment has no camera", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.stubGlobal("navigator", {});
+    const texts: (string | undefined)[] = [];
+    const controller = new ScannerController(fakeVideo().element, { openCamera: openBackCamera, loadDetector: () => Promise.resolve(fakeDetector().detector) });
+    controller.onCameraFailure((t) => texts.push(t));
+    await controller.start();
+    expect(texts).toEqual(["无法使用相机：当前环境不支持相机"]);
+  });
+
+  it("a camera that works says nothing", async () => {
+    const { controller, openings, texts } = withCameraQueue();
+    const starting = controller.start();
+    openings[0].resolve(fakeStream().stream);
+    await starting;
+    expect(texts).toEqual([]);
+  });
+
+  it("a track that ends while scanning: the picture goes, decoding stops, the loss is told", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { controller, v, d, openings, texts } = withCameraQueue();
+    const s = fakeStream();
+    const starting = controller.start();
+    openings[0].resolve(s.stream);
+    await starting;
+    v.frame(1000);
+    s.end();
+    d.calls[0].resolve(codes("from the lost camera"));
+    await flush();
+    expect(texts).toEqual([LOST]);
+    expect(v.video.srcObject).toBeNull();
+    expect(v.waiting()).toBe(false);
+    expect(log).toHaveBeenCalledWith("scanner: camera track ended");
+    // The release afterwards stops nothing twice and tells nothing more.
+    controller.dispose();
+    expect(s.tracks[0].stop).toHaveBeenCalledTimes(1);
+    expect(texts).toEqual([LOST]);
+  });
+
+  it.each([
+    ["resumes", (c: ScannerController) => c.resumeCamera()],
+    ["comes back to the front", () => setVisibility("visible")],
+  ])("a lost camera is opened once more when the scanner %s, and decodes again", async (_when, comeBack) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { controller, v, d, openings, texts, read } = withCameraQueue();
+    const first = fakeStream();
+    const starting = controller.start();
+    openings[0].resolve(first.stream);
+    await starting;
+    first.end();
+    setVisibility("hidden");
+    expect(openings).toHaveLength(1);
+    comeBack(controller);
+    comeBack(controller); // a second call while the first opening is pending opens nothing more
+    expect(openings).toHaveLength(2);
+    const second = fakeStream();
+    openings[1].resolve(second.stream);
+    await flush();
+    expect(texts).toEqual([LOST, undefined]);
+    expect(v.video.srcObject).toBe(second.stream);
+    v.frame(5000);
+    d.calls[d.calls.length - 1].resolve(codes("E"));
+    await flush();
+    expect(read).toEqual(["E"]);
+  });
+
+  it("a reopening that fails is told and waits for the next resume; a refused camera is never reopened", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { controller, openings, texts } = withCameraQueue();
+    const starting = controller.start();
+    openings[0].reject(domError("NotReadableError"));
+    await starting;
+    controller.resumeCamera();
+    openings[1].reject(domError("NotAllowedError"));
+    await flush();
+    expect(texts).toEqual([BUSY, "无法使用相机：请在系统设置中允许相机权限"]);
+    controller.resumeCamera();
+    setVisibility("visible");
+    expect(openings).toHaveLength(2);
+  });
+
+  it("a released scanner opens nothing when the page comes back, and tells nothing of a late failure", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { controller, openings, texts } = withCameraQueue();
+    const starting = controller.start();
+    controller.dispose();
+    openings[0].reject(domError("NotReadableError"));
+    await starting;
+    setVisibility("visible");
+    expect(openings).toHaveLength(1);
+    expect(texts).toEqual([]);
   });
 });
 

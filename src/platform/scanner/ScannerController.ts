@@ -1,9 +1,13 @@
 import { debugLog } from "../log";
+import { CAMERA_FAILURE_TEXT, CameraUnsupportedError, cameraFailureOf, isPassing, type CameraFailure } from "./cameraFailure";
 import { loadDetector } from "./detector";
 import type { CodeDetector } from "./types";
 
 /** Called with the text of each decoded code. */
 export type CodeListener = (text: string | undefined) => void;
+
+/** Called with the text that says why there is no camera picture; undefined once there is one. */
+export type CameraFailureListener = (text: string | undefined) => void;
 
 export interface ScannerDeps {
   openCamera(): Promise<MediaStream>;
@@ -17,7 +21,7 @@ const HAVE_CURRENT_DATA = 2;
 export function openBackCamera(): Promise<MediaStream> {
   const media = globalThis.navigator?.mediaDevices;
   if (!media || typeof media.getUserMedia !== "function") {
-    return Promise.reject(new Error("mediaDevices is not available in this page"));
+    return Promise.reject(new CameraUnsupportedError("mediaDevices is not available in this page"));
   }
   return media.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false });
 }
@@ -35,10 +39,15 @@ function stopTracks(stream: MediaStream): void {
 
 /**
  * The camera code scanner: the back camera in a video element, each decoded code reported to the
- * listeners. Pause stops decoding and keeps the camera; release stops every track.
+ * listeners. Pause stops decoding and keeps the camera; release stops every track. A camera that
+ * cannot be opened or is taken away is reported to the failure listeners; a busy or lost one is
+ * opened once more each time the scanner resumes or the page comes back to the front.
  */
 export class ScannerController {
   private readonly listeners = new Set<CodeListener>();
+  private readonly failureListeners = new Set<CameraFailureListener>();
+  private failure?: CameraFailure;
+  private opening = false;
   private readonly video: HTMLVideoElement;
   private stream?: MediaStream;
   private detector?: CodeDetector;
@@ -64,35 +73,107 @@ export class ScannerController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Opens the camera and the decoder. A refused or missing camera leaves the view empty. */
+  /**
+   * Subscribes to the camera's failures; returns the unsubscribe function. A new listener hears the
+   * current failure at once.
+   */
+  onCameraFailure(listener: CameraFailureListener): () => void {
+    this.failureListeners.add(listener);
+    if (this.failure) listener(CAMERA_FAILURE_TEXT[this.failure]);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  /**
+   * Opens the camera and the decoder. Without a camera the view stays empty and the failure
+   * listeners hear why.
+   */
   async start(): Promise<void> {
+    document.addEventListener("visibilitychange", this.onVisibility);
     const detectorReady = this.deps.loadDetector().then(
       (d) => {
         this.detector = d;
       },
       (e: unknown) => debugLog(`scanner: no code detector: ${describe(e)}`),
     );
+    if (!(await this.openCamera())) return;
+    await detectorReady;
+    this.schedule();
+  }
+
+  private async openCamera(): Promise<boolean> {
+    this.opening = true;
     let stream: MediaStream;
     try {
       stream = await this.deps.openCamera();
     } catch (e) {
+      if (this.disposed) return false;
       debugLog(`scanner: camera unavailable: ${describe(e)}`);
-      return;
+      this.setFailure(cameraFailureOf(e));
+      return false;
+    } finally {
+      this.opening = false;
     }
     if (this.disposed) {
       // Released while the permission prompt was up.
       stopTracks(stream);
-      return;
+      return false;
     }
     this.stream = stream;
+    for (const track of stream.getTracks()) track.addEventListener("ended", this.onTrackEnded);
     this.video.srcObject = stream;
     // autoplay covers most WebViews; some want an explicit play() after srcObject.
     const playing: Promise<void> | undefined = this.video.play();
     playing?.catch((e: unknown) => {
       if (!this.disposed) debugLog(`scanner: video did not start: ${describe(e)}`);
     });
-    await detectorReady;
-    this.schedule();
+    this.setFailure(undefined);
+    return true;
+  }
+
+  // The system took the camera (another app, a revoked permission, a device gone). Our own stop()
+  // fires no "ended", so this is never the release.
+  private readonly onTrackEnded = (): void => {
+    if (this.disposed || !this.stream) return;
+    debugLog("scanner: camera track ended");
+    this.cancelFrame();
+    this.epoch++;
+    this.dropStream();
+    this.setFailure("disconnected");
+  };
+
+  private readonly onVisibility = (): void => {
+    if (document.visibilityState === "visible") this.retry();
+  };
+
+  /** One more try at a camera that was busy or lost, when the merchant is back at the scanner. */
+  private retry(): void {
+    if (this.disposed || this.opening || this.stream || !this.failure || !isPassing(this.failure)) return;
+    void this.openCamera().then((opened) => {
+      if (opened) this.schedule();
+    });
+  }
+
+  private setFailure(failure: CameraFailure | undefined): void {
+    if (failure === this.failure) return;
+    this.failure = failure;
+    const text = failure && CAMERA_FAILURE_TEXT[failure];
+    for (const listener of [...this.failureListeners]) {
+      try {
+        listener(text);
+      } catch (e) {
+        debugLog(`scanner: failure listener failed: ${describe(e)}`);
+      }
+    }
+  }
+
+  private dropStream(): void {
+    const stream = this.stream;
+    this.stream = undefined;
+    if (stream) {
+      for (const track of stream.getTracks()) track.removeEventListener("ended", this.onTrackEnded);
+      stopTracks(stream);
+    }
+    this.video.srcObject = null;
   }
 
   pauseCamera(): void {
@@ -104,6 +185,7 @@ export class ScannerController {
   resumeCamera(): void {
     if (this.disposed) return;
     this.paused = false;
+    this.retry();
     this.schedule();
   }
 
@@ -114,9 +196,9 @@ export class ScannerController {
     this.epoch++;
     this.cancelFrame();
     this.listeners.clear();
-    if (this.stream) stopTracks(this.stream);
-    this.stream = undefined;
-    this.video.srcObject = null;
+    this.failureListeners.clear();
+    document.removeEventListener("visibilitychange", this.onVisibility);
+    this.dropStream();
   }
 
   private schedule(): void {
