@@ -154,6 +154,32 @@ test.describe("typing, deleting and pasting in the amount field", () => {
     await expectField(field, "12.34", 5);
   });
 
+  test("texts that parse as numbers but are no amount are refused, pasted or typed, text and caret kept", async ({ host }) => {
+    const field = await openAmount(host);
+    const page = host.page;
+    await page.keyboard.type("12.5");
+    await caret(page, 2);
+    for (const hostile of ["-5", "+9", "1e5", " 5 ", "5\u00a0", "-", "e3", "５"]) {
+      await paste(page, hostile);
+      await expectField(field, "12.5", 2);
+    }
+    // The same over the whole text: a paste that replaces it must be an amount too.
+    await caret(page, 0, 4);
+    await paste(page, "-12.5");
+    await expectField(field, "12.5", 0, 4);
+    await caret(page, 4);
+    await page.keyboard.press("ArrowLeft");
+    for (const key of ["-", "+", "e", "E", " "]) {
+      await page.keyboard.type(key);
+      await expectField(field, "12.5", 3);
+    }
+    // Only the field's own lines: none of the refused texts was examined for its decimals.
+    expect(decimalLines(host)).toEqual(["小数后位数0", "小数后位数1"]);
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    await host.waitForCall(LEAVE.android);
+    expect((await host.calls("onAmountResult")).map((m) => m.argument)).toEqual(["12.5"]);
+  });
+
   // [what, start text, dragged range, drop after this many characters, kept text, selection after, console lines of the move]
   const drags: [string, string, [number, number], number, string, [number, number], string[]][] = [
     // The whole move gives ".512"; alone, the removal would leave ".5".
@@ -310,11 +336,11 @@ test("确定 is filled from its top-left corner out to half its height, the ligh
   await openAmount(host);
   const page = host.page;
   const shot = (await page.locator(".amount-page__confirm").screenshot({ animations: "disabled" })).toString("base64");
-  // The screenshot's pixels, read back through a canvas of the page.
+  // The screenshot's pixels, read back through a canvas of the page (decoded from its bytes: the
+  // page's policy loads no data: image).
   const { width, height, data } = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const ctx = Object.assign(document.createElement("canvas"), { width: img.width, height: img.height }).getContext("2d")!;
     ctx.drawImage(img, 0, 0);
     return { width: img.width, height: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) };
