@@ -168,6 +168,56 @@ describe("HttpApi envelope and failures", () => {
     expect(lines).toEqual(["req path :p", 'response :{"code":0,"data":1}']);
   });
 
+  describe("no token, password or SMS code in a line or a description", () => {
+    const TOKEN = "tok-7d3a/é";
+    const PASSWORD = "pa ss+1357";
+    const SMS = "246810";
+    const secretParams = { phone: "13800138000", password: PASSWORD, code: SMS };
+    const echo = JSON.stringify({ token: TOKEN, password: PASSWORD, code: SMS });
+    const secretForms = [TOKEN, PASSWORD, SMS, encodeURIComponent(TOKEN), encodeURIComponent(PASSWORD), JSON.stringify(TOKEN).slice(1, -1)];
+
+    async function written(base: string, r: () => Response | Promise<Response>, onSuccess: (data: unknown) => void = () => undefined) {
+      const lines: string[] = [];
+      vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
+      HttpApi.instance.init(base);
+      HttpApi.instance.addTokenInterceptor(TOKEN);
+      reply = r;
+      const descs = await new Promise<(string | undefined)[]>((resolve) => {
+        const got: (string | undefined)[] = [];
+        HttpApi.post("user/resetPas", (_c, d) => void got.push(d), () => resolve(got), onSuccess, secretParams);
+      });
+      return { lines, descs };
+    }
+
+    it.each<[string, string, () => Response | Promise<Response>, ((data: unknown) => void) | undefined]>([
+      ["a relative base URL", "null", json("{}"), undefined],
+      ["a server that echoes them in a failure", "http://merchant.test/api/", json(JSON.stringify({ code: 1, desc: `已收到 ${echo} ${encodeURIComponent(PASSWORD)}` })), undefined],
+      ["a server that echoes them in a success", "http://merchant.test/api/", json(JSON.stringify({ code: 0, data: echo })), undefined],
+      ["a body that is not JSON", "http://merchant.test/api/", json(`<p>${echo}</p>`), undefined],
+      ["an onSuccess that fails with them in its message", "http://merchant.test/api/", json('{"code":0,"data":1}'), () => {
+        throw new Error(`bad ${PASSWORD} ${SMS} ${TOKEN}`);
+      }],
+    ])("%s", async (_name, base, r, onSuccess) => {
+      const { lines, descs } = await written(base, r, onSuccess);
+      expect(lines.length).toBeGreaterThan(1);
+      for (const text of [...lines, ...descs.map(String)]) {
+        for (const secret of secretForms) expect(text).not.toContain(secret);
+      }
+      expect(lines[0]).toBe("req path :user/resetPas");
+    });
+
+    it("names a request with a relative base URL without its query", async () => {
+      const { lines, descs } = await written("null", json("{}"));
+      expect(descs).toEqual(["请求地址无效：nulluser/resetPas"]);
+      expect(lines).toContain("请求地址无效：nulluser/resetPas");
+    });
+
+    it("keeps the rest of a reply line and the phone", async () => {
+      const { lines } = await written("http://merchant.test/api/", json(JSON.stringify({ code: 0, data: { phone: "13800138000", password: PASSWORD } })));
+      expect(lines).toContain('response :{"code":0,"data":{"phone":"13800138000","password":"***"}}');
+    });
+  });
+
   it("hands a payload parser's payload to onSuccess and reads the envelope plainly", async () => {
     reply = json('{"code":0,"data":{"n":1.50}}');
     const got = await new Promise((resolve) =>

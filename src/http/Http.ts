@@ -1,5 +1,5 @@
 import { isIOS } from "../platform/bridge";
-import { debugLog } from "../platform/log";
+import { debugLog, maskSecrets, setSecret } from "../platform/log";
 
 export type OnFaild = (code: number | undefined, desc: string | undefined) => void;
 export type OnFinish = () => void;
@@ -16,7 +16,10 @@ export interface RequestOptions {
 
 /** The module-side code of every failure that is not the server's own. */
 export const LOCAL_FAILURE = -1000;
+/** The description of a failure that brings none of its own; the toast shows it for an empty text too. */
 export const UNKNOWN_FAILURE = "未知异常";
+/** Parameters whose values no diagnostic or toast may show, whatever the server echoes. */
+const SECRET_PARAMS: ReadonlySet<string> = new Set(["password", "code"]);
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const RECEIVE_TIMEOUT_MS = 100000;
@@ -94,7 +97,8 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
   } catch {
     // A relative or malformed base URL (such as "null") would otherwise be resolved against the
     // bundle's own origin and carry the token there.
-    throw new RequestFailure(`请求地址无效：${request.url}`);
+    // Without the query: it may carry a password or an SMS code.
+    throw new RequestFailure(`请求地址无效：${request.url.replace(/[?#].*$/s, "")}`);
   }
   const { connectMs, receiveMs } = timeouts();
   const abort = new AbortController();
@@ -223,6 +227,7 @@ export class HttpApi {
   addTokenInterceptor(token: string | undefined): void {
     if (token === undefined) return;
     HttpApi._token = token;
+    setSecret(token);
     // The header is read when each request leaves, so a later token is the one sent.
     HttpApi.client?.interceptors.push((request) => {
       request.headers.Authorization = HttpApi._token;
@@ -254,7 +259,8 @@ export class HttpApi {
     onSuccess: OnSuccess,
     options: RequestOptions | undefined,
   ): Promise<void> {
-    debugLog(`req path :${path}`);
+    const secrets = secretsOf(params);
+    debugLog(`req path :${path}`, secrets);
     try {
       const client = HttpApi.client;
       if (!client) throw new RequestFailure("网络未初始化");
@@ -263,24 +269,33 @@ export class HttpApi {
         onFaild(LOCAL_FAILURE, UNKNOWN_FAILURE);
       } else {
         const envelope = decodeEnvelope(reply.body);
-        debugLog(`response :${reply.body}`);
+        debugLog(`response :${reply.body}`, secrets);
         if (envelope.code === 0) onSuccess(payloadOf(reply.body, envelope, method === "GET", options));
-        else onFaild(envelope.code, envelope.desc);
+        else onFaild(envelope.code, envelope.desc === undefined ? undefined : maskSecrets(envelope.desc, secrets));
       }
     } catch (e) {
-      const text = failureText(e);
+      const text = maskSecrets(failureText(e), secrets);
       debugLog(text);
       try {
         onFaild(LOCAL_FAILURE, text);
       } catch (again) {
-        debugLog(failureText(again));
+        debugLog(failureText(again), secrets);
         return; // the caller's failure handler itself fails: nothing more can be reported
       }
     }
     try {
       onFinish?.();
     } catch (e) {
-      debugLog(failureText(e));
+      debugLog(failureText(e), secrets);
     }
   }
+}
+
+function secretsOf(params: Params | undefined): string[] {
+  if (!params) return [];
+  return Object.keys(params)
+    .filter((key) => SECRET_PARAMS.has(key))
+    .map((key) => params[key])
+    .filter((value) => value !== undefined && value !== null)
+    .map((value) => String(value));
 }

@@ -91,6 +91,12 @@ async function read(text: string) {
 
 let toasts: string[];
 
+/** The status of the loading indicator on screen, not fading out; null when none shows. */
+function loadingShown(): string | null {
+  const c = overlay.content;
+  return c.kind === "loading" && overlay.phase !== "leaving" ? c.status : null;
+}
+
 beforeEach(() => {
   h.calls.get = [];
   h.calls.post = [];
@@ -165,16 +171,16 @@ describe("QrViewPage reading and looking up", () => {
     { name: "success", outcome: { payload: { deviceName: "X1" } }, dialog: ["扫描成功！", "语音音响\n设备ID：X1"], buttons: ["取消", "绑定"], resumed: false },
     { name: "success without a payload", outcome: { payload: null }, resumed: false },
   ])("$name: the dialog or toast it gives, the camera, and the loading dismissed", async ({ outcome, dialog, buttons, toast, resumed }) => {
-    const dismiss = vi.spyOn(overlay, "dismiss");
     await showAsOnlyPage();
     await read("X1");
+    expect(loadingShown()).toBe("加载中...");
     await reply(lastGet(), outcome);
     expect(dialog ? [title(), desc()] : title()).toEqual(dialog ?? null);
     if (buttons) expect(Array.from(document.querySelectorAll(".t-confirm-dialog button")).map((b) => b.textContent)).toEqual(buttons);
     expect(toasts).toEqual(toast ? [toast] : []);
     expect(h.order.includes("resume")).toBe(resumed);
     if (resumed) expect(h.order.indexOf("resume")).toBeGreaterThan(h.order.indexOf("GET device/getDeviceInfo"));
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(loadingShown()).toBeNull();
   });
 
   it.each([
@@ -239,18 +245,20 @@ describe("QrViewPage reading and looking up", () => {
 
 describe("QrViewPage after it is gone", () => {
   it.each([{ code: 404 }, { code: 405 }, { code: 500, desc: "服务器忙" }, { payload: {} }])(
-    "a look-up reply %o opens nothing and resumes nothing, and the loading still ends",
+    "a look-up reply %o opens nothing and resumes nothing; the loading ended with the screen, the next one's stays",
     async (outcome) => {
-      const dismiss = vi.spyOn(overlay, "dismiss");
       const view = await showAsOnlyPage();
       await read("X4");
       view.unmount();
+      expect(loadingShown()).toBeNull();
+      const next = overlay.showLoading("下一屏");
       h.order.length = 0;
       await reply(lastGet(), outcome);
       expect(title()).toBeNull();
       expect(toasts).toEqual([]);
       expect(h.order).toEqual([]);
-      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(loadingShown()).toBe("下一屏");
+      next.close();
     },
   );
 

@@ -7,9 +7,8 @@ import frameUrl from "../images/ic_qrcode_frame.png";
 import { requestCloseView } from "../platform/bridge";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigator";
-import { overlay } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
-import { useMounted } from "../platform/useMounted";
+import { useLoadingIndicator, useMounted } from "../platform/useMounted";
 import { AppUtils } from "../utils/AppUtils";
 import { ToastUtils } from "../utils/ToastUtils";
 import "./QrViewPage.css";
@@ -29,6 +28,7 @@ function isAbsent(payload: unknown): boolean {
 /** Scans a device's code, looks the device up and binds it to the account. */
 export function QrViewPage() {
   const mounted = useMounted();
+  const showLoading = useLoadingIndicator();
   const scannerController = useRef<ScannerController | undefined>(undefined);
   const bindDoneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // After a failure toast the code is usually still in front of the camera. Read again at once, it
@@ -94,7 +94,7 @@ export function QrViewPage() {
   };
 
   const _doDeviceQuery = (text: string) => {
-    overlay.showLoading("加载中...");
+    const loading = showLoading("加载中...");
     HttpApi.get(
       Endpoints.deviceInfo,
       (code, desc) => {
@@ -114,8 +114,8 @@ export function QrViewPage() {
           resumeCamera();
         }
       },
-      // Also for a screen already gone: the loading indicator belongs to the whole module.
-      () => overlay.dismiss(),
+      // A screen already gone closed its indicator when it left; whatever shows now is not this one's.
+      () => loading.close(),
       (payload) => {
         if (!mounted() || isAbsent(payload)) return;
         TConfirmDialog.showDefDialog("语音音响\n设备ID：" + text, closeAndResume, closeAndBind(text), "扫描成功！");

@@ -58,6 +58,28 @@ describe("overlay", () => {
     expect(shown(o)).toBe("toast two (still)");
   });
 
+  it.each<[string, (o: Overlay) => { close(): void }, string]>([
+    ["a newer indicator", (o) => o.showLoading("next"), "loading next (still)"],
+    ["a toast", (o) => o.showToast("next"), "toast next (still)"],
+  ])("an indicator's handle closed after %s replaced it leaves that one", (_name, replace, left) => {
+    const first = o.showLoading("first");
+    replace(o);
+    first.close();
+    expect(shown(o)).toBe(left);
+  });
+
+  it("an indicator's handle ends it with a fade-out, and closing it again does nothing to a newer one", () => {
+    const first = o.showLoading("first");
+    vi.advanceTimersByTime(FADE_MS);
+    first.close();
+    expect(shown(o)).toBe("loading first (leaving)");
+    vi.advanceTimersByTime(FADE_MS);
+    expect(shown(o)).toBe("none");
+    o.showLoading("next");
+    first.close();
+    expect(shown(o)).toBe("loading next (entering)");
+  });
+
   it("dismiss ends the loading indicator with a fade-out", () => {
     o.showLoading("x");
     vi.advanceTimersByTime(FADE_MS);

@@ -11,10 +11,13 @@ export type OverlayContent =
 /** Entering shows the fade-in, leaving the fade-out; `still` is the content without animation. */
 export type OverlayPhase = "entering" | "still" | "leaving";
 
-export interface ToastHandle {
-  /** Closes this toast only; a newer one stays. */
+/** One shown entry. A screen closes its own entries only: whatever replaced them stays. */
+export interface OverlayHandle {
+  /** Closes this entry if it is still the one shown; otherwise does nothing. */
   close(): void;
 }
+
+export type ToastHandle = OverlayHandle;
 
 /**
  * The one-slot loading and toast overlay. It shows one thing at a time: new content replaces the
@@ -26,11 +29,13 @@ export class Overlay extends Observable {
   private nextId = 1;
   private timer?: ReturnType<typeof setTimeout>;
 
-  showLoading(status: string): void {
-    this.show({ kind: "loading", status, id: this.nextId++ });
+  showLoading(status: string): OverlayHandle {
+    const id = this.nextId++;
+    this.show({ kind: "loading", status, id });
+    return { close: () => this.leave(id) };
   }
 
-  showToast(text: string): ToastHandle {
+  showToast(text: string): OverlayHandle {
     const id = this.nextId++;
     const fadesIn = this.show({ kind: "toast", text, id });
     // The 2 seconds run from the end of the fade-in, or from now when it replaced something.
@@ -38,7 +43,10 @@ export class Overlay extends Observable {
     return { close: () => this.leave(id) };
   }
 
-  /** Ends the loading indicator. A toast that replaced it stays for its full time. */
+  /**
+   * Ends whichever loading indicator shows, a toast stays for its full time. Screens close their own
+   * handle instead: a late reply must not end the indicator of the screen shown now.
+   */
   dismiss(): void {
     if (this.content.kind === "loading") this.leave(this.content.id);
   }

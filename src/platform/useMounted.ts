@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { overlay, type OverlayHandle } from "./overlay";
 
 /**
  * A check for replies that arrive after their screen is gone: `mounted()` is false from the
@@ -17,4 +18,32 @@ export function useMounted(): () => boolean {
   }, []);
   const check = useRef(() => ref.current);
   return check.current;
+}
+
+/**
+ * Shows the loading indicator for a request of this screen. Each handle closes its own indicator
+ * only, when its request ends; every indicator still open closes when the screen leaves the tree,
+ * so a reply that comes late never leaves "加载中" over the next screen, nor ends its indicator.
+ */
+export function useLoadingIndicator(): (status: string) => OverlayHandle {
+  const open = useRef(new Set<OverlayHandle>());
+  useLayoutEffect(() => {
+    const handles = open.current;
+    return () => {
+      for (const h of handles) h.close();
+      handles.clear();
+    };
+  }, []);
+  const show = useRef((status: string): OverlayHandle => {
+    const shown = overlay.showLoading(status);
+    const handles = open.current;
+    handles.add(shown);
+    return {
+      close: () => {
+        handles.delete(shown);
+        shown.close();
+      },
+    };
+  });
+  return show.current;
 }

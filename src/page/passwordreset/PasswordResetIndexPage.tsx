@@ -10,7 +10,7 @@ import { AppUtils } from "../../utils/AppUtils";
 import { ToastUtils } from "../../utils/ToastUtils";
 import { Routes } from "../routes";
 import { PasswordResetForm, resetTitleBar } from "./PasswordResetForm";
-import { postWithLoading } from "./resetRequest";
+import { useResetPost } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 
 /** `countdown` at rest: no countdown runs and a code may be requested. */
@@ -45,6 +45,7 @@ export function PasswordResetIndex() {
   const sending = useRef(false);
   const verifying = useRef(false);
   const mounted = useMounted();
+  const postWithLoading = useResetPost();
 
   const cancelTimer = () => {
     if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
@@ -84,7 +85,7 @@ export function PasswordResetIndex() {
       ToastUtils.toastCenter("请输入有效的手机号！");
       return;
     }
-    postWithLoading(sending, mounted, Endpoints.sendPhoneCode, "验证码发送中", { phone, type: SMS_TYPE_RESET }, startCountdown);
+    postWithLoading(sending, Endpoints.sendPhoneCode, "验证码发送中", { phone, type: SMS_TYPE_RESET }, startCountdown);
   };
 
   const _validPhoneCode = () => {
@@ -99,7 +100,7 @@ export function PasswordResetIndex() {
       ToastUtils.toastCenter("请输入有效的验证码！");
       return;
     }
-    postWithLoading(verifying, mounted, Endpoints.validPhoneCode, "加载中,请稍后", { phone, type: SMS_TYPE_RESET, code }, () => {
+    postWithLoading(verifying, Endpoints.validPhoneCode, "加载中,请稍后", { phone, type: SMS_TYPE_RESET, code }, () => {
       void navigator
         .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
         .then((result) => {

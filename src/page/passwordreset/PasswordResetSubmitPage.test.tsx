@@ -141,6 +141,28 @@ describe("PasswordResetSubmitPage: 提交", () => {
     expect(screen.getByText("verification screen")).toBeTruthy();
     expect(navigator.canPop()).toBe(false);
   });
+
+  const lateReplies: [string, (p: Pending) => Promise<void>][] = [
+    ["a success", (p) => p.succeed(true)],
+    ["a failure", (p) => p.fail(1001, "验证码错误")],
+  ];
+  const nextScreenShows: [string, () => void, () => string | null, string][] = [
+    ["toast", () => void overlay.showToast("下一屏的提示"), toast, "下一屏的提示"],
+    ["indicator", () => void overlay.showLoading("下一屏加载中"), loading, "下一屏加载中"],
+  ];
+  describe.each(lateReplies)("leaving while the request is out, then %s", (_reply, late) => {
+    it.each(nextScreenShows)("ends this screen's indicator at once and leaves the next screen's %s", async (_what, show, shown, text) => {
+      fill("123456", "123456");
+      await submit();
+      expect(loading()).toBe("加载中,请稍后");
+      await act(() => void navigator.pop());
+      expect(loading()).toBeNull();
+      await act(show);
+      await late(pending[0]);
+      expect(shown()).toBe(text);
+      expect(dialog()).toBeNull();
+    });
+  });
 });
 
 describe("PasswordResetSubmitPage: the success dialog", () => {

@@ -7,11 +7,10 @@ import { isIOS } from "../../platform/bridge";
 import { navigator } from "../../platform/navigator";
 import { unfocus } from "../../platform/screen";
 import { TextEditingController } from "../../platform/TextEditingController";
-import { useMounted } from "../../platform/useMounted";
 import { AppUtils } from "../../utils/AppUtils";
 import { ToastUtils } from "../../utils/ToastUtils";
 import { PasswordResetForm, resetTitleBar } from "./PasswordResetForm";
-import { postWithLoading } from "./resetRequest";
+import { useResetPost } from "./resetRequest";
 
 export interface PasswordResetSubmitProps {
   phoneNumber: string;
@@ -27,7 +26,7 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
   const [confirmController] = useState(() => new TextEditingController());
   // Taps reach "提交" through the loading overlay: one reset request at a time.
   const submitting = useRef(false);
-  const mounted = useMounted();
+  const postWithLoading = useResetPost();
 
   const confirmFun = () => {
     // After a start message a token is always there; without one only iOS is told.
@@ -57,7 +56,6 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
     unfocus();
     postWithLoading(
       submitting,
-      mounted,
       Endpoints.resetPassword,
       "加载中,请稍后",
       { phone: phoneNumber, password: confirmation, code: smsCode },

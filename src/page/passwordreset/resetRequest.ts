@@ -1,33 +1,35 @@
 import { HttpApi, type Params } from "../../http/Http";
-import { overlay } from "../../platform/overlay";
+import { useLoadingIndicator, useMounted } from "../../platform/useMounted";
 import { ToastUtils } from "../../utils/ToastUtils";
 
+export type ResetPost = (busy: { current: boolean }, path: string, status: string, params: Params, onData: () => void) => void;
+
 /**
- * A request of the reset screens: the loading indicator with `status`, the failure's description as
- * a toast, and `onData` for a payload that is not null while the screen is still there. `busy`
- * holds from the tap to the end of the reply: taps reach the screen through the loading overlay.
+ * The requests of a reset screen: the loading indicator with `status`, the failure's description as
+ * a toast, and `onData` for a payload that is not null. `busy` holds from the tap to the end of the
+ * reply: taps reach the screen through the loading overlay. A reply after the screen is gone shows
+ * nothing: its indicator closed with the screen, and its toast would cover the next screen's own.
  */
-export function postWithLoading(
-  busy: { current: boolean },
-  mounted: () => boolean,
-  path: string,
-  status: string,
-  params: Params,
-  onData: () => void,
-): void {
-  busy.current = true;
-  overlay.showLoading(status);
-  HttpApi.post(
-    path,
-    (_code, desc) => ToastUtils.toastCenter(desc),
-    () => {
-      busy.current = false;
-      overlay.dismiss();
-    },
-    (data) => {
-      if (data === null || data === undefined || !mounted()) return;
-      onData();
-    },
-    params,
-  );
+export function useResetPost(): ResetPost {
+  const mounted = useMounted();
+  const showLoading = useLoadingIndicator();
+  return (busy, path, status, params, onData) => {
+    busy.current = true;
+    const loading = showLoading(status);
+    HttpApi.post(
+      path,
+      (_code, desc) => {
+        if (mounted()) ToastUtils.toastCenter(desc);
+      },
+      () => {
+        busy.current = false;
+        loading.close();
+      },
+      (data) => {
+        if (data === null || data === undefined || !mounted()) return;
+        onData();
+      },
+      params,
+    );
+  };
 }

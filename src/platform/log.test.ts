@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+// The registry lives for the whole module: each case starts from a fresh copy.
+async function freshLog() {
+  vi.resetModules();
+  return import("./log");
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("debugLog masks every registered secret", () => {
+  const token = 'tök/en "7d3a" +x';
+  it.each([
+    ["as is", `Authorization: ${token}`],
+    ["in a JSON string", `response :${JSON.stringify({ echo: token })}`],
+    ["in ASCII-only JSON with escaped slashes", 'response :{"t":"t\\u00f6k\\/en \\"7d3a\\" +x"}'],
+    ["upper-case JSON hex", 'response :{"t":"t\\u00F6k\\/en \\"7d3a\\" +x"}'],
+    ["percent-encoded", `req path :p?t=${encodeURIComponent(token)}`],
+    ["percent-encoded in lower case", `p?t=${encodeURIComponent(token).toLowerCase()}`],
+    ["form-encoded", `p?${new URLSearchParams({ t: token }).toString()}`],
+    ["twice in one line", `${token} and ${token}`],
+  ])("%s", async (_name, line) => {
+    const { debugLog, setSecret, SECRET_MASK } = await freshLog();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    setSecret(token);
+    debugLog(line);
+    const written = String(log.mock.calls[0][0]);
+    expect(written).toContain(SECRET_MASK);
+    for (const part of ["7d3a", "tök", "t%C3%B6k", "t%c3%b6k", "t\\u00f6k", "t\\u00F6k"]) expect(written).not.toContain(part);
+  });
+
+  it("keeps earlier tokens masked after a later one, and ignores an empty one", async () => {
+    const { debugLog, setSecret } = await freshLog();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    setSecret("first-token");
+    setSecret("");
+    setSecret("second-token");
+    debugLog("first-token second-token plain text");
+    expect(log.mock.calls[0][0]).toBe("*** *** plain text");
+  });
+
+  it("masks a very short token too, and the longer of two overlapping secrets whole", async () => {
+    const { maskSecrets, setSecret } = await freshLog();
+    setSecret("ab");
+    expect(maskSecrets("cab abc", ["abcdef"])).toBe("c*** ***c");
+    expect(maskSecrets("xabcdefx", ["abcdef"])).toBe("x***x");
+  });
+
+  it("masks a line's own secrets for that line only", async () => {
+    const { debugLog } = await freshLog();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    debugLog("password=135790", ["135790"]);
+    debugLog("id 135790");
+    expect(log.mock.calls.map(([l]) => l)).toEqual(["password=***", "id 135790"]);
+  });
+});
