@@ -1,0 +1,93 @@
+// What the benchmark knows of each page: its title, and for a list the selector of its first row.
+// "Drawn" is the title's text and, for a list, one row in the DOM, then the frame that shows them.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const contract = JSON.parse(readFileSync(join(ROOT, "contract", "contract.json"), "utf8"));
+export const PAGE_KEYS = contract.pageKeys;
+
+const PAGES = {
+  "/DeviceListPage": { title: "设备管理", row: ".device-list__card:not(.device-list__card--add)", source: "src/page/DeviceListPage.tsx" },
+  "/QrViewPage": { title: "扫一扫", source: "src/page/QrViewPage.tsx" },
+  "/AmountGeneratedPage": { title: "设置金额", source: "src/page/AmountGeneratedPage.tsx" },
+  "/PasswordResetIndexPage": { title: "重置登录密码", source: "src/page/passwordreset/PasswordResetIndexPage.tsx" },
+  "/WithdrawRecordsPage": { title: "提现记录", row: ".withdraw-records__row", source: "src/page/WithdrawRecordsPage.tsx" },
+  "/MyLoginDeviceListPage": { title: "登录设备", row: ".login-devices__row", source: "src/page/MyLoginDeviceListPage.tsx" },
+};
+
+/** The page's facts; a key the benchmark does not know yet stops it rather than measuring nothing. */
+export function pageOf(key) {
+  const page = PAGES[key];
+  if (!page) throw new Error(`the benchmark has no title for the page key ${key}: add it to bench/pages.mjs`);
+  return page;
+}
+
+/** What the simulated host looks for in the module ("module") and in the blank page ("blank"). */
+export function drawnCheck(key, kind) {
+  const { title, row } = pageOf(key);
+  return kind === "module"
+    ? { title, titleSel: ".t-title-bar__title", rowSel: row ?? null }
+    : { title, titleSel: "h1", rowSel: row ? ".blank-row" : null };
+}
+
+/**
+ * The simulated native host, run before the page's own scripts (a Playwright init script, or the
+ * first script of the WebKit host page). It plays the Android transport (`window.ModuleHost`) or
+ * the iOS one (`webkit.messageHandlers.ModuleHost`), answers the first `ready` (with or without an
+ * argument) with callModule on a later task, as a native host's handler does, and notes in
+ * `window.__bench` when the page is drawn: the frame after the DOM first shows the title and the
+ * first row, its end taken one task after that frame's rAF callbacks.
+ * `cfg.manual`: no callModule at ready; `window.__bench.start()` sends it.
+ */
+export function hostScript(cfg) {
+  const rec = { frames: [] };
+  let resolveDone;
+  const done = new Promise((r) => (resolveDone = r));
+  Object.defineProperty(window, "__bench", { value: rec });
+  Object.defineProperty(window, "__benchDone", { value: done });
+  const start = () => {
+    rec.sentAt = performance.now();
+    window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: cfg.argument }));
+  };
+  rec.start = start;
+  const onMessage = (text) => {
+    let m;
+    try {
+      m = JSON.parse(String(text));
+    } catch {
+      return;
+    }
+    if (m && m.channel === "platform" && m.method === "ready" && rec.readyAt === undefined) {
+      rec.readyAt = performance.now();
+      if (!cfg.manual) setTimeout(start, 0);
+    }
+    if (m && m.replyTo === 1) rec.repliedAt = performance.now();
+  };
+  const endpoint = { postMessage: onMessage };
+  if (cfg.ios) window.webkit = { messageHandlers: { ModuleHost: endpoint } };
+  else window.ModuleHost = endpoint;
+
+  const drawn = () => {
+    if (rec.sentAt === undefined) return false;
+    let titled = false;
+    for (const e of document.querySelectorAll(cfg.titleSel)) if (e.textContent === cfg.title) titled = true;
+    return titled && (!cfg.rowSel || document.querySelector(cfg.rowSel) !== null);
+  };
+  const observer = new MutationObserver(() => {
+    if (!drawn()) return;
+    observer.disconnect();
+    rec.shownAt = performance.now();
+    requestAnimationFrame(() => {
+      rec.frameAt = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        rec.drawnAt = performance.now();
+        resolveDone();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}

@@ -1,0 +1,57 @@
+// Medians, p95s and the results file: one figure per line of the table, each with its goal.
+export function quantile(values, q) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!v.length) return NaN;
+  return v[Math.min(v.length - 1, Math.max(0, Math.ceil(q * v.length) - 1))];
+}
+export const median = (values) => {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!v.length) return NaN;
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+};
+export const p95 = (values) => quantile(values, 0.95);
+export const round = (x, digits = 1) => (Number.isFinite(x) ? Number(x.toFixed(digits)) : null);
+
+/**
+ * A figure. `goal`: { of: "median" | "p95" | "ratio" | "value", max: number } or null (reported
+ * only). `reference`: what the figure is set against, e.g. the blank page's median and p95.
+ */
+export function figure({ id, what, unit, samples, median: med, p95: p, value, reference, ratio, goal, note }) {
+  const f = { id, what, unit };
+  if (samples) {
+    f.runs = samples.length;
+    f.median = round(median(samples));
+    f.p95 = round(p95(samples));
+  }
+  if (med !== undefined) f.median = round(med);
+  if (p !== undefined) f.p95 = round(p);
+  if (value !== undefined) f.value = round(value, 3);
+  if (reference) f.reference = { ...reference, median: round(reference.median), p95: round(reference.p95) };
+  if (ratio !== undefined) f.ratio = round(ratio, 2);
+  f.goal = goal ?? null;
+  if (note) f.note = note;
+  if (!goal) f.verdict = "info";
+  else {
+    const got = goal.of === "ratio" ? f.ratio : goal.of === "value" ? f.value : f[goal.of];
+    f.verdict = got === null || got === undefined ? "miss" : got <= goal.max ? "pass" : "miss";
+  }
+  return f;
+}
+
+const cell = (x, unit) => (x === null || x === undefined ? "" : `${x}${unit && unit !== "ratio" ? ` ${unit}` : ""}`);
+const goalText = (f) => (f.goal ? `${f.goal.of} ≤ ${f.goal.max}${f.goal.of === "ratio" || f.goal.of === "value" ? "" : ` ${f.unit}`}` : "");
+
+/** The README's table. */
+export function markdownTable(figures) {
+  const lines = [
+    "| Figure | Median | p95 | Reference (median / p95) | Ratio / value | Goal | Verdict |",
+    "|---|---|---|---|---|---|---|",
+  ];
+  for (const f of figures) {
+    const ref = f.reference ? `${f.reference.what}: ${cell(f.reference.median, f.unit)} / ${cell(f.reference.p95, f.unit)}` : "";
+    const rv = f.ratio ?? f.value;
+    lines.push(`| ${f.what} | ${cell(f.median, f.unit)} | ${cell(f.p95, f.unit)} | ${ref} | ${rv ?? ""} | ${goalText(f)} | ${f.verdict} |`);
+  }
+  return lines.join("\n");
+}
