@@ -1,9 +1,20 @@
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
+
+const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(new URL(file, import.meta.url), "utf8"));
+
+// The versions `ready` announces: the host contract's and the bundle's, each from its one file.
+const bridgeVersion = readJson("./contract/contract.json").bridge;
+const bundleVersion = readJson("./package.json").version;
 
 // Relative asset URLs: the bundle is opened from any origin, any path, or the host's asset loader.
 export default defineConfig({
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  define: {
+    __BRIDGE_VERSION__: JSON.stringify(bridgeVersion),
+    __BUNDLE_VERSION__: JSON.stringify(bundleVersion),
+  },
   build: {
     outDir: "dist",
     target: "es2020",
@@ -12,6 +23,6 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}"],
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}", "contract/**/*.test.mjs"],
   },
 });

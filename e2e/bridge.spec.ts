@@ -3,17 +3,13 @@
 import type { Page } from "@playwright/test";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import contract from "../contract/contract.json" with { type: "json" };
+import pkg from "../package.json" with { type: "json" };
 import { expect, test, type BridgeMessage } from "./fixtures";
 
 const START_FAILURE = "打开H5, 参数传递错误 :";
-const PAGE_KEYS = [
-  "/DeviceListPage",
-  "/QrViewPage",
-  "/AmountGeneratedPage",
-  "/PasswordResetIndexPage",
-  "/WithdrawRecordsPage",
-  "/MyLoginDeviceListPage",
-];
+const PAGE_KEYS = contract.pageKeys;
+const READY_TEXT = JSON.stringify({ channel: "platform", method: "ready", argument: JSON.stringify({ bridge: contract.bridge, bundle: pkg.version }) });
 
 const waiting = (page: Page) => page.locator(".line-scale");
 const toast = (page: Page) => page.locator(".overlay__toast");
@@ -333,7 +329,7 @@ test.describe("frame transport", () => {
 
   test("the parent on the host origin drives the module; a sibling window is ignored", async ({ page, moduleUrl, merchant }) => {
     await openFramed(page, moduleUrl);
-    await expect.poll(async () => (await got(page)).map((m) => m.data)).toContain('{"channel":"platform","method":"ready"}');
+    await expect.poll(async () => (await got(page)).map((m) => m.data)).toContain(READY_TEXT);
     expect((await got(page))[0].origin).toBe(new URL(moduleUrl).origin);
 
     await page.evaluate(() =>

@@ -4,7 +4,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import { AppGlobalData } from "./config/AppGlobalData";
 import { AppLocalizationDelegate } from "./generated/l10n";
 import { HttpApi } from "./http/Http";
-import { PlatformException, setPlatformHandler, type MethodCall } from "./platform/bridge";
+import { announceReady, setPlatformHandler, type MethodCall } from "./platform/bridge";
 import { debugLog } from "./platform/log";
 import { NavigatorView, navigator } from "./platform/navigator";
 import { OverlayView } from "./platform/OverlayView";
@@ -14,13 +14,10 @@ import { lazyView } from "./platform/lazyView";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
 import type { PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
 import { Routes } from "./page/routes";
+import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX } from "./startMessage";
 import "./styles/tokens.css";
 import "./styles/base.css";
 import "./main.css";
-
-/** The short name of the module in the start failure toast. */
-const MODULE_SHORT_NAME = "H5";
-const START_FAILURE_PREFIX = `打开${MODULE_SHORT_NAME}, 参数传递错误 :`;
 
 /** The page shown until a start message names a known page. */
 function WaitingIndicator() {
@@ -52,6 +49,8 @@ const pages = {
   ),
 };
 type PageKey = keyof typeof pages;
+/** Every key of the page table: the host contract lists the same (contract/contract.json). */
+export const pageKeys = Object.keys(pages);
 
 const passwordResetSubmit = lazyView<PasswordResetSubmitProps>(
   () => import("./page/passwordreset/PasswordResetSubmitPage").then((m) => m.PasswordResetSubmitPage),
@@ -75,28 +74,6 @@ function preloadScreens(): void {
   passwordResetSubmit.preload().catch(() => undefined);
 }
 
-/** A start value in its text form: absent and null give "null", a number its decimal text. */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
-}
-
-function decodeStartArgument(argument: string | undefined): Record<string, unknown> {
-  if (argument === undefined) throw new Error("参数为空");
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(argument);
-  } catch {
-    throw new Error("参数不是有效的JSON");
-  }
-  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
-    throw new Error("参数不是JSON对象");
-  }
-  return { ...(decoded as Record<string, unknown>) };
-}
-
 interface MainBodyState {
   pageKey: string | undefined;
   currentPage?: VNode;
@@ -108,26 +85,24 @@ export function MainBody() {
   useLayoutEffect(() => {
     const startHandler = (call: MethodCall): null => {
       if (call.method !== "callModule") return null;
-      const argument = call.argument;
-      if (argument !== undefined && typeof argument !== "string") {
-        throw new PlatformException("INVALID_ARGUMENT", "callModule takes a text argument");
-      }
+      const start = decodeStartMessage(call.argument);
       try {
-        const start = decodeStartArgument(argument);
-        const token = textForm(start.token);
-        HttpApi.instance.init(textForm(start.baseUrl));
-        AppGlobalData.instance.setToken(token);
-        HttpApi.instance.addTokenInterceptor(token);
-        // A JSON null is no page key, like a missing one: the waiting indicator, no toast.
-        const pageKey = start.businessType ?? undefined;
-        if (pageKey !== undefined && typeof pageKey !== "string") throw new Error("businessType 不是文本");
-        setState({ pageKey, currentPage: getBodyWidge(pageKey) });
+        const session = "failure" in start ? start.session : start;
+        if (session) {
+          HttpApi.instance.init(session.baseUrl);
+          AppGlobalData.instance.setToken(session.token);
+          HttpApi.instance.addTokenInterceptor(session.token);
+        }
+        if ("failure" in start) ToastUtils.toastCenter(start.failure);
+        else setState({ pageKey: start.pageKey, currentPage: getBodyWidge(start.pageKey) });
       } catch (e) {
         ToastUtils.toastCenter(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
       }
       return null;
     };
     AppGlobalData.instance.getHostChannel().setMethodCallHandler(startHandler);
+    // Only now can a start message be served: the host is told, and calls that came early are handled.
+    announceReady(readyArgument());
     return () => debugLog("---dispose main body:");
   }, []);
 

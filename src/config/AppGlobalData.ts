@@ -1,15 +1,25 @@
 import { MethodChannel } from "../platform/bridge";
 
+/** The host channel's name, as the host knows it. */
+export const HOST_CHANNEL = "ModuleChannel";
+
+/** What the module calls on the host, each with its argument: a text, or undefined for none. */
+export type HostMethods = {
+  onAmountResult: string;
+  onLogout: undefined;
+  onIosFinish: undefined;
+};
+
 /** Process-wide data: the host channel and the login token of the last start message. */
 export class AppGlobalData {
   private static _instance?: AppGlobalData;
 
   /** Absent until the first start message; replaced by every later one. */
   token?: string;
-  readonly hostChannel: MethodChannel;
+  readonly hostChannel: MethodChannel<HostMethods>;
 
   private constructor() {
-    this.hostChannel = new MethodChannel("ModuleChannel");
+    this.hostChannel = new MethodChannel<HostMethods>(HOST_CHANNEL);
   }
 
   private static _privateConstructor(): AppGlobalData {
@@ -24,7 +34,7 @@ export class AppGlobalData {
     this.token = token;
   }
 
-  getHostChannel(): MethodChannel {
+  getHostChannel(): MethodChannel<HostMethods> {
     return this.hostChannel;
   }
 }

@@ -4,6 +4,8 @@ import type * as Bridge from "./bridge";
 const sent: Record<string, unknown>[] = [];
 let bridge: typeof Bridge;
 let receive: (text: unknown) => void;
+let channel: Bridge.MethodChannel;
+const READY_ARGUMENT = JSON.stringify({ bridge: 1, bundle: "1.1.0" });
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeAll(async () => {
@@ -16,11 +18,14 @@ beforeAll(async () => {
 });
 
 describe("bridge", () => {
-  it("queues calls until the handler registers, then announces ready and handles them in order on later turns", async () => {
+  it("queues calls until the handler registers and ready is announced, then handles them in order on later turns", async () => {
     expect(bridge.platform).toBe("android");
-    const channel = new bridge.MethodChannel("ModuleChannel");
+    // The first call comes before its channel exists: it waits under the channel's name.
     receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: "a" }));
+    await tick();
+    channel = new bridge.MethodChannel("ModuleChannel");
     receive(JSON.stringify({ channel: "ModuleChannel", id: 2, method: "callModule", argument: null }));
+    receive(JSON.stringify({ channel: "Elsewhere", id: 70, method: "callModule", argument: "a" }));
     await tick();
     expect(sent).toEqual([]);
 
@@ -30,7 +35,11 @@ describe("bridge", () => {
       if (typeof call.argument === "object") throw new bridge.PlatformException("INVALID_ARGUMENT", "not a text");
       return null;
     });
-    expect(sent).toEqual([{ channel: "platform", method: "ready" }]);
+    await tick();
+    expect(sent).toEqual([]);
+    bridge.announceReady(READY_ARGUMENT);
+    bridge.announceReady(READY_ARGUMENT);
+    expect(sent).toEqual([{ channel: "platform", method: "ready", argument: READY_ARGUMENT }]);
     expect(seen).toEqual([]); // not inside the registering call
     await tick();
     expect(seen).toEqual([
@@ -66,7 +75,6 @@ describe("bridge", () => {
   });
 
   it("sends fire-and-forget calls without an id and ignores their replies", async () => {
-    const channel = new bridge.MethodChannel("ModuleChannel");
     const before = sent.length;
     channel.invokeMethod("onLogout");
     channel.invokeMethod("onAmountResult", "0.");
@@ -91,5 +99,70 @@ describe("bridge", () => {
     ]);
     bridge.requestCloseView();
     expect(sent[sent.length - 1]).toEqual({ channel: "platform", method: "closeView" });
+  });
+});
+
+describe("bridge ids", () => {
+  // [what, the message text as the host wrote it]
+  it.each([
+    ["an id past 2^53 - 1, which JSON rounds to 2^53", '{"channel":"platform","id":9007199254740993,"method":"backPressed"}'],
+    ["an id of 2^53", '{"channel":"platform","id":9007199254740992,"method":"backPressed"}'],
+    ["an id JSON reads as Infinity", '{"channel":"platform","id":1e400,"method":"backPressed"}'],
+    ["a fraction", '{"channel":"platform","id":1.5,"method":"backPressed"}'],
+    ["a negative id", '{"channel":"platform","id":-1,"method":"backPressed"}'],
+    ["an id in text", '{"channel":"platform","id":"7","method":"backPressed"}'],
+    ["a null id", '{"channel":"platform","id":null,"method":"backPressed"}'],
+    ["a replyTo past 2^53 - 1", '{"channel":"ModuleChannel","replyTo":9007199254740993,"result":null}'],
+    ["a replyTo in text", '{"channel":"ModuleChannel","replyTo":"x","method":"callModule","argument":"a"}'],
+  ])("drops a message with %s, with one line", async (_what, text) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
+    const before = sent.length;
+    receive(text);
+    await tick();
+    spy.mockRestore();
+    expect(sent.slice(before)).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^bridge: dropped a message whose (id|replyTo) is not a safe integer/)]);
+  });
+
+  it.each([
+    ["0", 0],
+    ["2^53 - 1", Number.MAX_SAFE_INTEGER],
+  ])("answers the ends of the id range: %s", async (_what, id) => {
+    const before = sent.length;
+    receive(`{"channel":"platform","id":${id},"method":"other"}`);
+    await tick();
+    expect(sent.slice(before)).toEqual([{ channel: "platform", replyTo: id, result: null }]);
+  });
+
+  it("refuses a second channel of a name, and the platform channel's name", () => {
+    expect(() => new bridge.MethodChannel("ModuleChannel")).toThrow();
+    expect(() => new bridge.MethodChannel("platform")).toThrow();
+  });
+});
+
+describe("the Android reply proxy", () => {
+  // addWebMessageListener's object: addEventListener in current WebViews, onmessage as the fallback.
+  it.each([
+    ["addEventListener", true],
+    ["onmessage", false],
+  ])("takes the host's texts as message events on window.ModuleHost (%s)", async (_how, withListener) => {
+    const got: string[] = [];
+    const target = new EventTarget();
+    const hostObject: Record<string, unknown> = { postMessage: (text: string) => void got.push(text) };
+    if (withListener) hostObject.addEventListener = target.addEventListener.bind(target);
+    (window as unknown as { ModuleHost: unknown }).ModuleHost = hostObject;
+    vi.resetModules();
+    const fresh = await import("./bridge");
+    const deliver = (text: unknown) => {
+      const event = new MessageEvent("message", { data: text });
+      if (withListener) target.dispatchEvent(event);
+      else (hostObject.onmessage as (e: MessageEvent) => void)(event);
+    };
+    fresh.setPlatformHandler("backPressed", () => true);
+    deliver(JSON.stringify({ channel: "platform", id: 4, method: "backPressed" }));
+    deliver(42);
+    await tick();
+    expect(got.map((t) => JSON.parse(t))).toEqual([{ channel: "platform", replyTo: 4, result: true }]);
   });
 });

@@ -1,15 +1,71 @@
 import { debugLog } from "./log";
 
-/** One message of the JSON text bridge between the module and its native host. */
-export interface BridgeMessage {
-  channel: string;
-  id?: number;
-  method?: string;
-  argument?: unknown;
-  replyTo?: number;
-  result?: unknown;
-  error?: { code: string; message: string };
+/** The body of an error reply. */
+export interface BridgeError {
+  code: string;
+  message: string;
 }
+
+/**
+ * A call on a channel: from the host with an id when it wants the reply, from the module without one.
+ * The members of the other kinds are spelled out as absent, so code can test any member of a message.
+ */
+export interface CallMessage<C extends string = string, M extends string = string> {
+  channel: C;
+  id?: number;
+  method: M;
+  argument?: unknown;
+  replyTo?: undefined;
+  result?: undefined;
+  error?: undefined;
+}
+
+export interface ResultReply<C extends string = string> {
+  channel: C;
+  replyTo: number;
+  result: unknown;
+  error?: undefined;
+  id?: undefined;
+  method?: undefined;
+  argument?: undefined;
+}
+
+export interface ErrorReply<C extends string = string> {
+  channel: C;
+  replyTo: number;
+  error: BridgeError;
+  result?: undefined;
+  id?: undefined;
+  method?: undefined;
+  argument?: undefined;
+}
+
+export type ReplyMessage<C extends string = string> = ResultReply<C> | ErrorReply<C>;
+
+/** One message of the JSON text bridge between the module and its native host. */
+export type BridgeMessage<C extends string = string> = CallMessage<C> | ReplyMessage<C>;
+
+/** The platform channel's name: the system back action and the module's own announcements. */
+export const PLATFORM_CHANNEL = "platform";
+
+/** The calls the module makes on the platform channel. */
+export type PlatformCall =
+  | { channel: typeof PLATFORM_CHANNEL; method: "ready"; argument: string }
+  | { channel: typeof PLATFORM_CHANNEL; method: "closeView" };
+
+/** Methods a channel calls on the host, each with its argument: a text, or undefined for none. */
+export type CallTable = Record<string, string | undefined>;
+
+/** The fire-and-forget calls of channel `C` whose methods are `T`, as they go to the host. */
+export type OutgoingCall<C extends string, T extends CallTable> = {
+  [K in keyof T & string]: [T[K]] extends [string]
+    ? { channel: C; method: K; argument: T[K] }
+    : [T[K]] extends [undefined]
+      ? { channel: C; method: K }
+      : { channel: C; method: K; argument?: string };
+}[keyof T & string];
+
+type ArgumentOf<A> = [A] extends [string] ? [argument: A] : [A] extends [undefined] ? [] : [argument?: string];
 
 export type Platform = "ios" | "android";
 
@@ -31,32 +87,38 @@ export class PlatformException extends Error {
 
 export type MethodCallHandler = (call: MethodCall) => unknown;
 
-interface Transport {
-  kind: "native" | "frame" | "none";
-  platform: Platform;
-  /** The frame transport's one peer. */
-  hostOrigin?: string;
-  send(text: string): void;
+interface HostObject {
+  postMessage(text: string): void;
 }
 
-interface WebkitWindow {
-  webkit?: { messageHandlers?: { ModuleHost?: { postMessage(text: string): void } } };
-  ModuleHost?: { postMessage(text: string): void };
-  ModuleChannel?: { receive(text: string): void };
+/** The object WebViewCompat.addWebMessageListener injects: its reply proxy's texts arrive as `message` events. */
+interface AndroidHostObject extends HostObject {
+  addEventListener?(type: "message", listener: (event: { data: unknown }) => void): void;
+  onmessage?: ((event: { data: unknown }) => void) | null;
 }
 
-const HOST_CHANNEL = "ModuleChannel";
-const PLATFORM_CHANNEL = "platform";
+type Transport =
+  | { kind: "ios"; platform: "ios"; send(text: string): void }
+  | { kind: "android"; platform: "android"; host: AndroidHostObject; send(text: string): void }
+  /** The frame transport's one peer is the window on `hostOrigin`. */
+  | { kind: "frame"; platform: Platform; hostOrigin: string; send(text: string): void }
+  | { kind: "none"; platform: Platform; send(text: string): void };
+
+interface HostWindow {
+  webkit?: { messageHandlers?: { ModuleHost?: HostObject } };
+  ModuleHost?: AndroidHostObject;
+  ModuleChannel?: { receive(text: unknown): void };
+}
 
 function pickTransport(): Transport {
-  const w = window as unknown as WebkitWindow;
+  const w = window as unknown as HostWindow;
   const ios = w.webkit?.messageHandlers?.ModuleHost;
   if (ios && typeof ios.postMessage === "function") {
-    return { kind: "native", platform: "ios", send: (text) => ios.postMessage(text) };
+    return { kind: "ios", platform: "ios", send: (text) => ios.postMessage(text) };
   }
   const android = w.ModuleHost;
   if (android && typeof android.postMessage === "function") {
-    return { kind: "native", platform: "android", send: (text) => android.postMessage(text) };
+    return { kind: "android", platform: "android", host: android, send: (text) => android.postMessage(text) };
   }
   const params = new URLSearchParams(location.search);
   const platform: Platform = params.get("platform") === "ios" ? "ios" : "android";
@@ -83,7 +145,9 @@ const transport = pickTransport();
 export const platform: Platform = transport.platform;
 export const isIOS = (): boolean => platform === "ios";
 
-function post(message: BridgeMessage): void {
+type Outgoing = PlatformCall | OutgoingCall<string, CallTable> | ReplyMessage;
+
+function post(message: Outgoing): void {
   try {
     transport.send(JSON.stringify(message));
   } catch (e) {
@@ -93,42 +157,68 @@ function post(message: BridgeMessage): void {
 
 const channels = new Map<string, MethodChannel>();
 const platformHandlers = new Map<string, MethodCallHandler>();
-let pendingCalls: BridgeMessage[] = [];
+/** Calls that came before their channel's handler, by channel name, in arrival order. */
+const pending = new Map<string, CallMessage[]>();
+/** Arrival numbers of calls, so that the queues of several channels drain in arrival order. */
+const arrival = new WeakMap<CallMessage, number>();
+let arrivals = 0;
+let ready = false;
 
 /** A named method channel to the host: one handler for incoming calls, fire-and-forget outgoing calls. */
-export class MethodChannel {
+export class MethodChannel<T extends CallTable = CallTable> {
   private handler?: MethodCallHandler;
 
   constructor(readonly name: string) {
+    // A second channel of a name would take the first one's calls without its owner knowing.
+    if (channels.has(name) || name === PLATFORM_CHANNEL) throw new Error(`bridge: a channel named ${name} exists`);
     channels.set(name, this);
   }
 
   setMethodCallHandler(handler: MethodCallHandler): void {
     const first = !this.handler;
     this.handler = handler;
-    if (first && this.name === HOST_CHANNEL) {
-      post({ channel: PLATFORM_CHANNEL, method: "ready" });
-      const queued = pendingCalls;
-      pendingCalls = [];
-      for (const m of queued) schedule(m);
-    }
+    if (first && ready) flush(this.name);
   }
 
   /** Sends a call without an id: the module never waits for the host's reply. */
-  invokeMethod(method: string, argument?: string): void {
-    const message: BridgeMessage = { channel: this.name, method };
-    if (argument !== undefined) message.argument = argument;
-    post(message);
+  invokeMethod<K extends keyof T & string>(method: K, ...argument: ArgumentOf<T[K]>): void {
+    const [text] = argument as [string?];
+    post(text === undefined ? { channel: this.name, method } : { channel: this.name, method, argument: text });
   }
 
   /** @internal */
-  dispatch(message: BridgeMessage): void {
-    if (!this.handler) {
-      pendingCalls.push(message);
-      return;
-    }
-    answer(message, this.handler);
+  dispatch(message: CallMessage): void {
+    if (!this.handler) queue(message);
+    else answer(message, this.handler);
   }
+}
+
+function queue(message: CallMessage): void {
+  const list = pending.get(message.channel);
+  if (list) list.push(message);
+  else pending.set(message.channel, [message]);
+}
+
+/** Hands a channel's queued calls to its handler, each on a later turn, in arrival order. */
+function flush(name: string): void {
+  const list = pending.get(name);
+  pending.delete(name);
+  for (const m of list ?? []) schedule(m);
+}
+
+/**
+ * Tells the host the module can take its start message (`argument`: the versions, as a JSON text),
+ * once; calls queued until now are then handled in order.
+ */
+export function announceReady(argument: string): void {
+  if (ready) return;
+  ready = true;
+  post({ channel: PLATFORM_CHANNEL, method: "ready", argument });
+  // Arrival order across channels; each goes through handle again, so a call on a channel nobody
+  // made is dropped now, and one on a channel without its handler yet waits for that handler.
+  const queued = [...pending.values()].flat().sort((a, b) => (arrival.get(a) ?? 0) - (arrival.get(b) ?? 0));
+  pending.clear();
+  for (const m of queued) schedule(m);
 }
 
 /** Registers the handler of a call on the platform channel (the system back action). */
@@ -141,20 +231,20 @@ export function requestCloseView(): void {
   post({ channel: PLATFORM_CHANNEL, method: "closeView" });
 }
 
-function answer(message: BridgeMessage, handler: MethodCallHandler): void {
-  const reply = (body: Pick<BridgeMessage, "result" | "error">): void => {
-    if (typeof message.id === "number") post({ channel: message.channel, replyTo: message.id, ...body });
+function answer(message: CallMessage, handler: MethodCallHandler): void {
+  const reply = (body: { result: unknown } | { error: BridgeError }): void => {
+    if (message.id !== undefined) post({ channel: message.channel, replyTo: message.id, ...body } as ReplyMessage);
   };
   const fail = (e: unknown): void => {
     if (e instanceof PlatformException) reply({ error: { code: e.code, message: e.message } });
     else {
-      debugLog(`bridge: handler of ${message.method ?? ""} failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`bridge: handler of ${message.method} failed: ${e instanceof Error ? e.message : String(e)}`);
       reply({ error: { code: "error", message: "handler failed" } });
     }
   };
   try {
     const argument = message.argument === null ? undefined : message.argument;
-    const result = handler({ method: message.method ?? "", argument });
+    const result = handler({ method: message.method, argument });
     if (result instanceof Promise) result.then((r) => reply({ result: r ?? null }), fail);
     else reply({ result: result ?? null });
   } catch (e) {
@@ -163,15 +253,17 @@ function answer(message: BridgeMessage, handler: MethodCallHandler): void {
 }
 
 function handle(message: BridgeMessage): void {
-  if (typeof message.replyTo === "number") return; // replies to our fire-and-forget calls are ignored
+  if (message.replyTo !== undefined) return; // replies to our fire-and-forget calls are ignored
   if (message.channel === PLATFORM_CHANNEL) {
-    const handler = platformHandlers.get(message.method ?? "");
+    const handler = platformHandlers.get(message.method);
     if (handler) answer(message, handler);
-    else if (typeof message.id === "number") post({ channel: PLATFORM_CHANNEL, replyTo: message.id, result: null });
+    else if (message.id !== undefined) post({ channel: PLATFORM_CHANNEL, replyTo: message.id, result: null });
     return;
   }
   const channel = channels.get(message.channel);
   if (channel) channel.dispatch(message);
+  // Before ready the channel's owner may not have made it yet.
+  else if (!ready) queue(message);
   else debugLog("bridge: dropped a message on an unknown channel");
 }
 
@@ -193,23 +285,35 @@ function receive(text: unknown): void {
     debugLog("bridge: dropped a message that is not JSON");
     return;
   }
-  if (!isBridgeMessage(parsed)) {
-    debugLog("bridge: dropped a message without a known channel");
+  const message = toBridgeMessage(parsed);
+  if (typeof message === "string") {
+    debugLog(`bridge: dropped a message ${message}`);
     return;
   }
-  schedule(parsed);
+  if (message.replyTo === undefined) arrival.set(message, arrivals++);
+  schedule(message);
 }
 
-function isBridgeMessage(v: unknown): v is BridgeMessage {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+// A reply must carry the very number the host sent: past 2^53 - 1 JSON numbers round, so no reply could match.
+const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/** The message, or what is wrong with it (never its content: it may hold a token). */
+function toBridgeMessage(v: unknown): BridgeMessage | string {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return "that is not a JSON object";
   const m = v as Record<string, unknown>;
-  if (m.channel !== HOST_CHANNEL && m.channel !== PLATFORM_CHANNEL) return false;
-  if (m.method !== undefined && typeof m.method !== "string") return false;
-  if (m.id !== undefined && typeof m.id !== "number") return false;
-  return true;
+  if (typeof m.channel !== "string" || m.channel === "") return "without a channel";
+  if (m.id !== undefined && !isId(m.id)) return "whose id is not a safe integer from 0";
+  if (m.replyTo !== undefined) {
+    if (!isId(m.replyTo)) return "whose replyTo is not a safe integer from 0";
+    return { channel: m.channel, replyTo: m.replyTo, result: m.result };
+  }
+  if (m.method !== undefined && typeof m.method !== "string") return "whose method is not a text";
+  const call: CallMessage = { channel: m.channel, method: m.method ?? "", argument: m.argument };
+  if (m.id !== undefined) call.id = m.id;
+  return call;
 }
 
-(window as unknown as WebkitWindow).ModuleChannel = { receive };
+(window as unknown as HostWindow).ModuleChannel = { receive };
 
 if (transport.kind === "frame") {
   const { hostOrigin } = transport;
@@ -218,4 +322,14 @@ if (transport.kind === "frame") {
     if (event.source !== window.parent || event.origin !== hostOrigin) return;
     receive(event.data);
   });
+} else if (transport.kind === "android") {
+  // addWebMessageListener's reply proxy: the host's texts come as message events on the injected object.
+  const { host } = transport;
+  const listener = (event: { data: unknown }): void => receive(event?.data);
+  try {
+    if (typeof host.addEventListener === "function") host.addEventListener("message", listener);
+    else host.onmessage = listener;
+  } catch {
+    debugLog("bridge: the host object takes no message listener");
+  }
 }
