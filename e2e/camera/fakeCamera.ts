@@ -6,8 +6,12 @@ import { fakeCamera, fakeCameraArgs, type Segment } from "./y4m.mjs";
 export { expect } from "../fixtures";
 
 interface CameraOption {
-  /** What the fake camera shows, in a loop; no fake camera when absent. */
-  camera: { name: string; segments: Segment[] } | undefined;
+  /**
+   * What the fake camera shows, in a loop (no segments: Chromium's own moving test pattern); no
+   * fake camera when absent. `refused`: the camera permission is not granted and a prompt is
+   * answered no, as in a WebView whose app lacks the permission.
+   */
+  camera: { name: string; segments: Segment[]; refused?: boolean } | undefined;
 }
 
 /**
@@ -21,22 +25,31 @@ export const cameraTest = test.extend<CameraOption>({
       await use(context);
       return;
     }
-    const file = await fakeCamera(camera.name, camera.segments).ensure();
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [...(launchOptions.args ?? []), ...fakeCameraArgs(file)],
-    });
-    const own = await browser.newContext({ viewport, locale, permissions: ["camera"] });
+    let args = ["--use-fake-device-for-media-stream"];
+    if (camera.segments.length > 0) args = fakeCameraArgs(await fakeCamera(camera.name, camera.segments).ensure());
+    // The permission is the context's own, so that revoking it ends the tracks, as a system would.
+    args = args.filter((a) => a !== FAKE_UI_YES);
+    const browser = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), ...args] });
+    const own = await browser.newContext({ viewport, locale, permissions: camera.refused ? [] : ["camera"] });
     await use(own);
     await own.close();
     await browser.close();
   },
 });
 
+// Answers every permission prompt yes, whatever the context's permissions say.
+const FAKE_UI_YES = "--use-fake-ui-for-media-stream";
+
 /** A describe block whose tests see `segments` through the camera. */
-export function describeWithCamera(title: string, name: string, segments: Segment[], body: () => void): void {
+export function describeWithCamera(
+  title: string,
+  name: string,
+  segments: Segment[],
+  body: () => void,
+  opts: { refused?: boolean } = {},
+): void {
   cameraTest.describe(title, () => {
-    cameraTest.use({ camera: { name, segments } });
+    cameraTest.use({ camera: { name, segments, ...opts } });
     body();
   });
 }
