@@ -1,6 +1,6 @@
 // The HTTP client as the merchant server sees it: headers, parameters, the envelope, failures and
 // the diagnostics, over real cross-origin requests to the demo server.
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test, type Fault, type LoggedRequest, type Merchant } from "./fixtures";
 
 const LIST = "device/getMyDeviceList";
@@ -162,5 +162,77 @@ test.describe("replies", () => {
     // onFinish ran right after onFaild; the toast still stands a second later.
     await page.waitForTimeout(1000);
     await expect(toast(page)).toHaveText(EXPIRED);
+  });
+});
+
+test.describe("secrets", () => {
+  const NEW_PASSWORD = "97531864";
+  const WRONG_CODE = "135791";
+
+  /** Every toast text shown, even one replaced at once. */
+  async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, "__toasts", { value: seen });
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll(".overlay__toast")) {
+          const text = el.textContent ?? "";
+          if (el.getAttribute("data-seen") !== text) {
+            el.setAttribute("data-seen", text);
+            seen.push(text);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  }
+
+  test("a whole reset with a server that echoes token, password and SMS code: no console line or toast shows them", async ({ host, page, merchant }) => {
+    const toasts = await recordToasts(page);
+    let resetReplies = 0;
+    // Every reply of the reset endpoints echoes the token and the query, raw, URL-encoded and in the
+    // description; the first reset is refused, so that its description becomes a toast.
+    await page.route(`${merchant.url}user/**`, async (route: Route) => {
+      const url = new URL(route.request().url());
+      // The refused one never reaches the server, which would take the SMS code for good.
+      const refused = url.pathname.endsWith("/user/resetPas") && resetReplies++ === 0;
+      const response = refused ? undefined : await route.fetch();
+      const reply = response ? (JSON.parse(await response.text()) as { code: number; desc?: string }) : { code: 1, desc: "重置失败" };
+      const token = (await route.request().headerValue("Authorization")) ?? "";
+      const echo = { token, query: url.search, ...Object.fromEntries(url.searchParams) };
+      const desc = `${reply.desc ?? ""} ${token} ${url.search} ${JSON.stringify(echo)}`;
+      await route.fulfill({ response, contentType: "application/json; charset=utf-8", body: JSON.stringify({ ...reply, desc, echo }) });
+    });
+
+    await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+    await page.getByPlaceholder("请输入手机号码").fill(PHONE);
+    await page.getByText("获取验证码", { exact: true }).click();
+    await expect(page.getByText("119S后重新获取")).toBeVisible();
+    await page.getByPlaceholder("请输入手机验证码").fill(WRONG_CODE);
+    await page.getByText("下一步", { exact: true }).click();
+    await expect(toast(page)).toContainText("验证码错误");
+    await page.getByPlaceholder("请输入手机验证码").fill(merchant.smsCode);
+    await page.getByText("下一步", { exact: true }).click();
+    for (const name of ["新密码", "确认密码"]) await page.getByRole("textbox", { name, exact: true }).pressSequentially(NEW_PASSWORD);
+    await page.getByText("提交", { exact: true }).click();
+    await expect(toast(page)).toContainText("重置失败");
+    await page.getByText("提交", { exact: true }).click();
+    await expect(page.getByText("修改成功！")).toBeVisible();
+
+    const lines = host.console();
+    // The replies were logged, masked.
+    expect(lines.filter((l) => l.startsWith("response :"))).toHaveLength(5);
+    const secrets = [merchant.token, NEW_PASSWORD, merchant.smsCode, WRONG_CODE];
+    const shown = [...lines, ...(await toasts())];
+    expect(shown.filter((text) => secrets.some((s) => text.includes(s)))).toEqual([]);
+    expect(await toasts()).toHaveLength(2);
+  });
+
+  test("a relative base URL names the request without its query in the toast and the console", async ({ host, page }) => {
+    await host.open({ start: { businessType: "/PasswordResetIndexPage", baseUrl: "null" } });
+    await sendPhoneCode(page);
+    await expect(toast(page)).toHaveText("请求地址无效：nulluser/sendPhoneCode");
+    expect(host.console()).toContain("请求地址无效：nulluser/sendPhoneCode");
+    expect(host.console().filter((l) => l.includes(PHONE))).toEqual([]);
   });
 });
