@@ -128,7 +128,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   merchant: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startMerchantServer({ port: 0, quiet: true, smsCode: E2E_SMS_CODE, token: E2E_TOKEN });
+      // Every reply is checked against docs/merchant-api.yaml; _guard fails a test on a violation.
+      const server = await startMerchantServer({ port: 0, quiet: true, smsCode: E2E_SMS_CODE, token: E2E_TOKEN, validateReplies: true });
       const url = server.url;
       await use({
         url,
@@ -166,7 +167,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   // Resets the demo server before each test, and after it fails the test if the page wrote a token
-  // to its console or threw an uncaught error.
+  // to its console, threw an uncaught error, or got a reply that differs from the description.
   _guard: [
     async ({ page, merchant, usedTokens }, use) => {
       await merchant.reset();
@@ -180,6 +181,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const leaks = lines.filter((line) => tokens.some((t) => line.includes(t)));
       if (leaks.length > 0) throw new Error(`the console shows a token:\n${leaks.join("\n")}`);
       if (errors.length > 0) throw new Error(`uncaught page error:\n${errors.join("\n")}`);
+      const violations = (await control(merchant.url, "GET", "violations")) as { method: string; path: string; problems: string[] }[];
+      if (violations.length > 0) {
+        const found = violations.map((v) => `${v.method} ${v.path}: ${v.problems.join("; ")}`);
+        throw new Error(`the demo server differs from docs/merchant-api.yaml:\n${found.join("\n")}`);
+      }
     },
     { auto: true },
   ],

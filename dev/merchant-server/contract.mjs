@@ -47,6 +47,13 @@ function listedNames(value) {
     .filter(Boolean);
 }
 
+/** Ajv's errors once each; the summary lines of oneOf and anyOf only when nothing else is said. */
+function errorText(errors, name) {
+  const summary = (e) => e.keyword === "oneOf" || e.keyword === "anyOf";
+  const kept = errors.some((e) => !summary(e)) ? errors.filter((e) => !summary(e)) : errors;
+  return [...new Set(kept.map((e) => `${name}${e.instancePath} ${e.message}`))].join(", ");
+}
+
 /**
  * Reads the description.
  * @param {string} [file]
@@ -136,7 +143,7 @@ export function loadContract(file = CONTRACT_FILE) {
         if (h.required) problems.push(`header ${h.name} is missing`);
         continue;
       }
-      if (h.validate && !h.validate(value)) problems.push(`header ${h.name}: ${ajv.errorsText(h.validate.errors, { dataVar: h.name })}`);
+      if (h.validate && !h.validate(value)) problems.push(`header ${h.name}: ${errorText(h.validate.errors, h.name)}`);
       if (h.matchesOrigin && origin !== undefined && value !== "*" && value !== origin) {
         problems.push(`header ${h.name} is "${value}", neither the request's Origin "${origin}" nor "*"`);
       }
@@ -155,7 +162,7 @@ export function loadContract(file = CONTRACT_FILE) {
         problems.push(body === "" ? "the body is empty" : "the body is not JSON");
         return problems;
       }
-      if (!response.validate(parsed)) problems.push(`body: ${ajv.errorsText(response.validate.errors, { dataVar: "body" })}`);
+      if (!response.validate(parsed)) problems.push(`body: ${errorText(response.validate.errors, "body")}`);
     }
     return problems;
   }

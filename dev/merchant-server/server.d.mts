@@ -6,6 +6,18 @@ export interface MerchantServerOptions {
   token?: string;
   smsCode?: string;
   quiet?: boolean;
+  /** Checks each reply outside /__control/ against docs/merchant-api.yaml; see GET /__control/violations. */
+  validateReplies?: boolean;
+  /** Another description to validate against, for tests of the validation. */
+  contractFile?: string;
+}
+
+/** One request or reply that differs from the description. */
+export interface Violation {
+  method: string;
+  /** No leading slash. */
+  path: string;
+  problems: string[];
 }
 
 export interface MerchantServer {

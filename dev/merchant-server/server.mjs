@@ -3,6 +3,7 @@
 import http from "node:http";
 import { randomInt } from "node:crypto";
 import { pathToFileURL } from "node:url";
+import { loadContract } from "./contract.mjs";
 
 export const DEFAULT_TOKEN = "demo-token-8c1f";
 const DEFAULT_PAGE_SIZE = 20;
@@ -74,6 +75,9 @@ function seed(smsCode) {
     issuedCodes: new Map(),
     requests: [],
     faults: [],
+    violations: [],
+    // Paths whose records a test replaced by hand, maybe off the description on purpose.
+    shaped: new Set(),
   };
 }
 
@@ -81,7 +85,10 @@ const envelope = (code, desc, data = null) => JSON.stringify({ code, desc, data 
 
 /**
  * Starts the demo merchant server.
- * @param {{ host?: string, port?: number, token?: string, smsCode?: string, quiet?: boolean }} [options]
+ * With `validateReplies`, each reply outside /__control/ (and each request's query parameters) is
+ * checked against docs/merchant-api.yaml; what is wrong is listed at GET /__control/violations.
+ * `contractFile` replaces that description (tests of the validation itself).
+ * @param {{ host?: string, port?: number, token?: string, smsCode?: string, quiet?: boolean, validateReplies?: boolean, contractFile?: string }} [options]
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
 export function startMerchantServer({
@@ -90,13 +97,19 @@ export function startMerchantServer({
   token = process.env.MERCHANT_TOKEN ?? DEFAULT_TOKEN,
   smsCode = process.env.SMS_CODE || undefined,
   quiet = false,
+  validateReplies = false,
+  contractFile = undefined,
 } = {}) {
   let state = seed(smsCode);
+  const contract = validateReplies ? loadContract(contractFile) : undefined;
   const say = (line) => {
     if (!quiet) console.log(line);
   };
 
   function applyState(patch) {
+    if (Array.isArray(patch.devices)) state.shaped.add("device/getMyDeviceList");
+    if (Array.isArray(patch.withdrawRows)) state.shaped.add("merchantWithdraw/getMerchantWithdrawByPager");
+    if (Array.isArray(patch.loginRecords)) state.shaped.add("user/getLoginLogList");
     if (Array.isArray(patch.devices)) state.devices = patch.devices.map((d) => ({ ...d }));
     if (Array.isArray(patch.bindable)) state.bindable = patch.bindable.map(String);
     if (Array.isArray(patch.boundElsewhere)) state.boundElsewhere = patch.boundElsewhere.map(String);
@@ -190,6 +203,32 @@ export function startMerchantServer({
     res.setHeader("Connection", "close");
     res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
     res.end(body);
+    validate(req, res, status, body);
+  }
+
+  // Deliberately broken replies are exempt; a delayed or expired-token reply is still a proper one.
+  const EXEMPT_FAULTS = new Set(["status500", "empty", "notJson", "codeAsText", "drop", "preflightRefused"]);
+
+  /** Notes how the request and its reply differ from the description. */
+  function checkRequest(req, path, query) {
+    if (!contract) return;
+    const op = contract.operation(req.method, path);
+    req.contractOp = op;
+    if (!op) return note(req, path, [`${req.method} ${path} is not in the description`]);
+    if (req.method !== "OPTIONS") note(req, path, contract.checkRequest(op, query).map((p) => `request: ${p}`));
+  }
+
+  function validate(req, res, status, body) {
+    const op = req.contractOp;
+    if (!op || EXEMPT_FAULTS.has(req.faultKind)) return;
+    const headers = Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    let problems = contract.checkReply(op, { status, headers, body, origin: req.headers.origin });
+    if (state.shaped.has(op.path)) problems = problems.filter((p) => !p.startsWith("body:"));
+    note(req, op.path, problems);
+  }
+
+  function note(req, path, problems) {
+    if (problems.length) state.violations.push({ method: req.method, path, problems });
   }
 
   function authorized(req) {
@@ -223,6 +262,7 @@ export function startMerchantServer({
   async function control(req, res, name) {
     const key = `${req.method} ${name}`;
     if (key === "GET requests") return send(req, res, 200, JSON.stringify(state.requests));
+    if (key === "GET violations") return send(req, res, 200, JSON.stringify(state.violations));
     if (key === "DELETE requests") {
       state.requests = [];
       return send(req, res, 200, "{}");
@@ -266,6 +306,7 @@ export function startMerchantServer({
       if (req.method === "OPTIONS") return preflight(req, res);
       return control(req, res, path.slice("__control/".length));
     }
+    checkRequest(req, path, query);
     if (req.method === "OPTIONS") {
       if (takeFault(path, true)) return refusePreflight(res);
       return preflight(req, res);
@@ -277,6 +318,7 @@ export function startMerchantServer({
     state.requests.push({ method: req.method, path, query, headers, body });
 
     const fault = takeFault(path);
+    req.faultKind = fault?.kind;
     switch (fault?.kind) {
       case undefined:
         return answer(req, res, path, query);
@@ -319,6 +361,7 @@ export function startMerchantServer({
     res.setHeader("Connection", "close");
     res.writeHead(204);
     res.end();
+    validate(req, res, 204, "");
   }
 
   const server = http.createServer((req, res) => {

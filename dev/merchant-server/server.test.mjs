@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import http from "node:http";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { CONTRACT_FILE } from "./contract.mjs";
 import { startMerchantServer } from "./server.mjs";
 
 const TOKEN = "unit-token-51";
@@ -184,5 +188,99 @@ describe("codes and SMS", () => {
     expect(await post("user/validPhoneCode?phone=13800138000&type=2&code=135790")).toBe(0);
     expect(await post("user/resetPas?phone=13800138000&password=12345&code=135790")).toBe(1002);
     expect(await post("user/resetPas?phone=13800138000&password=123456&code=135790")).toBe(0);
+  });
+});
+
+describe("reply validation", () => {
+  let checked;
+  let drifted;
+  const dir = mkdtempSync(join(tmpdir(), "merchant-api-"));
+  beforeAll(async () => {
+    checked = await startMerchantServer({ token: TOKEN, smsCode: "135790", quiet: true, validateReplies: true });
+    // A description whose login times are numbers, where the demo server sends texts.
+    const text = readFileSync(CONTRACT_FILE, "utf8").replace("createTime: { type: string", "createTime: { type: integer");
+    writeFileSync(join(dir, "api.yaml"), text);
+    drifted = await startMerchantServer({ token: TOKEN, quiet: true, validateReplies: true, contractFile: join(dir, "api.yaml") });
+  });
+  afterAll(async () => {
+    await Promise.all([checked.close(), drifted.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const at = (s) => ({
+    control: (method, name, body) => fetch(`${s.url}__control/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }),
+    call: (method, q, headers = {}) =>
+      fetch(s.url + q, { method, headers: { Authorization: TOKEN, Origin: "https://appassets.androidplatform.net", ...headers } }),
+    preflight: (q, method) =>
+      fetch(s.url + q, {
+        method: "OPTIONS",
+        headers: {
+          Origin: "https://appassets.androidplatform.net",
+          "Access-Control-Request-Method": method,
+          "Access-Control-Request-Headers": "authorization,content-type,xplatform,xversion",
+        },
+      }),
+    violations: async () => (await fetch(`${s.url}__control/violations`)).json(),
+  });
+
+  it("finds nothing in the module's own calls, their preflights, failures and an expired token", async () => {
+    const s = at(checked);
+    await s.control("POST", "reset");
+    const calls = [
+      ["GET", "device/getMyDeviceList"],
+      ["GET", "device/getDeviceInfo?deviceName=SPK2026100001"],
+      ["GET", "device/getDeviceInfo?deviceName=nope"],
+      ["POST", "device/bindDevice?deviceName=SPK2026100001"],
+      ["POST", "user/sendPhoneCode?phone=13800138000&type=2"],
+      ["POST", "user/validPhoneCode?phone=13800138000&type=2&code=000000"],
+      ["POST", "user/resetPas?phone=13800138000&password=123456&code=135790"],
+      ["GET", `${PAGER}?page=1&pageSize=20`],
+      ["GET", `${PAGER}?page=2&pageSize=20&lastId=5026`],
+      ["GET", "user/getLoginLogList"],
+    ];
+    for (const [method, q] of calls) {
+      expect((await s.preflight(q, method)).status).toBe(204);
+      expect((await s.call(method, q)).status).toBe(200);
+    }
+    await s.call("GET", "user/getLoginLogList", { Authorization: "stale" });
+    expect(await s.violations()).toEqual([]);
+  });
+
+  it("exempts scripted faults and hand-shaped records, and reset clears the list", async () => {
+    const s = at(checked);
+    await s.control("POST", "reset");
+    for (const kind of ["status500", "empty", "notJson", "codeAsText", "unauthorized"]) {
+      await s.control("POST", "faults", { kind, path: "user/getLoginLogList" });
+      await s.call("GET", "user/getLoginLogList");
+    }
+    await s.control("POST", "faults", { kind: "preflightRefused", path: "user/getLoginLogList" });
+    expect((await s.preflight("user/getLoginLogList", "GET")).status).toBe(403);
+    await s.control("POST", "state", { loginRecords: [5, { deviceName: null }] });
+    await s.call("GET", "user/getLoginLogList");
+    expect(await s.violations()).toEqual([]);
+
+    // What a module call may not do is still noted.
+    await s.call("GET", "user/resetPas");
+    await s.call("POST", "user/resetPas?password=123456&phone=13800138000&code=1");
+    expect(await s.violations()).toEqual([
+      { method: "GET", path: "user/resetPas", problems: ["GET user/resetPas is not in the description"] },
+      {
+        method: "POST",
+        path: "user/resetPas",
+        problems: ['request: query parameter "phone" is out of order (expected phone, password, code)'],
+      },
+    ]);
+    await s.control("POST", "reset");
+    expect(await s.violations()).toEqual([]);
+  });
+
+  it("flags a demo server that drifted from the description", async () => {
+    const s = at(drifted);
+    await s.call("GET", "user/getLoginLogList");
+    await s.call("GET", "device/getMyDeviceList");
+    const found = await s.violations();
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ method: "GET", path: "user/getLoginLogList" });
+    expect(found[0].problems.join()).toContain("/createTime must be integer");
   });
 });

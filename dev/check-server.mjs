@@ -1,0 +1,249 @@
+// npm run check-server -- --base URL --token TOKEN: checks a merchant server against
+// docs/merchant-api.yaml the way the module will call it from a WebView, without a browser.
+// Read-only unless --write: a POST binds a device, sends an SMS or changes a password.
+import { pathToFileURL } from "node:url";
+import { loadContract } from "./merchant-server/contract.mjs";
+import { decodeAsModule, TEXTS } from "./merchant-server/module-texts.mjs";
+
+const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [options]
+
+  --base URL        the base URL the host gives the module, ending with "/"
+  --token TOKEN     a valid login token (or set MERCHANT_TOKEN, which keeps it out of the shell history)
+  --origin ORIGIN   the WebView's origin (default https://appassets.androidplatform.net;
+                    an iOS custom scheme is e.g. app://bundle)
+  --platform P      Xplatform: android (default) or ios
+  --device NAME     a device code that may be bound: looked up (and bound with --write);
+                    without it an unknown code is looked up and must give code 404
+  --write           also send the POSTs; needs --phone for the SMS calls
+  --phone PHONE     11 digits that receive an SMS code (with --write)
+  --sms-code CODE   the code received (with --write; a wrong code is fine, it must be refused)
+  --password PW     with --write, --phone and --sms-code: really resets the password
+  --timeout MS      per request (default 10000)`;
+
+const MODULE_HEADERS = ["authorization", "xplatform", "xversion"];
+const NOT_A_DEVICE = "CHECK-NOT-A-DEVICE-0000";
+const MASK = "********";
+
+/** @param {string[]} argv */
+export function parseArgs(argv) {
+  const flags = { write: false };
+  const valued = ["base", "token", "origin", "platform", "device", "phone", "sms-code", "password", "timeout"];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--write") flags.write = true;
+    else if (arg === "--help" || arg === "-h") flags.help = true;
+    else {
+      const [name, inline] = arg.startsWith("--") ? arg.slice(2).split(/=(.*)/s) : [undefined];
+      if (!valued.includes(name)) throw new Error(`unknown argument ${arg}`);
+      const value = inline ?? argv[++i];
+      if (value === undefined) throw new Error(`--${name} needs a value`);
+      flags[name] = value;
+    }
+  }
+  return flags;
+}
+
+/**
+ * Runs every check and gives the rows of the table.
+ * @returns {Promise<{ check: string, result: "PASS" | "FAIL" | "SKIP", problems: string[], shows: string }[]>}
+ */
+export async function runChecks({ base, token, origin = "https://appassets.androidplatform.net", platform = "android", device, write = false, phone, smsCode, password, timeoutMs = 10000 }) {
+  const contract = loadContract();
+  const rows = [];
+  const baseUrl = base.endsWith("/") ? base : `${base}/`;
+
+  async function request(method, path, query, headers) {
+    const url = baseUrl + path + (query ? `?${query}` : "");
+    try {
+      const res = await fetch(url, { method, headers, redirect: "manual", signal: globalThis.AbortSignal.timeout(timeoutMs) });
+      const body = await res.text();
+      const lower = {};
+      res.headers.forEach((value, name) => (lower[name] = value));
+      return { status: res.status, headers: lower, body };
+    } catch (e) {
+      const timedOut = e?.name === "TimeoutError";
+      return { error: timedOut ? `no reply within ${timeoutMs} ms` : `no reply: ${e?.cause?.code ?? e?.message ?? e}` };
+    }
+  }
+
+  const moduleHeaders = (method) => ({
+    Origin: origin,
+    Authorization: token,
+    Xversion: "1.0.0",
+    Xplatform: platform,
+    ...(method === "POST" ? { "Content-Type": "application/json; charset=utf-8" } : {}),
+  });
+
+  async function preflight(op) {
+    const names = op.method === "POST" ? [...MODULE_HEADERS, "content-type"].sort() : MODULE_HEADERS;
+    const pf = contract.operation("OPTIONS", op.path);
+    const check = `OPTIONS ${op.path} (preflight of ${op.method})`;
+    if (!pf) return rows.push({ check, result: "FAIL", problems: ["the description has no preflight here"], shows: "" });
+    const reply = await request("OPTIONS", op.path, "", {
+      Origin: origin,
+      "Access-Control-Request-Method": op.method,
+      "Access-Control-Request-Headers": names.join(","),
+    });
+    const problems = reply.error ? [reply.error] : contract.checkReply(pf, { ...reply, origin });
+    rows.push({ check, result: problems.length ? "FAIL" : "PASS", problems, shows: problems.length ? toast(TEXTS.network) : "" });
+  }
+
+  /** One call as the module makes it; `expectCode` is the envelope code the sample must get. */
+  async function call(op, query, { expectCode = 0, label = "" } = {}) {
+    const check = `${op.method} ${op.path}${label ? ` (${label})` : ""}`;
+    const reply = await request(op.method, op.path, query, moduleHeaders(op.method));
+    if (reply.error) return rows.push({ check, result: "FAIL", problems: [reply.error], shows: toast(TEXTS.network) }), undefined;
+    const problems = [];
+    const acao = reply.headers["access-control-allow-origin"];
+    // Without it the WebView hides the reply from the page: the module sees a network failure.
+    const blocked = acao === undefined || (acao !== "*" && acao !== origin);
+    const outcome = decodeAsModule(reply);
+    problems.push(...contract.checkReply(op, { ...reply, origin }));
+    let code;
+    try {
+      code = JSON.parse(reply.body)?.code;
+    } catch {
+      code = undefined;
+    }
+    // A number is the one code the sample must get; "failure" is any code but 0.
+    const wrongCode = expectCode === 0 ? !outcome.ok : outcome.ok || (typeof expectCode === "number" && code !== expectCode);
+    if (wrongCode) {
+      const meaning = op.codes[expectCode] ? ` (${op.codes[expectCode].meaning})` : "";
+      problems.push(`envelope code ${JSON.stringify(code)}, expected ${expectCode === "failure" ? "a failure" : expectCode}${meaning}`);
+    }
+    let shows = "";
+    if (blocked) shows = toast(TEXTS.network);
+    else if (!outcome.ok) shows = op.codes[outcome.code]?.shows ?? toast(outcome.desc);
+    else if (problems.length) shows = "no toast; the screen shows no data, or wrong data";
+    rows.push({ check, result: problems.length ? "FAIL" : "PASS", problems, shows: problems.length || !outcome.ok ? shows : "" });
+    return outcome.ok ? JSON.parse(reply.body) : undefined;
+  }
+
+  const skip = (op, why) => rows.push({ check: `${op.method} ${op.path}`, result: "SKIP", problems: [why], shows: "" });
+  const q = (pairs) => new URLSearchParams(pairs).toString();
+
+  for (const op of contract.operations.filter((o) => o.method !== "OPTIONS")) {
+    await preflight(op);
+    switch (op.operationId) {
+      case "deviceInfo":
+        if (device) await call(op, q({ deviceName: device }), { label: "the given device" });
+        else await call(op, q({ deviceName: NOT_A_DEVICE }), { expectCode: 404, label: "an unknown code" });
+        break;
+      case "withdrawPager": {
+        const first = await call(op, q({ page: "1", pageSize: "20" }), { label: "page 1" });
+        const rowsOfPage = first?.data?.rows;
+        if (Array.isArray(rowsOfPage) && rowsOfPage.length === 20) {
+          await call(op, q({ page: "2", pageSize: "20", lastId: String(rowsOfPage[19]?.id) }), { label: "page 2 after lastId" });
+        }
+        break;
+      }
+      case "bindDevice":
+        if (!write) skip(op, "read-only: --write sends it");
+        else if (!device) skip(op, "needs --device");
+        else await call(op, q({ deviceName: device }));
+        break;
+      case "sendPhoneCode":
+        if (!write) skip(op, "read-only: --write sends it");
+        else if (!phone) skip(op, "needs --phone");
+        else await call(op, q({ phone, type: "2" }));
+        break;
+      case "validPhoneCode":
+        if (!write) skip(op, "read-only: --write sends it");
+        else if (!phone) skip(op, "needs --phone");
+        else await call(op, q({ phone, type: "2", code: smsCode ?? "000000" }), { expectCode: smsCode ? 0 : "failure", label: smsCode ? "" : "a wrong code" });
+        break;
+      case "resetPassword":
+        if (!write || !phone || !smsCode || !password) skip(op, "changes the password: needs --write, --phone, --sms-code and --password");
+        else await call(op, q({ phone, password, code: smsCode }));
+        break;
+      default:
+        if (op.method === "POST" && !write) skip(op, "read-only: --write sends it");
+        else await call(op, "");
+    }
+  }
+  return rows;
+}
+
+const toast = (desc) => (desc ? `toast "${desc}"` : "an empty toast (no desc)");
+
+/** Terminal columns of a text: CJK and full-width forms take two. */
+function width(text) {
+  let w = 0;
+  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1;
+  return w;
+}
+
+/** The table, with the problems of each row below it. */
+export function formatTable(rows) {
+  const head = ["RESULT", "CHECK", "THE MERCHANT SEES"];
+  const cols = [0, 1].map((i) => Math.max(width(head[i]), ...rows.map((r) => width([r.result, r.check][i]))));
+  const pad = (text, n) => text + " ".repeat(Math.max(0, n - width(text)));
+  const line = (cells) => [pad(cells[0], cols[0]), pad(cells[1], cols[1]), cells[2]].join("  ").trimEnd();
+  const out = [line(head), line(["-".repeat(cols[0]), "-".repeat(cols[1]), "-".repeat(width(head[2]))])];
+  for (const r of rows) {
+    out.push(line([r.result, r.check, r.shows]));
+    for (const p of r.problems) out.push(`${" ".repeat(cols[0] + 2)}  ${r.result === "SKIP" ? "" : "! "}${p}`);
+  }
+  const failed = rows.filter((r) => r.result === "FAIL").length;
+  const skipped = rows.filter((r) => r.result === "SKIP").length;
+  out.push("", `${rows.length - failed - skipped} passed, ${failed} failed, ${skipped} skipped`);
+  return out.join("\n");
+}
+
+/** Hides the token, as sent and as a server might echo it form- or URL-encoded. */
+export function masker(token) {
+  if (!token) return (text) => text;
+  const forms = [...new Set([token, encodeURIComponent(token), new URLSearchParams([["", token]]).toString().slice(1), JSON.stringify(token).slice(1, -1)])];
+  forms.sort((a, b) => b.length - a.length);
+  return (text) => forms.reduce((t, f) => t.split(f).join(MASK), text);
+}
+
+async function main(argv) {
+  let flags;
+  try {
+    flags = parseArgs(argv);
+  } catch (e) {
+    console.error(`${e.message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (flags.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const token = flags.token ?? process.env.MERCHANT_TOKEN;
+  if (!flags.base || !token) {
+    console.error(`--base and a token (--token or MERCHANT_TOKEN) are needed\n\n${USAGE}`);
+    return 2;
+  }
+  try {
+    new URL(flags.base);
+  } catch {
+    console.error(`--base is not a URL: ${flags.base}`);
+    return 2;
+  }
+  const timeoutMs = flags.timeout === undefined ? undefined : Number(flags.timeout);
+  if (timeoutMs !== undefined && !(Number.isInteger(timeoutMs) && timeoutMs > 0)) {
+    console.error("--timeout is a whole number of milliseconds");
+    return 2;
+  }
+  const mask = masker(token);
+  const rows = await runChecks({
+    base: flags.base,
+    token,
+    origin: flags.origin,
+    platform: flags.platform,
+    device: flags.device,
+    write: flags.write,
+    phone: flags.phone,
+    smsCode: flags["sms-code"],
+    password: flags.password,
+    timeoutMs,
+  });
+  console.log(mask(`Checking ${flags.base} against docs/merchant-api.yaml, Origin ${flags.origin ?? "https://appassets.androidplatform.net"}${flags.write ? ", with POSTs" : ", read-only"}\n`));
+  console.log(mask(formatTable(rows)));
+  return rows.some((r) => r.result === "FAIL") ? 1 : 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  process.exitCode = await main(process.argv.slice(2));
+}
