@@ -24,15 +24,30 @@ async function rowCount(page: Page): Promise<number> {
   return Math.round((await list.evaluate((el) => el.getBoundingClientRect().height)) / ROW_HEIGHT);
 }
 
-/** Each half of each row: the font size of its value, and how far the value reaches past the half. */
-async function halves(page: Page, rowSelector: string): Promise<{ size: number; overflow: number }[]> {
+/**
+ * Each half of each row: the font size of its value, how far the value reaches past the half (up,
+ * down or sideways), the room between label and value, and whether the value is cut short.
+ */
+async function halves(page: Page, rowSelector: string): Promise<{ size: number; overflow: number; sideways: number; gap: number; cut: boolean }[]> {
   return page.locator(rowSelector).evaluateAll((rows) =>
     rows.flatMap((row) =>
       [...row.querySelectorAll(".record-row__half")].map((half) => {
         const h = half.getBoundingClientRect();
         const end = half.querySelector(".record-row__end") as HTMLElement;
         const v = end.getBoundingClientRect();
-        return { size: parseFloat(getComputedStyle(end).fontSize), overflow: Math.max(h.top - v.top, v.bottom - h.bottom) };
+        const label = (half.querySelector(".record-row__start") as HTMLElement).getBoundingClientRect();
+        const size = parseFloat(getComputedStyle(end).fontSize);
+        const text = document.createRange();
+        text.selectNodeContents(end);
+        return {
+          size,
+          overflow: Math.max(h.top - v.top, v.bottom - h.bottom),
+          sideways: Math.max(h.left - v.left, v.right - h.right),
+          gap: v.left - label.right,
+          // The laid-out text reaches a line or more past what is drawn of it (less is the glyphs'
+          // own overhang of a line box).
+          cut: text.getBoundingClientRect().bottom > v.bottom + size,
+        };
       }),
     ),
   );
@@ -92,6 +107,50 @@ test.describe("login devices", () => {
     // Only the two long values shrink; the labels' line stays where it was.
     expect(values.map((v) => v.size < 16)).toEqual([true, false, false, true]);
     expect(values.map((v) => v.overflow <= 0.5)).toEqual([true, true, true, true]);
+  });
+
+  test("a value too long even at half its size is cut to its half with an ellipsis, clear of its label", async ({ host, merchant }) => {
+    const NAME = "华为".repeat(2500);
+    await merchant.setState({ loginRecords: [{ deviceName: NAME, createTime: "2026-12-20 09:00:00" }, { deviceName: "Pixel 9", createTime: `${NAME}x` }] });
+    await openLog(host);
+    const page = host.page;
+    await expect(rows(page)).toHaveCount(2);
+    // Cut only where it is drawn: the text itself stays whole.
+    await expect(rows(page).nth(0)).toHaveText(`登录设备${NAME}登录时间2026-12-20 09:00:00`);
+    const values = await halves(page, ".login-devices__row");
+    expect(values.map((v) => v.size)).toEqual([8, 16, 16, 8]);
+    expect(values.map((v) => v.cut)).toEqual([true, false, false, true]);
+    expect(values.map((v) => v.overflow <= 0.5 && v.sideways <= 0.5 && v.gap >= 0)).toEqual([true, true, true, true]);
+    await expect(page.locator(".record-row__end--clamped")).toHaveCount(2);
+    await expect(page.locator(".record-row__end--clamped").first()).toHaveCSS("text-overflow", "clip");
+  });
+
+  test("a server description of any length shows as a few lines and an ellipsis inside the screen, whole for screen readers", async ({ host }) => {
+    const DESC = `登录记录读取失败：${"服务器返回了一段很长的说明".repeat(800)}`;
+    // The demo server's descriptions are short: this one reply is the server's, with a long description.
+    await host.page.route(`**/${LOG_PATH}*`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: JSON.stringify({ code: 500, desc: DESC, data: null }) });
+    });
+    await openLog(host);
+    const page = host.page;
+    const toast = page.locator(".overlay__toast");
+    await expect(toast).toBeVisible();
+    const box = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cs = getComputedStyle(el);
+      return {
+        inside: r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth,
+        lines: (r.height - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom)) / parseFloat(cs.lineHeight),
+        cut: el.scrollHeight > el.clientHeight + 1,
+        clamp: cs.getPropertyValue("-webkit-line-clamp"),
+      };
+    });
+    expect(box).toMatchObject({ inside: true, cut: true, clamp: "6" });
+    expect(box.lines).toBeGreaterThan(5.5);
+    expect(box.lines).toBeLessThan(6.5);
+    // The live region holds it all (compared here, not printed: it is ten thousand characters).
+    expect(await page.locator(".overlay[role=status]").evaluate((el, d) => el.textContent === d, DESC)).toBe(true);
   });
 
   test("an empty list shows the placeholder; pulling down asks again", async ({ host, merchant }) => {

@@ -176,6 +176,50 @@ test.describe("withdrawal records", () => {
     expect(boxes.map((b) => b.inside)).toEqual([true, true]);
   });
 
+  test("an amount too long even at half its size is cut to its half with an ellipsis, clear of its label and of the next row", async ({ host, merchant }) => {
+    const LONG = "9".repeat(3000);
+    await merchant.setState({ withdrawRows: [{ id: 2, settleDate: "2021-06-01", settleAmt: LONG }, { id: 1, settleDate: "2021-06-02", settleAmt: "66.6" }] });
+    await openRecords(host);
+    const page = host.page;
+    const amounts = page.locator(".withdraw-records__amount");
+    await expect(amounts).toHaveText([LONG, "66.6"]);
+    const boxes = await page.locator(".withdraw-records__row").evaluateAll((rows) =>
+      rows.map((row) => {
+        const half = row.querySelector(".record-row__half--bottom")!.getBoundingClientRect();
+        const label = row.querySelector(".record-row__half--bottom .record-row__start")!.getBoundingClientRect();
+        const end = row.querySelector(".record-row__half--bottom .record-row__end")!.getBoundingClientRect();
+        const amount = row.querySelector(".withdraw-records__amount")!;
+        const text = document.createRange();
+        text.selectNodeContents(amount);
+        const size = parseFloat(getComputedStyle(amount).fontSize);
+        return {
+          size,
+          inside: end.top >= half.top - 0.5 && end.bottom <= half.bottom + 0.5 && end.right <= half.right + 0.5,
+          clear: end.left >= label.right,
+          cut: text.getBoundingClientRect().bottom > end.bottom + size,
+        };
+      }),
+    );
+    expect(boxes.map((b) => b.size)).toEqual([12, 24]);
+    expect(boxes.map((b) => [b.inside, b.clear, b.cut])).toEqual([
+      [true, true, true],
+      [true, true, false],
+    ]);
+  });
+
+  test("amounts no double holds read as the server wrote them", async ({ host, merchant }) => {
+    // JSON numbers the demo server cannot be given through its state: written into its reply here.
+    const RAW = ["1e400", "12345678901234567890.123456789", "9007199254740993.5", "100.50"];
+    await merchant.setState({ withdrawRows: RAW.map((_, i) => ({ id: i + 1, settleDate: "2021-06-01", settleAmt: `@raw${i}` })) });
+    await host.page.route(`**/${PAGER}*`, async (route) => {
+      const response = await route.fetch();
+      const body = RAW.reduce((text, raw, i) => text.replace(`"@raw${i}"`, raw), await response.text());
+      await route.fulfill({ response, body });
+    });
+    await openRecords(host);
+    await expect(host.page.locator(".withdraw-records__amount")).toHaveText(["1e400", "12345678901234567890.123456789", "9007199254740993.5", "100.5"]);
+  });
+
   test("rows appended by pull-up are windowed too", async ({ host, merchant }) => {
     await merchant.setState({ withdrawCount: 2000 });
     await openRecords(host);

@@ -52,16 +52,23 @@ export interface RecordRowProps {
 }
 
 const FIT_VAR = "--record-fit";
-/** A value is never drawn below half its size; one longer still runs past its half. */
+const LINES_VAR = "--record-lines";
+const CLAMPED = "record-row__end--clamped";
+/** A value is never drawn below half its size; one longer still is cut, with an ellipsis. */
 const MIN_FIT = 0.5;
 const MAX_STEPS = 6;
+const LINE_HEIGHT = 1.2;
 
 /**
  * Rows have a fixed height, so a value that wraps past its half would cover the next row: it is
- * drawn smaller until it fits, whole. A value that fits keeps its size, at the cost of one read.
+ * drawn smaller until it fits, whole. One that does not fit even at half its size shows as many
+ * lines as its half holds, the last ending in an ellipsis. A value that fits keeps its size, at
+ * the cost of one read.
  */
 function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void {
   end.style.removeProperty(FIT_VAR);
+  end.style.removeProperty(LINES_VAR);
+  end.classList.remove(CLAMPED);
   if (!half.clientHeight) return; // not laid out: nothing to measure against
   const pad = getComputedStyle(half);
   const room = half.clientHeight - parseFloat(pad.paddingTop) - parseFloat(pad.paddingBottom);
@@ -71,6 +78,14 @@ function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void 
     fit = Math.max(MIN_FIT, fit * Math.sqrt(room / line.offsetHeight) * 0.97);
     end.style.setProperty(FIT_VAR, fit.toFixed(3));
   }
+  if (line.offsetHeight <= room) return;
+  // The lines are those of the value's own text, which may be drawn larger than the row's (an amount).
+  const text = end.firstElementChild ?? end;
+  const lineHeight = parseFloat(getComputedStyle(text).fontSize) * LINE_HEIGHT;
+  let lines = Math.max(1, Math.floor(room / lineHeight));
+  end.classList.add(CLAMPED);
+  end.style.setProperty(LINES_VAR, String(lines));
+  while (line.offsetHeight > room && lines > 1) end.style.setProperty(LINES_VAR, String(--lines));
 }
 
 function Half({ items, side }: { items: Pair; side: "top" | "bottom" }) {
