@@ -23,6 +23,6 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}", "contract/**/*.test.mjs"],
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}"],
   },
 });

@@ -20,10 +20,10 @@ export interface CallMessage<C extends string = string, M extends string = strin
   error?: undefined;
 }
 
-export interface ResultReply<C extends string = string> {
+export interface ResultReply<C extends string = string, R = unknown> {
   channel: C;
   replyTo: number;
-  result: unknown;
+  result: R;
   error?: undefined;
   id?: undefined;
   method?: undefined;

@@ -1,0 +1,4 @@
+/** The text bridge.d.ts must hold for bridge.schema.json as it is now. */
+export function bridgeTypes(): Promise<string>;
+/** The path of bridge.d.ts. */
+export const typesFile: string;
