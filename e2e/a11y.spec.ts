@@ -16,11 +16,9 @@ const KNOWN: { rule: string; target: RegExp; why: string }[] = [
   { rule: "color-contrast", target: /\.t-confirm-dialog__cancel > span$/, why: "gold on white cancel label, the design's colours" },
 ];
 
-// The application title is an empty text by design: the host shows the page's own title bar.
-const DISABLED_RULES = ["document-title"];
-
-async function blockingViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+async function blockingViolations(page: Page, disabledRules: string[] = []): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const results = await (disabledRules.length ? builder.disableRules(disabledRules) : builder).analyze();
   const found: string[] = [];
   for (const v of results.violations) {
     if (!BLOCKING.has(v.impact ?? "")) continue;
@@ -35,30 +33,48 @@ async function blockingViolations(page: Page): Promise<string[]> {
 
 test.beforeEach(async ({ merchant }) => merchant.reset());
 
-const PAGES: [string, string][] = [
-  ["/DeviceListPage", "收银台音响"],
-  ["/QrViewPage", "扫一扫"],
-  ["/AmountGeneratedPage", "确定"],
-  ["/PasswordResetIndexPage", "下一步"],
-  ["/WithdrawRecordsPage", "2026-12-19"],
-  ["/MyLoginDeviceListPage", "iPhone 15 Pro"],
+// [page key, a text it shows once loaded, its title]
+const PAGES: [string, string, string][] = [
+  ["/DeviceListPage", "收银台音响", "设备管理"],
+  ["/QrViewPage", "扫一扫", "扫一扫"],
+  ["/AmountGeneratedPage", "确定", "设置金额"],
+  ["/PasswordResetIndexPage", "下一步", "重置登录密码"],
+  ["/WithdrawRecordsPage", "2026-12-19", "提现记录"],
+  ["/MyLoginDeviceListPage", "iPhone 15 Pro", "登录设备"],
 ];
 
-for (const [key, shown] of PAGES) {
+for (const [key, shown, title] of PAGES) {
   for (const platform of ["ios", "android"] as const) {
     test(`the page ${key} on ${platform}`, async ({ host, page }) => {
       await host.open({ platform, start: { businessType: key } });
       await expect(page.getByText(shown).first()).toBeVisible();
       await expect(page.locator(".overlay__box")).toHaveCount(0);
+      await expect(page).toHaveTitle(title);
       expect(await blockingViolations(page)).toEqual([]);
     });
   }
 }
 
+test("the document title follows pushes and pops", async ({ host, page }) => {
+  await host.open({ start: { businessType: "/DeviceListPage" } });
+  await expect(page).toHaveTitle("设备管理");
+  await page.locator(".device-list__card--add").click();
+  await expect(page).toHaveTitle("扫一扫");
+  await host.backPressed();
+  await expect(page.locator(".nav__layer--page")).toHaveCount(1);
+  await expect(page).toHaveTitle("设备管理");
+  // A new start replaces the root's screen, and its title with it.
+  await host.start("/WithdrawRecordsPage");
+  await expect(page).toHaveTitle("提现记录");
+});
+
+// The waiting indicator is no screen yet: it keeps the module's empty title, so that a host which
+// shows the page title has nothing to show before the first screen.
 test("the waiting indicator", async ({ host, page }) => {
   await host.open();
   await expect(page.locator(".line-scale")).toBeVisible();
-  expect(await blockingViolations(page)).toEqual([]);
+  await expect(page).toHaveTitle("");
+  expect(await blockingViolations(page, ["document-title"])).toEqual([]);
 });
 
 test("the toast over a page", async ({ host, page }) => {
@@ -83,6 +99,8 @@ describeWithCamera("the confirm dialog", "a11y-bindable", [{ code: { text: "SPK2
     await host.open({ start: { businessType: "/QrViewPage" } });
     await expect(page.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
     await expect(page.locator(".overlay__box")).toHaveCount(0);
+    // The dialog stands over the screen, which keeps its title.
+    await expect(page).toHaveTitle("扫一扫");
     expect(await blockingViolations(page)).toEqual([]);
   });
 });
