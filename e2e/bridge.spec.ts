@@ -169,7 +169,7 @@ test.describe("start message", () => {
   for (const [name, argument] of badArguments) {
     test(`${name} gives the start failure toast and an empty reply`, async ({ host, page }) => {
       await host.open();
-      const reply = await host.callModule(argument);
+      const reply = await host.unchecked(() => host.callModule(argument));
       expect(isEmptySuccess(reply)).toBe(true);
       await expect(toast(page)).toHaveText(new RegExp(`^${START_FAILURE}`));
       await expect(waiting(page)).toBeVisible();
@@ -183,7 +183,7 @@ test.describe("start message", () => {
   ] as const) {
     test(`an argument that is ${name} gives an error reply and no toast`, async ({ host, page }) => {
       await host.open();
-      const reply = await host.callModule(argument);
+      const reply = await host.unchecked(() => host.callModule(argument));
       expect(reply.error).toEqual({ code: expect.any(String), message: expect.any(String) });
       expect("result" in reply).toBe(false);
       await expectNoToast(page);
@@ -195,7 +195,7 @@ test.describe("start message", () => {
     await host.open();
     const argument = JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/AmountGeneratedPage" });
     for (const method of ["callmodule", "onAmountResult", "start"]) {
-      expect(await host.call("ModuleChannel", method, argument)).toEqual({ channel: "ModuleChannel", replyTo: expect.any(Number), result: null });
+      expect(await host.unchecked(() => host.call("ModuleChannel", method, argument))).toEqual({ channel: "ModuleChannel", replyTo: expect.any(Number), result: null });
     }
     await expectNoToast(page);
     await expect(waiting(page)).toBeVisible();
@@ -204,12 +204,14 @@ test.describe("start message", () => {
   test("a message that is not JSON or names another channel is dropped without echoing it", async ({ host, page }) => {
     await host.open();
     const secret = "leak-me-not-3301";
-    await host.send(`{"channel":"ModuleChannel","id":1,"method":"callModule","argument":"${secret}"`);
-    await host.send({ channel: "OtherChannel", id: 2, method: "callModule", argument: secret });
+    await host.unchecked(async () => {
+      await host.send(`{"channel":"ModuleChannel","id":1,"method":"callModule","argument":"${secret}"`);
+      await host.send({ channel: "OtherChannel", id: 2, method: "callModule", argument: secret });
+    });
     await expectNoToast(page);
     expect(host.console().filter((l) => l.includes(secret))).toEqual([]);
     // A call without an id is still handled; it just gets no reply.
-    await host.send({ channel: "ModuleChannel", method: "callModule", argument: "not json" });
+    await host.unchecked(() => host.send({ channel: "ModuleChannel", method: "callModule", argument: "not json" }));
     await expect(toast(page)).toHaveText(new RegExp(`^${START_FAILURE}`));
     expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
   });
@@ -229,6 +231,48 @@ test.describe("start message", () => {
     expect(sent?.headers.filter(([n]) => n.toLowerCase() === "authorization")).toEqual([[expect.any(String), newToken]]);
     await expect(toast(page)).toHaveText("登录已失效，请重新登录");
   });
+});
+
+test.describe("ids", () => {
+  // The texts as a host wrote them: JSON reads the first two as numbers that are not the host's.
+  const badIds: [string, string][] = [
+    ["past 2^53 - 1", "9007199254740993"],
+    ["too large for a number", "1e400"],
+    ["a fraction", "1.5"],
+    ["negative", "-1"],
+    ["a text", '"7"'],
+  ];
+  for (const [name, id] of badIds) {
+    test(`a start whose id is ${name} is dropped with a console line and never answered`, async ({ host, page, merchant }) => {
+      await host.open();
+      const argument = JSON.stringify(JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/AmountGeneratedPage" }));
+      await host.unchecked(() => host.send(`{"channel":"ModuleChannel","id":${id},"method":"callModule","argument":${argument}}`));
+      await expect.poll(() => host.console().filter((l) => l.startsWith("bridge: dropped a message whose id"))).toHaveLength(1);
+      await settle(page);
+      expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
+      await expect(waiting(page)).toBeVisible();
+    });
+  }
+
+  test("the largest safe id is answered with that very number", async ({ host }) => {
+    await host.open();
+    await host.send(`{"channel":"platform","id":9007199254740991,"method":"backPressed"}`);
+    await expect.poll(async () => (await host.texts()).filter((t) => t.includes('"replyTo"'))).toEqual([
+      '{"channel":"platform","replyTo":9007199254740991,"result":true}',
+    ]);
+  });
+});
+
+test.describe("Android reply proxy", () => {
+  for (const transport of ["replyProxy", "replyProxyOnmessage"] as const) {
+    test(`${transport}: the host's texts come as message events on window.ModuleHost and drive the module`, async ({ host, page }) => {
+      await host.open({ platform: "android", transport, start: { businessType: "/PasswordResetIndexPage" } });
+      await expect(waiting(page)).toHaveCount(0);
+      await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
+      expect(await host.backPressed()).toEqual({ channel: "platform", replyTo: expect.any(Number), result: true });
+      await host.waitForCall("closeView");
+    });
+  }
 });
 
 test.describe("system back", () => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { startStaticServer } from "./static-server.mjs";
 import type { BridgeMessage } from "../src/platform/bridge";
+import { checkBridgeMessage } from "../contract/validate.mjs";
 
 export { expect };
 
@@ -67,13 +68,24 @@ export interface OpenOptions {
   start?: false | StartOptions;
   /** Extra query string for index.html. */
   query?: string;
+  /**
+   * Android only: how the host's texts reach the module. "receive" runs window.ModuleChannel.receive;
+   * "replyProxy" posts them as addWebMessageListener's reply proxy does, as message events on
+   * window.ModuleHost ("replyProxyOnmessage": an object with onmessage only).
+   */
+  transport?: "receive" | "replyProxy" | "replyProxyOnmessage";
 }
 
 export interface Host {
   page: Page;
   open(opts?: OpenOptions): Promise<void>;
-  /** Hands one message to window.ModuleChannel.receive; does not wait for any reply. */
+  /**
+   * Hands one message to the module (window.ModuleChannel.receive, or the reply proxy); does not wait
+   * for any reply. A message outside the bridge contract fails at once, unless sent inside `unchecked`.
+   */
   send(message: object | string): Promise<void>;
+  /** Runs `fn`, whose messages to the module may break the contract on purpose: a test of hostile input. */
+  unchecked<T>(fn: () => Promise<T>): Promise<T>;
   call(channel: "ModuleChannel" | "platform", method: string, argument?: unknown): Promise<BridgeMessage>;
   callModule(argument?: unknown): Promise<BridgeMessage>;
   start(businessType: unknown, extra?: Omit<StartOptions, "businessType">): Promise<BridgeMessage>;
@@ -97,6 +109,7 @@ interface HostLogEntry {
 interface HostWindow {
   __hostLog: HostLogEntry[];
   ModuleChannel: { receive(text: string): void };
+  ModuleHost: { onmessage?: ((event: { data: string }) => void) | null };
 }
 
 const consoleByPage = new WeakMap<Page, string[]>();
@@ -190,8 +203,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
+  // Every message either way is checked against contract/bridge.schema.json: one the module sends
+  // outside the contract fails the test when it ends, one the host sends fails at once.
   host: async ({ page, merchant, moduleUrl, usedTokens }, use) => {
     let nextId = 1;
+    let unchecked = 0;
+    let transport: NonNullable<OpenOptions["transport"]> = "receive";
+    const invalidToHost: string[] = [];
+    let watching = false;
 
     const noteToken = (argument: unknown): void => {
       if (typeof argument !== "string") return;
@@ -208,7 +227,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
     const send = async (message: object | string): Promise<void> => {
       const text = typeof message === "string" ? message : JSON.stringify(message);
-      await page.evaluate((t) => (window as unknown as HostWindow).ModuleChannel.receive(t), text);
+      const invalid = unchecked > 0 ? null : checkBridgeMessage(text, "toModule");
+      if (invalid) throw new Error(`host → module outside the bridge contract (wrap a deliberate one in host.unchecked): ${invalid}`);
+      await page.evaluate(
+        ([t, how]) => {
+          const w = window as unknown as HostWindow;
+          if (how === "receive") w.ModuleChannel.receive(t);
+          else if (how === "replyProxy") (w.ModuleHost as unknown as EventTarget).dispatchEvent(new MessageEvent("message", { data: t }));
+          else w.ModuleHost.onmessage?.({ data: t });
+        },
+        [text, transport] as const,
+      );
+    };
+
+    const withUnchecked = async <T>(fn: () => Promise<T>): Promise<T> => {
+      unchecked++;
+      try {
+        return await fn();
+      } finally {
+        unchecked--;
+      }
     };
 
     const messages = (): Promise<(BridgeMessage | null)[]> =>
@@ -228,8 +266,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
     const callModule = (argument?: unknown): Promise<BridgeMessage> => call("ModuleChannel", "callModule", argument);
 
-    const start = (businessType: unknown, extra: Omit<StartOptions, "businessType"> = {}): Promise<BridgeMessage> =>
-      callModule(JSON.stringify(withoutUndefined({ token: merchant.token, baseUrl: merchant.url, businessType, ...extra })));
+    // A start member given as anything but a text is off the contract on purpose.
+    const start = (businessType: unknown, extra: Omit<StartOptions, "businessType"> = {}): Promise<BridgeMessage> => {
+      const members = { token: merchant.token, baseUrl: merchant.url, businessType, ...extra };
+      const text = JSON.stringify(withoutUndefined(members));
+      const onContract = Object.values(members).every((v) => typeof v === "string");
+      return onContract ? callModule(text) : withUnchecked(() => callModule(text));
+    };
 
     const calls = async (method?: string): Promise<BridgeMessage[]> =>
       (await messages()).filter((m): m is BridgeMessage => !!m && typeof m.method === "string" && (!method || m.method === method));
@@ -238,7 +281,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page,
       async open(opts = {}) {
         const platform = opts.platform ?? "android";
-        await page.addInitScript((p: string) => {
+        transport = platform === "android" ? (opts.transport ?? "receive") : "receive";
+        if (!watching) {
+          watching = true;
+          await page.exposeFunction("__hostCheck", (text: string) => {
+            const invalid = checkBridgeMessage(text, "toHost");
+            if (invalid) invalidToHost.push(`${invalid}\n    in ${text}`);
+          });
+        }
+        await page.addInitScript(([p, how]: string[]) => {
           if (window.top !== window) return; // frames of the page talk to their own parent
           const log: HostLogEntry[] = [];
           Object.defineProperty(window, "__hostLog", { value: log });
@@ -250,11 +301,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
               parsed = null;
             }
             log.push({ text: String(text), parsed });
+            void (window as unknown as { __hostCheck(t: string): Promise<void> }).__hostCheck(String(text));
           };
           const w = window as unknown as Record<string, unknown>;
           if (p === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
+          else if (how === "replyProxy") w.ModuleHost = Object.assign(new EventTarget(), { postMessage });
+          else if (how === "replyProxyOnmessage") w.ModuleHost = { postMessage, onmessage: null };
           else w.ModuleHost = { postMessage };
-        }, platform);
+        }, [platform, transport]);
         const query = (opts.query ?? "").replace(/^\?/, "");
         await page.goto(query ? `${moduleUrl}?${query}` : moduleUrl);
         await page.waitForFunction(
@@ -269,6 +323,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         }
       },
       send,
+      unchecked: withUnchecked,
       call,
       callModule,
       start,
@@ -283,5 +338,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       console: () => consoleLines(page),
     };
     await use(host);
+    if (invalidToHost.length > 0) throw new Error(`module → host outside the bridge contract:\n${invalidToHost.join("\n")}`);
   },
 });
