@@ -23,6 +23,7 @@ const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [option
 const MODULE_HEADERS = ["authorization", "xplatform", "xversion"];
 const NOT_A_DEVICE = "CHECK-NOT-A-DEVICE-0000";
 const MASK = "********";
+const SLOW = "nothing yet: the module waits up to 105 s, then toasts a time-out";
 
 /** @param {string[]} argv */
 export function parseArgs(argv) {
@@ -34,7 +35,8 @@ export function parseArgs(argv) {
     else if (arg === "--help" || arg === "-h") flags.help = true;
     else {
       const [name, inline] = arg.startsWith("--") ? arg.slice(2).split(/=(.*)/s) : [undefined];
-      if (!valued.includes(name)) throw new Error(`unknown argument ${arg}`);
+      // A stray value may be a token pasted in the wrong place: it is not echoed.
+      if (!valued.includes(name)) throw new Error(name === undefined ? "a value without its --name" : `unknown argument --${name}`);
       const value = inline ?? argv[++i];
       if (value === undefined) throw new Error(`--${name} needs a value`);
       flags[name] = value;
@@ -61,8 +63,8 @@ export async function runChecks({ base, token, origin = "https://appassets.andro
       res.headers.forEach((value, name) => (lower[name] = value));
       return { status: res.status, headers: lower, body };
     } catch (e) {
-      const timedOut = e?.name === "TimeoutError";
-      return { error: timedOut ? `no reply within ${timeoutMs} ms` : `no reply: ${e?.cause?.code ?? e?.message ?? e}` };
+      if (e?.name === "TimeoutError") return { error: `no reply within ${timeoutMs} ms`, shows: SLOW };
+      return { error: `no reply: ${e?.cause?.code ?? e?.message ?? e}`, shows: toast(TEXTS.network) };
     }
   }
 
@@ -85,14 +87,15 @@ export async function runChecks({ base, token, origin = "https://appassets.andro
       "Access-Control-Request-Headers": names.join(","),
     });
     const problems = reply.error ? [reply.error] : contract.checkReply(pf, { ...reply, origin });
-    rows.push({ check, result: problems.length ? "FAIL" : "PASS", problems, shows: problems.length ? toast(TEXTS.network) : "" });
+    const shows = reply.error ? reply.shows : toast(TEXTS.network);
+    rows.push({ check, result: problems.length ? "FAIL" : "PASS", problems, shows: problems.length ? shows : "" });
   }
 
   /** One call as the module makes it; `expectCode` is the envelope code the sample must get. */
   async function call(op, query, { expectCode = 0, label = "" } = {}) {
     const check = `${op.method} ${op.path}${label ? ` (${label})` : ""}`;
     const reply = await request(op.method, op.path, query, moduleHeaders(op.method));
-    if (reply.error) return rows.push({ check, result: "FAIL", problems: [reply.error], shows: toast(TEXTS.network) }), undefined;
+    if (reply.error) return void rows.push({ check, result: "FAIL", problems: [reply.error], shows: reply.shows });
     const problems = [];
     const acao = reply.headers["access-control-allow-origin"];
     // Without it the WebView hides the reply from the page: the module sees a network failure.

@@ -28,9 +28,12 @@ function resolver(doc) {
   };
 }
 
-function withLocalDefs(schema) {
+const DEFS_ID = "merchant-api-schemas";
+
+// The description's schemas are added once under their own id, so each compiled check shares them.
+function toDefs(schema) {
   return JSON.parse(JSON.stringify(schema), (key, value) =>
-    key === "$ref" && typeof value === "string" && value.startsWith(SCHEMA_REF) ? `#/$defs/${value.slice(SCHEMA_REF.length)}` : value,
+    key === "$ref" && typeof value === "string" && value.startsWith(SCHEMA_REF) ? `${DEFS_ID}#/$defs/${value.slice(SCHEMA_REF.length)}` : value,
   );
 }
 
@@ -62,8 +65,13 @@ export function loadContract(file = CONTRACT_FILE) {
   const doc = YAML.parse(readFileSync(file, "utf8"));
   const resolve = resolver(doc);
   const ajv = new Ajv2020({ allErrors: true, strict: true, strictTypes: false });
-  const defs = withLocalDefs(doc.components?.schemas ?? {});
-  const compile = (schema) => ajv.compile({ ...withLocalDefs(schema), $defs: defs });
+  ajv.addSchema({ $id: DEFS_ID, $defs: toDefs(doc.components?.schemas ?? {}) });
+  // Shared parameters and headers are one object each: compiled once.
+  const compiled = new WeakMap();
+  const compile = (schema) => {
+    if (!compiled.has(schema)) compiled.set(schema, ajv.compile(toDefs(schema)));
+    return compiled.get(schema);
+  };
 
   const operations = [];
   for (const [rawPath, item] of Object.entries(doc.paths ?? {})) {
