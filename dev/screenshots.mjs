@@ -195,7 +195,109 @@ const steps = {
       await context.close();
     }
   },
+  // Phones with a notch and a home indicator, into docs/screenshots/notched/. Chromium takes the
+  // insets from CDP's Emulation.setSafeAreaInsetsOverride, which env(safe-area-inset-*) reads;
+  // each list and form is scrolled to its end, and anything that can be read or tapped and still
+  // lies in an inset is printed.
+  async notched() {
+    const dir = join(OUT, "notched");
+    mkdirSync(dir, { recursive: true });
+    for (const phone of NOTCHED_PHONES) {
+      for (const [name, key, act] of NOTCHED_SCREENS) {
+        const { page, context } = await openNotched(phone, key);
+        if (act) await act(page);
+        await page.evaluate(() => document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body").forEach((el) => el.scrollTo(0, el.scrollHeight)));
+        await page.waitForTimeout(300);
+        for (const line of await insetOverlaps(page, phone.insets)) console.log(`  ${phone.name} ${name}: in an inset: ${line}`);
+        await markInsets(page, phone.insets);
+        await page.screenshot({ path: join(dir, `${phone.name}-${name}.png`) });
+        await context.close();
+      }
+    }
+  },
 };
+
+const NOTCHED_PHONES = [
+  { name: "portrait", viewport: { width: 393, height: 852 }, insets: { top: 59, bottom: 34, left: 0, right: 0 } },
+  { name: "landscape", viewport: { width: 852, height: 393 }, insets: { top: 0, bottom: 21, left: 59, right: 59 } },
+];
+const NOTCHED_SCREENS = [
+  ["device-list", "/DeviceListPage"],
+  ["qr-view", "/QrViewPage"],
+  ["amount", "/AmountGeneratedPage", (page) => page.keyboard.type("128.5")],
+  ["password-index", "/PasswordResetIndexPage"],
+  ["password-done-dialog", "/PasswordResetIndexPage", async (page) => {
+    await page.keyboard.type("13800138000");
+    await page.getByText("获取验证码").click();
+    await page.locator("input").nth(1).fill("246810");
+    await page.getByText("下一步").click();
+    await page.waitForTimeout(900);
+    const fields = page.locator(".nav__layer--page:not(.nav__layer--covered) input");
+    await fields.nth(0).fill("123456");
+    await fields.nth(1).fill("123456");
+    await page.getByText("提交").click();
+    await page.waitForTimeout(900);
+  }],
+  ["withdraw-records-end", "/WithdrawRecordsPage", (page) => page.waitForTimeout(700)],
+  ["login-devices-end", "/MyLoginDeviceListPage", (page) => page.waitForTimeout(700)],
+];
+
+async function openNotched(phone, key) {
+  await control("reset");
+  const context = await browser.newContext({ viewport: phone.viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send("Emulation.setSafeAreaInsetsOverride", { insets: phone.insets });
+  await page.addInitScript(() => {
+    window.__ready = new Promise((r) => { window.webkit = { messageHandlers: { ModuleHost: { postMessage: (t) => JSON.parse(t).method === "ready" && r() } } }; });
+  });
+  await page.goto(statics.url + "index.html");
+  await page.evaluate(() => window.__ready);
+  await page.evaluate(([key, url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }) })), [key, merchant.url]);
+  await page.waitForTimeout(900);
+  return { page, context };
+}
+
+/** Text, fields and buttons on the top screen that reach into an inset. */
+function insetOverlaps(page, insets) {
+  return page.evaluate((insets) => {
+    const w = innerWidth;
+    const h = innerHeight;
+    const zones = [
+      [0, 0, w, insets.top],
+      [0, h - insets.bottom, w, h],
+      [0, 0, insets.left, h],
+      [w - insets.right, 0, w, h],
+    ];
+    const layers = document.querySelectorAll(".nav__layer:not(.nav__layer--covered)");
+    const found = [];
+    for (const el of layers[layers.length - 1]?.querySelectorAll("button, input, .t-title-bar__title, .record-row__line, .device-list__texts, .refresh-list__text, .t-confirm-dialog__title, .qr-view__hint") ?? []) {
+      // What a scrolling ancestor clips away is not on screen.
+      const b = el.getBoundingClientRect();
+      const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === "visible") continue;
+        const c = p.getBoundingClientRect();
+        Object.assign(r, { left: Math.max(r.left, c.left), top: Math.max(r.top, c.top), right: Math.min(r.right, c.right), bottom: Math.min(r.bottom, c.bottom) });
+      }
+      if (r.right <= r.left || r.bottom <= r.top) continue;
+      if (zones.some(([x0, y0, x1, y1]) => r.left < x1 && r.right > x0 && r.top < y1 && r.bottom > y0)) found.push(`${el.className || el.tagName} ${el.textContent.trim().slice(0, 20)}`);
+    }
+    return found;
+  }, insets);
+}
+
+/** Tints the insets, so an image shows what a notch or the home indicator would cover. */
+function markInsets(page, insets) {
+  return page.evaluate((insets) => {
+    const { top, bottom, left, right } = insets;
+    for (const css of [`top:0;left:0;right:0;height:${top}px`, `bottom:0;left:0;right:0;height:${bottom}px`, `top:0;bottom:0;left:0;width:${left}px`, `top:0;bottom:0;right:0;width:${right}px`]) {
+      const d = document.createElement("div");
+      d.style.cssText = `position:fixed;${css};background:rgba(255,0,0,0.25);z-index:2000;pointer-events:none`;
+      document.body.append(d);
+    }
+  }, insets);
+}
 
 const only = process.argv.slice(2);
 for (const [name, step] of Object.entries(steps)) {
