@@ -49,7 +49,18 @@ export function parseArgs(argv) {
  * Runs every check and gives the rows of the table.
  * @returns {Promise<{ check: string, result: "PASS" | "FAIL" | "SKIP", problems: string[], shows: string }[]>}
  */
-export async function runChecks({ base, token, origin = "https://appassets.androidplatform.net", platform = "android", device, write = false, phone, smsCode, password, timeoutMs = 10000 }) {
+export async function runChecks({
+  base,
+  token,
+  origin = "https://appassets.androidplatform.net",
+  platform = "android",
+  device,
+  write = false,
+  phone,
+  smsCode,
+  password,
+  timeoutMs = 10000,
+}) {
   const contract = loadContract();
   const rows = [];
   const baseUrl = base.endsWith("/") ? base : `${base}/`;
@@ -153,7 +164,11 @@ export async function runChecks({ base, token, origin = "https://appassets.andro
       case "validPhoneCode":
         if (!write) skip(op, "read-only: --write sends it");
         else if (!phone) skip(op, "needs --phone");
-        else await call(op, q({ phone, type: "2", code: smsCode ?? "000000" }), { expectCode: smsCode ? 0 : "failure", label: smsCode ? "" : "a wrong code" });
+        else
+          await call(op, q({ phone, type: "2", code: smsCode ?? "000000" }), {
+            expectCode: smsCode ? 0 : "failure",
+            label: smsCode ? "" : "a wrong code",
+          });
         break;
       case "resetPassword":
         if (!write || !phone || !smsCode || !password) skip(op, "changes the password: needs --write, --phone, --sms-code and --password");
@@ -172,7 +187,8 @@ const toast = (desc) => (desc ? `toast "${desc}"` : "an empty toast (no desc)");
 /** Terminal columns of a text: CJK and full-width forms take two. */
 function width(text) {
   let w = 0;
-  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1;
+  for (const ch of text)
+    w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1;
   return w;
 }
 
@@ -196,7 +212,14 @@ export function formatTable(rows) {
 /** Hides the token, as sent and as a server might echo it form- or URL-encoded. */
 export function masker(token) {
   if (!token) return (text) => text;
-  const forms = [...new Set([token, encodeURIComponent(token), new URLSearchParams([["", token]]).toString().slice(1), JSON.stringify(token).slice(1, -1)])];
+  const forms = [
+    ...new Set([
+      token,
+      encodeURIComponent(token),
+      new URLSearchParams([["", token]]).toString().slice(1),
+      JSON.stringify(token).slice(1, -1),
+    ]),
+  ];
   forms.sort((a, b) => b.length - a.length);
   return (text) => forms.reduce((t, f) => t.split(f).join(MASK), text);
 }
@@ -242,7 +265,11 @@ async function main(argv) {
     password: flags.password,
     timeoutMs,
   });
-  console.log(mask(`Checking ${flags.base} against docs/merchant-api.yaml, Origin ${flags.origin ?? "https://appassets.androidplatform.net"}${flags.write ? ", with POSTs" : ", read-only"}\n`));
+  console.log(
+    mask(
+      `Checking ${flags.base} against docs/merchant-api.yaml, Origin ${flags.origin ?? "https://appassets.androidplatform.net"}${flags.write ? ", with POSTs" : ", read-only"}\n`,
+    ),
+  );
   console.log(mask(formatTable(rows)));
   return rows.some((r) => r.result === "FAIL") ? 1 : 0;
 }

@@ -33,7 +33,9 @@ const DEFS_ID = "merchant-api-schemas";
 // The description's schemas are added once under their own id, so each compiled check shares them.
 function toDefs(schema) {
   return JSON.parse(JSON.stringify(schema), (key, value) =>
-    key === "$ref" && typeof value === "string" && value.startsWith(SCHEMA_REF) ? `${DEFS_ID}#/$defs/${value.slice(SCHEMA_REF.length)}` : value,
+    key === "$ref" && typeof value === "string" && value.startsWith(SCHEMA_REF)
+      ? `${DEFS_ID}#/$defs/${value.slice(SCHEMA_REF.length)}`
+      : value,
   );
 }
 
@@ -101,7 +103,9 @@ export function loadContract(file = CONTRACT_FILE) {
         query: parameters
           .filter((p) => p.in === "query")
           .map((p) => ({ name: p.name, required: p.required === true, validate: p.schema ? compile(p.schema) : undefined })),
-        headers: parameters.filter((p) => p.in === "header").map((p) => ({ name: p.name, required: p.required === true, schema: p.schema })),
+        headers: parameters
+          .filter((p) => p.in === "header")
+          .map((p) => ({ name: p.name, required: p.required === true, schema: p.schema })),
         codes: op["x-codes"] ?? {},
         requestContentType: op["x-request-content-type"],
         responses,
