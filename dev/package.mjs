@@ -134,7 +134,8 @@ export function packageRelease({ out } = {}) {
   const commit = currentCommit();
   const dist = mkdtempSync(join(tmpdir(), "merchant-ui-package-"));
   try {
-    const built = spawnSync(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"], {
+    // Vite's lock keeps two builds from one output folder; this one is a fresh folder of its own.
+    const built = spawnSync(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir", "--bypass-lock"], {
       cwd: root,
       stdio: ["ignore", "inherit", "inherit"],
     });

@@ -1,0 +1,326 @@
+// The native host's tests: each loads app://bundle/index.html afresh, waits for `ready`, starts a page
+// over the iOS transport and drives it with probe scripts. Every bridge message is logged and checked
+// against the contract; after every test: no invalid message, no uncaught error, no CSP violation, no
+// missing bundle file, no token on the console.
+import assert from "node:assert/strict";
+
+const ENTRY = "app://bundle/index.html";
+const TEST_TIMEOUT = 20_000;
+const TITLES = {
+  "/DeviceListPage": "设备管理",
+  "/QrViewPage": "扫一扫",
+  "/AmountGeneratedPage": "设置金额",
+  "/PasswordResetIndexPage": "重置登录密码",
+  "/WithdrawRecordsPage": "提现记录",
+  "/MyLoginDeviceListPage": "登录设备",
+};
+// Quotes, a backslash, the two JavaScript line ends that JSON leaves raw, an emoji and Chinese.
+const AWKWARD = `"引号"\\ \u2028\u2029 😀 商户`;
+
+const tests = [];
+const test = (name, fn, opts = {}) => tests.push({ name, fn, ...opts });
+
+/** One page load in the host: its messages, its start, its probes. */
+function session(env) {
+  const { host } = env;
+  const log = [];
+  const invalid = [];
+  const served = [];
+  const permissions = [];
+  let nextId = 1;
+  // The token as written raw, inside one JSON text, and inside a JSON text within a JSON text.
+  const once = JSON.stringify(env.token).slice(1, -1);
+  const forms = [JSON.stringify(once).slice(1, -1), once, env.token];
+  const mask = (text) => forms.reduce((t, form) => t.split(form).join("«token»"), text);
+  const order = [];
+  const check = (text, direction) => {
+    console.log(`       ${direction === "toHost" ? "←" : "→"} ${mask(text)}`);
+    const problem = env.checkBridgeMessage(text, direction);
+    if (problem !== null) invalid.push(`${direction} ${mask(text)}: ${problem}`);
+  };
+  const off = host.onEvent((e) => {
+    if (e.event === "message") {
+      if (typeof e.text !== "string") invalid.push(`toHost: not a text but ${e.notText}`);
+      else {
+        if (e.text.includes('"ready"')) order.push("ready");
+        log.push(e.text);
+        check(e.text, "toHost");
+      }
+    } else if (e.event === "scheme") served.push(e);
+    else if (e.event === "permission") permissions.push(e);
+    else if (e.event === "load" && e.state === "finished") order.push("load finished");
+    else if (e.event === "crashed") invalid.push(`the web process ended (${e.reason})`);
+  });
+  const s = {
+    log,
+    order,
+    invalid,
+    served,
+    permissions,
+    close: off,
+    messages: () => log.map((t) => JSON.parse(t)),
+    calls: () => s.messages().filter((m) => m.method && m.channel === "ModuleChannel").map((m) => (m.argument === undefined ? [m.method] : [m.method, m.argument])),
+    /** Runs an async function body in the page; its value comes back through JSON. */
+    probe: (body) => host.command("probe", { body }),
+    async waitFor(what, body, ms = 8000) {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        const v = await s.probe(body);
+        if (v) return v;
+        if (Date.now() > deadline) throw new Error(`waited ${ms} ms for ${what}`);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+    },
+    async waitForMessage(what, pred, ms = 8000) {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        const m = s.messages().find(pred);
+        if (m) return m;
+        if (Date.now() > deadline) throw new Error(`waited ${ms} ms for ${what}; messages: ${mask(JSON.stringify(log))}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+    /** Hands a message to window.ModuleChannel.receive, as a WKWebView host's evaluateJavaScript does. */
+    async send(message) {
+      const text = JSON.stringify(message);
+      check(text, "toModule");
+      await host.command("send", { text });
+    },
+    async load({ waitForReady = true } = {}) {
+      log.length = 0;
+      order.length = 0;
+      nextId = 1;
+      await host.command("load", { url: ENTRY });
+      if (!waitForReady) return null;
+      return s.waitForMessage("ready", (m) => m.channel === "platform" && m.method === "ready");
+    },
+    /** callModule with the merchant's token and URL, overridden by `start`; resolves with the reply. */
+    async start(businessType, start = {}) {
+      const id = nextId++;
+      const argument = JSON.stringify({ token: env.token, baseUrl: env.merchantUrl, businessType, ...start });
+      await s.send({ channel: "ModuleChannel", id, method: "callModule", argument });
+      return s.waitForMessage(`the reply to callModule ${id}`, (m) => m.replyTo === id);
+    },
+    async open(pageKey) {
+      await s.load();
+      assert.deepEqual(await s.start(pageKey), { channel: "ModuleChannel", replyTo: 1, result: null });
+      await waitForPage(s, TITLES[pageKey]);
+    },
+    click: (css, text) =>
+      s.probe(`const all = [...document.querySelectorAll(${JSON.stringify(css)})].filter((e) => ${text === undefined ? "true" : `e.textContent.trim() === ${JSON.stringify(text)}`});
+        const e = all.at(-1);
+        if (!e) throw new Error("nothing to click: " + ${JSON.stringify(`${css} ${text ?? ""}`)});
+        e.click();
+        return true;`),
+    /**
+     * Types into a field through the editing commands, so the page sees the edits as keystrokes;
+     * first two frames pass, as they would before a finger: a field takes edits once its effects ran.
+     */
+    type: (css, text) =>
+      s.probe(`await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 20))));
+        const e = document.querySelector(${JSON.stringify(css)});
+        if (!e) throw new Error("no field " + ${JSON.stringify(css)});
+        e.focus();
+        for (const ch of ${JSON.stringify(text)}) document.execCommand("insertText", false, ch);
+        return e.value;`),
+  };
+  return s;
+}
+
+function waitForPage(s, title) {
+  return s.waitFor(
+    `the page ${title}`,
+    `return [...document.querySelectorAll(".t-title-bar__title")].some((e) => e.textContent === ${JSON.stringify(title)}) &&
+      !document.querySelector(".main-body__waiting, .line-scale, .overlay__loading");`,
+  );
+}
+
+async function poll(what, fn, ms = 8000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > deadline) throw new Error(`waited ${ms} ms for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function merchantRequests(env) {
+  const r = await fetch(`${env.merchantUrl}__control/requests`);
+  return r.json();
+}
+
+test("the release zip holds every file its manifest lists, with the right size and SHA-256, and nothing else", async (_s, env) => {
+  assert.deepEqual(env.release.problems, []);
+  const { manifest } = env.release;
+  assert.equal(manifest.name, env.pkg.name);
+  assert.equal(manifest.version, env.pkg.version);
+  assert.equal(manifest.bridge, env.contract.bridge);
+  assert.equal(manifest.entry, "index.html");
+  assert.match(manifest.commit, /^[0-9a-f]{40}(-dirty)?$/);
+}, { noPage: true });
+
+test("ready comes once, with the bridge and bundle versions, and ModuleChannel.receive is there when the load ends", async (s, env) => {
+  const ready = await s.load();
+  assert.equal(await s.probe("return typeof window.ModuleChannel?.receive;"), "function");
+  console.log(`       order: ${s.order.join(", ")}`);
+  assert.deepEqual(JSON.parse(ready.argument ?? "null"), { bridge: env.contract.bridge, bundle: env.pkg.version }, "ready's argument");
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(s.messages().filter((m) => m.method === "ready").length, 1);
+  assert.equal(await s.probe("return window.webkit.messageHandlers.ModuleHost instanceof Object;"), true);
+});
+
+test("a callModule sent the moment the load finishes, ready or not, opens its page", async (s) => {
+  // As a WKWebView host does from webView(_:didFinish:), without waiting for ready.
+  await s.load({ waitForReady: false });
+  const id = 1;
+  await s.send({ channel: "ModuleChannel", id, method: "callModule", argument: JSON.stringify({ token: "t", baseUrl: "http://127.0.0.1:9/", businessType: "/AmountGeneratedPage" }) });
+  await s.waitForMessage("the reply", (m) => m.replyTo === id);
+  await waitForPage(s, TITLES["/AmountGeneratedPage"]);
+  console.log(`       order: ${s.order.join(", ")}`);
+});
+
+test("every page key of the contract draws its page", async (s, env) => {
+  assert.deepEqual(Object.keys(TITLES).sort(), [...env.contract.pageKeys].sort(), "a title for each page key");
+  for (const key of env.contract.pageKeys) {
+    await s.open(key);
+    console.log(`       ${key}: ${TITLES[key]}`);
+  }
+});
+
+test("start messages whose texts carry quotes, backslashes, U+2028/U+2029, emoji and Chinese reach the module intact", async (s, env) => {
+  await s.load();
+  // The base URL's last segment, as the merchant server receives it.
+  const baseUrl = `${env.merchantUrl}${AWKWARD}/`;
+  assert.deepEqual(await s.start("/DeviceListPage", { baseUrl }), { channel: "ModuleChannel", replyTo: 1, result: null });
+  const requests = await poll("the device list request", async () => {
+    const got = (await merchantRequests(env)).filter((r) => r.path.endsWith("device/getMyDeviceList"));
+    return got.length > 0 && got;
+  });
+  assert.ok(requests.length > 0, "the device list was asked for");
+  // As the URL parser reads it: a backslash in an http path is a slash.
+  const asked = new URL(`${AWKWARD}/device/getMyDeviceList`, env.merchantUrl).pathname.slice(1);
+  assert.equal(requests[0].path, asked);
+  assert.deepEqual(
+    requests[0].headers.filter(([k]) => k.toLowerCase() === "authorization").map(([, v]) => v),
+    [env.token],
+    "the token as the host sent it",
+  );
+  // An unknown page key keeps the waiting indicator; its reply came all the same.
+  assert.deepEqual(await s.start(`/${AWKWARD}`), { channel: "ModuleChannel", replyTo: 2, result: null });
+});
+
+test("an amount typed and 确定 reach the native handler as onAmountResult, then onIosFinish", async (s) => {
+  await s.open("/AmountGeneratedPage");
+  assert.equal(await s.type(".amount-page__input", "12.345"), "12.34");
+  await s.click("button", "确定");
+  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
+  assert.deepEqual(s.calls(), [["onAmountResult", "12.34"], ["onIosFinish"]]);
+});
+
+test("the password reset with the server's SMS code reaches onLogout, then onIosFinish", async (s, env) => {
+  await s.open("/PasswordResetIndexPage");
+  assert.equal(await s.type('input[aria-label="手机号"]', "13800138000"), "13800138000");
+  await s.click(".password-reset-index__get-code");
+  await s.waitFor("the countdown", `return /^\\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? "");`);
+  assert.equal(await s.type('input[aria-label="验证码"]', env.smsCode), env.smsCode);
+  await s.click("button", "下一步");
+  await s.waitFor("the new password screen", `return !!document.querySelector('input[aria-label="新密码"]');`);
+  await s.type('input[aria-label="新密码"]', "20261101");
+  await s.type('input[aria-label="确认密码"]', "20261101");
+  await s.click("button", "提交");
+  await s.waitFor("the success dialog", `return document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！";`);
+  assert.deepEqual(s.calls(), []);
+  await s.click(".t-confirm-dialog button", "去登录");
+  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
+  assert.deepEqual(s.calls(), [["onLogout"], ["onIosFinish"]]);
+});
+
+test("the scan page plays the granted mock camera, decodes with the ZXing WASM from app:// under the CSP, and ends every track on leave", async (s) => {
+  await s.open("/DeviceListPage");
+  await s.click("button", "绑定新设备");
+  await waitForPage(s, "扫一扫");
+  await s.waitFor(
+    "the playing camera",
+    `const v = document.querySelector("video"); return !!v && v.videoWidth > 0 && !v.paused && v.srcObject?.getVideoTracks().length > 0;`,
+  );
+  assert.deepEqual(s.permissions.filter((p) => p.kind === "user-media"), [{ event: "permission", kind: "user-media", video: true, audio: false }]);
+  // A second of frames through the detector: the WASM is fetched, compiled and run.
+  await new Promise((r) => setTimeout(r, 1000));
+  // From the scheme handler's record: WebKit keeps resource timing entries for the http requests only.
+  const zxing = s.served.filter((e) => /\/assets\/zxing[^/]*\.(js|wasm)$/i.test(e.uri)).map((e) => [e.uri.split("/").pop().replace(/-[\w-]+\./, "-*."), e.status, e.type]);
+  assert.deepEqual(zxing.sort(), [["zxingDetector-*.js", 200, "text/javascript"], ["zxing_reader-*.wasm", 200, "application/wasm"]], "the ZXing chunk and WASM, once each");
+  assert.deepEqual(await s.probe(`return window.__native.console.filter((l) => l.startsWith("scanner:") || /fail/i.test(l));`), [], "no camera, detector or WASM failure");
+  assert.equal(await s.probe(`return document.querySelectorAll(".t-confirm-dialog, .overlay__toast").length;`), 0);
+  assert.ok((await s.probe("return window.__native.tracks.length;")) > 0, "the page was given a track");
+  await s.click(".t-title-bar__back");
+  await s.waitFor("the device list alone", `return document.querySelectorAll(".nav__layer--page").length === 1 && !document.querySelector("video");`);
+  await s.waitFor("every track ended", `return window.__native.tracks.every((t) => t.readyState === "ended");`);
+  assert.deepEqual(s.calls(), []);
+});
+
+test("requests from the app://bundle origin pass the merchant server's CORS: the lists load their rows", async (s, env) => {
+  await s.open("/WithdrawRecordsPage");
+  await s.waitFor("withdrawal rows", `return document.querySelectorAll(".withdraw-records__row").length >= 6;`);
+  await s.open("/MyLoginDeviceListPage");
+  await s.waitFor("login rows", `return document.querySelectorAll(".login-devices__row").length > 0;`);
+  const origins = [...new Set((await merchantRequests(env)).flatMap((r) => r.headers.filter(([k]) => k.toLowerCase() === "origin").map(([, v]) => v)))];
+  console.log(`       Origin sent: ${JSON.stringify(origins)}`);
+  assert.deepEqual(origins, ["app://bundle"]);
+});
+
+test("the host serves each bundle file type with its MIME type and a missing file with 404", async (s, env) => {
+  await s.load();
+  const want = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".wasm": "application/wasm" };
+  const paths = Object.keys(want).map((ext) => env.release.manifest.files.find((f) => f.path.endsWith(ext)).path);
+  const got = await s.probe(`const out = [];
+    for (const p of ${JSON.stringify([...paths, "assets/missing.js"])}) {
+      const r = await fetch(new URL(p, location.href));
+      out.push([p, r.status, r.headers.get("content-type")]);
+    }
+    return out;`);
+  assert.deepEqual(got, [...paths.map((p) => [p, 200, want[p.slice(p.lastIndexOf("."))]]), ["assets/missing.js", 404, "text/plain"]]);
+  // The asked-for 404 is no fault of the bundle.
+  s.served.splice(0, s.served.length, ...s.served.filter((e) => !e.uri.endsWith("/assets/missing.js")));
+});
+
+export async function runSuite(env) {
+  const only = process.env.NATIVE_GREP;
+  let passed = 0;
+  let failed = 0;
+  for (const t of tests) {
+    if (only && !t.name.includes(only)) continue;
+    const began = Date.now();
+    await fetch(`${env.merchantUrl}__control/reset`, { method: "POST" });
+    await fetch(`${env.merchantUrl}__control/requests`, { method: "DELETE" });
+    const s = session(env);
+    console.log(`  ... ${t.name}`);
+    try {
+      await withTimeout(t.fn(s, env), TEST_TIMEOUT, t.name);
+      if (!t.noPage) {
+        const rec = await s.probe("return { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console };");
+        assert.deepEqual(rec.errors, [], "uncaught errors");
+        assert.deepEqual(rec.csp, [], "CSP violations");
+        assert.deepEqual(rec.console.filter((l) => l.includes(env.token)), [], "console lines with the token");
+      }
+      assert.deepEqual(s.invalid, [], "bridge messages against the contract");
+      assert.deepEqual(s.served.filter((e) => e.status !== 200).map((e) => e.uri), [], "bundle files not found");
+      passed++;
+      console.log(`  ok  ${t.name} (${Date.now() - began} ms)`);
+    } catch (e) {
+      failed++;
+      console.log(`  FAIL ${t.name} (${Date.now() - began} ms)\n${String(e?.stack ?? e).replace(/^/gm, "       ")}`);
+      const rec = await s.probe("return window.__native && { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console.slice(-20), overlay: document.querySelector('.overlay')?.textContent, active: document.activeElement?.outerHTML.slice(0, 120) };").catch(() => null);
+      if (rec) console.log(`       page: ${JSON.stringify(rec).split(env.token).join("«token»")}`);
+    } finally {
+      s.close();
+    }
+  }
+  return { passed, failed };
+}
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  const late = new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`${what}: over ${ms} ms`)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
