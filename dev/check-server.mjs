@@ -68,7 +68,9 @@ export async function runChecks({
   async function request(method, path, query, headers) {
     const url = baseUrl + path + (query ? `?${query}` : "");
     try {
-      const res = await fetch(url, { method, headers, redirect: "manual", signal: globalThis.AbortSignal.timeout(timeoutMs) });
+      // A browser fails a preflight that redirects, and follows the redirect of an actual call.
+      const redirect = method === "OPTIONS" ? "manual" : "follow";
+      const res = await fetch(url, { method, headers, redirect, signal: globalThis.AbortSignal.timeout(timeoutMs) });
       const body = await res.text();
       const lower = {};
       res.headers.forEach((value, name) => (lower[name] = value));

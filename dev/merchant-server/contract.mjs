@@ -146,9 +146,11 @@ export function loadContract(file = CONTRACT_FILE) {
    * @returns {string[]} what is wrong, empty when nothing
    */
   function checkReply(op, { status, headers, body, origin }) {
-    const response = op.responses.find((r) => statusMatches(r.key, status));
-    if (!response) return [`HTTP ${status}, not one of ${op.responses.map((r) => r.key).join(", ")}`];
-    const problems = [];
+    const matched = op.responses.find((r) => statusMatches(r.key, status));
+    const problems = matched ? [] : [`HTTP ${status}, not one of ${op.responses.map((r) => r.key).join(", ")}`];
+    // Headers still say what else is wrong; a body of an unexpected status is not read.
+    const response = matched ?? op.responses[0];
+    if (!response) return problems;
     for (const h of response.headers) {
       const value = headers[h.name.toLowerCase()];
       if (value === undefined) {
@@ -166,7 +168,7 @@ export function loadContract(file = CONTRACT_FILE) {
         if (missing.length) problems.push(`header ${h.name} does not list ${missing.join(", ")}`);
       }
     }
-    if (response.validate) {
+    if (matched && response.validate) {
       let parsed;
       try {
         parsed = JSON.parse(body);
