@@ -1,4 +1,5 @@
 import { act, cleanup, render } from "@testing-library/preact";
+import { render as preactRender } from "preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TextEditingController } from "../platform/TextEditingController";
@@ -187,6 +188,25 @@ describe("TDecimalTextField", () => {
     input.focus();
     expect(input.type).toBe("text");
     expect(state(input)).toEqual({ text: "1234", start: 2, end: 2 });
+  });
+
+  it("takes an edit in the first frame it is drawn, before any paint", () => {
+    // Preact runs layout effects at the commit and plain effects only after a paint: an edit in
+    // between (a fast typist, a host's autofill) must still reach the controller.
+    const controller = new TextEditingController();
+    const container = document.createElement("div");
+    document.body.append(container);
+    preactRender(
+      <TDecimalTextField controller={controller} cursorColor={GOLD} maxLength={9} decimalCount={2} hintText="0.00" obscureText={false} enabled />,
+      container,
+    );
+    const input = container.querySelector("input") as HTMLInputElement;
+    input.value = "5";
+    input.setSelectionRange(1, 1);
+    input.dispatchEvent(new InputEvent("input", { inputType: "insertText", data: "5", bubbles: true }));
+    expect(controller.text).toBe("5");
+    preactRender(null, container);
+    container.remove();
   });
 
   it("on a screen with two fields, the first keeps the focus", () => {

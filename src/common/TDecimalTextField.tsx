@@ -108,7 +108,8 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
     if (ref.current) writeDom(ref.current, current.current.controller.value);
   }, [props.obscureText]);
 
-  useEffect(() => {
+  // Listeners before the first paint: a field drawn is a field that may be typed into at once.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const doc = el.ownerDocument;
@@ -196,14 +197,17 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
       [doc, "selectionchange", onSelection],
     ];
     for (const [target, type, fn] of listeners) target.addEventListener(type, fn);
-
-    if (!el.disabled && !holdsOtherVisibleInput(doc, el)) {
-      el.focus();
-      writeDom(el, current.current.controller.value);
-    }
     return () => {
       for (const [target, type, fn] of listeners) target.removeEventListener(type, fn);
     };
+  }, []);
+
+  // The focus waits for the first paint: focusing lays the page out once more.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || el.disabled || holdsOtherVisibleInput(el.ownerDocument, el)) return;
+    el.focus();
+    writeDom(el, current.current.controller.value);
   }, []);
 
   const style = { ...DEFAULT_STYLE, ...props.textStyle };
