@@ -4,22 +4,45 @@
 import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { checkBridgeMessage } from "../../contract/validate.mjs";
 import { Session } from "./webdriver.mjs";
 
-const PAGES = [
-  ["/DeviceListPage", "设备管理"],
-  ["/QrViewPage", "扫一扫"],
-  ["/AmountGeneratedPage", "设置金额"],
-  ["/PasswordResetIndexPage", "重置登录密码"],
-  ["/WithdrawRecordsPage", "提现记录"],
-  ["/MyLoginDeviceListPage", "登录设备"],
-];
+const contract = JSON.parse(readFileSync(new URL("../../contract/contract.json", import.meta.url), "utf8"));
+/** The title each page key's page shows. */
+const TITLES = {
+  "/DeviceListPage": "设备管理",
+  "/QrViewPage": "扫一扫",
+  "/AmountGeneratedPage": "设置金额",
+  "/PasswordResetIndexPage": "重置登录密码",
+  "/WithdrawRecordsPage": "提现记录",
+  "/MyLoginDeviceListPage": "登录设备",
+};
+assert.deepEqual(Object.keys(TITLES).sort(), [...contract.pageKeys].sort(), "a title for every page key of contract/contract.json");
+const PAGES = contract.pageKeys.map((key) => [key, TITLES[key]]);
 const SERVER_AMOUNTS = ["100.5", "200", "88.0", "66.60", "1000.0", "0.1"];
 const TEST_TIMEOUT = 30_000;
 
-/** A page key opened over the iOS transport, as a WKWebView host would do it. */
+/**
+ * A page key opened over the iOS transport, as a WKWebView host would do it. Every message either
+ * way is checked against contract/bridge.schema.json: the host's before it goes, the module's by
+ * checkLog, which runs before each navigation and after each test.
+ */
 function hostOf(s, env) {
   let nextId = 1;
+  const invalid = [];
+  const checkLog = async () => {
+    const texts = await s.exec(() => (window.__wk ? window.__wk.log : []));
+    for (const text of texts) {
+      const problem = checkBridgeMessage(text, "toHost");
+      if (problem) invalid.push(`${problem}\n    in ${text}`);
+    }
+    assert.deepEqual(invalid, [], "module → host messages outside the bridge contract");
+  };
+  const send = async (text) => {
+    const problem = checkBridgeMessage(text, "toModule");
+    if (problem) throw new Error(`host → module outside the bridge contract: ${problem}`);
+    await s.exec((t) => window.ModuleChannel.receive(t), text);
+  };
   const messages = () =>
     s.exec(() =>
       window.__wk.log.map((t) => {
@@ -31,6 +54,12 @@ function hostOf(s, env) {
       }),
     );
   return {
+    checkLog,
+    send,
+    async navigate(url) {
+      await checkLog();
+      await s.navigate(url);
+    },
     messages,
     /** Methods module to host, `ready` left out, with their arguments. */
     async calls() {
@@ -38,13 +67,13 @@ function hostOf(s, env) {
     },
     console: () => s.exec(() => window.__wk.console),
     async open(businessType, query = "") {
-      await s.navigate(env.hostUrl + query);
+      await this.navigate(env.hostUrl + query);
       await s.waitFor("the ready message", () =>
         window.__wk.log.some((t) => t.includes('"method":"ready"') && t.includes('"channel":"platform"')),
       );
       const id = nextId++;
       const argument = JSON.stringify({ token: env.token, baseUrl: env.merchantUrl, businessType });
-      await s.exec((text) => window.ModuleChannel.receive(text), JSON.stringify({ channel: "ModuleChannel", id, method: "callModule", argument }));
+      await send(JSON.stringify({ channel: "ModuleChannel", id, method: "callModule", argument }));
       const reply = await s.waitFor(`the reply to callModule ${id}`, (n) => window.__wk.log.find((t) => t.includes(`"replyTo":${n}`)), [id]);
       assert.deepEqual(JSON.parse(reply), { channel: "ModuleChannel", replyTo: id, result: null });
     },
@@ -101,7 +130,7 @@ for (const [key, title] of PAGES) {
 }
 
 test("after the first frame the screens' chunks are fetched before any start message, idle callback or not", async (s, host, env) => {
-  await s.navigate(env.hostUrl);
+  await host.navigate(env.hostUrl);
   await s.waitFor("the ready message", () => window.__wk.log.some((t) => t.includes('"method":"ready"')));
   const want = env.screenChunks;
   await s.waitFor("every screen chunk", (names) => {
@@ -198,26 +227,36 @@ test("the withdrawal list shows the amounts as the server wrote them where JSON.
   assert.ok((await fetched(s)).includes(env.losslessChunk), "lossless-json is fetched");
 });
 
-test("a whole password reset: SMS code, new password, 去登录 sends onLogout, then the module closes", async (s, host, env) => {
-  await host.open("/PasswordResetIndexPage");
-  await waitForPage(s, "重置登录密码");
-  await s.type(await s.find('input[aria-label="手机号"]'), "13800138000");
-  await s.click(await s.find(".password-reset-index__get-code"));
-  await s.waitFor("the countdown", () => /^\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? ""));
-  await s.type(await s.find('input[aria-label="验证码"]'), env.smsCode);
-  await s.click(await s.findByText("button", "下一步"));
-  await s.waitFor("the new password screen", new Function(`return ${shown('input[aria-label="新密码"]')}`));
-  await s.type(await s.find('input[aria-label="新密码"]'), "20261101");
-  await s.type(await s.find('input[aria-label="确认密码"]'), "20261101");
-  await s.click(await s.findByText("button", "提交"));
-  await s.waitFor("the success dialog", () => document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！");
-  assert.deepEqual(await host.calls(), []);
-  await s.click(await s.findByText(".t-confirm-dialog button", "去登录"));
-  assert.deepEqual(await host.waitForCall("onIosFinish"), [
-    ["onLogout", undefined],
-    ["onIosFinish", undefined],
-  ]);
-});
+// ?frames=slow: every animation frame comes late, as on a cold phone, so the new password screen
+// is typed into before its first paint.
+for (const [query, how] of [
+  ["", ""],
+  ["?frames=slow", " (late frames)"],
+]) {
+  test(`a whole password reset${how}: SMS code, new password, 去登录 sends onLogout, then the module closes`, async (s, host, env) => {
+    await host.open("/PasswordResetIndexPage", query);
+    await waitForPage(s, "重置登录密码");
+    await s.type(await s.find('input[aria-label="手机号"]'), "13800138000");
+    await s.click(await s.find(".password-reset-index__get-code"));
+    await s.waitFor("the countdown", () => /^\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? ""));
+    await s.type(await s.find('input[aria-label="验证码"]'), env.smsCode);
+    await s.click(await s.findByText("button", "下一步"));
+    await s.waitFor("the new password screen", new Function(`return ${shown('input[aria-label="新密码"]')}`));
+    await s.type(await s.find('input[aria-label="新密码"]'), "20261101");
+    await s.type(await s.find('input[aria-label="确认密码"]'), "20261101");
+    // Keys typed before the screen's first paint once went to the input but not to its controller.
+    const held = () => s.exec(() => [...document.querySelectorAll('input[aria-label="新密码"], input[aria-label="确认密码"]')].map((e) => e.value));
+    assert.deepEqual(await held(), ["20261101", "20261101"], "both fields hold what was typed");
+    await s.click(await s.findByText("button", "提交"));
+    await s.waitFor("the success dialog", () => document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！");
+    assert.deepEqual(await host.calls(), []);
+    await s.click(await s.findByText(".t-confirm-dialog button", "去登录"));
+    assert.deepEqual(await host.waitForCall("onIosFinish"), [
+      ["onLogout", undefined],
+      ["onIosFinish", undefined],
+    ]);
+  });
+}
 
 test("the scan page without a camera keeps its window and line, says so on the console, and loads the ZXing chunk", async (s, host) => {
   await host.open("/QrViewPage");
@@ -312,6 +351,7 @@ export async function runSuite(env_) {
       await control(env, "reset");
       const host = hostOf(session, env);
       await withTimeout(t.fn(session, host, env), TEST_TIMEOUT, t.name);
+      await host.checkLog();
       const rec = await session.exec(() => ({ errors: window.__wk.errors, csp: window.__wk.csp, console: window.__wk.console }));
       assert.deepEqual(rec.errors, [], "uncaught errors");
       assert.deepEqual(rec.csp, [], "CSP violations");
