@@ -1,3 +1,4 @@
+/* global MutationObserver, MessageChannel -- hostScript runs in the page */
 // What the benchmark knows of each page: its title, and for a list the selector of its first row.
 // "Drawn" is the title's text and, for a list, one row in the DOM, then the frame that shows them.
 import { readFileSync } from "node:fs";
@@ -49,6 +50,7 @@ export function hostScript(cfg) {
   Object.defineProperty(window, "__benchDone", { value: done });
   const start = () => {
     rec.sentAt = performance.now();
+    performance.mark("bench:callModule");
     window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: cfg.argument }));
   };
   rec.start = start;
@@ -61,6 +63,7 @@ export function hostScript(cfg) {
     }
     if (m && m.channel === "platform" && m.method === "ready" && rec.readyAt === undefined) {
       rec.readyAt = performance.now();
+      performance.mark("bench:ready");
       if (!cfg.manual) setTimeout(start, 0);
     }
     if (m && m.replyTo === 1) rec.repliedAt = performance.now();
@@ -84,6 +87,7 @@ export function hostScript(cfg) {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         rec.drawnAt = performance.now();
+        performance.mark("bench:drawn");
         resolveDone();
       };
       channel.port2.postMessage(0);

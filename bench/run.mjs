@@ -1,3 +1,4 @@
+/* global Touch, TouchEvent, navigator -- functions handed to page.evaluate run in the page */
 // npm run bench: what the bundle costs a cheap phone, from the host's load to the page drawn.
 // - bytes: gzipped JS + CSS the start-up needs, and what each page adds;
 // - start, end to end: navigation start to the page drawn, the start message sent at `ready` by a
@@ -28,6 +29,8 @@ const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 4);
 const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
+// Start runs in flight at once: two keeps a full bench within about five minutes.
+const LANES = Number(process.env.BENCH_LANES ?? 2);
 const TOKEN = "bench-token";
 const VIEWPORT = { width: 390, height: 844 };
 const only = new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean));
@@ -35,6 +38,8 @@ const wanted = (part) => only.size === 0 || only.has(part);
 const figures = [];
 const notes = [];
 const started = Date.now();
+// Other work on the machine shows in both columns of a ratio, not in its absolute figures.
+const loadAtStart = loadavg().map((x) => Number(x.toFixed(2)));
 const log = (line) => console.log(line);
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 
@@ -145,15 +150,20 @@ async function coldStart(kind, key, rate) {
 if (wanted("start")) {
   log(`\n[${elapsed()}] == start, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${RUNS} runs each, module and blank interleaved) ==`);
   const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], blank: [] }]));
-  for (let i = 0; i < RUNS; i++) {
-    for (const key of PAGE_KEYS) {
-      // Alternating which goes first, so a load spike on the machine falls on both alike.
-      for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"]) {
-        samples[key][kind].push(await coldStart(kind, key, CPU_SLOWDOWN));
+  // LANES rounds at a time, each lane its own page: every round runs each page as module and as
+  // blank, the order alternating, so a load spike on the machine falls on both alike.
+  let rounds = 0;
+  const lane = async (first) => {
+    for (let i = first; i < RUNS; i += LANES) {
+      for (const key of PAGE_KEYS) {
+        for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"]) {
+          samples[key][kind].push(await coldStart(kind, key, CPU_SLOWDOWN));
+        }
       }
+      process.stdout.write(`\r  round ${++rounds}/${RUNS}`);
     }
-    process.stdout.write(`\r  run ${i + 1}/${RUNS}`);
-  }
+  };
+  await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
   process.stdout.write("\n");
   const col = (runs, f) => runs.map(f);
   for (const key of PAGE_KEYS) {
@@ -198,7 +208,8 @@ if (wanted("start")) {
   }
   notes.push(
     `Chromium start: each run a new browser context (empty HTTP cache; the static server answers no-store), ` +
-      `module and blank page interleaved, their order alternating per round; host: Android transport, callModule on the task after ready.`,
+      `module and blank page interleaved, their order alternating per round, ${LANES} rounds in flight at once; ` +
+      `host: Android transport, callModule on the task after ready.`,
   );
 }
 
@@ -251,9 +262,9 @@ if (wanted("frames")) {
     const runs = [];
     for (let i = 0; i < FRAME_RUNS; i++) runs.push(await warmFrames(key));
     const frames = runs.flatMap((r) => r.frames);
-    const first = runs.map((r) => r.frames[0]);
+    const longest = runs.map((r) => Math.max(...r.frames));
     log(
-      `${key.padEnd(24)} frame p95 ${p95(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; first frame ${median(first).toFixed(1)} ms; callModule to drawn ${median(runs.map((r) => r.drawn)).toFixed(1)} ms`,
+      `${key.padEnd(24)} frame p95 ${p95(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; longest per run, median ${median(longest).toFixed(1)} ms; callModule to drawn ${median(runs.map((r) => r.drawn)).toFixed(1)} ms`,
     );
     figures.push(
       figure({ id: `frames.p95${key}`, what: `Chromium 4x, chunk in: ${key} frames after callModule`, unit: "ms", samples: frames, goal: { of: "p95", max: 16.7 } }),
@@ -505,6 +516,21 @@ async function cameraBench() {
 }
 if (wanted("scan")) await cameraBench();
 
+// WebKit's start and the scan samples side by side: the samples count photos read, not time, and
+// WebKit's module and blank runs are interleaved, so the extra load falls on both alike.
+{
+  const jobs = [];
+  if (wanted("webkit")) jobs.push(child("webkit.mjs"));
+  if (wanted("samples")) jobs.push(child("scan-samples.mjs"));
+  if (jobs.length) log(`\n[${elapsed()}] == WebKitGTK start and the scan samples (children, side by side) ==`);
+  for (const r of await Promise.all(jobs)) {
+    process.stdout.write(r.out);
+    figures.push(...r.figures);
+    notes.push(...r.notes);
+    if (r.code !== 0 && r.figures.length === 0) figures.push(figure({ id: "child.failed", what: "a child bench failed", unit: "", value: 1, goal: { of: "value", max: 0 } }));
+  }
+}
+
 await statics.close();
 await merchant.close();
 
@@ -519,7 +545,7 @@ try {
 const results = {
   measuredAt: new Date().toISOString(),
   commit,
-  machine: { cpus: cpus().length, model: cpus()[0]?.model ?? "", loadAverage: loadavg().map((x) => round(x, 2)) },
+  machine: { cpus: cpus().length, model: cpus()[0]?.model ?? "", loadAtStart, loadAtEnd: loadavg().map((x) => round(x, 2)) },
   seconds: round((Date.now() - started) / 1000),
   figures,
   notes,
@@ -532,4 +558,3 @@ const missed = figures.filter((f) => f.verdict === "miss");
 log(missed.length ? `\nGoals missed:\n- ${missed.map((f) => f.what).join("\n- ")}` : "\nAll goals met.");
 log(`bench: ${results.seconds} s`);
 process.exit(missed.length ? 1 : 0);
-void child;

@@ -3,7 +3,7 @@
 // camera, the module decoding them and looking the text up on the demo server), against ZXing's
 // reader on the stills. Exits non-zero when the camera path reads fewer than ZXing's counts.
 import { chromium } from "@playwright/test";
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,10 +12,13 @@ import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
 import { findChromium } from "../e2e/chromium.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
+import { figure } from "./stats.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SAMPLES = process.env.SCAN_SAMPLES_DIR ?? join(ROOT, "..", "shared", "scan-samples");
-const OUT = join(ROOT, "node_modules", ".cache", "scan-bench-dist");
+// bench/run.mjs hands over its own build.
+const GIVEN = process.env.BENCH_DIST;
+const OUT = GIVEN ?? join(ROOT, "node_modules", ".cache", "scan-bench-dist");
 const TOKEN = "bench-token-5e1c";
 // Each photo stays in view this long; at 4 frames a second the files stay small.
 const SECONDS_PER_PHOTO = 1.5;
@@ -95,8 +98,10 @@ if (!browserPath) {
   console.error("Chromium not found: install it, or point CHROMIUM_PATH at it.");
   process.exit(1);
 }
-rmSync(OUT, { recursive: true, force: true });
-await build({ root: ROOT, logLevel: "warn", build: { outDir: OUT, emptyOutDir: true } });
+if (!GIVEN) {
+  rmSync(OUT, { recursive: true, force: true });
+  await build({ root: ROOT, logLevel: "warn", build: { outDir: OUT, emptyOutDir: true } });
+}
 const site = await startStaticServer(OUT);
 let short = false;
 try {
@@ -117,14 +122,26 @@ try {
     }),
   );
   console.log("scan samples: photos read through the fake camera, against ZXing on the stills");
+  const figures = [];
   for (const r of results) {
     const ok = r.camera.read >= r.zxingStills;
+    figures.push(
+      figure({
+        id: `scanSamples.${r.folder}`,
+        what: `Scan samples ${r.folder}: photos not read through the fake camera, beyond ZXing's misses on the stills`,
+        unit: "",
+        value: Math.max(0, r.zxingStills - r.camera.read),
+        goal: { of: "value", max: 0 },
+        note: `camera ${r.camera.read}/${r.total}, ZXing ${r.zxingStills}/${r.total}, zxing-cpp stills ${r.stills}/${r.total}`,
+      }),
+    );
     if (!ok) short = true;
     console.log(
       `  ${r.folder.padEnd(9)} camera ${r.camera.read}/${r.total}   ZXing (README) ${r.zxingStills}/${r.total}   zxing-cpp stills ${r.stills}/${r.total}   ${ok ? "ok" : "BELOW"}`,
     );
     if (r.camera.missed.length) console.log(`            not read: ${r.camera.missed.join(" ")}`);
   }
+  if (process.env.BENCH_RESULTS_FILE) writeFileSync(process.env.BENCH_RESULTS_FILE, JSON.stringify({ figures, notes: [] }));
 } finally {
   await site.close();
 }
