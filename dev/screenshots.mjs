@@ -261,8 +261,8 @@ async function openNotched(phone, key) {
 /** Text, fields and buttons on the top screen that reach into an inset. */
 function insetOverlaps(page, insets) {
   return page.evaluate((insets) => {
-    const w = innerWidth;
-    const h = innerHeight;
+    const w = window.innerWidth;
+    const h = window.innerHeight;
     const zones = [
       [0, 0, w, insets.top],
       [0, h - insets.bottom, w, h],
@@ -276,7 +276,7 @@ function insetOverlaps(page, insets) {
       const b = el.getBoundingClientRect();
       const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
       for (let p = el.parentElement; p; p = p.parentElement) {
-        if (getComputedStyle(p).overflow === "visible") continue;
+        if (window.getComputedStyle(p).overflow === "visible") continue;
         const c = p.getBoundingClientRect();
         Object.assign(r, { left: Math.max(r.left, c.left), top: Math.max(r.top, c.top), right: Math.min(r.right, c.right), bottom: Math.min(r.bottom, c.bottom) });
       }
