@@ -1,5 +1,8 @@
 // The browser stand-in for a native host app: embeds the module in a frame and speaks the bridge
-// over postMessage, exactly as a host app speaks it over its WebView.
+// over postMessage, exactly as a host app speaks it over its WebView. Every message either way is
+// checked against the bridge contract, and one outside it is flagged in the log.
+import contract from "../../contract/contract.json";
+import { checkBridgeMessage } from "../../contract/validate.mjs";
 
 interface BridgeMessage {
   channel?: unknown;
@@ -13,14 +16,7 @@ interface BridgeMessage {
 
 type Platform = "android" | "ios";
 
-const PAGE_KEYS = [
-  "/DeviceListPage",
-  "/QrViewPage",
-  "/AmountGeneratedPage",
-  "/PasswordResetIndexPage",
-  "/WithdrawRecordsPage",
-  "/MyLoginDeviceListPage",
-];
+const PAGE_KEYS = contract.pageKeys;
 const DEFAULT_TOKEN = "demo-token-8c1f";
 const DEFAULT_BASE_URL = "http://127.0.0.1:8787/";
 const MAX_LOG_ENTRIES = 500;
@@ -64,6 +60,7 @@ function redact(text: string): string {
 function log(direction: "host → module" | "module → host" | "note", text: string): void {
   const item = document.createElement("li");
   item.className = `dev-host__entry dev-host__entry--${direction === "note" ? "note" : direction.startsWith("host") ? "out" : "in"}`;
+  const problem = direction === "note" ? null : checkBridgeMessage(text, direction === "host → module" ? "toModule" : "toHost");
   const time = new Date().toLocaleTimeString("zh-CN", { hour12: false });
   const head = document.createElement("span");
   head.className = "dev-host__entry-head";
@@ -71,6 +68,13 @@ function log(direction: "host → module" | "module → host" | "note", text: st
   const body = document.createElement("code");
   body.textContent = redact(text);
   item.append(head, body);
+  if (problem) {
+    item.classList.add("dev-host__entry--invalid");
+    const flag = document.createElement("strong");
+    flag.className = "dev-host__entry-flag";
+    flag.textContent = `✗ outside the bridge contract: ${redact(problem)}`;
+    item.append(flag);
+  }
   logList.append(item);
   while (logList.children.length > MAX_LOG_ENTRIES) logList.firstElementChild?.remove();
   logList.scrollTop = logList.scrollHeight;
@@ -134,7 +138,7 @@ window.addEventListener("message", (event: MessageEvent) => {
   }
   if (message.channel === "platform" && message.method === "ready") {
     ready = true;
-    setStatus("ready");
+    setStatus(`ready (${readyVersions(message.argument)})`);
     if (pendingKey !== undefined) {
       const key = pendingKey;
       pendingKey = undefined;
@@ -153,6 +157,17 @@ window.addEventListener("message", (event: MessageEvent) => {
     setStatus(message.error === undefined ? `reply to ${message.replyTo}: ${JSON.stringify(message.result)}` : `error reply to ${message.replyTo}`);
   }
 });
+
+/** The versions ready carries, as "bridge 1, bundle 1.1.0"; the contract's bridge version beside a different one. */
+function readyVersions(argument: unknown): string {
+  try {
+    const v = JSON.parse(String(argument)) as { bridge?: unknown; bundle?: unknown };
+    const mismatch = v.bridge === contract.bridge ? "" : ` — this host speaks bridge ${contract.bridge}`;
+    return `bridge ${String(v.bridge)}, bundle ${String(v.bundle)}${mismatch}`;
+  } catch {
+    return "no versions";
+  }
+}
 
 function buildKeyButtons(): void {
   const holder = el<HTMLDivElement>("page-keys");
