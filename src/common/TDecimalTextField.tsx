@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { useObservable } from "../platform/store";
+import { useObservable } from "../platform/observable";
 import { NO_RANGE, type TextEditingController, type TextEditingValue, type TextSelection } from "../platform/TextEditingController";
 import { formatEdit, numberFormatters } from "../utils/NumberTextFieldUtils";
 import "./TDecimalTextField.css";

@@ -1,5 +1,5 @@
 import { overlay, type Overlay } from "./overlay";
-import { useObservable } from "./store";
+import { useObservable } from "./observable";
 import "./overlay.css";
 
 /**

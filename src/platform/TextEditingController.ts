@@ -1,4 +1,4 @@
-import { Observable } from "./store";
+import { Observable } from "./observable";
 
 /** A selection by offsets; -1 for both means no cursor position. */
 export interface TextSelection {

@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Observable, useObservable } from "./store";
+import { Observable, useObservable } from "./observable";
 import "./navigator.css";
 
 export type EntryKind = "page" | "dialog";

@@ -1,4 +1,4 @@
-import { Observable } from "./store";
+import { Observable } from "./observable";
 
 export const TOAST_MS = 2000;
 export const FADE_MS = 200;

@@ -1,4 +1,4 @@
-import { Observable } from "../store";
+import { Observable } from "../observable";
 import { INITIAL_STATE, reduce, type ListEnd, type RefreshAction, type RefreshState } from "./refreshState";
 
 /** How long "刷新成功" stays before the header collapses. */

@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from "preact";
 import { useContext, useEffect, useRef, useState } from "preact/hooks";
 import { isIOS } from "../bridge";
-import { useObservable } from "../store";
+import { useObservable } from "../observable";
 import type { RefreshController } from "./RefreshController";
 import { canDrag, type FooterStatus, type HeaderStatus, type ListEnd } from "./refreshState";
 import "./RefreshList.css";
