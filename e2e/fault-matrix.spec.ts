@@ -213,7 +213,9 @@ interface RowResult {
 // Every worker of one run has the runner for its parent: the rows of this run, and no older one.
 // Not under test-results, which another run in the same tree empties when it starts.
 const RESULTS = join(tmpdir(), "merchant-fault-matrix", `run-${process.ppid}`);
-const fileOf = (path: string) => join(RESULTS, `${path.replace(/\W+/g, "_")}.json`);
+const fileOf = (path: string, what: "started" | "json" = "json") => join(RESULTS, `${path.replace(/\W+/g, "_")}.${what}`);
+// Rows are handed to workers before the summary: each has started within this, or is not in the run.
+const START_GRACE_MS = 15_000;
 
 /** Every toast text shown, even one that the next loading indicator replaced at once. */
 async function recordToasts(page: Page): Promise<void> {
@@ -280,6 +282,8 @@ test.describe("fault matrix", () => {
         await page.addInitScript((t) => {
           (window as unknown as { ModuleHttpTimeouts: unknown }).ModuleHttpTimeouts = t;
         }, TIMEOUTS);
+        mkdirSync(RESULTS, { recursive: true });
+        writeFileSync(fileOf(row.path, "started"), "");
         const result: RowResult = { path: row.path, cells: [] };
         try {
           for (const [i, column] of COLUMNS.entries()) {
@@ -296,7 +300,6 @@ test.describe("fault matrix", () => {
             result.cells.push(failure);
           }
         } finally {
-          mkdirSync(RESULTS, { recursive: true });
           writeFileSync(fileOf(row.path), JSON.stringify(result));
         }
         const failed = result.cells.flatMap((f, i) => (f ? [`${COLUMNS[i].name}: ${f}`] : []));
@@ -307,12 +310,16 @@ test.describe("fault matrix", () => {
 
   test("summary", async () => {
     test.setTimeout(180_000);
-    // The rows run on other workers; wait for each to write its line, or its test's time to pass.
-    const expected = ROWS.map((r) => fileOf(r.path));
+    // The rows run on other workers: wait for those of this run (a grep may leave some out) to end.
+    const started = () => ROWS.filter((r) => existsSync(fileOf(r.path, "started")));
     await baseExpect
-      .poll(() => expected.filter((f) => existsSync(f)).length, { timeout: 150_000, intervals: [500] })
-      .toBe(expected.length)
-      .catch(() => undefined); // a row left out of this run, or one that never ended, shows as "-"
+      .poll(() => started().length, { timeout: START_GRACE_MS, intervals: [500] })
+      .toBe(ROWS.length)
+      .catch(() => undefined);
+    await baseExpect
+      .poll(() => started().filter((r) => !existsSync(fileOf(r.path))).length, { timeout: 150_000, intervals: [500] })
+      .toBe(0)
+      .catch(() => undefined); // a row that never ended shows as "-"
     const results = ROWS.map((r): RowResult | undefined => {
       try {
         return JSON.parse(readFileSync(fileOf(r.path), "utf8")) as RowResult;
