@@ -353,6 +353,35 @@ describe("ScannerController when the camera fails", () => {
     expect(read).toEqual(["E"]);
   });
 
+  it("a camera busy at the start is opened when the scanner resumes, and decodes", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const detector = deferred<CodeDetector>();
+    const d = fakeDetector();
+    const v = fakeVideo();
+    const openings: Deferred<MediaStream>[] = [];
+    const controller = new ScannerController(v.element, {
+      openCamera: () => {
+        openings.push(deferred<MediaStream>());
+        return openings[openings.length - 1].promise;
+      },
+      loadDetector: () => detector.promise,
+    });
+    const read: (string | undefined)[] = [];
+    controller.onCode((t) => read.push(t));
+    const starting = controller.start();
+    openings[0].reject(domError("NotReadableError"));
+    await starting;
+    controller.resumeCamera();
+    openings[1].resolve(fakeStream().stream);
+    await flush();
+    detector.resolve(d.detector); // the decoder comes last
+    await flush();
+    v.frame(1000);
+    d.calls[0].resolve(codes("F"));
+    await flush();
+    expect(read).toEqual(["F"]);
+  });
+
   it("a reopening that fails is told and waits for the next resume; a refused camera is never reopened", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const { controller, openings, texts } = withCameraQueue();

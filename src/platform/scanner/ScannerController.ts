@@ -92,6 +92,8 @@ export class ScannerController {
     const detectorReady = this.deps.loadDetector().then(
       (d) => {
         this.detector = d;
+        // A camera reopened on resume may be waiting for it.
+        this.schedule();
       },
       (e: unknown) => debugLog(`scanner: no code detector: ${describe(e)}`),
     );

@@ -1,2 +1,2 @@
 export { QrScannerView, type QrScannerViewProps } from "./QrScannerView";
-export { ScannerController, type CodeListener } from "./ScannerController";
+export type { ScannerController } from "./ScannerController";
