@@ -1,18 +1,9 @@
 import { Observable } from "../observable";
-import { INITIAL_STATE, reduce, type ListEnd, type RefreshAction, type RefreshState } from "./refreshState";
+import { INITIAL_STATE, reduce } from "./refreshState";
+import type { ListEnd, RefreshAction, RefreshControllerOptions, RefreshHandlers, RefreshState } from "./types";
 
 /** How long "刷新成功" stays before the header collapses. */
 export const COMPLETED_MS = 500;
-
-export interface RefreshHandlers {
-  onRefresh?: () => void;
-  onLoading?: () => void;
-}
-
-export interface RefreshControllerOptions {
-  /** Start a refresh by itself once the list is first on screen. */
-  initialRefresh: boolean;
-}
 
 /**
  * The screen's handle on its pull-to-refresh list. The screen reports the end of its requests

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useScrollElement } from "./RefreshList";
+import { useScrollElement } from "./scrollElement";
 import "./WindowedRows.css";
 
 export interface WindowedRowsProps {

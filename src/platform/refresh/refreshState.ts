@@ -1,36 +1,17 @@
-/** The pull-down end of the list. */
-export type HeaderStatus = "idle" | "pulling" | "canRelease" | "refreshing" | "completed";
-/** The pull-up end of the list. `pulling` is a drag short of the threshold. */
-export type FooterStatus = "idle" | "pulling" | "canLoad" | "loading" | "noMore";
-
-export interface RefreshState {
-  header: HeaderStatus;
-  footer: FooterStatus;
-}
-
-export type ListEnd = "header" | "footer";
-
-export type RefreshAction =
-  /** A drag at one end, `offset` the damped distance already drawn on screen. */
-  | { type: "drag"; end: ListEnd; offset: number; threshold: number }
-  | { type: "release"; end: ListEnd }
-  /** A refresh started without a gesture (the one on first show). */
-  | { type: "refresh" }
-  | { type: "refreshCompleted" }
-  /** The completed header has been on screen long enough. */
-  | { type: "collapse" }
-  | { type: "loadComplete" }
-  | { type: "loadNoData" };
+import type { FooterStatus, HeaderStatus, ListEnd, RefreshAction, RefreshState } from "./types";
 
 export const INITIAL_STATE: RefreshState = { header: "idle", footer: "idle" };
 
 const headerBusy = (s: RefreshState) => s.header === "refreshing" || s.header === "completed";
-const footerDragging = (s: RefreshState) => s.footer === "pulling" || s.footer === "canLoad";
-const headerDragging = (s: RefreshState) => s.header === "pulling" || s.header === "canRelease";
+
+/** Whether this end shows a drag in progress, short of the threshold or past it. */
+export function isDragging(s: RefreshState, end: ListEnd): boolean {
+  return end === "header" ? s.header === "pulling" || s.header === "canRelease" : s.footer === "pulling" || s.footer === "canLoad";
+}
 
 /** Whether a drag at this end may take over from native scrolling now. */
 export function canDrag(s: RefreshState, end: ListEnd): boolean {
-  if (end === "header") return !headerBusy(s) && s.footer !== "loading" && !footerDragging(s);
+  if (end === "header") return !headerBusy(s) && s.footer !== "loading" && !isDragging(s, "footer");
   return s.header === "idle" && s.footer !== "loading" && s.footer !== "noMore";
 }
 
@@ -52,14 +33,14 @@ export function reduce(s: RefreshState, a: RefreshAction): RefreshState {
     }
     case "release":
       if (a.end === "header") {
-        if (!headerDragging(s)) return s;
+        if (!isDragging(s, "header")) return s;
         return { ...s, header: s.header === "canRelease" ? "refreshing" : "idle" };
       }
-      if (!footerDragging(s)) return s;
+      if (!isDragging(s, "footer")) return s;
       return { ...s, footer: s.footer === "canLoad" ? "loading" : "idle" };
     case "refresh":
       if (headerBusy(s) || s.footer === "loading") return s;
-      return { ...s, header: "refreshing", footer: footerDragging(s) ? "idle" : s.footer };
+      return { ...s, header: "refreshing", footer: isDragging(s, "footer") ? "idle" : s.footer };
     case "refreshCompleted":
       return s.header === "refreshing" ? { ...s, header: "completed" } : s;
     case "collapse":
