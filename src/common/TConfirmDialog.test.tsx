@@ -39,7 +39,7 @@ describe("TConfirmDialog", () => {
     expect(part("cancel")).toBeNull();
     const confirm = part("confirm") as HTMLElement;
     expect(confirm.textContent).toBe("重新扫描");
-    expect(confirm.style.backgroundImage).toContain("#161616, #3e3e3e");
+    expect(confirm.style.backgroundImage).toContain("var(--button-dark-from), var(--button-dark-to)");
     expect(confirm.style.borderStyle).toBe("none");
     expect(part("buttons")?.classList.contains("t-confirm-dialog__buttons--single")).toBe(true);
   });
@@ -52,7 +52,8 @@ describe("TConfirmDialog", () => {
     const [left, right] = Array.from(part("buttons")?.children ?? []) as HTMLElement[];
     expect([left.textContent, right.textContent]).toEqual(["取消", "绑定"]);
     expect(left.classList.contains("t-confirm-dialog__cancel")).toBe(true);
-    expect(left.style.border).toBe("1px solid #dbae55");
+    // happy-dom splits a `border` shorthand holding var() wrongly: only its colour reads back as set.
+    expect(left.style.borderColor).toBe("var(--gold)");
     expect(left.style.backgroundColor).toBe("#fff");
     expect(right.classList.contains("t-confirm-dialog__confirm")).toBe(true);
     expect(right.style.borderStyle).toBe("none");

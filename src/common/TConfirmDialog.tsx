@@ -7,8 +7,8 @@ import "./TConfirmDialog.css";
 
 const BUTTON_RADIUS = 22;
 const BUTTON_INSETS: Insets = [12, 8, 12, 8];
-const DARK_GRADIENT = ["#161616", "#3e3e3e"] as const;
-const GOLD = "#dbae55";
+const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"] as const;
+const GOLD = "var(--gold)";
 const WHITE = "#fff";
 const CARD_WIDTH_FACTOR = 0.8;
 

@@ -12,8 +12,8 @@ export interface TPasswordTextFieldProps {
 }
 
 const PASSWORD_MAX_LENGTH = 16;
-const PASSWORD_STYLE = { color: "#363343", fontSize: 16, fontWeight: 400 };
-const CURSOR_COLOR = "#dbae55";
+const PASSWORD_STYLE = { color: "var(--text-input)", fontSize: 16, fontWeight: 400 };
+const CURSOR_COLOR = "var(--gold)";
 
 /** A masked digits-only input with an eye icon that shows or hides the text. */
 export function TPasswordTextField({ controller, hintText, ariaLabel }: TPasswordTextFieldProps) {

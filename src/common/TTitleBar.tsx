@@ -53,6 +53,17 @@ export class TTitleBar {
     });
   }
 
+  /** The white bar with the black back arrow, of the record, amount and reset screens. */
+  static themeWhite(title: string, onBack?: () => void): TTitleBar {
+    return new TTitleBar({
+      title,
+      backgroundColor: "#fff",
+      titleColor: "#000",
+      backImage: "images/ic_back_black.png",
+      onBack,
+    });
+  }
+
   build(): VNode {
     const onBack = this.onBack;
     return (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONNECT_TIMEOUT_MS, HttpApi, joinUrl, LOCAL_FAILURE, RECEIVE_TIMEOUT_MS, timeouts, UNKNOWN_FAILURE, withQuery } from "./Http";
+import { JsonNumber } from "./numberText";
 
 describe("joinUrl", () => {
   it.each([
@@ -218,14 +219,17 @@ describe("HttpApi envelope and failures", () => {
     });
   });
 
-  it("hands a payload parser's payload to onSuccess and reads the envelope plainly", async () => {
+  it("with keepNumberText hands onSuccess each number with its text and reads the envelope plainly", async () => {
+    reply = json('{"code":0,"data":{"n":1.50,"id":12345678901234567890}}');
+    const got = await new Promise((resolve) => HttpApi.get("p", () => resolve("faild"), undefined, resolve, undefined, { keepNumberText: true }));
+    expect(got).toEqual({ n: new JsonNumber("1.50"), id: new JsonNumber("12345678901234567890") });
+    expect((got as { n: unknown }).n).toBeInstanceOf(JsonNumber);
+  });
+
+  it("without keepNumberText the payload is plain JSON", async () => {
     reply = json('{"code":0,"data":{"n":1.50}}');
-    const got = await new Promise((resolve) =>
-      HttpApi.get("p", () => resolve("faild"), undefined, resolve, undefined, {
-        payloadParser: (body) => JSON.parse(body.replace("1.50", '"1.50"')),
-      }),
-    );
-    expect(got).toEqual({ n: "1.50" });
+    const got = await new Promise((resolve) => HttpApi.get("p", () => resolve("faild"), undefined, resolve));
+    expect(got).toEqual({ n: 1.5 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { isIOS } from "../platform/bridge";
 import { debugLog, maskSecrets, setSecret } from "../platform/log";
+import { keepsSourceNatively, parseKeepingNumbers, prepareNumberParser } from "./numberText";
 
 export type OnFaild = (code: number | undefined, desc: string | undefined) => void;
 export type OnFinish = () => void;
@@ -8,11 +9,15 @@ export type Params = Record<string, unknown>;
 
 export interface RequestOptions {
   /**
-   * Decodes the body a second time for the payload handed to `onSuccess`, for a screen that needs
-   * what plain JSON.parse forgets (how a number was written). The envelope is always read plainly.
+   * The payload handed to `onSuccess` keeps each number as a `JsonNumber` with the text it was
+   * written as, for a screen that shows what plain JSON.parse forgets ('100.50', big ids). The
+   * envelope is always read plainly.
    */
-  payloadParser?: (body: string) => unknown;
+  keepNumberText?: boolean;
 }
+
+/** What a reply comes to for the callbacks: `onSuccess` with the payload, or `onFaild`. */
+export type Outcome = { ok: true; payload: unknown } | { ok: false; code: number | undefined; desc: string | undefined };
 
 /** The module-side code of every failure that is not the server's own. */
 export const LOCAL_FAILURE = -1000;
@@ -59,7 +64,6 @@ export interface OutgoingRequest {
 export type RequestInterceptor = (request: OutgoingRequest) => void;
 
 interface Reply {
-  status: number;
   body: string;
 }
 
@@ -122,7 +126,7 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
     if (response.status < 200 || response.status > 299) {
       throw new RequestFailure(`服务器响应异常（HTTP ${response.status}）`);
     }
-    return { status: response.status, body: await response.text() };
+    return { body: await response.text() };
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
     throw new RequestFailure(timedOut || "网络连接失败，请检查网络");
@@ -194,13 +198,35 @@ function failureText(e: unknown): string {
 
 function payloadOf(body: string, envelope: Envelope, useDatas: boolean, options: RequestOptions | undefined): unknown {
   let { data, datas } = envelope;
-  if (options?.payloadParser) {
-    const again = options.payloadParser(body) as Record<string, unknown>;
+  if (options?.keepNumberText) {
+    // The same body JSON.parse took as an object: this parse gives an object too.
+    const again = parseKeepingNumbers(body) as Record<string, unknown>;
     data = again.data;
     datas = again.datas;
   }
   if (useDatas && envelope.datas !== undefined && envelope.datas !== null) return datas;
   return data;
+}
+
+/**
+ * Decodes a reply body as the client does (the page tests' fake HttpApi runs it too). Throws, with
+ * the text a merchant may see, for a body that is no envelope; `onEnvelope` runs once the envelope
+ * has been read, before the payload is.
+ */
+export function outcomeOf(body: string, method: "GET" | "POST", options: RequestOptions | undefined, onEnvelope?: () => void): Outcome {
+  if (!body) return { ok: false, code: LOCAL_FAILURE, desc: UNKNOWN_FAILURE };
+  const envelope = decodeEnvelope(body);
+  onEnvelope?.();
+  if (envelope.code === 0) return { ok: true, payload: payloadOf(body, envelope, method === "GET", options) };
+  return { ok: false, code: envelope.code, desc: envelope.desc };
+}
+
+/**
+ * Resolves once `keepNumberText` can be honoured. Only an engine without JSON source text waits,
+ * for lossless-json's chunk; where that fails to load, numbers come plain.
+ */
+export function numberParserReady(options: RequestOptions | undefined): Promise<void> | undefined {
+  return options?.keepNumberText && !keepsSourceNatively ? prepareNumberParser() : undefined;
 }
 
 /** The module's one way to the merchant server. */
@@ -264,14 +290,16 @@ export class HttpApi {
     try {
       const client = HttpApi.client;
       if (!client) throw new RequestFailure("网络未初始化");
+      // The parser loads while the request is on its way.
+      const parserReady = numberParserReady(options);
       const reply = await client.send(method, withQuery(joinUrl(client.baseUrl, path), params));
+      if (parserReady) await parserReady;
       if (!reply.body) {
         onFaild(LOCAL_FAILURE, UNKNOWN_FAILURE);
       } else {
-        const envelope = decodeEnvelope(reply.body);
-        debugLog(`response :${reply.body}`, secrets);
-        if (envelope.code === 0) onSuccess(payloadOf(reply.body, envelope, method === "GET", options));
-        else onFaild(envelope.code, envelope.desc === undefined ? undefined : maskSecrets(envelope.desc, secrets));
+        const outcome = outcomeOf(reply.body, method, options, () => debugLog(`response :${reply.body}`, secrets));
+        if (outcome.ok) onSuccess(outcome.payload);
+        else onFaild(outcome.code, outcome.desc === undefined ? undefined : maskSecrets(outcome.desc, secrets));
       }
     } catch (e) {
       const text = maskSecrets(failureText(e), secrets);

@@ -12,8 +12,8 @@ import "./AmountGeneratedPage.css";
 
 const AMOUNT_DECIMALS = 2;
 const AMOUNT_MAX_DIGITS = 9;
-const CURSOR_COLOR = "#dbae55";
-const BUTTON_GRADIENT = ["#161616", "#3e3e3e"] as const;
+const CURSOR_COLOR = "var(--gold)";
+const BUTTON_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"] as const;
 const BUTTON_INSETS = [12, 12, 12, 12] as const;
 
 /** The amount the merchant collects, handed to the host as the text typed. */
@@ -50,13 +50,7 @@ export function AmountGeneratedPage(props: object) {
     AppUtils.onBackPressed();
   };
 
-  const bar = new TTitleBar({
-    title: "设置金额",
-    backgroundColor: "#fff",
-    titleColor: "#000",
-    backImage: "images/ic_back_black.png",
-    onBack: _backApp,
-  });
+  const bar = TTitleBar.themeWhite("设置金额", _backApp);
 
   return (
     <div class="amount-page">

@@ -1,34 +1,19 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpApi, type OnFaild, type OnSuccess, type Params } from "../http/Http";
 import { navigator } from "../platform/navigator";
 import { drag } from "../platform/refresh/testing";
 import { ToastUtils } from "../utils/ToastUtils";
 import { DeviceListPage } from "./DeviceListPage";
 import { Routes } from "./routes";
+import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 
-interface Call {
-  path: string;
-  query: Params | undefined;
-  succeed(data: unknown): Promise<void>;
-  fail(desc: string): Promise<void>;
-}
-
-let calls: Call[];
+let calls: FakeCall[];
 let toasts: string[];
 
 beforeEach(() => {
-  calls = [];
   toasts = [];
   vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
-  vi.spyOn(HttpApi, "get").mockImplementation((path: string, onFaild: OnFaild, onFinish, onSuccess: OnSuccess, query?: Params) => {
-    const end = (report: () => void) =>
-      act(() => {
-        report();
-        onFinish?.();
-      });
-    calls.push({ path, query, succeed: (data) => end(() => onSuccess(data)), fail: (desc) => end(() => onFaild(500, desc)) });
-  });
+  calls = fakeHttpApi();
 });
 
 afterEach(() => {
@@ -54,7 +39,7 @@ describe("DeviceListPage", () => {
   it("loads once on creation, with no header, and shows each record", async () => {
     const p = open();
     await act(() => undefined);
-    expect(calls.map((c) => [c.path, c.query])).toEqual([["device/getMyDeviceList", undefined]]);
+    expect(calls.map((c) => [c.path, c.params])).toEqual([["device/getMyDeviceList", undefined]]);
     expect(p.header()).toBe("idle");
     expect(p.view.container.querySelector(".device-list__card--add")?.textContent).toBe("绑定新设备");
     await calls[0].succeed(SEED);
@@ -88,7 +73,7 @@ describe("DeviceListPage", () => {
     await calls[0].succeed(SEED);
     await p.pullDown();
     expect(p.header()).toBe("refreshing");
-    await calls[1].fail("网络连接失败，请检查网络");
+    await calls[1].fail(500, "网络连接失败，请检查网络");
     expect(toasts).toEqual(["网络连接失败，请检查网络"]);
     expect(p.names()).toEqual(["收银台音响", "前台播报器"]);
     expect(p.header()).toBe("completed");
@@ -121,7 +106,7 @@ describe("DeviceListPage", () => {
     await act(() => undefined);
     p.view.unmount();
     await calls[0].succeed(SEED);
-    await calls[0].fail("late");
+    await calls[0].fail(500, "late");
     expect(toasts).toEqual([]);
   });
 });

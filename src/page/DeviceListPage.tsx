@@ -11,12 +11,24 @@ import { ToastUtils } from "../utils/ToastUtils";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";
 
-/** A member that the row shows only when it is a text; anything else shows as an empty text. */
+/** A bound device as its card draws it. */
+interface DeviceRow {
+  name: string;
+  deviceName: string;
+}
+
+/** A member that the card shows only when it is a text; anything else shows as an empty text. */
 const textOf = (record: unknown, key: string): string => {
   if (typeof record !== "object" || record === null) return "";
   const value = (record as Record<string, unknown>)[key];
   return typeof value === "string" ? value : "";
 };
+
+/** The devices of a reply; a payload that is not a list: undefined. */
+function decodeDevices(payload: unknown): DeviceRow[] | undefined {
+  if (!Array.isArray(payload)) return undefined;
+  return payload.map((record: unknown) => ({ name: textOf(record, "name"), deviceName: textOf(record, "deviceName") }));
+}
 
 /**
  * The devices bound to the account, and the row that opens the scanner to bind another. A
@@ -25,7 +37,7 @@ const textOf = (record: unknown, key: string): string => {
 export function DeviceListPage() {
   const mounted = useMounted();
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: false }));
-  const [devices, setDevices] = useState<readonly unknown[]>([]);
+  const [devices, setDevices] = useState<readonly DeviceRow[]>([]);
 
   const _loadData = () => {
     HttpApi.get(
@@ -39,7 +51,9 @@ export function DeviceListPage() {
         refreshController.refreshCompleted();
       },
       (payload) => {
-        if (mounted() && Array.isArray(payload)) setDevices(payload);
+        if (!mounted()) return;
+        const rows = decodeDevices(payload);
+        if (rows) setDevices(rows);
       },
     );
   };
@@ -71,7 +85,7 @@ export function DeviceListPage() {
 
 interface DeviceItemProps {
   /** Absent: the "绑定新设备" row. */
-  device: unknown;
+  device: DeviceRow | undefined;
   onChanged?: (value: boolean) => void;
 }
 
@@ -92,13 +106,12 @@ function _DeviceItem({ device, onChanged }: DeviceItemProps) {
       </button>
     );
   }
-  const deviceName = textOf(device, "deviceName");
   return (
     <div class="device-list__card">
       <img class="device-list__image" src={deviceUrl} alt="" width={66} height={66} />
       <div class="device-list__texts">
-        <span class="device-list__name">{textOf(device, "name")}</span>
-        <span class="device-list__id">设备ID：{deviceName}</span>
+        <span class="device-list__name">{device.name}</span>
+        <span class="device-list__id">设备ID：{device.deviceName}</span>
       </div>
     </div>
   );

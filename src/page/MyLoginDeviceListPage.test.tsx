@@ -1,39 +1,18 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpApi, type OnFaild, type OnSuccess, type RequestOptions } from "../http/Http";
 import { drag } from "../platform/refresh/testing";
 import { ToastUtils } from "../utils/ToastUtils";
 import { MyLoginDeviceListPage } from "./MyLoginDeviceListPage";
+import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 
-interface Call {
-  reply(body: string): Promise<void>;
-  fail(desc: string): Promise<void>;
-}
-
-let calls: Call[];
+let calls: FakeCall[];
 let toasts: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  calls = [];
   toasts = [];
   vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
-  vi.spyOn(HttpApi, "get").mockImplementation(
-    (_path: string, onFaild: OnFaild, onFinish, onSuccess: OnSuccess, _query?: unknown, options?: RequestOptions) => {
-      calls.push({
-        reply: (body) =>
-          act(() => {
-            onSuccess(((options?.payloadParser ?? JSON.parse)(body) as { data: unknown }).data);
-            onFinish?.();
-          }),
-        fail: (desc) =>
-          act(() => {
-            onFaild(1, desc);
-            onFinish?.();
-          }),
-      });
-    },
-  );
+  calls = fakeHttpApi();
 });
 
 afterEach(() => {
@@ -91,7 +70,7 @@ describe("MyLoginDeviceListPage", () => {
     expect(p.view.container.querySelector(".empty-source-view")).not.toBeNull();
     await p.refresh();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
-    await calls[1].fail("登录已失效，请重新登录");
+    await calls[1].fail(1, "登录已失效，请重新登录");
     expect(toasts).toEqual(["登录已失效，请重新登录"]);
     expect(p.view.container.querySelector(".empty-source-view")).not.toBeNull();
     expect(p.header()).toBe("completed");

@@ -4,8 +4,8 @@ import { HttpApi } from "../http/Http";
 import { RefreshController } from "../platform/refresh";
 import { useMounted } from "../platform/useMounted";
 import { ToastUtils } from "../utils/ToastUtils";
-import { RecordPage, RecordRow } from "./RecordList";
-import { displayText, field, parseKeepingNumbers, prepareNumberParser } from "./withdrawDisplay";
+import { RecordPage, RecordRow } from "./RecordPage";
+import { decodeLoginRows, type LoginRow } from "./recordRows";
 import "./MyLoginDeviceListPage.css";
 
 const ROW_HEIGHT = 80;
@@ -17,26 +17,26 @@ const ROW_HEIGHT = 80;
 export function MyLoginDeviceListPage() {
   const mounted = useMounted();
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
-  const [records, setRecords] = useState<readonly unknown[]>([]);
+  const [records, setRecords] = useState<readonly LoginRow[]>([]);
 
   const _endRefresh = () => refreshController.refreshCompleted();
 
   const _queryData = () => {
-    void prepareNumberParser().then(() =>
-      HttpApi.get(
-        Endpoints.loginLogList,
-        (_code, desc) => {
-          if (mounted()) ToastUtils.toastCenter(desc);
-        },
-        () => {
-          if (mounted()) _endRefresh();
-        },
-        (payload) => {
-          if (mounted() && Array.isArray(payload)) setRecords(payload);
-        },
-        undefined,
-        { payloadParser: parseKeepingNumbers },
-      ),
+    HttpApi.get(
+      Endpoints.loginLogList,
+      (_code, desc) => {
+        if (mounted()) ToastUtils.toastCenter(desc);
+      },
+      () => {
+        if (mounted()) _endRefresh();
+      },
+      (payload) => {
+        if (!mounted()) return;
+        const rows = decodeLoginRows(payload);
+        if (rows) setRecords(rows);
+      },
+      undefined,
+      { keepNumberText: true },
     );
   };
 
@@ -54,12 +54,12 @@ export function MyLoginDeviceListPage() {
   );
 }
 
-function _buildRow(record: unknown) {
+function _buildRow({ deviceName, createTime }: LoginRow) {
   return (
     <RecordRow
       class="login-devices__row"
-      top={["登录设备", displayText(field(record, "deviceName"))]}
-      bottom={["登录时间", displayText(field(record, "createTime"))]}
+      top={["登录设备", deviceName]}
+      bottom={["登录时间", createTime]}
     />
   );
 }

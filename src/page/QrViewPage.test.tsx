@@ -1,23 +1,14 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { OnFaild, OnFinish, OnSuccess, Params } from "../http/Http";
 import { navigator, NavigatorView } from "../platform/navigator";
 import { overlay } from "../platform/overlay";
 import type { QrScannerViewProps } from "../platform/scanner";
 import { ToastUtils } from "../utils/ToastUtils";
 import { QrViewPage } from "./QrViewPage";
-
-interface Call {
-  path: string;
-  onFaild: OnFaild;
-  onFinish?: OnFinish;
-  onSuccess: OnSuccess;
-  params?: Params;
-}
+import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 
 const h = vi.hoisted(() => {
-  const calls: { get: Call[]; post: Call[] } = { get: [], post: [] };
   let listener: ((text: string | undefined) => void) | undefined;
   const order: string[] = [];
   const controller = {
@@ -29,7 +20,7 @@ const h = vi.hoisted(() => {
     resumeCamera: () => order.push("resume"),
     dispose: () => order.push("dispose"),
   };
-  return { calls, controller, order, emit: (text: string | undefined) => listener?.(text), closeView: { count: 0 } };
+  return { controller, order, emit: (text: string | undefined) => listener?.(text), closeView: { count: 0 } };
 });
 
 vi.mock("../platform/scanner", () => ({
@@ -39,18 +30,7 @@ vi.mock("../platform/scanner", () => ({
   },
 }));
 
-vi.mock("../http/Http", () => ({
-  HttpApi: {
-    get: (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params?: Params) => {
-      h.order.push(`GET ${path}`);
-      h.calls.get.push({ path, onFaild, onFinish, onSuccess, params });
-    },
-    post: (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params) => {
-      h.order.push(`POST ${path}`);
-      h.calls.post.push({ path, onFaild, onFinish, onSuccess, params });
-    },
-  },
-}));
+let calls: FakeCall[];
 
 vi.mock("../platform/bridge", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../platform/bridge")>()),
@@ -67,16 +47,14 @@ const tap = async (sel: string) => {
     fireEvent.click(q(sel) as HTMLElement);
   });
 };
-const lastGet = () => h.calls.get[h.calls.get.length - 1];
-const lastPost = () => h.calls.post[h.calls.post.length - 1];
+const last = (method: FakeCall["method"]) => calls.filter((c) => c.method === method).reverse()[0];
+const lastGet = () => last("GET");
+const lastPost = () => last("POST");
 
 /** Runs the callbacks of a reply in the order HttpApi does: the outcome, then onFinish. */
-async function reply(call: Call, outcome: { code: number; desc?: string } | { payload: unknown }) {
-  await act(() => {
-    if ("code" in outcome) call.onFaild(outcome.code, outcome.desc);
-    else call.onSuccess(outcome.payload);
-    call.onFinish?.();
-  });
+async function reply(call: FakeCall, outcome: { code: number; desc?: string } | { payload: unknown }) {
+  if ("code" in outcome) await call.fail(outcome.code, outcome.desc);
+  else await call.succeed(outcome.payload);
 }
 
 async function showAsOnlyPage() {
@@ -98,9 +76,8 @@ function loadingShown(): string | null {
 }
 
 beforeEach(() => {
-  h.calls.get = [];
-  h.calls.post = [];
   h.order.length = 0;
+  calls = fakeHttpApi({ onRequest: (call) => void h.order.push(`${call.method} ${call.path}`) });
   h.closeView.count = 0;
   toasts = [];
   vi.spyOn(ToastUtils, "toastCenter").mockImplementation((t) => void toasts.push(t ?? ""));

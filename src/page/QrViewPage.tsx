@@ -134,13 +134,7 @@ export function QrViewPage() {
     });
   };
 
-  const bar = new TTitleBar({
-    title: "扫一扫",
-    backgroundColor: "#fff",
-    titleColor: "#000",
-    backImage: "images/ic_back_black.png",
-    onBack: () => AppUtils.onBackPressed(),
-  });
+  const bar = TTitleBar.themeWhite("扫一扫", () => AppUtils.onBackPressed());
 
   const box = { width: `${scanBoxSize}px`, height: `${scanBoxSize}px` };
   return (

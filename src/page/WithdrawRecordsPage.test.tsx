@@ -1,44 +1,19 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpApi, type OnFaild, type OnSuccess, type Params, type RequestOptions } from "../http/Http";
 import { ToastUtils } from "../utils/ToastUtils";
 import { drag } from "../platform/refresh/testing";
+import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 import { WithdrawRecordsPage } from "./WithdrawRecordsPage";
 
-interface Call {
-  query: Params | undefined;
-  /** Answers with an envelope body, as the server would write it. */
-  reply(body: string): Promise<void>;
-  fail(desc: string): Promise<void>;
-}
-
-let calls: Call[];
+let calls: FakeCall[];
 let toasts: string[];
 
 beforeEach(() => {
   // "刷新成功" holds the header for half a second; tests skip ahead rather than wait.
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  calls = [];
   toasts = [];
   vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
-  vi.spyOn(HttpApi, "get").mockImplementation(
-    (_path: string, onFaild: OnFaild, onFinish, onSuccess: OnSuccess, query?: Params, options?: RequestOptions) => {
-      calls.push({
-        query,
-        reply: (body) =>
-          act(() => {
-            const envelope = (options?.payloadParser ?? JSON.parse)(body) as { data: unknown };
-            onSuccess(envelope.data);
-            onFinish?.();
-          }),
-        fail: (desc) =>
-          act(() => {
-            onFaild(500, desc);
-            onFinish?.();
-          }),
-      });
-    },
-  );
+  calls = fakeHttpApi();
 });
 
 afterEach(() => {
@@ -88,13 +63,13 @@ const lastCall = async (n: number) => {
 describe("WithdrawRecordsPage", () => {
   it("asks page 1 on first show, then pages on with the last row's id as lastId", async () => {
     const p = await open();
-    expect(calls[0].query).toEqual({ page: "1", pageSize: "20" });
+    expect(calls[0].params).toEqual({ page: "1", pageSize: "20" });
     await calls[0].reply(page(ids(5045, 20)));
     expect(p.rows()).toBe(20);
     expect(p.footer()?.dataset.status).toBe("idle");
 
     await p.pullUp();
-    expect((await lastCall(2)).query).toEqual({ page: "2", pageSize: "20", lastId: "5026" });
+    expect((await lastCall(2)).params).toEqual({ page: "2", pageSize: "20", lastId: "5026" });
     await calls[1].reply(page(ids(5025, 20)));
     expect(p.rows()).toBe(40);
 
@@ -104,7 +79,7 @@ describe("WithdrawRecordsPage", () => {
     expect(p.footer()?.dataset.status).toBe("noMore");
 
     await p.pullDown();
-    expect((await lastCall(4)).query).toEqual({ page: "1", pageSize: "20" });
+    expect((await lastCall(4)).params).toEqual({ page: "1", pageSize: "20" });
     await calls[3].reply(page(ids(6000, 20)));
     expect(p.rows()).toBe(20);
     expect(p.footer()?.dataset.status).toBe("idle");
@@ -120,19 +95,19 @@ describe("WithdrawRecordsPage", () => {
     const rows = Array.from({ length: 20 }, (_, i) => (i < 19 || !idText ? `{"settleAmt":1}` : `{"id":${idText}}`));
     await calls[0].reply(`{"code":0,"data":{"rows":[${rows.join(",")}]}}`);
     await p.pullUp();
-    expect((await lastCall(2)).query).toEqual({ page: "2", pageSize: "20", lastId });
+    expect((await lastCall(2)).params).toEqual({ page: "2", pageSize: "20", lastId });
   });
 
   it("a failed load more keeps the rows and the raised page number", async () => {
     const p = await open();
     await calls[0].reply(page(ids(5045, 20)));
     await p.pullUp();
-    await (await lastCall(2)).fail("服务器开小差了");
+    await (await lastCall(2)).fail(500, "服务器开小差了");
     expect(toasts).toEqual(["服务器开小差了"]);
     expect(p.rows()).toBe(20);
     expect(p.footer()?.dataset.status).toBe("idle");
     await p.pullUp();
-    expect((await lastCall(3)).query).toEqual({ page: "3", pageSize: "20", lastId: "5026" });
+    expect((await lastCall(3)).params).toEqual({ page: "3", pageSize: "20", lastId: "5026" });
   });
 
   it.each([
@@ -162,7 +137,7 @@ describe("WithdrawRecordsPage", () => {
     const p = await open();
     p.view.unmount();
     await calls[0].reply(page(ids(5045, 20)));
-    await calls[0].fail("late");
+    await calls[0].fail(500, "late");
     expect(toasts).toEqual([]);
   });
 });

@@ -4,8 +4,8 @@ import { HttpApi } from "../http/Http";
 import { RefreshController } from "../platform/refresh";
 import { useMounted } from "../platform/useMounted";
 import { ToastUtils } from "../utils/ToastUtils";
-import { RecordPage, RecordRow } from "./RecordList";
-import { displayText, field, isRecord, parseKeepingNumbers, prepareNumberParser, settleAmtText, settleDateText } from "./withdrawDisplay";
+import { RecordPage, RecordRow } from "./RecordPage";
+import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
 import "./WithdrawRecordsPage.css";
 
 const PAGE_SIZE = 20;
@@ -24,7 +24,7 @@ export function WithdrawRecordsPage() {
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
   const pageNumber = useRef(1);
   // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
-  const records = useRef<unknown[]>([]);
+  const records = useRef<WithdrawRow[]>([]);
   const [, setVersion] = useState(0);
 
   const _endRefresh = () => {
@@ -34,7 +34,7 @@ export function WithdrawRecordsPage() {
 
   const onSuccess = (payload: unknown) => {
     if (!mounted()) return;
-    const rows = isRecord(payload) && Array.isArray(payload.rows) ? (payload.rows as unknown[]) : undefined;
+    const rows = decodeWithdrawPage(payload);
     if (rows) {
       // Page 1 replaces, any later page appends: decided by the page asked for last.
       if (pageNumber.current === 1) records.current = [];
@@ -54,11 +54,10 @@ export function WithdrawRecordsPage() {
 
   const _queryData = () => {
     const query: Record<string, string> = { page: String(pageNumber.current), pageSize: String(PAGE_SIZE) };
-    if (pageNumber.current > 1) query.lastId = displayText(field(records.current[records.current.length - 1], "id"));
-    // Only an engine without JSON source text waits here, once, for the parser to load.
-    void prepareNumberParser().then(() =>
-      HttpApi.get(Endpoints.withdrawPager, onFaild, undefined, onSuccess, query, { payloadParser: parseKeepingNumbers }),
-    );
+    // No rows yet (every page so far failed): an empty lastId, as for a row without an id.
+    const last: WithdrawRow | undefined = records.current[records.current.length - 1];
+    if (pageNumber.current > 1) query.lastId = last ? last.id : "";
+    HttpApi.get(Endpoints.withdrawPager, onFaild, undefined, onSuccess, query, { keepNumberText: true });
   };
 
   const onRefresh = () => {
@@ -87,13 +86,12 @@ export function WithdrawRecordsPage() {
   );
 }
 
-function _buildRow(record: unknown) {
-  const date = settleDateText(field(record, "settleDate"));
+function _buildRow({ date, amount }: WithdrawRow) {
   return (
     <RecordRow
       class="withdraw-records__row"
       top={[`提现时间：${date}`, "提现金额"]}
-      bottom={[`到账时间：${date}`, <span class="withdraw-records__amount">{settleAmtText(field(record, "settleAmt"))}</span>]}
+      bottom={[`到账时间：${date}`, <span class="withdraw-records__amount">{amount}</span>]}
     />
   );
 }

@@ -23,17 +23,11 @@ export interface PasswordResetFormProps {
   actionClass?: string;
 }
 
-const DARK_GRADIENT = ["#161616", "#3e3e3e"];
+const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"];
 
 /** The title bar of both screens; only the back action differs. */
 export function resetTitleBar(onBack: () => void): TTitleBar {
-  return new TTitleBar({
-    title: "重置登录密码",
-    backgroundColor: "#fff",
-    titleColor: "#000",
-    backImage: "images/ic_back_black.png",
-    onBack,
-  });
+  return TTitleBar.themeWhite("重置登录密码", onBack);
 }
 
 /** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { HttpApi, type OnFaild, type OnFinish, type OnSuccess, type Params } from "../../http/Http";
 import { navigator, NavigatorView } from "../../platform/navigator";
 import { overlay } from "../../platform/overlay";
 import { OverlayView } from "../../platform/OverlayView";
@@ -8,18 +7,11 @@ import { AppUtils } from "../../utils/AppUtils";
 import { Routes } from "../routes";
 import type { PasswordResetSubmitProps } from "./PasswordResetSubmitPage";
 import { PasswordResetIndex } from "./PasswordResetIndexPage";
+import { fakeHttpApi, type FakeCall } from "../testing/fakeHttp";
 
 const PHONE = "13800138000";
 
-/** A request the screen sent, answered by the test when it chooses. */
-interface Pending {
-  path: string;
-  params: Params;
-  succeed(data: unknown): void;
-  fail(code: number, desc: string): void;
-}
-
-let pending: Pending[];
+let pending: FakeCall[];
 let log: MockInstance<typeof console.log>;
 let leave: MockInstance<typeof AppUtils.onBackPressed>;
 let opened: PasswordResetSubmitProps[];
@@ -31,22 +23,8 @@ function SubmitStub(props: PasswordResetSubmitProps) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  pending = [];
+  pending = fakeHttpApi();
   opened = [];
-  vi.spyOn(HttpApi, "post").mockImplementation(
-    (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params) => {
-      const end = (report: () => void) => act(() => {
-        report();
-        onFinish?.();
-      });
-      pending.push({
-        path,
-        params,
-        succeed: (data) => end(() => onSuccess(data)),
-        fail: (code, desc) => end(() => onFaild(code, desc)),
-      });
-    },
-  );
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   // Leaving the module is the host's business; here only the call counts.
   leave = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => undefined);
@@ -98,7 +76,7 @@ function tick(ms = 1000) {
 }
 
 /** A phone typed and a code requested; the send reply is left pending. */
-function requestCode(): Pending {
+function requestCode(): FakeCall {
   typeInto(phoneField(), PHONE);
   tap(codeButton());
   return pending[pending.length - 1];
@@ -114,18 +92,18 @@ describe("PasswordResetIndex: the SMS countdown", () => {
     send.succeed(true);
     expect(loading()).toBeNull();
     expect(label()).toBe("获取验证码");
-    expect(codeButton().style.backgroundColor).toBe("#dbae55");
+    expect(codeButton().style.backgroundColor).toBe("var(--gold)");
 
     const seen: string[] = [];
     for (let s = 1; s <= 119; s++) {
       tick();
       seen.push(label() ?? "");
-      if (s === 1) expect(codeButton().style.backgroundColor).toBe("#cdcdcd");
+      if (s === 1) expect(codeButton().style.backgroundColor).toBe("var(--button-disabled)");
     }
     const counting = Array.from({ length: 118 }, (_, i) => `${119 - i}S后重新获取`);
     expect(seen).toEqual([...counting, "获取验证码"]);
     expect(seen).not.toContain("1S后重新获取");
-    expect(codeButton().style.backgroundColor).toBe("#dbae55");
+    expect(codeButton().style.backgroundColor).toBe("var(--gold)");
     expect(timerLines()).toEqual(Array.from({ length: 119 }, (_, i) => `timer=${120 - i}`));
 
     tick(10_000);
@@ -151,8 +129,8 @@ describe("PasswordResetIndex: the SMS countdown", () => {
   });
 
   it.each([
-    ["a null payload", (p: Pending) => p.succeed(null)],
-    ["a server failure", (p: Pending) => p.fail(1003, "手机号格式错误")],
+    ["a null payload", (p: FakeCall) => p.succeed(null)],
+    ["a server failure", (p: FakeCall) => p.fail(1003, "手机号格式错误")],
   ])("starts no countdown after %s", (_case, answer) => {
     answer(requestCode());
     expect(loading()).toBeNull();

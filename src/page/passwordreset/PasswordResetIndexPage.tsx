@@ -21,15 +21,15 @@ const CODE_MAX_LENGTH = 6;
 
 /** What both inputs share: digits only, in clear, in the screen's text style. */
 const DIGITS_FIELD = {
-  textStyle: { color: "#363343", fontSize: 16, fontWeight: 400 },
-  cursorColor: "#dbae55",
+  textStyle: { color: "var(--text-input)", fontSize: 16, fontWeight: 400 },
+  cursorColor: "var(--gold)",
   decimalCount: 0,
   obscureText: false,
   enabled: true,
   class: "password-reset-index__input",
 } as const;
-const GOLD = "#dbae55";
-const GREY = "#cdcdcd";
+const GOLD = "var(--gold)";
+const GREY = "var(--button-disabled)";
 
 /** The phone verification screen: phone number and SMS code, then the new password screen. */
 export function PasswordResetIndex() {

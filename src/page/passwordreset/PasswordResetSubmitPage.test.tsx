@@ -1,41 +1,24 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { AppGlobalData } from "../../config/AppGlobalData";
-import { HttpApi, type OnFaild, type OnFinish, type OnSuccess, type Params } from "../../http/Http";
 import { isIOS, type MethodChannel } from "../../platform/bridge";
 import { navigator, NavigatorView } from "../../platform/navigator";
 import { overlay } from "../../platform/overlay";
 import { OverlayView } from "../../platform/OverlayView";
 import { PasswordResetSubmitPage } from "./PasswordResetSubmitPage";
+import { fakeHttpApi, type FakeCall } from "../testing/fakeHttp";
 
 vi.mock(import("../../platform/bridge"), async (importOriginal) => ({ ...(await importOriginal()), isIOS: vi.fn(() => false) }));
 
 const PHONE = "13800138000";
 const CODE = "246810";
 
-interface Pending {
-  path: string;
-  params: Params;
-  succeed(data: unknown): Promise<void>;
-  fail(code: number, desc: string): Promise<void>;
-}
-
-let pending: Pending[];
+let pending: FakeCall[];
 let invoke: MockInstance<MethodChannel["invokeMethod"]>;
 let closed: Promise<boolean | undefined>;
 
 beforeEach(async () => {
-  pending = [];
-  vi.spyOn(HttpApi, "post").mockImplementation(
-    (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params) => {
-      const end = (report: () => void) =>
-        act(() => {
-          report();
-          onFinish?.();
-        });
-      pending.push({ path, params, succeed: (data) => end(() => onSuccess(data)), fail: (code, desc) => end(() => onFaild(code, desc)) });
-    },
-  );
+  pending = fakeHttpApi();
   invoke = vi.spyOn(AppGlobalData.instance.getHostChannel(), "invokeMethod").mockImplementation(() => undefined);
   AppGlobalData.instance.setToken("t0k3n");
   render(
@@ -142,7 +125,7 @@ describe("PasswordResetSubmitPage: 提交", () => {
     expect(navigator.canPop()).toBe(false);
   });
 
-  const lateReplies: [string, (p: Pending) => Promise<void>][] = [
+  const lateReplies: [string, (p: FakeCall) => Promise<void>][] = [
     ["a success", (p) => p.succeed(true)],
     ["a failure", (p) => p.fail(1001, "验证码错误")],
   ];

@@ -1,74 +1,19 @@
-import { debugLog } from "../platform/log";
+import { JsonNumber } from "../http/numberText";
 
-/**
- * A JSON number together with the text it was written as: '100.50' and '100.5' are the same
- * number to JSON.parse, but a record screen shows them differently.
- */
-export class JsonNumber {
-  constructor(readonly source: string) {}
+/** A withdrawal as its row draws it. */
+export interface WithdrawRow {
+  /** The id as `lastId` sends it when the next page is asked for. */
+  id: string;
+  /** Shown as both the withdrawal and the arrival time. */
+  date: string;
+  amount: string;
 }
 
-type SourceContext = { source?: string } | undefined;
-type SourceReviver = (key: string, value: unknown, context?: SourceContext) => unknown;
-type ParseWithSource = (text: string, reviver: SourceReviver) => unknown;
-type LosslessParse = (text: string) => unknown;
-
-const parseWithSource = JSON.parse as unknown as ParseWithSource;
-
-/** Whether this engine hands a reviver the source text of each value (Chromium 114+, Safari 18.4+). */
-function engineKeepsSource(): boolean {
-  let kept = false;
-  try {
-    parseWithSource("0", (_key, value, context) => {
-      kept = typeof context?.source === "string";
-      return value;
-    });
-  } catch {
-    kept = false;
-  }
-  return kept;
+/** A login as its row draws it. */
+export interface LoginRow {
+  deviceName: string;
+  createTime: string;
 }
-
-const NATIVE = engineKeepsSource();
-let lossless: LosslessParse | undefined;
-let loading: Promise<void> | undefined;
-
-/** The engine's own parser, numbers kept as JsonNumber. */
-export function parseNative(text: string): unknown {
-  return parseWithSource(text, (_key, value, context) =>
-    typeof value === "number" && typeof context?.source === "string" ? new JsonNumber(context.source) : value,
-  );
-}
-
-/**
- * Makes `parseKeepingNumbers` ready. Engines without source text access get lossless-json, loaded
- * only then and only by the screens that need it, so it stays out of the start-up bundle.
- */
-export function prepareNumberParser(): Promise<void> {
-  if (NATIVE || lossless) return Promise.resolve();
-  loading ??= import("lossless-json").then(
-    (m) => {
-      // Duplicate keys: the last one wins, as with JSON.parse (lossless-json would throw).
-      const options = { parseNumber: (source: string) => new JsonNumber(source), onDuplicateKey: (d: { newValue: unknown }) => d.newValue };
-      lossless = (text) => m.parse(text, null, options);
-    },
-    () => {
-      loading = undefined; // a later screen may try again
-      debugLog("lossless-json did not load: amounts are shown as plain numbers");
-    },
-  );
-  return loading;
-}
-
-/** JSON.parse that keeps every number's text as a JsonNumber; plain numbers only if no parser could load. */
-export function parseKeepingNumbers(text: string): unknown {
-  if (NATIVE) return parseNative(text);
-  if (lossless) return lossless(text);
-  return JSON.parse(text);
-}
-
-/** For tests: the parser this engine uses once prepared. */
-export const keepsSourceNatively = NATIVE;
 
 const INTEGER_LITERAL = /^-?\d+$/;
 const DECIMAL_LITERAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
@@ -97,7 +42,7 @@ export function decimalValue(text: string): string | undefined {
  * holds the written value (too large, too small, too many digits) the text is shown as written:
  * a rounded or infinite amount would be money the server never sent.
  */
-export function numberText(source: string): string {
+function numberText(source: string): string {
   if (INTEGER_LITERAL.test(source)) return BigInt(source).toString();
   const n = Number(source);
   const shown = doubleText(n);
@@ -108,7 +53,7 @@ export function numberText(source: string): string {
  * JavaScript's shortest round-trip form and its switch to exponents (below 1e-6, from 1e21 on) are
  * those of a double's toString in the host app's language; only the point is added where JS drops it.
  */
-export function doubleText(n: number): string {
+function doubleText(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   if (Object.is(n, -0)) return "-0.0";
   const s = String(n);
@@ -143,11 +88,33 @@ export function settleAmtText(value: unknown): string {
 }
 
 /** A JSON object (not a list, not a kept number). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
 }
 
 /** A member of a row that may not be an object: reading from anything else gives nothing. */
-export function field(row: unknown, key: string): unknown {
+function field(row: unknown, key: string): unknown {
   return isRecord(row) ? row[key] : undefined;
+}
+
+/**
+ * The rows of a withdrawal page. A payload that is not an object, or whose `rows` is not a list,
+ * is no page: undefined. A row that is not an object shows empty texts and sends an empty lastId.
+ */
+export function decodeWithdrawPage(payload: unknown): WithdrawRow[] | undefined {
+  const rows = isRecord(payload) && Array.isArray(payload.rows) ? (payload.rows as unknown[]) : undefined;
+  return rows?.map((record) => ({
+    id: displayText(field(record, "id")),
+    date: settleDateText(field(record, "settleDate")),
+    amount: settleAmtText(field(record, "settleAmt")),
+  }));
+}
+
+/** The logins of a reply; a payload that is not a list: undefined. */
+export function decodeLoginRows(payload: unknown): LoginRow[] | undefined {
+  if (!Array.isArray(payload)) return undefined;
+  return payload.map((record: unknown) => ({
+    deviceName: displayText(field(record, "deviceName")),
+    createTime: displayText(field(record, "createTime")),
+  }));
 }

@@ -2,41 +2,29 @@ import { parse as losslessParse } from "lossless-json";
 import { setFlagsFromString } from "node:v8";
 import { describe, expect, it, vi } from "vitest";
 
-// Node 20 keeps JSON source text only behind a flag; set before the module under test loads, so
+// Node 20 keeps JSON source text only behind a flag; set before the parser's module loads, so
 // that both parsers it may use (the engine's, lossless-json) run here.
 setFlagsFromString("--harmony-json-parse-with-source");
-const { JsonNumber, decimalValue, displayText, keepsSourceNatively, parseKeepingNumbers, parseNative, prepareNumberParser, settleAmtText, settleDateText } =
-  await import("./withdrawDisplay");
+const { JsonNumber, parseKeepingNumbers, prepareNumberParser } = await import("../http/numberText");
+const { decimalValue, decodeLoginRows, decodeWithdrawPage, displayText, settleAmtText, settleDateText } = await import("./recordRows");
 await prepareNumberParser();
 
 const lossless = (text: string) => losslessParse(text, null, (s) => new JsonNumber(s));
 
-// The module's own lossless-json set-up, as an engine without source text would use it.
+// The parser's own lossless-json set-up, as an engine without source text would use it.
 vi.resetModules();
 setFlagsFromString("--no-harmony-json-parse-with-source");
-const fallback = await import("./withdrawDisplay");
+const fallback = await import("../http/numberText");
+const fallbackRows = await import("./recordRows");
 await fallback.prepareNumberParser();
 setFlagsFromString("--harmony-json-parse-with-source");
 
 // Each parser with the display rule of its own module instance (JsonNumber is per instance).
 const parsers: [string, (text: string) => unknown, (value: unknown) => string][] = [
   ["lossless-json", lossless, settleAmtText],
-  ["engine source text", parseNative, settleAmtText],
-  ["prepared", parseKeepingNumbers, settleAmtText],
-  ["prepared without source text", fallback.parseKeepingNumbers, fallback.settleAmtText],
+  ["engine source text", parseKeepingNumbers, settleAmtText],
+  ["prepared without source text", fallback.parseKeepingNumbers, fallbackRows.settleAmtText],
 ];
-
-it("each module chose its parser", () => {
-  expect(keepsSourceNatively).toBe(true);
-  expect(fallback.keepsSourceNatively).toBe(false);
-});
-
-it.each([
-  ["engine", parseKeepingNumbers],
-  ["lossless-json", fallback.parseKeepingNumbers],
-])("a duplicate key takes the last value, as JSON.parse does (%s)", (_name, parse) => {
-  expect(parse('{"a":1,"a":"2"}')).toEqual({ a: "2" });
-});
 
 const row = (parse: (t: string) => unknown, text: string) => (parse(text) as { rows: Record<string, unknown>[] }).rows[0];
 
@@ -146,5 +134,57 @@ describe("displayText of plain values", () => {
     [["a"], ""],
   ])("%j shows '%s'", (value, shown) => {
     expect(displayText(value)).toBe(shown);
+  });
+});
+
+describe("decodeWithdrawPage", () => {
+  const page = (text: string) => decodeWithdrawPage((parseKeepingNumbers(text) as { data: unknown }).data);
+
+  it.each([
+    ['{"id":5026}', "5026"],
+    ['{"id":12345678901234567890}', "12345678901234567890"],
+    ['{"id":7.0}', "7.0"],
+    ['{"id":1e3}', "1000.0"],
+    ['{"id":"w-7"}', "w-7"],
+    ['{"id":true}', "true"],
+    ['{"id":null}', ""],
+    ["{}", ""],
+    ["null", ""],
+    ['"row"', ""],
+  ])("a row %s sends lastId '%s'", (row, id) => {
+    expect(page(`{"data":{"rows":[${row}]}}`)?.[0].id).toBe(id);
+  });
+
+  it("a row draws its date cut to ten characters and its amount as written", () => {
+    expect(page('{"data":{"rows":[{"id":1,"settleDate":"2026-12-19 10:20:30","settleAmt":100.50},{"settleAmt":"66.60"},7]}}')).toEqual([
+      { id: "1", date: "2026-12-19", amount: "100.5" },
+      { id: "", date: "", amount: "66.60" },
+      { id: "", date: "", amount: "" },
+    ]);
+  });
+
+  it.each(["null", "[1,2]", '"rows"', "{}", '{"rows":{"id":1}}'])("a payload %s is no page", (data) => {
+    expect(page(`{"data":${data}}`)).toBeUndefined();
+  });
+
+  it("a payload never parsed as JSON (undefined) is no page", () => {
+    expect(decodeWithdrawPage(undefined)).toBeUndefined();
+  });
+});
+
+describe("decodeLoginRows", () => {
+  const rows = (text: string) => decodeLoginRows((parseKeepingNumbers(text) as { data: unknown }).data);
+
+  it("draws each member as text, a missing one empty", () => {
+    expect(rows('{"data":[{"deviceName":"iPhone","createTime":"2026-12-19 08:30:12"},{"deviceName":88.0,"createTime":20261219},{},null]}')).toEqual([
+      { deviceName: "iPhone", createTime: "2026-12-19 08:30:12" },
+      { deviceName: "88.0", createTime: "20261219" },
+      { deviceName: "", createTime: "" },
+      { deviceName: "", createTime: "" },
+    ]);
+  });
+
+  it.each(['{"code":0}', '{"data":null}', '{"data":{"rows":[]}}', '{"data":"none"}'])("%s is no list", (text) => {
+    expect(rows(text)).toBeUndefined();
   });
 });

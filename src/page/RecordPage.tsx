@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { EmptySourceView } from "../common/EmptySourceView";
 import { TTitleBar } from "../common/TTitleBar";
 import { RefreshController, RefreshList, WindowedRows } from "../platform/refresh";
-import "./RecordList.css";
+import "./RecordPage.css";
 
 export interface RecordPageProps {
   title: string;
@@ -23,10 +23,9 @@ export interface RecordPageProps {
  * pull-to-refresh list holding the placeholder or the rows, 15 below the list's top.
  */
 export function RecordPage({ title, refreshController, count, rowHeight, renderRow, enablePullUp, onRefresh, onLoading, class: className }: RecordPageProps) {
-  const bar = new TTitleBar({ title, backgroundColor: "#fff", titleColor: "#000", backImage: "images/ic_back_black.png" });
   return (
     <div class={`record-page ${className}`}>
-      {bar.build()}
+      {TTitleBar.themeWhite(title).build()}
       <RefreshList controller={refreshController} enablePullDown enablePullUp={enablePullUp} onRefresh={onRefresh} onLoading={onLoading}>
         {count === 0 ? (
           <EmptySourceView />
