@@ -1,10 +1,9 @@
-import "./platform/bridge"; // the host may call window.ModuleChannel.receive from the first frame on
 import { render, type VNode } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { AppGlobalData } from "./config/AppGlobalData";
 import { AppLocalizationDelegate } from "./generated/l10n";
 import { HttpApi } from "./http/Http";
-import { announceReady, setPlatformHandler, type MethodCall } from "./platform/bridge";
+import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
 import { debugLog } from "./platform/log";
 import { NavigatorView, navigator } from "./platform/navigator";
 import { OverlayView } from "./platform/OverlayView";
@@ -18,6 +17,9 @@ import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX } from "./start
 import "./styles/tokens.css";
 import "./styles/base.css";
 import "./main.css";
+
+// The host's way in, from the script's first run on, before the first frame.
+(window as unknown as { ModuleChannel: { receive(text: unknown): void } }).ModuleChannel = { receive };
 
 /** The page shown until a start message names a known page. */
 function WaitingIndicator() {

@@ -14,7 +14,7 @@ beforeAll(async () => {
   };
   vi.resetModules();
   bridge = await import("./bridge");
-  receive = (window as unknown as { ModuleChannel: { receive(t: unknown): void } }).ModuleChannel.receive;
+  receive = bridge.receive;
 });
 
 describe("bridge", () => {

@@ -107,7 +107,6 @@ type Transport =
 interface HostWindow {
   webkit?: { messageHandlers?: { ModuleHost?: HostObject } };
   ModuleHost?: AndroidHostObject;
-  ModuleChannel?: { receive(text: unknown): void };
 }
 
 function pickTransport(): Transport {
@@ -273,7 +272,11 @@ function schedule(message: BridgeMessage): void {
   setTimeout(() => handle(message), 0);
 }
 
-function receive(text: unknown): void {
+/**
+ * Takes one message text from the host; returns at once, the message is handled on a later turn.
+ * The module hands it to the host under the host channel's name.
+ */
+export function receive(text: unknown): void {
   if (typeof text !== "string") {
     debugLog("bridge: dropped a message that is not a text");
     return;
@@ -312,8 +315,6 @@ function toBridgeMessage(v: unknown): BridgeMessage | string {
   if (m.id !== undefined) call.id = m.id;
   return call;
 }
-
-(window as unknown as HostWindow).ModuleChannel = { receive };
 
 if (transport.kind === "frame") {
   const { hostOrigin } = transport;
