@@ -26,8 +26,14 @@ const SHOWN = "button, input, .t-title-bar__title, .record-row__line, .device-li
 function inInsets(page: Page, insets: Insets): Promise<string[]> {
   return page.evaluate(
     async ([insets, shown]) => {
-      document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body").forEach((el) => el.scrollTo(0, el.scrollHeight));
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      // Rows windowed in by the scroll may still settle the list's height: scroll until the end holds.
+      const scrollers = [...document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body")];
+      for (let round = 0; round < 10; round++) {
+        const before = scrollers.map((el) => el.scrollTop);
+        scrollers.forEach((el) => el.scrollTo(0, el.scrollHeight));
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        if (round > 0 && scrollers.every((el, i) => el.scrollTop === before[i])) break;
+      }
       const w = window.innerWidth;
       const h = window.innerHeight;
       const zones = [
@@ -71,7 +77,8 @@ for (const phone of PHONES) {
         // The screen with its data, and a list at rest: while it refreshes it is shifted down.
         await page.locator(ready).first().waitFor();
         for (const header of await page.locator(".refresh-list__header").all()) await expect(header).toHaveAttribute("data-status", "idle");
-        expect(await inInsets(page, phone.insets)).toEqual([]);
+        // Polled: a list may still be settling its windowed rows; content truly in an inset stays there.
+        await expect.poll(() => inInsets(page, phone.insets)).toEqual([]);
         // The title bar's background still reaches the screen's edges.
         const bar = await page.locator(".t-title-bar").first().boundingBox();
         expect(bar).toMatchObject({ x: 0, y: 0, width: phone.viewport.width });
