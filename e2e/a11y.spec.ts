@@ -3,6 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
+import contract from "../contract/contract.json" with { type: "json" };
 import { expect, test } from "./fixtures";
 
 const BLOCKING = new Set(["serious", "critical"]);
@@ -33,15 +34,17 @@ async function blockingViolations(page: Page, disabledRules: string[] = []): Pro
 
 test.beforeEach(async ({ merchant }) => merchant.reset());
 
-// [page key, a text it shows once loaded, its title]
-const PAGES: [string, string, string][] = [
-  ["/DeviceListPage", "收银台音响", "设备管理"],
-  ["/QrViewPage", "扫一扫", "扫一扫"],
-  ["/AmountGeneratedPage", "确定", "设置金额"],
-  ["/PasswordResetIndexPage", "下一步", "重置登录密码"],
-  ["/WithdrawRecordsPage", "2026-12-19", "提现记录"],
-  ["/MyLoginDeviceListPage", "iPhone 15 Pro", "登录设备"],
-];
+// A text each page shows once loaded, and its title, by page key.
+const SHOWN: Record<string, [string, string]> = {
+  "/DeviceListPage": ["收银台音响", "设备管理"],
+  "/QrViewPage": ["扫一扫", "扫一扫"],
+  "/AmountGeneratedPage": ["确定", "设置金额"],
+  "/PasswordResetIndexPage": ["下一步", "重置登录密码"],
+  "/WithdrawRecordsPage": ["2026-12-19", "提现记录"],
+  "/MyLoginDeviceListPage": ["iPhone 15 Pro", "登录设备"],
+};
+// Every page key of the contract is checked; a key without its texts above fails here.
+const PAGES = contract.pageKeys.map((key) => [key, ...(SHOWN[key] ?? ["«no text for this page»", ""])] as const);
 
 for (const [key, shown, title] of PAGES) {
   for (const platform of ["ios", "android"] as const) {
