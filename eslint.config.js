@@ -8,10 +8,20 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        window: "readonly", document: "readonly", console: "readonly", location: "readonly",
-        setTimeout: "readonly", clearTimeout: "readonly", setInterval: "readonly", clearInterval: "readonly",
-        process: "readonly", URL: "readonly", URLSearchParams: "readonly", fetch: "readonly",
-        performance: "readonly", requestAnimationFrame: "readonly",
+        window: "readonly",
+        document: "readonly",
+        console: "readonly",
+        location: "readonly",
+        setTimeout: "readonly",
+        clearTimeout: "readonly",
+        setInterval: "readonly",
+        clearInterval: "readonly",
+        process: "readonly",
+        URL: "readonly",
+        URLSearchParams: "readonly",
+        fetch: "readonly",
+        performance: "readonly",
+        requestAnimationFrame: "readonly",
       },
     },
     rules: {

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
 
-const readJson = (file: string): Record<string, unknown> => JSON.parse(readFileSync(new URL(file, import.meta.url), "utf8"));
+const readJson = (file: string): Record<string, unknown> =>
+  JSON.parse(readFileSync(new URL(file, import.meta.url), "utf8"));
 
 // The versions `ready` announces: the host contract's and the bundle's, each from its one file.
 const bridgeVersion = readJson("./contract/contract.json").bridge;

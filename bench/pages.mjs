@@ -10,12 +10,24 @@ const contract = JSON.parse(readFileSync(join(ROOT, "contract", "contract.json")
 export const PAGE_KEYS = contract.pageKeys;
 
 const PAGES = {
-  "/DeviceListPage": { title: "设备管理", row: ".device-list__card:not(.device-list__card--add)", source: "src/page/DeviceListPage.tsx" },
+  "/DeviceListPage": {
+    title: "设备管理",
+    row: ".device-list__card:not(.device-list__card--add)",
+    source: "src/page/DeviceListPage.tsx",
+  },
   "/QrViewPage": { title: "扫一扫", source: "src/page/QrViewPage.tsx" },
   "/AmountGeneratedPage": { title: "设置金额", source: "src/page/AmountGeneratedPage.tsx" },
   "/PasswordResetIndexPage": { title: "重置登录密码", source: "src/page/passwordreset/PasswordResetIndexPage.tsx" },
-  "/WithdrawRecordsPage": { title: "提现记录", row: ".withdraw-records__row", source: "src/page/WithdrawRecordsPage.tsx" },
-  "/MyLoginDeviceListPage": { title: "登录设备", row: ".login-devices__row", source: "src/page/MyLoginDeviceListPage.tsx" },
+  "/WithdrawRecordsPage": {
+    title: "提现记录",
+    row: ".withdraw-records__row",
+    source: "src/page/WithdrawRecordsPage.tsx",
+  },
+  "/MyLoginDeviceListPage": {
+    title: "登录设备",
+    row: ".login-devices__row",
+    source: "src/page/MyLoginDeviceListPage.tsx",
+  },
 };
 
 /** The page's facts; a key the benchmark does not know yet stops it rather than measuring nothing. */
@@ -51,7 +63,9 @@ export function hostScript(cfg) {
   const start = () => {
     rec.sentAt = performance.now();
     performance.mark("bench:callModule");
-    window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: cfg.argument }));
+    window.ModuleChannel.receive(
+      JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: cfg.argument }),
+    );
   };
   rec.start = start;
   const onMessage = (text) => {

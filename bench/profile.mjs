@@ -21,7 +21,9 @@ const DIST = join(OUT, "dist");
 const CPU = 4;
 const TOKEN = "bench-token";
 const COLD = (process.env.PROFILE_COLD ?? "/AmountGeneratedPage,/WithdrawRecordsPage").split(",");
-const WARM = (process.env.PROFILE_WARM ?? "/AmountGeneratedPage,/PasswordResetIndexPage,/MyLoginDeviceListPage,/WithdrawRecordsPage").split(",");
+const WARM = (
+  process.env.PROFILE_WARM ?? "/AmountGeneratedPage,/PasswordResetIndexPage,/MyLoginDeviceListPage,/WithdrawRecordsPage"
+).split(",");
 const REPEAT = Number(process.env.PROFILE_RUNS ?? 3);
 const CATEGORIES = [
   "devtools.timeline",
@@ -42,7 +44,13 @@ const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
 const statics = await startStaticServer(DIST);
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  args: [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ],
 });
 const argument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
 
@@ -52,7 +60,12 @@ function mainThread(trace, origin, mark) {
   const names = new Map();
   for (const e of events) if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
   // The renderer main thread that fetched the page.
-  const send = events.find((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.startsWith(origin) && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain");
+  const send = events.find(
+    (e) =>
+      e.name === "ResourceSendRequest" &&
+      e.args?.data?.url?.startsWith(origin) &&
+      names.get(`${e.pid}:${e.tid}`) === "CrRendererMain",
+  );
   const nav = mark
     ? events.find((e) => e.name === mark && e.cat.includes("blink.user_timing"))
     : events.find((e) => e.name === "navigationStart" && e.args?.data?.documentLoaderURL?.startsWith(origin));
@@ -89,7 +102,8 @@ function breakdown(own, ms, from, to) {
     else tasks.push(s);
     stack.push(s);
   }
-  const selfOf = (s) => Math.max(0, s.end - s.start - s.children.reduce((n, c) => n + (Math.min(c.end, s.end) - c.start), 0));
+  const selfOf = (s) =>
+    Math.max(0, s.end - s.start - s.children.reduce((n, c) => n + (Math.min(c.end, s.end) - c.start), 0));
   const visit = (s) => {
     const a = Math.max(s.start, from);
     const b = Math.min(s.end, to);
@@ -114,7 +128,12 @@ function breakdown(own, ms, from, to) {
     // The most telling name inside a task: the script it evaluates or the callback it runs.
     const found = [];
     const walk = (x) => {
-      if (/^(EvaluateScript|v8\.evaluateModule|v8\.compileModule|FunctionCall|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|ParseHTML|v8\.compile|ResourceReceivedData|DocumentLoader::CommitNavigation|RunMicrotasks)/.test(x.name)) found.push(x.name);
+      if (
+        /^(EvaluateScript|v8\.evaluateModule|v8\.compileModule|FunctionCall|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|ParseHTML|v8\.compile|ResourceReceivedData|DocumentLoader::CommitNavigation|RunMicrotasks)/.test(
+          x.name,
+        )
+      )
+        found.push(x.name);
       x.children.forEach(walk);
     };
     walk(s);
@@ -140,14 +159,29 @@ function kind(name) {
   if (/^(RunTask|ThreadControllerImpl::RunTask)$/.test(n)) return "unattributed (incl. throttling pauses)";
   if (/^V8\.CollectSourcePositions/.test(n)) return "source positions";
   if (/compile|Compile|parseOnBackground|^V8\.(Parse|PreParse)|v8\.parse/.test(n)) return "compile";
-  if (/^(EvaluateScript|v8\.evaluateModule|v8\.run|FunctionCall|TimerFire|FireAnimationFrame|FireIdleCallback|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|EventDispatch|v8\.callFunction|V8\.Execute|v8\.execute|V8\.Bytecode.*)$/.test(n)) return "script";
+  if (
+    /^(EvaluateScript|v8\.evaluateModule|v8\.run|FunctionCall|TimerFire|FireAnimationFrame|FireIdleCallback|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|EventDispatch|v8\.callFunction|V8\.Execute|v8\.execute|V8\.Bytecode.*)$/.test(
+      n,
+    )
+  )
+    return "script";
   if (n === "ParseAuthorStyleSheet") return "css parse";
   if (/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|InvalidateLayout)$/.test(n)) return "style";
   if (/^(Layout|UpdateLayerTree|LayoutShift|ComputeIntersections)$/.test(n)) return "layout";
-  if (/^(Paint|PrePaint|Layerize|PaintImage|Decode.*|RasterTask|UpdateLayer|Commit|CompositeLayers|BeginMainThreadFrame|ProxyMain::.*|LocalFrameView::.*)$/.test(n)) return "paint/commit";
+  if (
+    /^(Paint|PrePaint|Layerize|PaintImage|Decode.*|RasterTask|UpdateLayer|Commit|CompositeLayers|BeginMainThreadFrame|ProxyMain::.*|LocalFrameView::.*)$/.test(
+      n,
+    )
+  )
+    return "paint/commit";
   if (/GC|GCEvent|BlinkGC/.test(n)) return "gc";
   if (/^ParseHTML$/.test(n)) return "html parse";
-  if (/^(DocumentLoader::|Receive|SimpleWatcher|ResourceSendRequest|ResourceReceiveResponse|ResourceReceivedData|ResourceFinish|ResourceWillSendRequest|.*URLLoader.*|.*Navigation.*)/.test(n)) return "loading/ipc";
+  if (
+    /^(DocumentLoader::|Receive|SimpleWatcher|ResourceSendRequest|ResourceReceiveResponse|ResourceReceivedData|ResourceFinish|ResourceWillSendRequest|.*URLLoader.*|.*Navigation.*)/.test(
+      n,
+    )
+  )
+    return "loading/ipc";
   if (/Font/.test(n)) return "fonts";
   return `other`;
 }
@@ -159,7 +193,8 @@ function requests(events, ms) {
     const d = e.args?.data;
     if (!d?.requestId) continue;
     const r = byId.get(d.requestId) ?? { id: d.requestId };
-    if (e.name === "ResourceSendRequest") Object.assign(r, { url: d.url, send: ms(e.ts), method: d.requestMethod, priority: d.priority });
+    if (e.name === "ResourceSendRequest")
+      Object.assign(r, { url: d.url, send: ms(e.ts), method: d.requestMethod, priority: d.priority });
     if (e.name === "ResourceReceiveResponse") r.response = ms(e.ts);
     if (e.name === "ResourceFinish") r.finish = d.finishTime ? (d.finishTime * 1e6 - 0) / 1000 : ms(e.ts);
     if (e.name === "ResourceFinish") r.finishAt = ms(e.ts);
@@ -199,16 +234,28 @@ for (const key of COLD) {
   const med = median(runs.map((r) => r.b.drawnAt));
   const shown = runs.reduce((a, r) => (Math.abs(r.b.drawnAt - med) < Math.abs(a.b.drawnAt - med) ? r : a));
   const { b, reqs, self, long } = shown;
-  console.log(`\n== cold start ${key} at ${CPU}x: ready ${b.readyAt.toFixed(1)} ms, callModule ${b.sentAt.toFixed(1)}, DOM shows it ${b.shownAt.toFixed(1)}, drawn ${b.drawnAt.toFixed(1)} (median of ${REPEAT}: ${med.toFixed(1)}) ==`);
+  console.log(
+    `\n== cold start ${key} at ${CPU}x: ready ${b.readyAt.toFixed(1)} ms, callModule ${b.sentAt.toFixed(1)}, DOM shows it ${b.shownAt.toFixed(1)}, drawn ${b.drawnAt.toFixed(1)} (median of ${REPEAT}: ${med.toFixed(1)}) ==`,
+  );
   console.log("requests (ms from navigation start):   send  response  finish");
   for (const r of reqs) {
-    const name = r.url.startsWith(statics.url) ? r.url.slice(statics.url.length) : r.url.replace(merchant.url, "merchant:").split("?")[0];
+    const name = r.url.startsWith(statics.url)
+      ? r.url.slice(statics.url.length)
+      : r.url.replace(merchant.url, "merchant:").split("?")[0];
     console.log(`  ${`${r.method ?? ""} ${name}`.padEnd(58)} ${fmt(r.send)} ${fmt(r.response)} ${fmt(r.finishAt)}`);
   }
   const total = self.reduce((n, [, v]) => n + v, 0);
-  console.log(`main thread busy before drawn: ${total.toFixed(1)} ms of ${b.drawnAt.toFixed(1)}: ${self.filter(([, v]) => v >= 0.5).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}`);
+  console.log(
+    `main thread busy before drawn: ${total.toFixed(1)} ms of ${b.drawnAt.toFixed(1)}: ${self
+      .filter(([, v]) => v >= 0.5)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(", ")}`,
+  );
   console.log("tasks of 4 ms or more:");
-  for (const t of long) console.log(`  at ${fmt(t.start)} ${fmt(t.dur)} ms  ${t.what}  [${t.parts.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}]`);
+  for (const t of long)
+    console.log(
+      `  at ${fmt(t.start)} ${fmt(t.dur)} ms  ${t.what}  [${t.parts.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}]`,
+    );
   report.cold[key] = { ...shown, runs: runs.map((r) => r.b) };
 }
 
@@ -266,13 +313,29 @@ async function warm(key) {
     const name = `${cf.functionName || "(anonymous)"} ${cf.url.split("/").pop()}:${cf.lineNumber + 1}`;
     selfMs.set(name, (selfMs.get(name) ?? 0) + profile.timeDeltas[i] / 1000);
   }
-  const top = [...selfMs].filter(([n]) => !/^\((idle|program)\)/.test(n)).sort((a, b) => b[1] - a[1]).slice(0, 14);
+  const top = [...selfMs]
+    .filter(([n]) => !/^\((idle|program)\)/.test(n))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14);
   const frameList = [];
   for (let i = 1; i < stamps.length; i++) if (stamps[i] > b.sentAt) frameList.push(stamps[i] - stamps[i - 1]);
-  console.log(`\n== warm start ${key} at ${CPU}x: callModule to drawn ${(b.drawnAt - b.sentAt).toFixed(1)} ms; frames ${frameList.slice(0, 12).map((f) => f.toFixed(0)).join(" ")} ms ==`);
+  console.log(
+    `\n== warm start ${key} at ${CPU}x: callModule to drawn ${(b.drawnAt - b.sentAt).toFixed(1)} ms; frames ${frameList
+      .slice(0, 12)
+      .map((f) => f.toFixed(0))
+      .join(" ")} ms ==`,
+  );
   console.log("main-thread tasks of 4 ms or more after callModule (ms from callModule):");
-  console.log(`main thread busy, callModule to drawn: ${self.filter(([, v]) => v >= 0.5).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}`);
-  for (const x of long) console.log(`  at ${fmt(x.start)} ${fmt(x.dur)} ms  ${x.what}  [${x.parts.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}]`);
+  console.log(
+    `main thread busy, callModule to drawn: ${self
+      .filter(([, v]) => v >= 0.5)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(", ")}`,
+  );
+  for (const x of long)
+    console.log(
+      `  at ${fmt(x.start)} ${fmt(x.dur)} ms  ${x.what}  [${x.parts.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}]`,
+    );
   console.log("JS self time by function, callModule to drawn (ms, 4x; sampled, the same clock as the trace):");
   for (const [n, v] of top) console.log(`  ${v.toFixed(1).padStart(6)}  ${n}`);
   report.warm[key] = { frames: frameList, long, top };

@@ -73,7 +73,15 @@ const startBytes = sum(startFiles);
 const kb = (n) => `${(n / 1024).toFixed(2)} KB`;
 log("\n== bytes (gzip -9) ==");
 log(`start-up, loaded before any page (entry + its CSS): ${kb(startBytes)}  budget ${kb(BUDGET_GZ)}`);
-figures.push(figure({ id: "bytes.startup", what: "start-up JS + CSS, gzip", unit: "KB", value: startBytes / 1024, goal: { of: "value", max: BUDGET_GZ / 1024 } }));
+figures.push(
+  figure({
+    id: "bytes.startup",
+    what: "start-up JS + CSS, gzip",
+    unit: "KB",
+    value: startBytes / 1024,
+    goal: { of: "value", max: BUDGET_GZ / 1024 },
+  }),
+);
 /** Each page's own chunk files (JS only), to know when the idle fetch has brought them all. */
 const screenChunks = new Set();
 for (const key of PAGE_KEYS) {
@@ -88,7 +96,8 @@ for (const key of PAGE_KEYS) {
 // ---- servers and children ----
 const merchant = await startMerchantServer({ quiet: true, token: TOKEN, smsCode: "246810" });
 const statics = await startStaticServer(OUT);
-const control = (path, body) => fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
+const control = (path, body) =>
+  fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
 
 /** Runs a child bench script; its JSON figures come back through a file. */
 function child(script, env = {}) {
@@ -114,7 +123,13 @@ function child(script, env = {}) {
 
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  args: [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ],
 });
 
 /** A fresh context (its own empty cache) and page, the host script in place, the CPU slowed. */
@@ -139,7 +154,10 @@ async function coldStart(kind, key, rate) {
     return await page.evaluate(() => {
       const b = window.__bench;
       const res = performance.getEntriesByType("resource");
-      const chunkEnd = Math.max(0, ...res.filter((e) => e.initiatorType !== "fetch" && /\.js$/.test(e.name)).map((e) => e.responseEnd));
+      const chunkEnd = Math.max(
+        0,
+        ...res.filter((e) => e.initiatorType !== "fetch" && /\.js$/.test(e.name)).map((e) => e.responseEnd),
+      );
       return { readyAt: b.readyAt, sentAt: b.sentAt, shownAt: b.shownAt, drawnAt: b.drawnAt, lastScriptAt: chunkEnd };
     });
   } finally {
@@ -148,7 +166,9 @@ async function coldStart(kind, key, rate) {
 }
 
 if (wanted("start")) {
-  log(`\n[${elapsed()}] == start, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${RUNS} runs each, module and blank interleaved) ==`);
+  log(
+    `\n[${elapsed()}] == start, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${RUNS} runs each, module and blank interleaved) ==`,
+  );
   const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], blank: [] }]));
   // LANES rounds at a time, each lane its own page: every round runs each page as module and as
   // blank, the order alternating, so a load spike on the machine falls on both alike.
@@ -216,7 +236,10 @@ if (wanted("start")) {
 // ---- frames after callModule, the screen's chunk already in ----
 /** Waits until the idle fetch has brought every screen's chunk, then times each frame from callModule. */
 async function warmFrames(key) {
-  const { context, page } = await freshPage({ ...drawnCheck(key, "module"), argument: startArgument(key), manual: true }, CPU_SLOWDOWN);
+  const { context, page } = await freshPage(
+    { ...drawnCheck(key, "module"), argument: startArgument(key), manual: true },
+    CPU_SLOWDOWN,
+  );
   try {
     await page.goto(urlOf("module"));
     await page.waitForFunction(
@@ -257,7 +280,9 @@ async function warmFrames(key) {
 }
 
 if (wanted("frames")) {
-  log(`\n[${elapsed()}] == frames after callModule with the screen's chunk in (CPU ${CPU_SLOWDOWN}x, ${FRAME_RUNS} runs each, 20 frames past drawn) ==`);
+  log(
+    `\n[${elapsed()}] == frames after callModule with the screen's chunk in (CPU ${CPU_SLOWDOWN}x, ${FRAME_RUNS} runs each, 20 frames past drawn) ==`,
+  );
   for (const key of PAGE_KEYS) {
     const runs = [];
     for (let i = 0; i < FRAME_RUNS; i++) runs.push(await warmFrames(key));
@@ -267,8 +292,19 @@ if (wanted("frames")) {
       `${key.padEnd(24)} frame p95 ${p95(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; longest per run, median ${median(longest).toFixed(1)} ms; callModule to drawn ${median(runs.map((r) => r.drawn)).toFixed(1)} ms`,
     );
     figures.push(
-      figure({ id: `frames.p95${key}`, what: `Chromium 4x, chunk in: ${key} frames after callModule`, unit: "ms", samples: frames, goal: { of: "p95", max: 16.7 } }),
-      figure({ id: `frames.drawn${key}`, what: `Chromium 4x, chunk in: ${key} callModule to drawn`, unit: "ms", samples: runs.map((r) => r.drawn) }),
+      figure({
+        id: `frames.p95${key}`,
+        what: `Chromium 4x, chunk in: ${key} frames after callModule`,
+        unit: "ms",
+        samples: frames,
+        goal: { of: "p95", max: 16.7 },
+      }),
+      figure({
+        id: `frames.drawn${key}`,
+        what: `Chromium 4x, chunk in: ${key} callModule to drawn`,
+        unit: "ms",
+        samples: runs.map((r) => r.drawn),
+      }),
     );
   }
 }
@@ -309,10 +345,23 @@ if (wanted("list")) {
   const after = await rows();
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  log(`DOM elements: ${before} at the top, ${after} after scrolling 48,000 px; frame median ${median(frameTimes).toFixed(1)} ms, p95 ${p95(frameTimes).toFixed(1)} ms; heap ${kb(usedSize)}`);
+  log(
+    `DOM elements: ${before} at the top, ${after} after scrolling 48,000 px; frame median ${median(frameTimes).toFixed(1)} ms, p95 ${p95(frameTimes).toFixed(1)} ms; heap ${kb(usedSize)}`,
+  );
   figures.push(
-    figure({ id: "list.dom", what: "10,000 login records: DOM elements after scrolling 48,000 px", unit: "", value: after, goal: { of: "value", max: 400 } }),
-    figure({ id: "list.frames", what: "10,000 login records: frame while scrolling, 4x", unit: "ms", samples: frameTimes }),
+    figure({
+      id: "list.dom",
+      what: "10,000 login records: DOM elements after scrolling 48,000 px",
+      unit: "",
+      value: after,
+      goal: { of: "value", max: 400 },
+    }),
+    figure({
+      id: "list.frames",
+      what: "10,000 login records: frame while scrolling, 4x",
+      unit: "ms",
+      samples: frameTimes,
+    }),
   );
   await context.close();
   await control("reset");
@@ -326,12 +375,21 @@ async function pullUpTimes(page, pulls) {
       new Promise((resolve) => {
         const scroller = document.querySelector(".refresh-list__scroll");
         const footer = () => document.querySelector(".refresh-list__footer");
-        const height = () => document.querySelector(".withdraw-records .windowed-rows")?.getBoundingClientRect().height ?? 0;
+        const height = () =>
+          document.querySelector(".withdraw-records .windowed-rows")?.getBoundingClientRect().height ?? 0;
         const out = [];
         const touch = (type, y) => {
           const t = new Touch({ identifier: 1, target: scroller, clientX: 195, clientY: y });
           const list = type === "touchend" ? [] : [t];
-          scroller.dispatchEvent(new TouchEvent(type, { touches: list, targetTouches: list, changedTouches: [t], bubbles: true, cancelable: true }));
+          scroller.dispatchEvent(
+            new TouchEvent(type, {
+              touches: list,
+              targetTouches: list,
+              changedTouches: [t],
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
         };
         const frame = () => new Promise((r) => requestAnimationFrame(r));
         (async () => {
@@ -353,7 +411,11 @@ async function pullUpTimes(page, pulls) {
               if (height() > was) break;
               if (t - releasedAt > 10000) break;
             }
-            out.push({ ms: performance.now() - releasedAt, longest, rows: document.querySelectorAll(".withdraw-records__row").length });
+            out.push({
+              ms: performance.now() - releasedAt,
+              longest,
+              rows: document.querySelectorAll(".withdraw-records__row").length,
+            });
           }
           resolve(out);
         })();
@@ -412,7 +474,12 @@ async function cameraBench() {
     args: ["--disable-gpu", "--disable-background-networking", "--no-first-run", ...fakeCameraArgs(file)],
   });
   const open = async (key) => {
-    const context = await cam.newContext({ viewport: VIEWPORT, locale: "zh-CN", hasTouch: true, permissions: ["camera"] });
+    const context = await cam.newContext({
+      viewport: VIEWPORT,
+      locale: "zh-CN",
+      hasTouch: true,
+      permissions: ["camera"],
+    });
     const page = await context.newPage();
     await page.addInitScript(hostScript, { ...drawnCheck(key, "module"), argument: startArgument(key) });
     await page.addInitScript(() => {
@@ -439,7 +506,8 @@ async function cameraBench() {
     const r = await page.evaluate(
       () =>
         new Promise((resolve) => {
-          const lookup = () => performance.getEntriesByType("resource").find((e) => e.name.includes("device/getDeviceInfo"));
+          const lookup = () =>
+            performance.getEntriesByType("resource").find((e) => e.name.includes("device/getDeviceInfo"));
           const canvas = document.createElement("canvas");
           canvas.width = 64;
           canvas.height = 48;
@@ -480,8 +548,18 @@ async function cameraBench() {
     await context.close();
   }
   log(`\n[${elapsed()}] == scan page (full speed) ==`);
-  log(`code in view to device/getDeviceInfo leaving: median ${median(latencies).toFixed(0)} ms, p95 ${p95(latencies).toFixed(0)} ms (${latencies.filter(Number.isFinite).length}/${SCAN_RUNS} runs)`);
-  figures.push(figure({ id: "scan.lookup", what: "Scan, 1x: code in view to device/getDeviceInfo leaving", unit: "ms", samples: latencies, goal: { of: "median", max: 300 } }));
+  log(
+    `code in view to device/getDeviceInfo leaving: median ${median(latencies).toFixed(0)} ms, p95 ${p95(latencies).toFixed(0)} ms (${latencies.filter(Number.isFinite).length}/${SCAN_RUNS} runs)`,
+  );
+  figures.push(
+    figure({
+      id: "scan.lookup",
+      what: "Scan, 1x: code in view to device/getDeviceInfo leaving",
+      unit: "ms",
+      samples: latencies,
+      goal: { of: "median", max: 300 },
+    }),
+  );
 
   // Open and leave the scan page 20 times from the device list.
   const { context, page, cdp } = await open("/DeviceListPage");
@@ -496,9 +574,13 @@ async function cameraBench() {
     await cdp.send("HeapProfiler.collectGarbage");
     heapAfter.push((await cdp.send("Runtime.getHeapUsage")).usedSize);
   }
-  const live = await page.evaluate(() => window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length);
+  const live = await page.evaluate(
+    () => window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length,
+  );
   const growth = heapAfter[19] / heapAfter[0];
-  log(`open and leave 20 times: heap ${kb(heapAfter[0])} after the first, ${kb(heapAfter[19])} after the last (x${growth.toFixed(2)}); live camera tracks ${live}`);
+  log(
+    `open and leave 20 times: heap ${kb(heapAfter[0])} after the first, ${kb(heapAfter[19])} after the last (x${growth.toFixed(2)}); live camera tracks ${live}`,
+  );
   figures.push(
     figure({
       id: "scan.heap",
@@ -509,7 +591,13 @@ async function cameraBench() {
       goal: { of: "value", max: 1.2 },
       note: `${kb(heapAfter[0])} -> ${kb(heapAfter[19])}`,
     }),
-    figure({ id: "scan.tracks", what: "Scan opened and left 20 times: live camera tracks", unit: "", value: live, goal: { of: "value", max: 0 } }),
+    figure({
+      id: "scan.tracks",
+      what: "Scan opened and left 20 times: live camera tracks",
+      unit: "",
+      value: live,
+      goal: { of: "value", max: 0 },
+    }),
   );
   await context.close();
   await cam.close();
@@ -527,7 +615,10 @@ if (wanted("scan")) await cameraBench();
     process.stdout.write(r.out);
     figures.push(...r.figures);
     notes.push(...r.notes);
-    if (r.code !== 0 && r.figures.length === 0) figures.push(figure({ id: "child.failed", what: "a child bench failed", unit: "", value: 1, goal: { of: "value", max: 0 } }));
+    if (r.code !== 0 && r.figures.length === 0)
+      figures.push(
+        figure({ id: "child.failed", what: "a child bench failed", unit: "", value: 1, goal: { of: "value", max: 0 } }),
+      );
   }
 }
 
@@ -545,7 +636,12 @@ try {
 const results = {
   measuredAt: new Date().toISOString(),
   commit,
-  machine: { cpus: cpus().length, model: cpus()[0]?.model ?? "", loadAtStart, loadAtEnd: loadavg().map((x) => round(x, 2)) },
+  machine: {
+    cpus: cpus().length,
+    model: cpus()[0]?.model ?? "",
+    loadAtStart,
+    loadAtEnd: loadavg().map((x) => round(x, 2)),
+  },
   seconds: round((Date.now() - started) / 1000),
   figures,
   notes,

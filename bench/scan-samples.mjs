@@ -56,9 +56,20 @@ async function stillsDecoded(samples) {
 }
 
 async function cameraRead(browserPath, moduleUrl, merchant, folder, samples) {
-  const camera = fakeCamera(`samples-${folder}`, samples.map((s) => ({ png: s.png, seconds: SECONDS_PER_PHOTO })), { fps: FPS });
+  const camera = fakeCamera(
+    `samples-${folder}`,
+    samples.map((s) => ({ png: s.png, seconds: SECONDS_PER_PHOTO })),
+    { fps: FPS },
+  );
   const file = await camera.ensure();
-  const args = ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
+  const args = [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+  ];
   const browser = await chromium.launch({ executablePath: browserPath, args: [...args, ...fakeCameraArgs(file)] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ["camera"] });
@@ -72,7 +83,10 @@ async function cameraRead(browserPath, moduleUrl, merchant, folder, samples) {
     await page.waitForFunction(() => window.__hostOut.some((t) => t.includes('"ready"')));
     const start = JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: "/QrViewPage" });
     await page.evaluate(
-      (argument) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument })),
+      (argument) =>
+        window.ModuleChannel.receive(
+          JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument }),
+        ),
       start,
     );
     await page.locator("video").waitFor({ state: "attached" });
@@ -81,11 +95,17 @@ async function cameraRead(browserPath, moduleUrl, merchant, folder, samples) {
     const until = Date.now() + (samples.length * SECONDS_PER_PHOTO + 2) * 1000;
     const again = page.locator(".t-confirm-dialog__confirm");
     while (Date.now() < until) {
-      if ((await again.count()) > 0) await again.first().click({ timeout: 1000 }).catch(() => undefined);
+      if ((await again.count()) > 0)
+        await again
+          .first()
+          .click({ timeout: 1000 })
+          .catch(() => undefined);
       else await page.waitForTimeout(40);
     }
     const log = await (await fetch(`${merchant.url}__control/requests`)).json();
-    const looked = new Set(log.filter((r) => r.path === "device/getDeviceInfo").map((r) => new URLSearchParams(r.query).get("deviceName")));
+    const looked = new Set(
+      log.filter((r) => r.path === "device/getDeviceInfo").map((r) => new URLSearchParams(r.query).get("deviceName")),
+    );
     const read = samples.filter((s) => looked.has(s.text));
     return { read: read.length, missed: samples.filter((s) => !looked.has(s.text)).map((s) => s.name) };
   } finally {
@@ -141,7 +161,8 @@ try {
     );
     if (r.camera.missed.length) console.log(`            not read: ${r.camera.missed.join(" ")}`);
   }
-  if (process.env.BENCH_RESULTS_FILE) writeFileSync(process.env.BENCH_RESULTS_FILE, JSON.stringify({ figures, notes: [] }));
+  if (process.env.BENCH_RESULTS_FILE)
+    writeFileSync(process.env.BENCH_RESULTS_FILE, JSON.stringify({ figures, notes: [] }));
 } finally {
   await site.close();
 }

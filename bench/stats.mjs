@@ -40,7 +40,8 @@ export function figure({ id, what, unit, samples, median: med, p95: p, value, re
 }
 
 const cell = (x, unit) => (x === null || x === undefined ? "" : `${x}${unit && unit !== "ratio" ? ` ${unit}` : ""}`);
-const goalText = (f) => (f.goal ? `${f.goal.of} ≤ ${f.goal.max}${f.goal.of === "ratio" || f.goal.of === "value" ? "" : ` ${f.unit}`}` : "");
+const goalText = (f) =>
+  f.goal ? `${f.goal.of} ≤ ${f.goal.max}${f.goal.of === "ratio" || f.goal.of === "value" ? "" : ` ${f.unit}`}` : "";
 
 /** The README's table. */
 export function markdownTable(figures) {
@@ -49,9 +50,13 @@ export function markdownTable(figures) {
     "|---|---|---|---|---|---|---|",
   ];
   for (const f of figures) {
-    const ref = f.reference ? `${f.reference.what}: ${cell(f.reference.median, f.unit)} / ${cell(f.reference.p95, f.unit)}` : "";
+    const ref = f.reference
+      ? `${f.reference.what}: ${cell(f.reference.median, f.unit)} / ${cell(f.reference.p95, f.unit)}`
+      : "";
     const rv = f.ratio ?? f.value;
-    lines.push(`| ${f.what} | ${cell(f.median, f.unit)} | ${cell(f.p95, f.unit)} | ${ref} | ${rv ?? ""} | ${goalText(f)} | ${f.verdict} |`);
+    lines.push(
+      `| ${f.what} | ${cell(f.median, f.unit)} | ${cell(f.p95, f.unit)} | ${ref} | ${rv ?? ""} | ${goalText(f)} | ${f.verdict} |`,
+    );
   }
   return lines.join("\n");
 }

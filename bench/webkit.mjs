@@ -17,7 +17,8 @@ const figures = [];
 const notes = [];
 
 function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  for (const dir of (process.env.PATH ?? "").split(delimiter))
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
   return null;
 }
 function findBrowser() {
@@ -39,7 +40,9 @@ const driverPath = process.env.WEBKIT_WEBDRIVER ?? onPath("WebKitWebDriver");
 const xvfbRun = onPath("xvfb-run");
 const browser = process.env.WEBKIT_BROWSER ?? findBrowser();
 if (!driverPath || !xvfbRun || !browser || !existsSync(join(DIST, "bench-blank.html"))) {
-  notes.push("WebKit start not measured: WebKitWebDriver, xvfb-run, MiniBrowser or the bench build is missing (npm run test:webkit says how to install them)");
+  notes.push(
+    "WebKit start not measured: WebKitWebDriver, xvfb-run, MiniBrowser or the bench build is missing (npm run test:webkit says how to install them)",
+  );
   console.log(notes[0]);
   finish(0);
 }
@@ -67,9 +70,15 @@ try {
   session = await Session.create(driver.url, browser);
   await session.setWindow(390, 844).catch(() => undefined);
   const once = async (kind, key) => {
-    const cfg = { ...drawnCheck(key, kind), ios: true, argument: JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key }) };
+    const cfg = {
+      ...drawnCheck(key, kind),
+      ios: true,
+      argument: JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key }),
+    };
     const target = kind === "module" ? "index.html" : "bench-blank.html";
-    await session.navigate(`${statics.url}bench-webkit-host.html?bench=${encodeURIComponent(JSON.stringify({ cfg, target }))}`);
+    await session.navigate(
+      `${statics.url}bench-webkit-host.html?bench=${encodeURIComponent(JSON.stringify({ cfg, target }))}`,
+    );
     return session.cmd("POST", "/execute/async", {
       script: `var done = arguments[arguments.length - 1];
         Promise.race([window.__benchDone, new Promise(function (r) { setTimeout(r, 20000); })]).then(function () {
@@ -84,10 +93,13 @@ try {
   const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], blank: [] }]));
   for (let i = 0; i < RUNS; i++) {
     for (const key of PAGE_KEYS) {
-      for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"]) samples[key][kind].push(await once(kind, key));
+      for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"])
+        samples[key][kind].push(await once(kind, key));
     }
   }
-  console.log(`\n== WebKitGTK start, end to end: navigation start to the page drawn (no CPU throttling, ${RUNS} runs each, interleaved) ==`);
+  console.log(
+    `\n== WebKitGTK start, end to end: navigation start to the page drawn (no CPU throttling, ${RUNS} runs each, interleaved) ==`,
+  );
   for (const key of PAGE_KEYS) {
     const m = samples[key].module.map((r) => r.drawnAt);
     const b = samples[key].blank.map((r) => r.drawnAt);

@@ -24,7 +24,11 @@ function indexOf(direction) {
         ? `${channel} reply ${required.includes("error") ? "error" : "result"}`
         : `${channel} ${properties.method.const}`;
       const argument = properties.argument?.contentSchema?.$ref;
-      index.set(key, { name, validate: compiled(name), argument: argument && { name: refName(argument), validate: compiled(refName(argument)) } });
+      index.set(key, {
+        name,
+        validate: compiled(name),
+        argument: argument && { name: refName(argument), validate: compiled(refName(argument)) },
+      });
     }
   }
   return index;
@@ -35,7 +39,11 @@ const indexes = Object.fromEntries(Object.entries(DIRECTIONS).map(([d, name]) =>
 function describe(name, errors, whole = "the message") {
   const parts = errors.slice(0, MAX_ERRORS).map((e) => {
     const where = e.instancePath || whole;
-    const extra = e.params?.additionalProperty ? ` (${e.params.additionalProperty})` : e.params?.allowedValue !== undefined ? ` (${JSON.stringify(e.params.allowedValue)})` : "";
+    const extra = e.params?.additionalProperty
+      ? ` (${e.params.additionalProperty})`
+      : e.params?.allowedValue !== undefined
+        ? ` (${JSON.stringify(e.params.allowedValue)})`
+        : "";
     return `${where} ${e.message}${extra}`;
   });
   return `${name}: ${parts.join("; ")}${errors.length > MAX_ERRORS ? "; …" : ""}`;
@@ -55,14 +63,18 @@ export function checkBridgeMessage(text, direction) {
   } catch {
     return "the message is not JSON";
   }
-  if (typeof message !== "object" || message === null || Array.isArray(message)) return "the message is not a JSON object";
+  if (typeof message !== "object" || message === null || Array.isArray(message))
+    return "the message is not a JSON object";
   const key =
     "replyTo" in message
       ? `${String(message.channel)} reply ${"error" in message ? "error" : "result"}`
       : `${String(message.channel)} ${String(message.method)}`;
   const entry = index.get(key);
   if (!entry) {
-    const what = "replyTo" in message ? `a reply on channel ${JSON.stringify(message.channel)}` : `method ${JSON.stringify(message.method)} on channel ${JSON.stringify(message.channel)}`;
+    const what =
+      "replyTo" in message
+        ? `a reply on channel ${JSON.stringify(message.channel)}`
+        : `method ${JSON.stringify(message.method)} on channel ${JSON.stringify(message.channel)}`;
     return `no message ${direction === "toHost" ? "to the host" : "to the module"} is ${what}`;
   }
   if (!entry.validate(message)) return describe(entry.name, entry.validate.errors);
@@ -73,7 +85,12 @@ export function checkBridgeMessage(text, direction) {
     } catch {
       return `${entry.name}: the argument is not a JSON text`;
     }
-    if (!entry.argument.validate(decoded)) return describe(`${entry.name} argument (${entry.argument.name})`, entry.argument.validate.errors, "the argument");
+    if (!entry.argument.validate(decoded))
+      return describe(
+        `${entry.name} argument (${entry.argument.name})`,
+        entry.argument.validate.errors,
+        "the argument",
+      );
   }
   return null;
 }

@@ -36,7 +36,8 @@ export function parseArgs(argv) {
     else {
       const [name, inline] = arg.startsWith("--") ? arg.slice(2).split(/=(.*)/s) : [undefined];
       // A stray value may be a token pasted in the wrong place: it is not echoed.
-      if (!valued.includes(name)) throw new Error(name === undefined ? "a value without its --name" : `unknown argument --${name}`);
+      if (!valued.includes(name))
+        throw new Error(name === undefined ? "a value without its --name" : `unknown argument --${name}`);
       const value = inline ?? argv[++i];
       if (value === undefined) throw new Error(`--${name} needs a value`);
       flags[name] = value;
@@ -93,7 +94,8 @@ export async function runChecks({
     const names = op.method === "POST" ? [...MODULE_HEADERS, "content-type"].sort() : MODULE_HEADERS;
     const pf = contract.operation("OPTIONS", op.path);
     const check = `OPTIONS ${op.path} (preflight of ${op.method})`;
-    if (!pf) return rows.push({ check, result: "FAIL", problems: ["the description has no preflight here"], shows: "" });
+    if (!pf)
+      return rows.push({ check, result: "FAIL", problems: ["the description has no preflight here"], shows: "" });
     const reply = await request("OPTIONS", op.path, "", {
       Origin: origin,
       "Access-Control-Request-Method": op.method,
@@ -122,16 +124,24 @@ export async function runChecks({
       code = undefined;
     }
     // A number is the one code the sample must get; "failure" is any code but 0.
-    const wrongCode = expectCode === 0 ? !outcome.ok : outcome.ok || (typeof expectCode === "number" && code !== expectCode);
+    const wrongCode =
+      expectCode === 0 ? !outcome.ok : outcome.ok || (typeof expectCode === "number" && code !== expectCode);
     if (wrongCode) {
       const meaning = op.codes[expectCode] ? ` (${op.codes[expectCode].meaning})` : "";
-      problems.push(`envelope code ${JSON.stringify(code)}, expected ${expectCode === "failure" ? "a failure" : expectCode}${meaning}`);
+      problems.push(
+        `envelope code ${JSON.stringify(code)}, expected ${expectCode === "failure" ? "a failure" : expectCode}${meaning}`,
+      );
     }
     let shows = "";
     if (blocked) shows = toast(TEXTS.network);
     else if (!outcome.ok) shows = op.codes[outcome.code]?.shows ?? toast(outcome.desc);
     else if (problems.length) shows = "no toast; the screen shows no data, or wrong data";
-    rows.push({ check, result: problems.length ? "FAIL" : "PASS", problems, shows: problems.length || !outcome.ok ? shows : "" });
+    rows.push({
+      check,
+      result: problems.length ? "FAIL" : "PASS",
+      problems,
+      shows: problems.length || !outcome.ok ? shows : "",
+    });
     return outcome.ok ? JSON.parse(reply.body) : undefined;
   }
 
@@ -149,7 +159,9 @@ export async function runChecks({
         const first = await call(op, q({ page: "1", pageSize: "20" }), { label: "page 1" });
         const rowsOfPage = first?.data?.rows;
         if (Array.isArray(rowsOfPage) && rowsOfPage.length === 20) {
-          await call(op, q({ page: "2", pageSize: "20", lastId: String(rowsOfPage[19]?.id) }), { label: "page 2 after lastId" });
+          await call(op, q({ page: "2", pageSize: "20", lastId: String(rowsOfPage[19]?.id) }), {
+            label: "page 2 after lastId",
+          });
         }
         break;
       }
@@ -173,7 +185,8 @@ export async function runChecks({
           });
         break;
       case "resetPassword":
-        if (!write || !phone || !smsCode || !password) skip(op, "changes the password: needs --write, --phone, --sms-code and --password");
+        if (!write || !phone || !smsCode || !password)
+          skip(op, "changes the password: needs --write, --phone, --sms-code and --password");
         else await call(op, q({ phone, password, code: smsCode }));
         break;
       default:
@@ -190,7 +203,9 @@ const toast = (desc) => (desc ? `toast "${desc}"` : "an empty toast (no desc)");
 function width(text) {
   let w = 0;
   for (const ch of text)
-    w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1;
+    w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch)
+      ? 2
+      : 1;
   return w;
 }
 

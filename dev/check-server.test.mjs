@@ -35,9 +35,14 @@ async function withServer(fn) {
 /** Runs the script; resolves with its exit code and everything it wrote. */
 function check(args, env = {}) {
   return new Promise((resolve) => {
-    execFile(process.execPath, [SCRIPT, ...args], { env: { ...process.env, MERCHANT_TOKEN: "", ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? error.code : 0, out: stdout + stderr });
-    });
+    execFile(
+      process.execPath,
+      [SCRIPT, ...args],
+      { env: { ...process.env, MERCHANT_TOKEN: "", ...env } },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? error.code : 0, out: stdout + stderr });
+      },
+    );
   });
 }
 
@@ -67,7 +72,11 @@ describe("check-server against the demo server", { timeout: SUBPROCESS_TIMEOUT }
           "POST user/validPhoneCode",
           "POST user/resetPas",
         ]);
-        expect(table).toContainEqual(["PASS", "GET device/getDeviceInfo (an unknown code)", 'dialog "这不是一个设备二维码"']);
+        expect(table).toContainEqual([
+          "PASS",
+          "GET device/getDeviceInfo (an unknown code)",
+          'dialog "这不是一个设备二维码"',
+        ]);
         const sent = await (await control("GET", "requests")).json();
         expect(sent.map((r) => r.method)).not.toContain("POST");
         expect(sent.find((r) => r.path === LOG).headers.map(([n, v]) => [n.toLowerCase(), v])).toEqual(
@@ -83,9 +92,12 @@ describe("check-server against the demo server", { timeout: SUBPROCESS_TIMEOUT }
 
   it.concurrent("sends the POSTs only with --write, and a wrong SMS code must be refused", () =>
     withServer(async (server, control) => {
-      const { code, out } = await check(["--base", server.url, "--write", "--phone", "13800138000", "--device", "SPK2026100001"], {
-        MERCHANT_TOKEN: TOKEN,
-      });
+      const { code, out } = await check(
+        ["--base", server.url, "--write", "--phone", "13800138000", "--device", "SPK2026100001"],
+        {
+          MERCHANT_TOKEN: TOKEN,
+        },
+      );
       expect(code).toBe(0);
       expect(rows(out)).toEqual(
         expect.arrayContaining([
@@ -95,7 +107,9 @@ describe("check-server against the demo server", { timeout: SUBPROCESS_TIMEOUT }
           ["SKIP", "POST user/resetPas", ""],
         ]),
       );
-      const posts = (await (await control("GET", "requests")).json()).filter((r) => r.method === "POST").map((r) => `${r.path}?${r.query}`);
+      const posts = (await (await control("GET", "requests")).json())
+        .filter((r) => r.method === "POST")
+        .map((r) => `${r.path}?${r.query}`);
       expect(posts).toEqual([
         "device/bindDevice?deviceName=SPK2026100001",
         "user/sendPhoneCode?phone=13800138000&type=2",
@@ -117,7 +131,14 @@ describe("check-server against the demo server", { timeout: SUBPROCESS_TIMEOUT }
     withServer(async (server, control) => {
       // Only the delay needs a short time-out; a longer one keeps a loaded machine from failing other calls.
       await control("POST", "faults", { kind, path: LOG, delayMs: 5000 });
-      const { code, out } = await check(["--base", server.url, "--token", TOKEN, "--timeout", kind === "delay" ? "1500" : "10000"]);
+      const { code, out } = await check([
+        "--base",
+        server.url,
+        "--token",
+        TOKEN,
+        "--timeout",
+        kind === "delay" ? "1500" : "10000",
+      ]);
       expect(out).not.toContain(TOKEN);
       expect(code).toBe(1);
       expect(rows(out).filter(([r]) => r === "FAIL")).toEqual([["FAIL", failing, shows]]);

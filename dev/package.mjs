@@ -19,7 +19,13 @@ const sha256 = (bytes) => createHash("sha256").update(bytes).digest("hex");
 
 /** Safe relative paths only: an unpacker must not write outside its folder. */
 function badPath(path) {
-  return typeof path !== "string" || path === "" || path.startsWith("/") || path.includes("\\") || path.split("/").some((p) => p === "" || p === "." || p === "..");
+  return (
+    typeof path !== "string" ||
+    path === "" ||
+    path.startsWith("/") ||
+    path.includes("\\") ||
+    path.split("/").some((p) => p === "" || p === "." || p === "..")
+  );
 }
 
 /**
@@ -57,7 +63,8 @@ export function checkRelease(zip) {
   } catch (e) {
     return { manifest: null, files: {}, problems: [`not a readable zip: ${e?.message ?? e}`] };
   }
-  for (const name of new Set(names.filter((n, i) => names.indexOf(n) !== i))) problems.push(`${name}: stored more than once`);
+  for (const name of new Set(names.filter((n, i) => names.indexOf(n) !== i)))
+    problems.push(`${name}: stored more than once`);
   let manifest = null;
   if (!unpacked[MANIFEST]) problems.push(`no ${MANIFEST}`);
   else {
@@ -94,7 +101,8 @@ export function checkRelease(zip) {
     if (name.endsWith("/") && files[name].length === 0) continue; // a folder entry holds nothing
     if (!seen.has(name)) problems.push(`${name}: in the zip, not listed`);
   }
-  if (typeof manifest.entry === "string" && !seen.has(manifest.entry)) problems.push(`entry ${manifest.entry} is not a listed file`);
+  if (typeof manifest.entry === "string" && !seen.has(manifest.entry))
+    problems.push(`entry ${manifest.entry} is not a listed file`);
   return { manifest, files, problems };
 }
 
@@ -135,12 +143,21 @@ export function packageRelease({ out } = {}) {
   const dist = mkdtempSync(join(tmpdir(), "merchant-ui-package-"));
   try {
     // Vite's lock keeps two builds from one output folder; this one is a fresh folder of its own.
-    const built = spawnSync(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir", "--bypass-lock"], {
-      cwd: root,
-      stdio: ["ignore", "inherit", "inherit"],
-    });
+    const built = spawnSync(
+      join(root, "node_modules", ".bin", "vite"),
+      ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir", "--bypass-lock"],
+      {
+        cwd: root,
+        stdio: ["ignore", "inherit", "inherit"],
+      },
+    );
     if (built.status !== 0) throw new Error(`vite build failed (${built.status ?? built.signal})`);
-    const { zip, manifest } = makeRelease(filesUnder(dist), { name: pkg.name, version: pkg.version, bridge: contract.bridge, commit });
+    const { zip, manifest } = makeRelease(filesUnder(dist), {
+      name: pkg.name,
+      version: pkg.version,
+      bridge: contract.bridge,
+      commit,
+    });
     const { problems } = checkRelease(zip);
     if (problems.length) throw new Error(`the new zip fails its own check:\n  ${problems.join("\n  ")}`);
     mkdirSync(dirname(file), { recursive: true });
@@ -154,5 +171,7 @@ export function packageRelease({ out } = {}) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const at = process.argv.indexOf("--out");
   const { file, manifest, bytes } = packageRelease({ out: at > 0 ? process.argv[at + 1] : undefined });
-  console.log(`${relative(process.cwd(), file) || file}: ${manifest.files.length} files, ${(bytes / 1024).toFixed(1)} KiB, commit ${manifest.commit}`);
+  console.log(
+    `${relative(process.cwd(), file) || file}: ${manifest.files.length} files, ${(bytes / 1024).toFixed(1)} KiB, commit ${manifest.commit}`,
+  );
 }

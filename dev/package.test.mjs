@@ -3,7 +3,12 @@ import { describe, expect, it } from "vitest";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { checkRelease, currentCommit, makeRelease, MANIFEST } from "./package.mjs";
 
-const META = { name: "merchant-ui-module", version: "1.1.0", bridge: 1, commit: "0123456789abcdef0123456789abcdef01234567" };
+const META = {
+  name: "merchant-ui-module",
+  version: "1.1.0",
+  bridge: 1,
+  commit: "0123456789abcdef0123456789abcdef01234567",
+};
 const FILES = {
   "index.html": strToU8('<!doctype html><script type="module" src="./assets/index-a.js"></script>'),
   "assets/index-a.js": strToU8('console.log("模块");'),
@@ -46,7 +51,9 @@ describe("the release zip", () => {
         .map((path) => ({ path, size: FILES[path].length, sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })),
     });
     // The hash of the file's own bytes, not of what the zip stores.
-    expect(manifest.files.find((f) => f.path === "assets/index-b.js").sha256).toBe("34f0f66ce649a0df0d3d5bad537c3b867b11b2fbeb5eee37e1c75a795544a4ed");
+    expect(manifest.files.find((f) => f.path === "assets/index-b.js").sha256).toBe(
+      "34f0f66ce649a0df0d3d5bad537c3b867b11b2fbeb5eee37e1c75a795544a4ed",
+    );
     expect(manifestOf(entriesOf(zip))).toEqual(manifest);
   });
 
@@ -62,20 +69,68 @@ describe("the release zip", () => {
 
   // [what was done to the zip, the zip, a problem the check must name]
   const tampered = [
-    ["a file's bytes changed, same size", () => rezip({ ...entriesOf(zip), "assets/index-b.js": strToU8("export const b = 3;") }), /index-b\.js: SHA-256 differs/],
-    ["a file grown", () => rezip({ ...entriesOf(zip), "assets/logo.png": new Uint8Array(9) }), /logo\.png: size 9, listed 8/],
-    ["a listed file removed", () => rezip((({ "assets/index-b.js": _, ...rest }) => rest)(entriesOf(zip))), /index-b\.js: listed, not in the zip/],
-    ["an unlisted file added", () => rezip({ ...entriesOf(zip), "assets/extra.js": strToU8("alert(1)") }), /extra\.js: in the zip, not listed/],
-    ["the entry removed", () => rezip((({ "index.html": _, ...rest }) => rest)(entriesOf(zip))), /index\.html: listed, not in the zip/],
-    ["the entry not a listed file", () => rezip(withManifest(entriesOf(zip), (m) => (m.entry = "main.html"))), /entry main\.html is not a listed file/],
+    [
+      "a file's bytes changed, same size",
+      () => rezip({ ...entriesOf(zip), "assets/index-b.js": strToU8("export const b = 3;") }),
+      /index-b\.js: SHA-256 differs/,
+    ],
+    [
+      "a file grown",
+      () => rezip({ ...entriesOf(zip), "assets/logo.png": new Uint8Array(9) }),
+      /logo\.png: size 9, listed 8/,
+    ],
+    [
+      "a listed file removed",
+      () => rezip((({ "assets/index-b.js": _, ...rest }) => rest)(entriesOf(zip))),
+      /index-b\.js: listed, not in the zip/,
+    ],
+    [
+      "an unlisted file added",
+      () => rezip({ ...entriesOf(zip), "assets/extra.js": strToU8("alert(1)") }),
+      /extra\.js: in the zip, not listed/,
+    ],
+    [
+      "the entry removed",
+      () => rezip((({ "index.html": _, ...rest }) => rest)(entriesOf(zip))),
+      /index\.html: listed, not in the zip/,
+    ],
+    [
+      "the entry not a listed file",
+      () => rezip(withManifest(entriesOf(zip), (m) => (m.entry = "main.html"))),
+      /entry main\.html is not a listed file/,
+    ],
     ["the manifest removed", () => rezip((({ [MANIFEST]: _, ...rest }) => rest)(entriesOf(zip))), /no manifest\.json/],
-    ["the manifest not JSON", () => rezip({ ...entriesOf(zip), [MANIFEST]: strToU8("{") }), /manifest\.json is not JSON/],
-    ["a listed hash changed", () => rezip(withManifest(entriesOf(zip), (m) => (m.files[0].sha256 = "0".repeat(64)))), /SHA-256 differs/],
-    ["a path leaving the folder", () => rezip(withManifest(entriesOf(zip), (m) => (m.files[0].path = "../evil.js"))), /"\.\.\/evil\.js" is not a safe relative path/],
-    ["a file listed twice", () => rezip(withManifest(entriesOf(zip), (m) => m.files.push(m.files[0]))), /listed more than once/],
-    ["the bridge as a text", () => rezip(withManifest(entriesOf(zip), (m) => (m.bridge = "1"))), /bridge is not an integer/],
+    [
+      "the manifest not JSON",
+      () => rezip({ ...entriesOf(zip), [MANIFEST]: strToU8("{") }),
+      /manifest\.json is not JSON/,
+    ],
+    [
+      "a listed hash changed",
+      () => rezip(withManifest(entriesOf(zip), (m) => (m.files[0].sha256 = "0".repeat(64)))),
+      /SHA-256 differs/,
+    ],
+    [
+      "a path leaving the folder",
+      () => rezip(withManifest(entriesOf(zip), (m) => (m.files[0].path = "../evil.js"))),
+      /"\.\.\/evil\.js" is not a safe relative path/,
+    ],
+    [
+      "a file listed twice",
+      () => rezip(withManifest(entriesOf(zip), (m) => m.files.push(m.files[0]))),
+      /listed more than once/,
+    ],
+    [
+      "the bridge as a text",
+      () => rezip(withManifest(entriesOf(zip), (m) => (m.bridge = "1"))),
+      /bridge is not an integer/,
+    ],
     ["no version", () => rezip(withManifest(entriesOf(zip), (m) => delete m.version)), /version is not a text/],
-    ["a name stored twice", () => renameInZip(rezip(entriesOf(zip)), "assets/index-b.js", "assets/index-a.js"), /index-a\.js: stored more than once/],
+    [
+      "a name stored twice",
+      () => renameInZip(rezip(entriesOf(zip)), "assets/index-b.js", "assets/index-a.js"),
+      /index-a\.js: stored more than once/,
+    ],
     ["cut short", () => zip.slice(0, zip.length - 30), /not a readable zip/],
   ];
   it.each(tampered)("fails when %s", (_what, make, problem) => {

@@ -17,12 +17,21 @@ mkdirSync(OUT, { recursive: true });
 await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
 const merchant = await startMerchantServer({ quiet: true, token: "shot-token", smsCode: "246810" });
 const statics = await startStaticServer(DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ["--disable-gpu", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"] });
-const control = (path, body) => fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ["--disable-gpu", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+});
+const control = (path, body) =>
+  fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
 
 async function open(key, platform = "ios") {
   await control("reset");
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.addInitScript((ios) => {
     window.__ready = new Promise((resolve) => {
@@ -36,7 +45,14 @@ async function open(key, platform = "ios") {
   if (key) {
     await page.evaluate(
       ([key, url]) =>
-        window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }) })),
+        window.ModuleChannel.receive(
+          JSON.stringify({
+            channel: "ModuleChannel",
+            id: 1,
+            method: "callModule",
+            argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
+          }),
+        ),
       [key, merchant.url],
     );
   }
@@ -67,7 +83,8 @@ const steps = {
       const { page, context } = await open("/DeviceListPage", platform);
       await control("faults", { kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
       const session = await context.newCDPSession(page);
-      const touch = (type, y) => session.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }] });
+      const touch = (type, y) =>
+        session.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }] });
       await touch("touchStart", 200);
       for (let y = 210; y <= 260; y += 10) await touch("touchMove", y);
       await page.waitForTimeout(100);
@@ -91,14 +108,37 @@ const steps = {
     ];
     for (const [name, text] of cases) {
       const file = await fakeCamera(`shot-${text}`, [{ code: { text, format: "QRCode" }, seconds: 1 }]).ensure();
-      const own = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ["--disable-gpu", "--use-fake-ui-for-media-stream", ...fakeCameraArgs(file)] });
+      const own = await chromium.launch({
+        executablePath: findChromium() ?? undefined,
+        args: ["--disable-gpu", "--use-fake-ui-for-media-stream", ...fakeCameraArgs(file)],
+      });
       await control("reset");
-      const context = await own.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "zh-CN", permissions: ["camera"] });
+      const context = await own.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: "zh-CN",
+        permissions: ["camera"],
+      });
       const page = await context.newPage();
-      await page.addInitScript(() => { window.__ready = new Promise((r) => { window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() }; }); });
+      await page.addInitScript(() => {
+        window.__ready = new Promise((r) => {
+          window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() };
+        });
+      });
       await page.goto(statics.url + "index.html");
       await page.evaluate(() => window.__ready);
-      await page.evaluate(([url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/QrViewPage" }) })), [merchant.url]);
+      await page.evaluate(
+        ([url]) =>
+          window.ModuleChannel.receive(
+            JSON.stringify({
+              channel: "ModuleChannel",
+              id: 1,
+              method: "callModule",
+              argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/QrViewPage" }),
+            }),
+          ),
+        [merchant.url],
+      );
       await page.locator(".t-confirm-dialog").waitFor({ timeout: 10_000 });
       await page.waitForTimeout(400);
       await shot(page, name);
@@ -116,7 +156,10 @@ const steps = {
     await shot(page, "30-amount-empty");
     await page.keyboard.type("128.5");
     await shot(page, "31-amount-typed");
-    await page.getByText("确定").click().catch(() => undefined);
+    await page
+      .getByText("确定")
+      .click()
+      .catch(() => undefined);
     await context.close();
     const again = await open("/AmountGeneratedPage");
     await again.page.getByText("确定").click();
@@ -151,13 +194,32 @@ const steps = {
   },
   async emptyList() {
     await control("reset");
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "zh-CN" });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: "zh-CN",
+    });
     const page = await context.newPage();
-    await page.addInitScript(() => { window.__ready = new Promise((r) => { window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() }; }); });
+    await page.addInitScript(() => {
+      window.__ready = new Promise((r) => {
+        window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() };
+      });
+    });
     await control("state", { withdrawCount: 0 });
     await page.goto(statics.url + "index.html");
     await page.evaluate(() => window.__ready);
-    await page.evaluate(([url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/WithdrawRecordsPage" }) })), [merchant.url]);
+    await page.evaluate(
+      ([url]) =>
+        window.ModuleChannel.receive(
+          JSON.stringify({
+            channel: "ModuleChannel",
+            id: 1,
+            method: "callModule",
+            argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/WithdrawRecordsPage" }),
+          }),
+        ),
+      [merchant.url],
+    );
     await page.waitForTimeout(1200);
     await shot(page, "51-withdraw-empty");
     await context.close();
@@ -181,15 +243,36 @@ const steps = {
     await context.close();
   },
   async recordStates() {
-    const LONG_NAME = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+    const LONG_NAME =
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
     const cases = [
       ["/WithdrawRecordsPage", { withdrawCount: 5 }, "52-withdraw-no-more"],
-      ["/MyLoginDeviceListPage", { loginRecords: [{ deviceName: LONG_NAME, createTime: "2026-12-20 09:00:00" }, { deviceName: "iPad Air", createTime: "2026-12-19 21:14:03" }] }, "61-login-devices-long"],
+      [
+        "/MyLoginDeviceListPage",
+        {
+          loginRecords: [
+            { deviceName: LONG_NAME, createTime: "2026-12-20 09:00:00" },
+            { deviceName: "iPad Air", createTime: "2026-12-19 21:14:03" },
+          ],
+        },
+        "61-login-devices-long",
+      ],
     ];
     for (const [key, state, name] of cases) {
       const { page, context } = await open(undefined);
       await control("state", state);
-      await page.evaluate(([key, url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }) })), [key, merchant.url]);
+      await page.evaluate(
+        ([key, url]) =>
+          window.ModuleChannel.receive(
+            JSON.stringify({
+              channel: "ModuleChannel",
+              id: 1,
+              method: "callModule",
+              argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
+            }),
+          ),
+        [key, merchant.url],
+      );
       await page.waitForTimeout(1500);
       await shot(page, name);
       await context.close();
@@ -206,9 +289,14 @@ const steps = {
       for (const [name, key, act] of NOTCHED_SCREENS) {
         const { page, context } = await openNotched(phone, key);
         if (act) await act(page);
-        await page.evaluate(() => document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body").forEach((el) => el.scrollTo(0, el.scrollHeight)));
+        await page.evaluate(() =>
+          document
+            .querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body")
+            .forEach((el) => el.scrollTo(0, el.scrollHeight)),
+        );
         await page.waitForTimeout(300);
-        for (const line of await insetOverlaps(page, phone.insets)) console.log(`  ${phone.name} ${name}: in an inset: ${line}`);
+        for (const line of await insetOverlaps(page, phone.insets))
+          console.log(`  ${phone.name} ${name}: in an inset: ${line}`);
         await markInsets(page, phone.insets);
         await page.screenshot({ path: join(dir, `${phone.name}-${name}.png`) });
         await context.close();
@@ -226,34 +314,58 @@ const NOTCHED_SCREENS = [
   ["qr-view", "/QrViewPage"],
   ["amount", "/AmountGeneratedPage", (page) => page.keyboard.type("128.5")],
   ["password-index", "/PasswordResetIndexPage"],
-  ["password-done-dialog", "/PasswordResetIndexPage", async (page) => {
-    await page.keyboard.type("13800138000");
-    await page.getByText("获取验证码").click();
-    await page.locator("input").nth(1).fill("246810");
-    await page.getByText("下一步").click();
-    await page.waitForTimeout(900);
-    const fields = page.locator(".nav__layer--page:not(.nav__layer--covered) input");
-    await fields.nth(0).fill("123456");
-    await fields.nth(1).fill("123456");
-    await page.getByText("提交").click();
-    await page.waitForTimeout(900);
-  }],
+  [
+    "password-done-dialog",
+    "/PasswordResetIndexPage",
+    async (page) => {
+      await page.keyboard.type("13800138000");
+      await page.getByText("获取验证码").click();
+      await page.locator("input").nth(1).fill("246810");
+      await page.getByText("下一步").click();
+      await page.waitForTimeout(900);
+      const fields = page.locator(".nav__layer--page:not(.nav__layer--covered) input");
+      await fields.nth(0).fill("123456");
+      await fields.nth(1).fill("123456");
+      await page.getByText("提交").click();
+      await page.waitForTimeout(900);
+    },
+  ],
   ["withdraw-records-end", "/WithdrawRecordsPage", (page) => page.waitForTimeout(700)],
   ["login-devices-end", "/MyLoginDeviceListPage", (page) => page.waitForTimeout(700)],
 ];
 
 async function openNotched(phone, key) {
   await control("reset");
-  const context = await browser.newContext({ viewport: phone.viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
+  const context = await browser.newContext({
+    viewport: phone.viewport,
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send("Emulation.setSafeAreaInsetsOverride", { insets: phone.insets });
   await page.addInitScript(() => {
-    window.__ready = new Promise((r) => { window.webkit = { messageHandlers: { ModuleHost: { postMessage: (t) => JSON.parse(t).method === "ready" && r() } } }; });
+    window.__ready = new Promise((r) => {
+      window.webkit = {
+        messageHandlers: { ModuleHost: { postMessage: (t) => JSON.parse(t).method === "ready" && r() } },
+      };
+    });
   });
   await page.goto(statics.url + "index.html");
   await page.evaluate(() => window.__ready);
-  await page.evaluate(([key, url]) => window.ModuleChannel.receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }) })), [key, merchant.url]);
+  await page.evaluate(
+    ([key, url]) =>
+      window.ModuleChannel.receive(
+        JSON.stringify({
+          channel: "ModuleChannel",
+          id: 1,
+          method: "callModule",
+          argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
+        }),
+      ),
+    [key, merchant.url],
+  );
   await page.waitForTimeout(900);
   return { page, context };
 }
@@ -271,17 +383,25 @@ function insetOverlaps(page, insets) {
     ];
     const layers = document.querySelectorAll(".nav__layer:not(.nav__layer--covered)");
     const found = [];
-    for (const el of layers[layers.length - 1]?.querySelectorAll("button, input, .t-title-bar__title, .record-row__line, .device-list__texts, .refresh-list__text, .t-confirm-dialog__title, .qr-view__hint") ?? []) {
+    for (const el of layers[layers.length - 1]?.querySelectorAll(
+      "button, input, .t-title-bar__title, .record-row__line, .device-list__texts, .refresh-list__text, .t-confirm-dialog__title, .qr-view__hint",
+    ) ?? []) {
       // What a scrolling ancestor clips away is not on screen.
       const b = el.getBoundingClientRect();
       const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
       for (let p = el.parentElement; p; p = p.parentElement) {
         if (window.getComputedStyle(p).overflow === "visible") continue;
         const c = p.getBoundingClientRect();
-        Object.assign(r, { left: Math.max(r.left, c.left), top: Math.max(r.top, c.top), right: Math.min(r.right, c.right), bottom: Math.min(r.bottom, c.bottom) });
+        Object.assign(r, {
+          left: Math.max(r.left, c.left),
+          top: Math.max(r.top, c.top),
+          right: Math.min(r.right, c.right),
+          bottom: Math.min(r.bottom, c.bottom),
+        });
       }
       if (r.right <= r.left || r.bottom <= r.top) continue;
-      if (zones.some(([x0, y0, x1, y1]) => r.left < x1 && r.right > x0 && r.top < y1 && r.bottom > y0)) found.push(`${el.className || el.tagName} ${el.textContent.trim().slice(0, 20)}`);
+      if (zones.some(([x0, y0, x1, y1]) => r.left < x1 && r.right > x0 && r.top < y1 && r.bottom > y0))
+        found.push(`${el.className || el.tagName} ${el.textContent.trim().slice(0, 20)}`);
     }
     return found;
   }, insets);
@@ -291,7 +411,12 @@ function insetOverlaps(page, insets) {
 function markInsets(page, insets) {
   return page.evaluate((insets) => {
     const { top, bottom, left, right } = insets;
-    for (const css of [`top:0;left:0;right:0;height:${top}px`, `bottom:0;left:0;right:0;height:${bottom}px`, `top:0;bottom:0;left:0;width:${left}px`, `top:0;bottom:0;right:0;width:${right}px`]) {
+    for (const css of [
+      `top:0;left:0;right:0;height:${top}px`,
+      `bottom:0;left:0;right:0;height:${bottom}px`,
+      `top:0;bottom:0;left:0;width:${left}px`,
+      `top:0;bottom:0;right:0;width:${right}px`,
+    ]) {
       const d = document.createElement("div");
       d.style.cssText = `position:fixed;${css};background:rgba(255,0,0,0.25);z-index:2000;pointer-events:none`;
       document.body.append(d);

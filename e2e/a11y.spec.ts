@@ -12,9 +12,21 @@ const BLOCKING = new Set(["serious", "critical"]);
 // or critical fails the test.
 const KNOWN: { rule: string; target: RegExp; why: string }[] = [
   { rule: "color-contrast", target: /\.device-list__id$/, why: "grey #999 device id on white, the design's colour" },
-  { rule: "color-contrast", target: /\.withdraw-records__amount/, why: "gold #dbae55 amount on white, the design's colour" },
-  { rule: "color-contrast", target: /\.password-reset-index__get-code-label$/, why: "white on the gold button, the design's colours" },
-  { rule: "color-contrast", target: /\.t-confirm-dialog__cancel > span$/, why: "gold on white cancel label, the design's colours" },
+  {
+    rule: "color-contrast",
+    target: /\.withdraw-records__amount/,
+    why: "gold #dbae55 amount on white, the design's colour",
+  },
+  {
+    rule: "color-contrast",
+    target: /\.password-reset-index__get-code-label$/,
+    why: "white on the gold button, the design's colours",
+  },
+  {
+    rule: "color-contrast",
+    target: /\.t-confirm-dialog__cancel > span$/,
+    why: "gold on white cancel label, the design's colours",
+  },
 ];
 
 async function blockingViolations(page: Page, disabledRules: string[] = []): Promise<string[]> {
@@ -96,14 +108,19 @@ test("the loading indicator over a page", async ({ host, page, merchant }) => {
   expect(await blockingViolations(page)).toEqual([]);
 });
 
-describeWithCamera("the confirm dialog", "a11y-bindable", [{ code: { text: "SPK2026100001", format: "QRCode" }, seconds: 1 }], () => {
-  cameraTest("over the scan screen", async ({ host }) => {
-    const page = host.page;
-    await host.open({ start: { businessType: "/QrViewPage" } });
-    await expect(page.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
-    await expect(page.locator(".overlay__box")).toHaveCount(0);
-    // The dialog stands over the screen, which keeps its title.
-    await expect(page).toHaveTitle("扫一扫");
-    expect(await blockingViolations(page)).toEqual([]);
-  });
-});
+describeWithCamera(
+  "the confirm dialog",
+  "a11y-bindable",
+  [{ code: { text: "SPK2026100001", format: "QRCode" }, seconds: 1 }],
+  () => {
+    cameraTest("over the scan screen", async ({ host }) => {
+      const page = host.page;
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      await expect(page.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
+      await expect(page.locator(".overlay__box")).toHaveCount(0);
+      // The dialog stands over the screen, which keeps its title.
+      await expect(page).toHaveTitle("扫一扫");
+      expect(await blockingViolations(page)).toEqual([]);
+    });
+  },
+);

@@ -45,7 +45,11 @@ async function paste(page: Page, text: string) {
 async function recordFieldAtSend(page: Page) {
   await page.evaluate(() => {
     type Sink = { postMessage(text: string): void };
-    const w = window as unknown as { ModuleHost?: Sink; webkit?: { messageHandlers: { ModuleHost: Sink } }; __atSend: string[][] };
+    const w = window as unknown as {
+      ModuleHost?: Sink;
+      webkit?: { messageHandlers: { ModuleHost: Sink } };
+      __atSend: string[][];
+    };
     const sink = w.ModuleHost ?? w.webkit?.messageHandlers.ModuleHost;
     if (!sink) throw new Error("no host transport");
     const send = sink.postMessage.bind(sink);
@@ -89,17 +93,40 @@ test.describe("typing, deleting and pasting in the amount field", () => {
   });
 
   // [what, start text, cursor or selection, keys or paste, kept text, cursor after]
-  const cases: [string, string, [number, number?], { keys?: string; press?: string; paste?: string }, string, number, number?][] = [
+  const cases: [
+    string,
+    string,
+    [number, number?],
+    { keys?: string; press?: string; paste?: string },
+    string,
+    number,
+    number?,
+  ][] = [
     ["a tenth digit without a point is refused", "123456789", [9], { keys: "1" }, "123456789", 9],
     ["a digit before the point of 123456789.99 is refused", "123456789.99", [3], { keys: "0" }, "123456789.99", 3],
     ["a digit after the point within two decimals stands", "123456789.9", [11], { keys: "9" }, "123456789.99", 12],
     ["a second point is refused", "1.2", [3], { keys: "." }, "1.2", 3],
     ["a point in front of 5 is refused", "5", [0], { keys: "." }, "5", 0],
     ["a 0 in front of 0.5 stands", "0.5", [0], { keys: "0" }, "00.5", 1],
-    ["a 5 between 0 and the point stands: a leading zero is refused only without a point", "0.5", [1], { keys: "5" }, "05.5", 2],
+    [
+      "a 5 between 0 and the point stands: a leading zero is refused only without a point",
+      "0.5",
+      [1],
+      { keys: "5" },
+      "05.5",
+      2,
+    ],
     ["a digit typed over a selection stands", "12.34", [1, 4], { keys: "9" }, "194", 2],
     ["deleting a selection stands", "123.45", [1, 4], { press: "Backspace" }, "145", 1],
-    ["deleting a selection that would leave .45 is refused, selection kept", "123.45", [0, 3], { press: "Backspace" }, "123.45", 0, 3],
+    [
+      "deleting a selection that would leave .45 is refused, selection kept",
+      "123.45",
+      [0, 3],
+      { press: "Backspace" },
+      "123.45",
+      0,
+      3,
+    ],
     ["forward delete of the 0 in 0.5 is refused", "0.5", [0], { press: "Delete" }, "0.5", 0],
     ["12.345 pasted into the empty field leaves it empty", "", [0], { paste: "12.345" }, "", 0],
     ["NaN pasted is refused", "", [0], { paste: "NaN" }, "", 0],
@@ -154,7 +181,9 @@ test.describe("typing, deleting and pasting in the amount field", () => {
     await expectField(field, "12.34", 5);
   });
 
-  test("texts that parse as numbers but are no amount are refused, pasted or typed, text and caret kept", async ({ host }) => {
+  test("texts that parse as numbers but are no amount are refused, pasted or typed, text and caret kept", async ({
+    host,
+  }) => {
     const field = await openAmount(host);
     const page = host.page;
     await page.keyboard.type("12.5");
@@ -194,13 +223,16 @@ test.describe("typing, deleting and pasting in the amount field", () => {
       await page.keyboard.type(start);
       await caret(page, from, to);
       await expectField(field, start, from, to);
-      const x = await field.evaluate((el: HTMLInputElement, [a, b, c]) => {
-        const ctx = document.createElement("canvas").getContext("2d")!;
-        ctx.font = getComputedStyle(el).font;
-        const left = el.getBoundingClientRect().left;
-        const w = (n: number) => ctx.measureText(el.value.slice(0, n)).width;
-        return { grab: left + (w(a) + w(b)) / 2, drop: left + w(c) + 1 };
-      }, [from, to, dropAt]);
+      const x = await field.evaluate(
+        (el: HTMLInputElement, [a, b, c]) => {
+          const ctx = document.createElement("canvas").getContext("2d")!;
+          ctx.font = getComputedStyle(el).font;
+          const left = el.getBoundingClientRect().left;
+          const w = (n: number) => ctx.measureText(el.value.slice(0, n)).width;
+          return { grab: left + (w(a) + w(b)) / 2, drop: left + w(c) + 1 };
+        },
+        [from, to, dropAt],
+      );
       const box = (await field.boundingBox())!;
       const y = box.y + box.height / 2;
       const before = decimalLines(host).length;
@@ -217,7 +249,8 @@ test.describe("typing, deleting and pasting in the amount field", () => {
     const field = await openAmount(host);
     const page = host.page;
     const cdp = await page.context().newCDPSession(page);
-    const compose = (text: string) => cdp.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
+    const compose = (text: string) =>
+      cdp.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
     await page.keyboard.type("0.");
     await compose("5");
     await compose("55");
@@ -306,10 +339,14 @@ test("the lifecycle lines, and a second start with the same key keeps the typed 
   const field = await openAmount(host);
   await host.page.keyboard.type("3.1");
   await host.start("/AmountGeneratedPage");
-  await expect.poll(() => host.console().filter((l) => l.startsWith("---"))).toEqual(["---initState:", "---didUpdateWidget:"]);
+  await expect
+    .poll(() => host.console().filter((l) => l.startsWith("---")))
+    .toEqual(["---initState:", "---didUpdateWidget:"]);
   await expect(field).toHaveValue("3.1");
   await host.start("/DeviceListPage");
-  await expect.poll(() => host.console().filter((l) => l.startsWith("---"))).toEqual(["---initState:", "---didUpdateWidget:", "---dispose:"]);
+  await expect
+    .poll(() => host.console().filter((l) => l.startsWith("---")))
+    .toEqual(["---initState:", "---didUpdateWidget:", "---dispose:"]);
 });
 
 test("the amount screen as the merchant sees it", async ({ host }, testInfo) => {
@@ -341,15 +378,28 @@ test("确定 is filled from its top-left corner out to half its height, the ligh
   const { width, height, data } = await page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const ctx = Object.assign(document.createElement("canvas"), { width: img.width, height: img.height }).getContext("2d")!;
+    const ctx = Object.assign(document.createElement("canvas"), { width: img.width, height: img.height }).getContext(
+      "2d",
+    )!;
     ctx.drawImage(img, 0, 0);
-    return { width: img.width, height: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) };
+    return {
+      width: img.width,
+      height: img.height,
+      data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data),
+    };
   }, shot);
   const grey = (x: number, y: number) => data[(Math.round(y) * width + Math.round(x)) * 4];
   const [from, to] = [0x16, 0x3e];
   const radius = Math.min(width, height) / 2;
   // Points by their distance from the corner: the fill runs evenly from the first colour to the last over the radius.
-  for (const [x, y] of [[7, 7], [14, 6], [radius * 0.6, radius * 0.5], [radius, 4], [radius * 1.5, radius], [width - 8, height / 2]]) {
+  for (const [x, y] of [
+    [7, 7],
+    [14, 6],
+    [radius * 0.6, radius * 0.5],
+    [radius, 4],
+    [radius * 1.5, radius],
+    [width - 8, height / 2],
+  ]) {
     const t = Math.min(1, Math.hypot(x, y) / radius);
     expect(Math.abs(grey(x, y) - (from + (to - from) * t)), `at ${x},${y}`).toBeLessThanOrEqual(3);
   }

@@ -13,15 +13,35 @@ const FIRST_ID = 2 ** 40;
 /** One thing handed to receive: a text, or (rarely) a value that is not one. */
 type Delivery = { text: string } | { value: unknown };
 
-const channel = fc.oneof(fc.constantFrom("ModuleChannel", "platform"), fc.string({ maxLength: 12 }), fc.jsonValue({ maxDepth: 1 }));
-const badId = fc.constantFrom("9007199254740993", "9007199254740992", "1e400", "-1", "1.5", '"7"', "null", "true", "[1]", "{}", "-0.5");
+const channel = fc.oneof(
+  fc.constantFrom("ModuleChannel", "platform"),
+  fc.string({ maxLength: 12 }),
+  fc.jsonValue({ maxDepth: 1 }),
+);
+const badId = fc.constantFrom(
+  "9007199254740993",
+  "9007199254740992",
+  "1e400",
+  "-1",
+  "1.5",
+  '"7"',
+  "null",
+  "true",
+  "[1]",
+  "{}",
+  "-0.5",
+);
 // Never a page key: a generated start must not open a screen and its requests.
 const startArgument = fc.oneof(
   fc.string(),
   fc.json({ maxDepth: 2 }),
   fc
     .record(
-      { token: fc.jsonValue({ maxDepth: 1 }), baseUrl: fc.jsonValue({ maxDepth: 1 }), businessType: fc.jsonValue({ maxDepth: 1 }) },
+      {
+        token: fc.jsonValue({ maxDepth: 1 }),
+        baseUrl: fc.jsonValue({ maxDepth: 1 }),
+        businessType: fc.jsonValue({ maxDepth: 1 }),
+      },
       { requiredKeys: [] },
     )
     .map((o) => JSON.stringify(o)),
@@ -31,9 +51,17 @@ const wellFormed = fc.oneof(
   fc.record({
     channel: fc.constantFrom("ModuleChannel", "platform"),
     id: fc.constant(ID),
-    method: fc.oneof(fc.constantFrom("backPressed", "callModule", "callmodule", "onLogout", "ready", "closeView"), fc.string({ maxLength: 10 })),
+    method: fc.oneof(
+      fc.constantFrom("backPressed", "callModule", "callmodule", "onLogout", "ready", "closeView"),
+      fc.string({ maxLength: 10 }),
+    ),
   }),
-  fc.record({ channel: fc.constant("ModuleChannel"), id: fc.constant(ID), method: fc.constant("callModule"), argument: fc.oneof(startArgument, fc.jsonValue({ maxDepth: 2 })) }),
+  fc.record({
+    channel: fc.constant("ModuleChannel"),
+    id: fc.constant(ID),
+    method: fc.constant("callModule"),
+    argument: fc.oneof(startArgument, fc.jsonValue({ maxDepth: 2 })),
+  }),
 );
 
 const hostileObject = fc.record(
@@ -92,7 +120,10 @@ function expectedReply(text: string): number | undefined {
   return "id" in o ? (o.id as number) : undefined;
 }
 
-test("generated messages: no error, each answerable call answered exactly once, Object.prototype untouched, a start works after", async ({ host, page }) => {
+test("generated messages: no error, each answerable call answered exactly once, Object.prototype untouched, a start works after", async ({
+  host,
+  page,
+}) => {
   test.setTimeout(60_000);
   await host.open({ platform: "android" });
   const prototypeBefore = await page.evaluate(() => Object.getOwnPropertyNames(Object.prototype).sort());
@@ -102,7 +133,9 @@ test("generated messages: no error, each answerable call answered exactly once, 
 
   await fc.assert(
     fc.asyncProperty(fc.array(delivery, { minLength: BATCH, maxLength: BATCH }), async (batch) => {
-      const deliveries = batch.map((d) => ("text" in d ? { text: d.text.replaceAll(`"${ID}"`, () => String(nextId++)) } : d));
+      const deliveries = batch.map((d) =>
+        "text" in d ? { text: d.text.replaceAll(`"${ID}"`, () => String(nextId++)) } : d,
+      );
       for (const d of deliveries) {
         if (!("text" in d)) continue;
         const id = expectedReply(d.text);
@@ -115,8 +148,11 @@ test("generated messages: no error, each answerable call answered exactly once, 
         }, deliveries),
       );
       sent += deliveries.length;
-      const answered = async () => (await host.messages()).filter((m) => m?.replyTo !== undefined).map((m) => m?.replyTo as number);
-      await expect.poll(async () => (await answered()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(expected.length);
+      const answered = async () =>
+        (await host.messages()).filter((m) => m?.replyTo !== undefined).map((m) => m?.replyTo as number);
+      await expect
+        .poll(async () => (await answered()).length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(expected.length);
       const sort = (ids: number[]) => [...ids].sort((a, b) => a - b);
       expect(sort(await answered())).toEqual(sort(expected));
       const polluted = await page.evaluate(() => ({

@@ -9,7 +9,11 @@ import { expect, test, type BridgeMessage } from "./fixtures";
 
 const START_FAILURE = "打开H5, 参数传递错误 :";
 const PAGE_KEYS = contract.pageKeys;
-const READY_TEXT = JSON.stringify({ channel: "platform", method: "ready", argument: JSON.stringify({ bridge: contract.bridge, bundle: pkg.version }) });
+const READY_TEXT = JSON.stringify({
+  channel: "platform",
+  method: "ready",
+  argument: JSON.stringify({ bridge: contract.bridge, bundle: pkg.version }),
+});
 
 const waiting = (page: Page) => page.locator(".line-scale");
 const toast = (page: Page) => page.locator(".overlay__toast");
@@ -17,7 +21,10 @@ const toast = (page: Page) => page.locator(".overlay__toast");
 /** Lets pending handlers and the redraw they schedule run before asserting that nothing showed. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(
-    () => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), 50)),
+    () =>
+      new Promise<void>((done) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), 50),
+      ),
   );
 }
 
@@ -34,17 +41,20 @@ test.describe("start message", () => {
 
   test("the module announces ready once, and serves a call sent before it", async ({ host, page, merchant }) => {
     // The host calls receive as soon as the bundle has defined it, before the root view exists.
-    await page.addInitScript((argument: string) => {
-      let channel: unknown;
-      Object.defineProperty(window, "ModuleChannel", {
-        configurable: true,
-        get: () => channel,
-        set(value: { receive(text: string): void }) {
-          channel = value;
-          value.receive(JSON.stringify({ channel: "ModuleChannel", id: 900, method: "callModule", argument }));
-        },
-      });
-    }, JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/nothing" }));
+    await page.addInitScript(
+      (argument: string) => {
+        let channel: unknown;
+        Object.defineProperty(window, "ModuleChannel", {
+          configurable: true,
+          get: () => channel,
+          set(value: { receive(text: string): void }) {
+            channel = value;
+            value.receive(JSON.stringify({ channel: "ModuleChannel", id: 900, method: "callModule", argument }));
+          },
+        });
+      },
+      JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/nothing" }),
+    );
     await host.open();
     await expect.poll(async () => (await host.messages()).some((m) => m?.replyTo === 900)).toBe(true);
     const messages = await host.messages();
@@ -85,7 +95,10 @@ test.describe("start message", () => {
     });
   }
 
-  test("the waiting indicator: five 4 px bars 3.5 px apart, 12 to 38 px high, #f5d28b, 400 ms each way, centred", async ({ host, page }) => {
+  test("the waiting indicator: five 4 px bars 3.5 px apart, 12 to 38 px high, #f5d28b, 400 ms each way, centred", async ({
+    host,
+    page,
+  }) => {
     await host.open();
     const box = await waiting(page).boundingBox();
     expect(box).toEqual({ x: (390 - 34) / 2, y: (844 - 38) / 2, width: 34, height: 38 });
@@ -115,7 +128,15 @@ test.describe("start message", () => {
     );
     expect(bars).toHaveLength(5);
     bars.forEach((bar, i) => {
-      expect(bar).toMatchObject({ width: 4, color: "rgb(245, 210, 139)", duration: 400, direction: "alternate", iterations: Infinity, low: 12, high: 38 });
+      expect(bar).toMatchObject({
+        width: 4,
+        color: "rgb(245, 210, 139)",
+        duration: 400,
+        direction: "alternate",
+        iterations: Infinity,
+        low: 12,
+        high: 38,
+      });
       expect(bar.x - bars[0].x).toBeCloseTo(i * 7.5, 5);
     });
     expect(new Set(bars.map((b) => b.atZero)).size).toBe(5);
@@ -153,7 +174,9 @@ test.describe("start message", () => {
     expect(await listLoads()).toBe(1);
 
     await host.start("/MyLoginDeviceListPage");
-    await expect.poll(async () => (await merchant.requests()).some((r) => r.path === "user/getLoginLogList")).toBe(true);
+    await expect
+      .poll(async () => (await merchant.requests()).some((r) => r.path === "user/getLoginLogList"))
+      .toBe(true);
     await host.start("/DeviceListPage");
     await expect.poll(listLoads).toBe(2);
   });
@@ -193,9 +216,17 @@ test.describe("start message", () => {
 
   test("another method name gets an empty reply and changes nothing", async ({ host, page, merchant }) => {
     await host.open();
-    const argument = JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/AmountGeneratedPage" });
+    const argument = JSON.stringify({
+      token: merchant.token,
+      baseUrl: merchant.url,
+      businessType: "/AmountGeneratedPage",
+    });
     for (const method of ["callmodule", "onAmountResult", "start"]) {
-      expect(await host.unchecked(() => host.call("ModuleChannel", method, argument))).toEqual({ channel: "ModuleChannel", replyTo: expect.any(Number), result: null });
+      expect(await host.unchecked(() => host.call("ModuleChannel", method, argument))).toEqual({
+        channel: "ModuleChannel",
+        replyTo: expect.any(Number),
+        result: null,
+      });
     }
     await expectNoToast(page);
     await expect(waiting(page)).toBeVisible();
@@ -216,7 +247,11 @@ test.describe("start message", () => {
     expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
   });
 
-  test("a businessType that is a number toasts after the client and token were replaced", async ({ host, page, merchant }) => {
+  test("a businessType that is a number toasts after the client and token were replaced", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
     const phone = page.getByPlaceholder("请输入手机号码");
     await phone.fill("13800138000");
@@ -226,9 +261,13 @@ test.describe("start message", () => {
     // The page stayed, with what the merchant typed.
     await expect(phone).toHaveValue("13800138000");
     await page.getByText("获取验证码", { exact: true }).click();
-    await expect.poll(async () => (await merchant.requests()).filter((r) => r.path === "user/sendPhoneCode").length).toBe(1);
+    await expect
+      .poll(async () => (await merchant.requests()).filter((r) => r.path === "user/sendPhoneCode").length)
+      .toBe(1);
     const sent = (await merchant.requests()).find((r) => r.path === "user/sendPhoneCode");
-    expect(sent?.headers.filter(([n]) => n.toLowerCase() === "authorization")).toEqual([[expect.any(String), newToken]]);
+    expect(sent?.headers.filter(([n]) => n.toLowerCase() === "authorization")).toEqual([
+      [expect.any(String), newToken],
+    ]);
     await expect(toast(page)).toHaveText("登录已失效，请重新登录");
   });
 });
@@ -243,11 +282,21 @@ test.describe("ids", () => {
     ["a text", '"7"'],
   ];
   for (const [name, id] of badIds) {
-    test(`a start whose id is ${name} is dropped with a console line and never answered`, async ({ host, page, merchant }) => {
+    test(`a start whose id is ${name} is dropped with a console line and never answered`, async ({
+      host,
+      page,
+      merchant,
+    }) => {
       await host.open();
-      const argument = JSON.stringify(JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/AmountGeneratedPage" }));
-      await host.unchecked(() => host.send(`{"channel":"ModuleChannel","id":${id},"method":"callModule","argument":${argument}}`));
-      await expect.poll(() => host.console().filter((l) => l.startsWith("bridge: dropped a message whose id"))).toHaveLength(1);
+      const argument = JSON.stringify(
+        JSON.stringify({ token: merchant.token, baseUrl: merchant.url, businessType: "/AmountGeneratedPage" }),
+      );
+      await host.unchecked(() =>
+        host.send(`{"channel":"ModuleChannel","id":${id},"method":"callModule","argument":${argument}}`),
+      );
+      await expect
+        .poll(() => host.console().filter((l) => l.startsWith("bridge: dropped a message whose id")))
+        .toHaveLength(1);
       await settle(page);
       expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
       await expect(waiting(page)).toBeVisible();
@@ -257,15 +306,18 @@ test.describe("ids", () => {
   test("the largest safe id is answered with that very number", async ({ host }) => {
     await host.open();
     await host.send(`{"channel":"platform","id":9007199254740991,"method":"backPressed"}`);
-    await expect.poll(async () => (await host.texts()).filter((t) => t.includes('"replyTo"'))).toEqual([
-      '{"channel":"platform","replyTo":9007199254740991,"result":true}',
-    ]);
+    await expect
+      .poll(async () => (await host.texts()).filter((t) => t.includes('"replyTo"')))
+      .toEqual(['{"channel":"platform","replyTo":9007199254740991,"result":true}']);
   });
 });
 
 test.describe("Android reply proxy", () => {
   for (const transport of ["replyProxy", "replyProxyOnmessage"] as const) {
-    test(`${transport}: the host's texts come as message events on window.ModuleHost and drive the module`, async ({ host, page }) => {
+    test(`${transport}: the host's texts come as message events on window.ModuleHost and drive the module`, async ({
+      host,
+      page,
+    }) => {
       await host.open({ platform: "android", transport, start: { businessType: "/PasswordResetIndexPage" } });
       await expect(waiting(page)).toHaveCount(0);
       await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
@@ -299,11 +351,17 @@ test.describe("system back", () => {
     ["android", "closeView"],
     ["ios", "onIosFinish"],
   ] as const) {
-    test(`${platform}: back closes the pushed screen first, and only the next back leaves`, async ({ host, page, merchant }) => {
+    test(`${platform}: back closes the pushed screen first, and only the next back leaves`, async ({
+      host,
+      page,
+      merchant,
+    }) => {
       await host.open({ platform, start: { businessType: "/PasswordResetIndexPage" } });
       await page.getByPlaceholder("请输入手机号码").fill("13800138000");
       await page.getByText("获取验证码", { exact: true }).click();
-      await expect.poll(async () => (await merchant.requests()).some((r) => r.path === "user/sendPhoneCode")).toBe(true);
+      await expect
+        .poll(async () => (await merchant.requests()).some((r) => r.path === "user/sendPhoneCode"))
+        .toBe(true);
       await page.getByPlaceholder("请输入手机验证码").fill(merchant.smsCode);
       await page.getByText("下一步", { exact: true }).click();
       const newPassword = page.getByPlaceholder("输入6-16位新密码");
@@ -368,10 +426,15 @@ test.describe("frame transport", () => {
     await page.goto(`${parent.origin}/host.html`);
   }
 
-  const got = (page: Page) => page.evaluate(() => (window as unknown as { got: { origin: string; data: string }[] }).got);
+  const got = (page: Page) =>
+    page.evaluate(() => (window as unknown as { got: { origin: string; data: string }[] }).got);
   const moduleFrame = (page: Page) => page.frameLocator("#module");
 
-  test("the parent on the host origin drives the module; a sibling window is ignored", async ({ page, moduleUrl, merchant }) => {
+  test("the parent on the host origin drives the module; a sibling window is ignored", async ({
+    page,
+    moduleUrl,
+    merchant,
+  }) => {
     await openFramed(page, moduleUrl);
     await expect.poll(async () => (await got(page)).map((m) => m.data)).toContain(READY_TEXT);
     expect((await got(page))[0].origin).toBe(new URL(moduleUrl).origin);
@@ -390,11 +453,13 @@ test.describe("frame transport", () => {
       JSON.stringify({ channel: "ModuleChannel", id: 51, method: "callModule", argument: "not json" }),
     );
     await expect(moduleFrame(page).locator(".overlay__toast")).toHaveText(new RegExp(`^${START_FAILURE}`));
-    await expect.poll(async () => (await got(page)).map((m) => JSON.parse(m.data) as BridgeMessage)).toContainEqual({
-      channel: "ModuleChannel",
-      replyTo: 51,
-      result: null,
-    });
+    await expect
+      .poll(async () => (await got(page)).map((m) => JSON.parse(m.data) as BridgeMessage))
+      .toContainEqual({
+        channel: "ModuleChannel",
+        replyTo: 51,
+        result: null,
+      });
     expect((await got(page)).some((m) => (JSON.parse(m.data) as BridgeMessage).replyTo === 50)).toBe(false);
 
     // iOS in a frame: back on the root page goes to the parent as onIosFinish.
@@ -406,7 +471,9 @@ test.describe("frame transport", () => {
       (text) => (window as unknown as { toModule(t: string): void }).toModule(text),
       JSON.stringify({ channel: "platform", id: 53, method: "backPressed" }),
     );
-    await expect.poll(async () => (await got(page)).map((m) => m.data)).toContain('{"channel":"ModuleChannel","method":"onIosFinish"}');
+    await expect
+      .poll(async () => (await got(page)).map((m) => m.data))
+      .toContain('{"channel":"ModuleChannel","method":"onIosFinish"}');
   });
 
   test("a parent whose origin is not the host origin is neither heard nor told", async ({ page, moduleUrl }) => {

@@ -28,10 +28,10 @@ async function expectCameraMessage(host: Host, text: string): Promise<void> {
   expect(box.x + box.width).toBeLessThanOrEqual(window_.x + window_.width);
   expect(box.y + box.height).toBeLessThanOrEqual(window_.y + window_.height);
   // On top of the veil and the window's fill: what axe measures is what the merchant sees.
-  const topmost = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".qr-scanner__message") !== null, [
-    box.x + box.width / 2,
-    box.y + box.height / 2,
-  ]);
+  const topmost = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest(".qr-scanner__message") !== null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
   expect(topmost).toBe(true);
   const axe = await new AxeBuilder({ page }).include(".qr-scanner__message").withRules(["color-contrast"]).analyze();
   expect(axe.violations.map((v) => v.id)).toEqual([]);
@@ -58,13 +58,15 @@ const OPENINGS: Opening[] = [
     what: "a camera held by another app",
     text: BUSY,
     init: () => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Could not start video source", "NotReadableError"));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("Could not start video source", "NotReadableError"));
     },
   },
   {
     what: "a page without getUserMedia (an insecure origin)",
     text: UNSUPPORTED,
-    init: () => Object.defineProperty(Navigator.prototype, "mediaDevices", { configurable: true, get: () => undefined }),
+    init: () =>
+      Object.defineProperty(Navigator.prototype, "mediaDevices", { configurable: true, get: () => undefined }),
   },
 ];
 
@@ -82,10 +84,14 @@ for (const o of OPENINGS) {
 
 /** The page's camera picture is moving: a live track and frames played. */
 async function expectPlaying(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const video = document.querySelector("video");
-    return !!video && video.srcObject !== null && video.readyState >= 2 && video.currentTime > 0;
-  }, undefined, { timeout: 10_000 });
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector("video");
+      return !!video && video.srcObject !== null && video.readyState >= 2 && video.currentTime > 0;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 test.describe("a camera taken away while scanning", () => {
@@ -121,7 +127,7 @@ test.describe("a camera taken away while scanning", () => {
 test.describe("a camera taken away under the scan dialog", () => {
   test.use({ camera: { name: "qr-bindable", segments: [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }] } });
 
-  test("\"取消\" resumes the scanner, which opens the camera again and reads the code", async ({ host, merchant }) => {
+  test('"取消" resumes the scanner, which opens the camera again and reads the code', async ({ host, merchant }) => {
     const page = host.page;
     await recordCameraStreams(page);
     await host.open({ start: { businessType: "/QrViewPage" } });

@@ -28,7 +28,11 @@ test.describe("device list", () => {
 
   const alone = [
     { name: "an empty list", setUp: (m: Merchant) => m.setState({ devices: [] }), toast: undefined },
-    { name: "a failed first load", setUp: (m: Merchant) => m.fault({ kind: "status500", path: LIST_PATH }), toast: /500/ },
+    {
+      name: "a failed first load",
+      setUp: (m: Merchant) => m.fault({ kind: "status500", path: LIST_PATH }),
+      toast: /500/,
+    },
   ];
   for (const { name, setUp, toast } of alone) {
     test(`${name} leaves the bind row alone, without a header`, async ({ host, merchant }) => {
@@ -79,7 +83,9 @@ test.describe("device list", () => {
     await expect(header).toBeInViewport();
     await expect(page.locator(".device-list__cards .device-list__card")).toHaveCount(1);
     await expect(header).toHaveAttribute("data-status", "idle");
-    await expect.poll(statuses).toEqual(["canRelease:松开开始刷新数据", "refreshing:刷新中…", "completed:刷新成功", "idle"]);
+    await expect
+      .poll(statuses)
+      .toEqual(["canRelease:松开开始刷新数据", "refreshing:刷新中…", "completed:刷新成功", "idle"]);
     expect(await listRequests(merchant)).toBe(2);
   });
 
@@ -126,7 +132,10 @@ test.describe("device list", () => {
     expect(await listRequests(merchant)).toBe(2);
   });
 
-  test("the bind row opens the scanner, and coming back without binding does not reload", async ({ host, merchant }) => {
+  test("the bind row opens the scanner, and coming back without binding does not reload", async ({
+    host,
+    merchant,
+  }) => {
     await host.open({ start: { businessType: "/DeviceListPage" } });
     const page = host.page;
     await expect(page.locator(".device-list__cards .device-list__card")).toHaveCount(3);

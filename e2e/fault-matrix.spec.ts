@@ -62,7 +62,8 @@ interface Row {
 }
 
 const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
-const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole("button", { name, exact: typeof name === "string" });
 const dialogTitle = (page: Page) => page.locator(".t-confirm-dialog .t-confirm-dialog__title");
 const header = (page: Page) => page.locator(".refresh-list__header");
 const scroller = (page: Page) => page.locator(".refresh-list__scroll");
@@ -82,7 +83,13 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 /** A pull-to-refresh list of `seeded` rows, counted by `count`; `retry` reshapes the server's list. */
-function listRow(path: string, pageKey: string, count: (p: Page) => Promise<number>, seeded: number, retry: (m: Merchant) => Promise<number>): Row {
+function listRow(
+  path: string,
+  pageKey: string,
+  count: (p: Page) => Promise<number>,
+  seeded: number,
+  retry: (m: Merchant) => Promise<number>,
+): Row {
   return {
     path,
     pageKey,
@@ -112,10 +119,16 @@ async function codeSent({ page, merchant }: Cell): Promise<void> {
 }
 
 const ROWS: Row[] = [
-  listRow(Endpoints.myDeviceList, "/DeviceListPage", (p) => deviceCards(p).count(), 3, async (m) => {
-    await m.setState({ devices: [1, 2, 3, 4].map((i) => ({ name: `音箱${i}`, deviceName: `SPK${i}` })) });
-    return 4;
-  }),
+  listRow(
+    Endpoints.myDeviceList,
+    "/DeviceListPage",
+    (p) => deviceCards(p).count(),
+    3,
+    async (m) => {
+      await m.setState({ devices: [1, 2, 3, 4].map((i) => ({ name: `音箱${i}`, deviceName: `SPK${i}` })) });
+      return 4;
+    },
+  ),
   {
     path: Endpoints.deviceInfo,
     pageKey: "/DeviceListPage",
@@ -194,14 +207,26 @@ const ROWS: Row[] = [
       await expect(dialogTitle(page)).toHaveText("修改成功！");
     },
   },
-  listRow(Endpoints.withdrawPager, "/WithdrawRecordsPage", (p) => windowedRows(p, ".withdraw-records", 100), 20, async (m) => {
-    await m.setState({ withdrawCount: 5 });
-    return 5;
-  }),
-  listRow(Endpoints.loginLogList, "/MyLoginDeviceListPage", (p) => windowedRows(p, ".login-devices", 80), 12, async (m) => {
-    await m.setState({ loginCount: 3 });
-    return 3;
-  }),
+  listRow(
+    Endpoints.withdrawPager,
+    "/WithdrawRecordsPage",
+    (p) => windowedRows(p, ".withdraw-records", 100),
+    20,
+    async (m) => {
+      await m.setState({ withdrawCount: 5 });
+      return 5;
+    },
+  ),
+  listRow(
+    Endpoints.loginLogList,
+    "/MyLoginDeviceListPage",
+    (p) => windowedRows(p, ".login-devices", 80),
+    12,
+    async (m) => {
+      await m.setState({ loginCount: 3 });
+      return 3;
+    },
+  ),
 ];
 
 interface RowResult {
@@ -213,7 +238,8 @@ interface RowResult {
 // Every worker of one run has the runner for its parent: the rows of this run, and no older one.
 // Not under test-results, which another run in the same tree empties when it starts.
 const RESULTS = join(tmpdir(), "merchant-fault-matrix", `run-${process.ppid}`);
-const fileOf = (path: string, what: "started" | "json" = "json") => join(RESULTS, `${path.replace(/\W+/g, "_")}.${what}`);
+const fileOf = (path: string, what: "started" | "json" = "json") =>
+  join(RESULTS, `${path.replace(/\W+/g, "_")}.${what}`);
 // Rows are handed to workers before the summary: each has started within this, or is not in the run.
 const START_GRACE_MS = 15_000;
 
@@ -244,7 +270,9 @@ async function freshStart(host: Host, pageKey: string, first: boolean): Promise<
   }
   await host.page.reload();
   await host.page.waitForFunction(() =>
-    (window as unknown as { __hostLog: { parsed: { method?: string } | null }[] }).__hostLog.some((e) => e.parsed?.method === "ready"),
+    (window as unknown as { __hostLog: { parsed: { method?: string } | null }[] }).__hostLog.some(
+      (e) => e.parsed?.method === "ready",
+    ),
   );
   const reply = await host.start(pageKey);
   if (!("result" in reply)) throw new Error(`callModule answered with an error: ${JSON.stringify(reply)}`);
@@ -273,7 +301,10 @@ test.use({ hasTouch: true });
 test.describe("fault matrix", () => {
   for (const row of ROWS) {
     test.describe(row.path, () => {
-      if (row.camera) test.use({ camera: { name: "qr-bindable", segments: [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }] } });
+      if (row.camera)
+        test.use({
+          camera: { name: "qr-bindable", segments: [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }] },
+        });
 
       test(`${row.path} under every fault`, async ({ host, merchant }) => {
         test.setTimeout(120_000);
@@ -342,7 +373,8 @@ test.describe("fault matrix", () => {
     const total = ROWS.length * COLUMNS.length;
     lines.push("✓ held, ✗ did not hold, - no result", `fault matrix: ${held}/${total} cells held`);
     for (const [i, r] of results.entries()) {
-      for (const [j, why] of (r?.cells ?? []).entries()) if (why) lines.push(`  ${ROWS[i].path} × ${COLUMNS[j].name}: ${why}`);
+      for (const [j, why] of (r?.cells ?? []).entries())
+        if (why) lines.push(`  ${ROWS[i].path} × ${COLUMNS[j].name}: ${why}`);
     }
     console.log(`\n${lines.join("\n")}\n`);
     await test.info().attach("fault-matrix.txt", { body: lines.join("\n"), contentType: "text/plain" });

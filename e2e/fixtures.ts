@@ -142,7 +142,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       // Every reply is checked against docs/merchant-api.yaml; _guard fails a test on a violation.
-      const server = await startMerchantServer({ port: 0, quiet: true, smsCode: E2E_SMS_CODE, token: E2E_TOKEN, validateReplies: true });
+      const server = await startMerchantServer({
+        port: 0,
+        quiet: true,
+        smsCode: E2E_SMS_CODE,
+        token: E2E_TOKEN,
+        validateReplies: true,
+      });
       const url = server.url;
       await use({
         url,
@@ -165,7 +171,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // run.mjs builds each run into a folder of its own, so parallel runs never share a bundle.
       const dist = process.env.E2E_DIST ?? join(ROOT, "dist");
       if (!existsSync(join(dist, "index.html"))) {
-        throw new Error("dist/index.html is missing: run the browser tests with `npm run test:e2e`, which builds first");
+        throw new Error(
+          "dist/index.html is missing: run the browser tests with `npm run test:e2e`, which builds first",
+        );
       }
       const server = await startStaticServer(dist);
       await use(`${server.url}index.html`);
@@ -194,7 +202,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const leaks = lines.filter((line) => tokens.some((t) => line.includes(t)));
       if (leaks.length > 0) throw new Error(`the console shows a token:\n${leaks.join("\n")}`);
       if (errors.length > 0) throw new Error(`uncaught page error:\n${errors.join("\n")}`);
-      const violations = (await control(merchant.url, "GET", "violations")) as { method: string; path: string; problems: string[] }[];
+      const violations = (await control(merchant.url, "GET", "violations")) as {
+        method: string;
+        path: string;
+        problems: string[];
+      }[];
       if (violations.length > 0) {
         const found = violations.map((v) => `${v.method} ${v.path}: ${v.problems.join("; ")}`);
         throw new Error(`the demo server differs from docs/merchant-api.yaml:\n${found.join("\n")}`);
@@ -228,12 +240,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const send = async (message: object | string): Promise<void> => {
       const text = typeof message === "string" ? message : JSON.stringify(message);
       const invalid = unchecked > 0 ? null : checkBridgeMessage(text, "toModule");
-      if (invalid) throw new Error(`host → module outside the bridge contract (wrap a deliberate one in host.unchecked): ${invalid}`);
+      if (invalid)
+        throw new Error(
+          `host → module outside the bridge contract (wrap a deliberate one in host.unchecked): ${invalid}`,
+        );
       await page.evaluate(
         ([t, how]) => {
           const w = window as unknown as HostWindow;
           if (how === "receive") w.ModuleChannel.receive(t);
-          else if (how === "replyProxy") (w.ModuleHost as unknown as EventTarget).dispatchEvent(new MessageEvent("message", { data: t }));
+          else if (how === "replyProxy")
+            (w.ModuleHost as unknown as EventTarget).dispatchEvent(new MessageEvent("message", { data: t }));
           else w.ModuleHost.onmessage?.({ data: t });
         },
         [text, transport] as const,
@@ -252,7 +268,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const messages = (): Promise<(BridgeMessage | null)[]> =>
       page.evaluate(() => (window as unknown as HostWindow).__hostLog.map((e) => e.parsed));
 
-    const call = async (channel: "ModuleChannel" | "platform", method: string, argument?: unknown): Promise<BridgeMessage> => {
+    const call = async (
+      channel: "ModuleChannel" | "platform",
+      method: string,
+      argument?: unknown,
+    ): Promise<BridgeMessage> => {
       const id = nextId++;
       if (method === "callModule") noteToken(argument);
       await send(withoutUndefined({ channel, id, method, argument }));
@@ -275,7 +295,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     };
 
     const calls = async (method?: string): Promise<BridgeMessage[]> =>
-      (await messages()).filter((m): m is BridgeMessage => !!m && typeof m.method === "string" && (!method || m.method === method));
+      (await messages()).filter(
+        (m): m is BridgeMessage => !!m && typeof m.method === "string" && (!method || m.method === method),
+      );
 
     const host: Host = {
       page,
@@ -289,30 +311,36 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             if (invalid) invalidToHost.push(`${invalid}\n    in ${text}`);
           });
         }
-        await page.addInitScript(([p, how]: string[]) => {
-          if (window.top !== window) return; // frames of the page talk to their own parent
-          const log: HostLogEntry[] = [];
-          Object.defineProperty(window, "__hostLog", { value: log });
-          const postMessage = (text: unknown): void => {
-            let parsed: BridgeMessage | null = null;
-            try {
-              parsed = JSON.parse(String(text)) as BridgeMessage;
-            } catch {
-              parsed = null;
-            }
-            log.push({ text: String(text), parsed });
-            void (window as unknown as { __hostCheck(t: string): Promise<void> }).__hostCheck(String(text));
-          };
-          const w = window as unknown as Record<string, unknown>;
-          if (p === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
-          else if (how === "replyProxy") w.ModuleHost = Object.assign(new EventTarget(), { postMessage });
-          else if (how === "replyProxyOnmessage") w.ModuleHost = { postMessage, onmessage: null };
-          else w.ModuleHost = { postMessage };
-        }, [platform, transport]);
+        await page.addInitScript(
+          ([p, how]: string[]) => {
+            if (window.top !== window) return; // frames of the page talk to their own parent
+            const log: HostLogEntry[] = [];
+            Object.defineProperty(window, "__hostLog", { value: log });
+            const postMessage = (text: unknown): void => {
+              let parsed: BridgeMessage | null = null;
+              try {
+                parsed = JSON.parse(String(text)) as BridgeMessage;
+              } catch {
+                parsed = null;
+              }
+              log.push({ text: String(text), parsed });
+              void (window as unknown as { __hostCheck(t: string): Promise<void> }).__hostCheck(String(text));
+            };
+            const w = window as unknown as Record<string, unknown>;
+            if (p === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
+            else if (how === "replyProxy") w.ModuleHost = Object.assign(new EventTarget(), { postMessage });
+            else if (how === "replyProxyOnmessage") w.ModuleHost = { postMessage, onmessage: null };
+            else w.ModuleHost = { postMessage };
+          },
+          [platform, transport],
+        );
         const query = (opts.query ?? "").replace(/^\?/, "");
         await page.goto(query ? `${moduleUrl}?${query}` : moduleUrl);
         await page.waitForFunction(
-          () => (window as unknown as HostWindow).__hostLog.some((e) => e.parsed?.channel === "platform" && e.parsed.method === "ready"),
+          () =>
+            (window as unknown as HostWindow).__hostLog.some(
+              (e) => e.parsed?.channel === "platform" && e.parsed.method === "ready",
+            ),
           undefined,
           { timeout: REPLY_TIMEOUT },
         );
@@ -332,12 +360,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       texts: () => page.evaluate(() => (window as unknown as HostWindow).__hostLog.map((e) => e.text)),
       calls,
       async waitForCall(method, count = 1) {
-        await expect.poll(async () => (await calls(method)).length, { timeout: REPLY_TIMEOUT }).toBeGreaterThanOrEqual(count);
+        await expect
+          .poll(async () => (await calls(method)).length, { timeout: REPLY_TIMEOUT })
+          .toBeGreaterThanOrEqual(count);
         return calls(method);
       },
       console: () => consoleLines(page),
     };
     await use(host);
-    if (invalidToHost.length > 0) throw new Error(`module → host outside the bridge contract:\n${invalidToHost.join("\n")}`);
+    if (invalidToHost.length > 0)
+      throw new Error(`module → host outside the bridge contract:\n${invalidToHost.join("\n")}`);
   },
 });

@@ -34,7 +34,10 @@ test.beforeEach(async ({ merchant }) => merchant.reset());
 
 test.describe("what the server receives", () => {
   for (const platform of ["android", "ios"] as const) {
-    test(`GET on ${platform}: one token header, version, platform, no body or content type`, async ({ host, merchant }) => {
+    test(`GET on ${platform}: one token header, version, platform, no body or content type`, async ({
+      host,
+      merchant,
+    }) => {
       await host.open({ platform, start: { businessType: "/DeviceListPage" } });
       const [request] = await waitForRequests(merchant, LIST);
       expect(request).toMatchObject({ method: "GET", query: "", body: "" });
@@ -44,7 +47,11 @@ test.describe("what the server receives", () => {
       expect(headerValues(request, "Content-Type")).toEqual([]);
     });
 
-    test(`POST on ${platform}: parameters in the query, empty body, JSON content type`, async ({ host, page, merchant }) => {
+    test(`POST on ${platform}: parameters in the query, empty body, JSON content type`, async ({
+      host,
+      page,
+      merchant,
+    }) => {
       await host.open({ platform, start: { businessType: "/PasswordResetIndexPage" } });
       await sendPhoneCode(page);
       const [request] = await waitForRequests(merchant, SEND_CODE);
@@ -56,7 +63,11 @@ test.describe("what the server receives", () => {
     });
   }
 
-  test("after several start messages each request carries one Authorization, the latest token", async ({ host, page, merchant }) => {
+  test("after several start messages each request carries one Authorization, the latest token", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     await host.open({ start: { businessType: "/DeviceListPage" } });
     await waitForRequests(merchant, LIST, 1);
     for (let i = 0; i < 3; i++) await host.start("/PasswordResetIndexPage");
@@ -84,7 +95,11 @@ test.describe("what the server receives", () => {
     expect(request.method).toBe("GET");
   });
 
-  test("a base URL without its final slash runs into the path and fails as a toast", async ({ host, page, merchant }) => {
+  test("a base URL without its final slash runs into the path and fails as a toast", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     await host.open({ start: { businessType: "/DeviceListPage", baseUrl: merchant.url.replace(/\/$/, "") } });
     await expect(toast(page)).not.toHaveText("");
     expect(await merchant.requests()).toEqual([]);
@@ -92,9 +107,14 @@ test.describe("what the server receives", () => {
 });
 
 test.describe("replies", () => {
-  test("a GET payload under datas wins, and the console shows path and reply text", async ({ host, page, merchant }) => {
+  test("a GET payload under datas wins, and the console shows path and reply text", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     await host.open({ start: { businessType: "/DeviceListPage" } });
-    for (const name of ["收银台音响", "前台播报器", "后厨音箱"]) await expect(page.getByText(name, { exact: true })).toBeVisible();
+    for (const name of ["收银台音响", "前台播报器", "后厨音箱"])
+      await expect(page.getByText(name, { exact: true })).toBeVisible();
     // The same reply text, fetched again from the server, is what the console must show.
     const text = await (await fetch(merchant.url + LIST, { headers: { Authorization: merchant.token } })).text();
     expect(host.console()).toContain(`req path :${LIST}`);
@@ -120,7 +140,11 @@ test.describe("replies", () => {
     });
   }
 
-  test("the loading indicator shows while a request is under way and leaves with the reply", async ({ host, page, merchant }) => {
+  test("the loading indicator shows while a request is under way and leaves with the reply", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     await merchant.fault({ kind: "delay", path: SEND_CODE, delayMs: 1500 });
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
     await sendPhoneCode(page);
@@ -131,7 +155,11 @@ test.describe("replies", () => {
     expect(await toast(page).count()).toBe(0);
   });
 
-  test("taps pass through the loading indicator and the toast to the screen beneath", async ({ host, page, merchant }) => {
+  test("taps pass through the loading indicator and the toast to the screen beneath", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     await merchant.fault({ kind: "delay", path: SEND_CODE, delayMs: 3000 });
     await host.open({ start: { businessType: "/PasswordResetIndexPage", token: "stale-token-4410" } });
     await sendPhoneCode(page);
@@ -141,7 +169,11 @@ test.describe("replies", () => {
       await page.evaluate(() => {
         const w = window as unknown as { __tapped: string };
         w.__tapped = "";
-        document.addEventListener("click", (e) => (w.__tapped = (e.target as Element).className || (e.target as Element).tagName), { once: true, capture: true });
+        document.addEventListener(
+          "click",
+          (e) => (w.__tapped = (e.target as Element).className || (e.target as Element).tagName),
+          { once: true, capture: true },
+        );
       });
       await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
       return page.evaluate(() => (window as unknown as { __tapped: string }).__tapped);
@@ -152,7 +184,11 @@ test.describe("replies", () => {
     expect(await tapAtCentreOf(toast(page))).not.toMatch(/overlay/);
   });
 
-  test("a failure's toast replaces the loading indicator and outlives its dismissal", async ({ host, page, merchant }) => {
+  test("a failure's toast replaces the loading indicator and outlives its dismissal", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     await merchant.fault({ kind: "delay", path: SEND_CODE, delayMs: 800 });
     await host.open({ start: { businessType: "/PasswordResetIndexPage", token: "stale-token-7781" } });
     await sendPhoneCode(page);
@@ -187,7 +223,11 @@ test.describe("secrets", () => {
     return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   }
 
-  test("a whole reset with a server that echoes token, password and SMS code: no console line or toast shows them", async ({ host, page, merchant }) => {
+  test("a whole reset with a server that echoes token, password and SMS code: no console line or toast shows them", async ({
+    host,
+    page,
+    merchant,
+  }) => {
     const toasts = await recordToasts(page);
     let resetReplies = 0;
     // Every reply of the reset endpoints echoes the token and the query, raw, URL-encoded and in the
@@ -197,11 +237,17 @@ test.describe("secrets", () => {
       // The refused one never reaches the server, which would take the SMS code for good.
       const refused = url.pathname.endsWith("/user/resetPas") && resetReplies++ === 0;
       const response = refused ? undefined : await route.fetch();
-      const reply = response ? (JSON.parse(await response.text()) as { code: number; desc?: string }) : { code: 1, desc: "重置失败" };
+      const reply = response
+        ? (JSON.parse(await response.text()) as { code: number; desc?: string })
+        : { code: 1, desc: "重置失败" };
       const token = (await route.request().headerValue("Authorization")) ?? "";
       const echo = { token, query: url.search, ...Object.fromEntries(url.searchParams) };
       const desc = `${reply.desc ?? ""} ${token} ${url.search} ${JSON.stringify(echo)}`;
-      await route.fulfill({ response, contentType: "application/json; charset=utf-8", body: JSON.stringify({ ...reply, desc, echo }) });
+      await route.fulfill({
+        response,
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ ...reply, desc, echo }),
+      });
     });
 
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
@@ -213,7 +259,8 @@ test.describe("secrets", () => {
     await expect(toast(page)).toContainText("验证码错误");
     await page.getByPlaceholder("请输入手机验证码").fill(merchant.smsCode);
     await page.getByText("下一步", { exact: true }).click();
-    for (const name of ["新密码", "确认密码"]) await page.getByRole("textbox", { name, exact: true }).pressSequentially(NEW_PASSWORD);
+    for (const name of ["新密码", "确认密码"])
+      await page.getByRole("textbox", { name, exact: true }).pressSequentially(NEW_PASSWORD);
     await page.getByText("提交", { exact: true }).click();
     await expect(toast(page)).toContainText("重置失败");
     await page.getByText("提交", { exact: true }).click();
@@ -228,7 +275,10 @@ test.describe("secrets", () => {
     expect(await toasts()).toHaveLength(2);
   });
 
-  test("a relative base URL names the request without its query in the toast and the console", async ({ host, page }) => {
+  test("a relative base URL names the request without its query in the toast and the console", async ({
+    host,
+    page,
+  }) => {
     await host.open({ start: { businessType: "/PasswordResetIndexPage", baseUrl: "null" } });
     await sendPhoneCode(page);
     await expect(toast(page)).toHaveText("请求地址无效：nulluser/sendPhoneCode");

@@ -80,25 +80,30 @@ test("back from the new password screen while its request is out: no 加载中 a
   expect(await loading(page).count()).toBe(0);
 });
 
-describeWithCamera("the scan screen left while its look-up is out", "qr-bindable", [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }], () => {
-  cameraTest("the device list shows no 加载中, and the late reply opens nothing", async ({ host, merchant }) => {
-    const page = host.page;
-    const toasts = await recordToasts(page);
-    await host.open({ start: { businessType: "/DeviceListPage" } });
-    await expect(page.getByText("绑定新设备")).toBeVisible();
-    await merchant.fault({ kind: "delay", path: "device/getDeviceInfo", delayMs: 2500 });
-    const late = page.waitForResponse((r) => r.url().includes("device/getDeviceInfo"), { timeout: 15_000 });
-    await page.getByText("绑定新设备").click();
-    await expect(loading(page)).toContainText("加载中...", { timeout: 10_000 });
+describeWithCamera(
+  "the scan screen left while its look-up is out",
+  "qr-bindable",
+  [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }],
+  () => {
+    cameraTest("the device list shows no 加载中, and the late reply opens nothing", async ({ host, merchant }) => {
+      const page = host.page;
+      const toasts = await recordToasts(page);
+      await host.open({ start: { businessType: "/DeviceListPage" } });
+      await expect(page.getByText("绑定新设备")).toBeVisible();
+      await merchant.fault({ kind: "delay", path: "device/getDeviceInfo", delayMs: 2500 });
+      const late = page.waitForResponse((r) => r.url().includes("device/getDeviceInfo"), { timeout: 15_000 });
+      await page.getByText("绑定新设备").click();
+      await expect(loading(page)).toContainText("加载中...", { timeout: 10_000 });
 
-    await page.locator(".qr-view .t-title-bar__back").click();
-    await expect(page.locator(".qr-view")).toHaveCount(0);
-    await expect(loading(page)).toHaveCount(0, { timeout: 1000 });
-    expect((await late).status()).toBe(200);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    expect(await page.locator(".t-confirm-dialog").count()).toBe(0);
-    expect(await loading(page).count()).toBe(0);
-    expect(await toasts()).toEqual([]);
-    await expect(page.getByText("绑定新设备")).toBeVisible();
-  });
-});
+      await page.locator(".qr-view .t-title-bar__back").click();
+      await expect(page.locator(".qr-view")).toHaveCount(0);
+      await expect(loading(page)).toHaveCount(0, { timeout: 1000 });
+      expect((await late).status()).toBe(200);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(await page.locator(".t-confirm-dialog").count()).toBe(0);
+      expect(await loading(page).count()).toBe(0);
+      expect(await toasts()).toEqual([]);
+      await expect(page.getByText("绑定新设备")).toBeVisible();
+    });
+  },
+);

@@ -28,7 +28,10 @@ async function rowCount(page: Page): Promise<number> {
  * Each half of each row: the font size of its value, how far the value reaches past the half (up,
  * down or sideways), the room between label and value, and whether the value is cut short.
  */
-async function halves(page: Page, rowSelector: string): Promise<{ size: number; overflow: number; sideways: number; gap: number; cut: boolean }[]> {
+async function halves(
+  page: Page,
+  rowSelector: string,
+): Promise<{ size: number; overflow: number; sideways: number; gap: number; cut: boolean }[]> {
   return page.locator(rowSelector).evaluateAll((rows) =>
     rows.flatMap((row) =>
       [...row.querySelectorAll(".record-row__half")].map((half) => {
@@ -65,14 +68,22 @@ async function openLog(host: { open: (o: object) => Promise<void>; page: Page },
 }
 
 test.describe("login devices", () => {
-  test("first show refreshes and lists every record; a second refresh replaces the list", async ({ host, merchant }) => {
+  test("first show refreshes and lists every record; a second refresh replaces the list", async ({
+    host,
+    merchant,
+  }) => {
     await openLog(host);
     const page = host.page;
     await expect.poll(() => rowCount(page)).toBe(12);
     await expect(rows(page).first()).toHaveText("登录设备iPhone 15 Pro登录时间2026-12-19 08:30:12");
     await expect(page.locator(".refresh-list__footer")).toHaveCount(0);
 
-    await merchant.setState({ loginRecords: [{ deviceName: "Pixel 9", createTime: "2026-12-20 09:00:00" }, { deviceName: "Mate X6", createTime: 20261220 }] });
+    await merchant.setState({
+      loginRecords: [
+        { deviceName: "Pixel 9", createTime: "2026-12-20 09:00:00" },
+        { deviceName: "Mate X6", createTime: 20261220 },
+      ],
+    });
     const statuses = await watchStatus(page, ".refresh-list__header");
     await pullDown(page);
     await expect.poll(() => rowCount(page)).toBe(2);
@@ -85,7 +96,9 @@ test.describe("login devices", () => {
   });
 
   test("a record without deviceName or createTime shows empty texts", async ({ host, merchant }) => {
-    await merchant.setState({ loginRecords: [{ createTime: "2026-12-01 10:00:00" }, { deviceName: "iPad", createTime: null }, 5] });
+    await merchant.setState({
+      loginRecords: [{ createTime: "2026-12-01 10:00:00" }, { deviceName: "iPad", createTime: null }, 5],
+    });
     await openLog(host, "android");
     const page = host.page;
     await expect(rows(page)).toHaveCount(3);
@@ -96,8 +109,14 @@ test.describe("login devices", () => {
   });
 
   test("a value too long for its half is drawn smaller, whole, and inside its own half", async ({ host, merchant }) => {
-    const UA = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
-    await merchant.setState({ loginRecords: [{ deviceName: UA, createTime: "2026-12-20 09:00:00" }, { deviceName: "Pixel 9", createTime: UA }] });
+    const UA =
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+    await merchant.setState({
+      loginRecords: [
+        { deviceName: UA, createTime: "2026-12-20 09:00:00" },
+        { deviceName: "Pixel 9", createTime: UA },
+      ],
+    });
     await openLog(host);
     const page = host.page;
     await expect(rows(page)).toHaveCount(2);
@@ -109,9 +128,17 @@ test.describe("login devices", () => {
     expect(values.map((v) => v.overflow <= 0.5)).toEqual([true, true, true, true]);
   });
 
-  test("a value too long even at half its size is cut to its half with an ellipsis, clear of its label", async ({ host, merchant }) => {
+  test("a value too long even at half its size is cut to its half with an ellipsis, clear of its label", async ({
+    host,
+    merchant,
+  }) => {
     const NAME = "华为".repeat(2500);
-    await merchant.setState({ loginRecords: [{ deviceName: NAME, createTime: "2026-12-20 09:00:00" }, { deviceName: "Pixel 9", createTime: `${NAME}x` }] });
+    await merchant.setState({
+      loginRecords: [
+        { deviceName: NAME, createTime: "2026-12-20 09:00:00" },
+        { deviceName: "Pixel 9", createTime: `${NAME}x` },
+      ],
+    });
     await openLog(host);
     const page = host.page;
     await expect(rows(page)).toHaveCount(2);
@@ -125,7 +152,9 @@ test.describe("login devices", () => {
     await expect(page.locator(".record-row__end--clamped").first()).toHaveCSS("text-overflow", "clip");
   });
 
-  test("a server description of any length shows as a few lines and an ellipsis inside the screen, whole for screen readers", async ({ host }) => {
+  test("a server description of any length shows as a few lines and an ellipsis inside the screen, whole for screen readers", async ({
+    host,
+  }) => {
     const DESC = `登录记录读取失败：${"服务器返回了一段很长的说明".repeat(800)}`;
     // The demo server's descriptions are short: this one reply is the server's, with a long description.
     await host.page.route(`**/${LOG_PATH}*`, async (route) => {
@@ -176,10 +205,16 @@ test.describe("login devices", () => {
     expect(await rowCount(page)).toBe(12);
   });
 
-  test("ten thousand records keep a few screens of rows in the DOM, and the end scrolls into view", async ({ host, merchant }) => {
+  test("ten thousand records keep a few screens of rows in the DOM, and the end scrolls into view", async ({
+    host,
+    merchant,
+  }) => {
     const COUNT = 10_000;
     await merchant.setState({
-      loginRecords: Array.from({ length: COUNT }, (_, i) => ({ deviceName: `设备${i + 1}`, createTime: `2026-12-01 00:00:${i % 60}` })),
+      loginRecords: Array.from({ length: COUNT }, (_, i) => ({
+        deviceName: `设备${i + 1}`,
+        createTime: `2026-12-01 00:00:${i % 60}`,
+      })),
     });
     await openLog(host, "android");
     const page = host.page;
@@ -193,7 +228,11 @@ test.describe("login devices", () => {
     expect(await inDom()).toBeLessThanOrEqual(40);
 
     await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    await expect(rows(page).filter({ hasText: /设备500\d登录时间/ }).first()).toBeInViewport();
+    await expect(
+      rows(page)
+        .filter({ hasText: /设备500\d登录时间/ })
+        .first(),
+    ).toBeInViewport();
 
     // A finger drag in the middle of the list is the browser's own scrolling, not a pull.
     const scrollTop = () => scroller(page).evaluate((el) => el.scrollTop);

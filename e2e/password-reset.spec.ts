@@ -47,7 +47,10 @@ async function verify(host: Host, merchant: Merchant, platform: Platform): Promi
 
 for (const platform of PLATFORMS) {
   test.describe(`on ${platform}`, () => {
-    test("a whole reset: SMS code, verification, new password, logout, then the module closes", async ({ host, merchant }) => {
+    test("a whole reset: SMS code, verification, new password, logout, then the module closes", async ({
+      host,
+      merchant,
+    }) => {
       const page = await openIndex(host, platform);
       await expect(field(page, "手机号")).toBeFocused();
       await field(page, "手机号").pressSequentially(PHONE);
@@ -147,7 +150,10 @@ for (const platform of PLATFORMS) {
       expect(await merchant.requests()).toEqual([]);
     });
 
-    test("the eye shows and hides each password field on its own, keeping text, cursor and focus", async ({ host, merchant }) => {
+    test("the eye shows and hides each password field on its own, keeping text, cursor and focus", async ({
+      host,
+      merchant,
+    }) => {
       const page = await verify(host, merchant, platform);
       const password = field(page, "新密码");
       const confirm = field(page, "确认密码");
@@ -188,7 +194,10 @@ for (const platform of PLATFORMS) {
       });
     }
 
-    test("back from the new password screen, by the icon and by the system, returns to the filled verification screen", async ({ host, merchant }) => {
+    test("back from the new password screen, by the icon and by the system, returns to the filled verification screen", async ({
+      host,
+      merchant,
+    }) => {
       const page = await verify(host, merchant, platform);
       for (const how of ["icon", "system"] as const) {
         await field(page, "新密码").pressSequentially("1234");
@@ -204,7 +213,10 @@ for (const platform of PLATFORMS) {
       expect(await hostMethods(host)).toEqual([]);
     });
 
-    test("the success dialog closed by the system back sends no onLogout and still closes the flow", async ({ host, merchant }) => {
+    test("the success dialog closed by the system back sends no onLogout and still closes the flow", async ({
+      host,
+      merchant,
+    }) => {
       const page = await verify(host, merchant, platform);
       await field(page, "新密码").pressSequentially(PASSWORD);
       await field(page, "确认密码").pressSequentially(PASSWORD);

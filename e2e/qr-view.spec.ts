@@ -2,7 +2,13 @@ import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { cameraTest as test, cameraTrackStates, describeWithCamera, recordCameraStreams, waitForCameraTime } from "./camera/fakeCamera";
+import {
+  cameraTest as test,
+  cameraTrackStates,
+  describeWithCamera,
+  recordCameraStreams,
+  waitForCameraTime,
+} from "./camera/fakeCamera";
 import { expect, type LoggedRequest, type Merchant } from "./fixtures";
 
 const BINDABLE = "SPK2026100001";
@@ -50,127 +56,140 @@ async function expectDialog(page: Page, title: string, desc: string): Promise<vo
   expect(await dialog(page).locator(".t-confirm-dialog__desc").innerText()).toBe(desc);
 }
 
-describeWithCamera("a bindable QR code in view", "qr-bindable", [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }], () => {
-  test("is read, confirmed and bound; as the only page the module then asks to close", async ({ host, merchant }) => {
-    const page = host.page;
-    const urls: string[] = [];
-    page.on("request", (r) => urls.push(r.url()));
-    await host.open({ platform: "android", start: { businessType: "/QrViewPage" } });
+describeWithCamera(
+  "a bindable QR code in view",
+  "qr-bindable",
+  [{ code: { text: BINDABLE, format: "QRCode" }, seconds: 1 }],
+  () => {
+    test("is read, confirmed and bound; as the only page the module then asks to close", async ({ host, merchant }) => {
+      const page = host.page;
+      const urls: string[] = [];
+      page.on("request", (r) => urls.push(r.url()));
+      await host.open({ platform: "android", start: { businessType: "/QrViewPage" } });
 
-    await expectDialog(page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
-    expect(await lookups(merchant)).toEqual([BINDABLE]);
-    await expect(page.locator(".overlay__loading")).toHaveCount(0);
+      await expectDialog(page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
+      expect(await lookups(merchant)).toEqual([BINDABLE]);
+      await expect(page.locator(".overlay__loading")).toHaveCount(0);
 
-    await dialog(page).locator(".t-confirm-dialog__confirm").click();
-    await expect(dialog(page)).toHaveCount(0);
-    await expect(toast(page)).toHaveText("绑定成功！");
-    const toastAt = Date.now();
-    const binds = await requestsTo(merchant, "device/bindDevice");
-    expect(binds.map((r) => [r.method, deviceNameOf(r), r.body])).toEqual([["POST", BINDABLE, ""]]);
+      await dialog(page).locator(".t-confirm-dialog__confirm").click();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(toast(page)).toHaveText("绑定成功！");
+      const toastAt = Date.now();
+      const binds = await requestsTo(merchant, "device/bindDevice");
+      expect(binds.map((r) => [r.method, deviceNameOf(r), r.body])).toEqual([["POST", BINDABLE, ""]]);
 
-    await host.waitForCall("closeView");
-    expect(Date.now() - toastAt).toBeGreaterThanOrEqual(900);
-    expect(await host.calls("closeView")).toEqual([{ channel: "platform", method: "closeView" }]);
+      await host.waitForCall("closeView");
+      expect(Date.now() - toastAt).toBeGreaterThanOrEqual(900);
+      expect(await host.calls("closeView")).toEqual([{ channel: "platform", method: "closeView" }]);
 
-    // The ZXing WASM came from the bundle: nothing but the bundle's origin and the demo server.
-    const moduleOrigin = new URL(page.url()).origin;
-    const merchantOrigin = new URL(merchant.url).origin;
-    expect(urls.some((u) => u.startsWith(moduleOrigin) && u.endsWith(".wasm"))).toBe(true);
-    expect(urls.filter((u) => !u.startsWith(`${moduleOrigin}/`) && !u.startsWith(`${merchantOrigin}/`))).toEqual([]);
-  });
-
-  test("a failed look-up gives its toast and resumes the camera, which reads the code again", async ({ host, merchant }) => {
-    await merchant.fault({ kind: "status500", path: "device/getDeviceInfo" });
-    const toasts = await recordToasts(host.page);
-    await host.open({ start: { businessType: "/QrViewPage" } });
-    // The next read's loading indicator replaces the toast at once: the overlay has one slot.
-    await expectDialog(host.page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
-    expect(await lookups(merchant)).toEqual([BINDABLE, BINDABLE]);
-    const shown = await toasts();
-    expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatch(/500/);
-  });
-
-  test("the system back action on the dialog runs none of its actions and keeps the camera paused", async ({ host, merchant }) => {
-    await host.open({ start: { businessType: "/QrViewPage" } });
-    await expect(dialog(host.page)).toBeVisible({ timeout: 10_000 });
-    await host.backPressed();
-    await expect(dialog(host.page)).toHaveCount(0);
-    // The code stays in view: a resumed camera would look it up again within a few frames.
-    await host.page.waitForTimeout(1500);
-    expect(await lookups(merchant)).toEqual([BINDABLE]);
-    expect(await requestsTo(merchant, "device/bindDevice")).toEqual([]);
-    expect(await host.calls("closeView")).toEqual([]);
-  });
-
-  test("pushed from the device list: back there one second after binding, with one reload", async ({ host, merchant }) => {
-    const page = host.page;
-    await host.open({ start: { businessType: "/DeviceListPage" } });
-    await page.getByText("绑定新设备").click();
-    await expectDialog(page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
-    await dialog(page).locator(".t-confirm-dialog__confirm").click();
-    await expect(toast(page)).toHaveText("绑定成功！");
-    await expect(page.locator(".qr-view")).toHaveCount(0, { timeout: 5000 });
-    await expect(page.getByText(`设备ID：${BINDABLE}`)).toBeVisible();
-    await page.waitForTimeout(500);
-    expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(2);
-    expect(await host.calls("closeView")).toEqual([]);
-  });
-
-  test("leaving the scan screen stops every camera track", async ({ host, merchant }) => {
-    const page = host.page;
-    await recordCameraStreams(page);
-    await host.open({ start: { businessType: "/DeviceListPage" } });
-    await page.getByText("绑定新设备").click();
-    await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
-    // The code in view is read at once: back closes its dialog first, the title bar then the screen.
-    await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
-    await host.backPressed();
-    await expect(dialog(page)).toHaveCount(0);
-    await page.locator(".qr-view .t-title-bar__back").click();
-    await expect(page.locator(".qr-view")).toHaveCount(0);
-    await expect.poll(() => cameraTrackStates(page)).toEqual(["ended"]);
-    expect(await page.locator("video").count()).toBe(0);
-    // Back without a binding: no reload of the list.
-    expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(1);
-  });
-
-  test("the scan line sweeps in four seconds and writes its status lines", async ({ host }) => {
-    const page = host.page;
-    await recordCameraStreams(page);
-    // Each status line stamped by the page's own clock: the runner may hear of it late.
-    await page.addInitScript(() => {
-      const stamps: number[] = [];
-      Object.defineProperty(window, "__statusAt", { value: stamps });
-      const log = console.log.bind(console);
-      console.log = (...args: unknown[]) => {
-        if (typeof args[0] === "string" && args[0].startsWith("status is ")) stamps.push(performance.now());
-        log(...args);
-      };
+      // The ZXing WASM came from the bundle: nothing but the bundle's origin and the demo server.
+      const moduleOrigin = new URL(page.url()).origin;
+      const merchantOrigin = new URL(merchant.url).origin;
+      expect(urls.some((u) => u.startsWith(moduleOrigin) && u.endsWith(".wasm"))).toBe(true);
+      expect(urls.filter((u) => !u.startsWith(`${moduleOrigin}/`) && !u.startsWith(`${merchantOrigin}/`))).toEqual([]);
     });
-    await host.open({ start: { businessType: "/QrViewPage" } });
-    const status = () => host.console().filter((l) => l.startsWith("status is "));
-    await expect.poll(status).toEqual(["status is forward"]);
-    await expect.poll(status, { timeout: 6000 }).toEqual([
-      "status is forward",
-      "status is completed",
-      "status is dismissed",
-      "status is forward",
-    ]);
-    const [started, completed] = await page.evaluate(() => (window as unknown as { __statusAt: number[] }).__statusAt);
-    expect(completed - started).toBeGreaterThan(3800);
-    expect(completed - started).toBeLessThan(4400);
-    // At any moment the line is as far down the window as the sweep has run, top edge to bottom edge.
-    const at = await page.evaluate(() => {
-      const [sweep] = document.querySelector(".qr-view__line-track")!.getAnimations();
-      const line = document.querySelector(".qr-view__line")!.getBoundingClientRect();
-      const window_ = document.querySelector(".qr-view__window")!.getBoundingClientRect();
-      return { run: (Number(sweep.currentTime) % 4000) / 4000, down: (line.top - window_.top) / window_.height };
+
+    test("a failed look-up gives its toast and resumes the camera, which reads the code again", async ({
+      host,
+      merchant,
+    }) => {
+      await merchant.fault({ kind: "status500", path: "device/getDeviceInfo" });
+      const toasts = await recordToasts(host.page);
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      // The next read's loading indicator replaces the toast at once: the overlay has one slot.
+      await expectDialog(host.page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
+      expect(await lookups(merchant)).toEqual([BINDABLE, BINDABLE]);
+      const shown = await toasts();
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toMatch(/500/);
     });
-    const off = Math.abs(at.down - at.run);
-    expect(Math.min(off, 1 - off)).toBeLessThan(0.03);
-  });
-});
+
+    test("the system back action on the dialog runs none of its actions and keeps the camera paused", async ({
+      host,
+      merchant,
+    }) => {
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      await expect(dialog(host.page)).toBeVisible({ timeout: 10_000 });
+      await host.backPressed();
+      await expect(dialog(host.page)).toHaveCount(0);
+      // The code stays in view: a resumed camera would look it up again within a few frames.
+      await host.page.waitForTimeout(1500);
+      expect(await lookups(merchant)).toEqual([BINDABLE]);
+      expect(await requestsTo(merchant, "device/bindDevice")).toEqual([]);
+      expect(await host.calls("closeView")).toEqual([]);
+    });
+
+    test("pushed from the device list: back there one second after binding, with one reload", async ({
+      host,
+      merchant,
+    }) => {
+      const page = host.page;
+      await host.open({ start: { businessType: "/DeviceListPage" } });
+      await page.getByText("绑定新设备").click();
+      await expectDialog(page, "扫描成功！", `语音音响\n设备ID：${BINDABLE}`);
+      await dialog(page).locator(".t-confirm-dialog__confirm").click();
+      await expect(toast(page)).toHaveText("绑定成功！");
+      await expect(page.locator(".qr-view")).toHaveCount(0, { timeout: 5000 });
+      await expect(page.getByText(`设备ID：${BINDABLE}`)).toBeVisible();
+      await page.waitForTimeout(500);
+      expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(2);
+      expect(await host.calls("closeView")).toEqual([]);
+    });
+
+    test("leaving the scan screen stops every camera track", async ({ host, merchant }) => {
+      const page = host.page;
+      await recordCameraStreams(page);
+      await host.open({ start: { businessType: "/DeviceListPage" } });
+      await page.getByText("绑定新设备").click();
+      await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+      // The code in view is read at once: back closes its dialog first, the title bar then the screen.
+      await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+      await host.backPressed();
+      await expect(dialog(page)).toHaveCount(0);
+      await page.locator(".qr-view .t-title-bar__back").click();
+      await expect(page.locator(".qr-view")).toHaveCount(0);
+      await expect.poll(() => cameraTrackStates(page)).toEqual(["ended"]);
+      expect(await page.locator("video").count()).toBe(0);
+      // Back without a binding: no reload of the list.
+      expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(1);
+    });
+
+    test("the scan line sweeps in four seconds and writes its status lines", async ({ host }) => {
+      const page = host.page;
+      await recordCameraStreams(page);
+      // Each status line stamped by the page's own clock: the runner may hear of it late.
+      await page.addInitScript(() => {
+        const stamps: number[] = [];
+        Object.defineProperty(window, "__statusAt", { value: stamps });
+        const log = console.log.bind(console);
+        console.log = (...args: unknown[]) => {
+          if (typeof args[0] === "string" && args[0].startsWith("status is ")) stamps.push(performance.now());
+          log(...args);
+        };
+      });
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      const status = () => host.console().filter((l) => l.startsWith("status is "));
+      await expect.poll(status).toEqual(["status is forward"]);
+      await expect
+        .poll(status, { timeout: 6000 })
+        .toEqual(["status is forward", "status is completed", "status is dismissed", "status is forward"]);
+      const [started, completed] = await page.evaluate(
+        () => (window as unknown as { __statusAt: number[] }).__statusAt,
+      );
+      expect(completed - started).toBeGreaterThan(3800);
+      expect(completed - started).toBeLessThan(4400);
+      // At any moment the line is as far down the window as the sweep has run, top edge to bottom edge.
+      const at = await page.evaluate(() => {
+        const [sweep] = document.querySelector(".qr-view__line-track")!.getAnimations();
+        const line = document.querySelector(".qr-view__line")!.getBoundingClientRect();
+        const window_ = document.querySelector(".qr-view__window")!.getBoundingClientRect();
+        return { run: (Number(sweep.currentTime) % 4000) / 4000, down: (line.top - window_.top) / window_.height };
+      });
+      const off = Math.abs(at.down - at.run);
+      expect(Math.min(off, 1 - off)).toBeLessThan(0.03);
+    });
+  },
+);
 
 // 2 s of an unknown EAN-13 code, then 2 s of a bindable QR code, in a loop.
 describeWithCamera(
@@ -181,7 +200,7 @@ describeWithCamera(
     { code: { text: BINDABLE_2, format: "QRCode" }, seconds: 2 },
   ],
   () => {
-    test("the 404 message, and \"重新扫描\" reads the next code", async ({ host, merchant }) => {
+    test('the 404 message, and "重新扫描" reads the next code', async ({ host, merchant }) => {
       const page = host.page;
       await host.open({ start: { businessType: "/QrViewPage" } });
       await expectDialog(page, "这不是一个设备二维码", "请对准正确设备二维码");
@@ -202,7 +221,7 @@ describeWithCamera(
   "code128-bound-elsewhere",
   [{ code: { text: BOUND_ELSEWHERE, format: "Code128", module: 3 }, seconds: 1 }],
   () => {
-    test("\"取消\" resumes the camera, \"绑定\" binds it to this account", async ({ host, merchant }) => {
+    test('"取消" resumes the camera, "绑定" binds it to this account', async ({ host, merchant }) => {
       const page = host.page;
       const desc = `语音音响\n设备ID：${BOUND_ELSEWHERE}\n是否确定要重新绑定至当前账号`;
       await host.open({ platform: "ios", start: { businessType: "/QrViewPage" } });

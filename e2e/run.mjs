@@ -37,6 +37,10 @@ const dist = join(root, "node_modules", ".cache", "e2e-dist", String(process.pid
 const built = run(bin("vite"), ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"]);
 if (built !== 0) process.exit(built);
 
-const status = run(bin("playwright"), ["test", ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist });
+const status = run(bin("playwright"), ["test", ...process.argv.slice(2)], {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_DIST: dist,
+});
 rmSync(dist, { recursive: true, force: true });
 process.exit(status);

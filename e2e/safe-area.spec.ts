@@ -27,7 +27,9 @@ function inInsets(page: Page, insets: Insets): Promise<string[]> {
   return page.evaluate(
     async ([insets, shown]) => {
       // Rows windowed in by the scroll may still settle the list's height: scroll until the end holds.
-      const scrollers = [...document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body")];
+      const scrollers = [
+        ...document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body"),
+      ];
       for (let round = 0; round < 10; round++) {
         const before = scrollers.map((el) => el.scrollTop);
         scrollers.forEach((el) => el.scrollTo(0, el.scrollHeight));
@@ -70,13 +72,17 @@ for (const phone of PHONES) {
     test.use({ viewport: phone.viewport });
 
     for (const { key, ready } of PAGES) {
-      test(`${key}: at the end of its content nothing lies under the notch or the home indicator`, async ({ host, page }) => {
+      test(`${key}: at the end of its content nothing lies under the notch or the home indicator`, async ({
+        host,
+        page,
+      }) => {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: phone.insets });
         await host.open({ platform: "ios", start: { businessType: key } });
         // The screen with its data, and a list at rest: while it refreshes it is shifted down.
         await page.locator(ready).first().waitFor();
-        for (const header of await page.locator(".refresh-list__header").all()) await expect(header).toHaveAttribute("data-status", "idle");
+        for (const header of await page.locator(".refresh-list__header").all())
+          await expect(header).toHaveAttribute("data-status", "idle");
         // Polled: a list may still be settling its windowed rows; content truly in an inset stays there.
         await expect.poll(() => inInsets(page, phone.insets)).toEqual([]);
         // The title bar's background still reaches the screen's edges.

@@ -38,7 +38,10 @@ async function pullDown(page: Page): Promise<void> {
   await pullDownAt(page, scroller(page));
 }
 
-async function openRecords(host: { open: (o: object) => Promise<void>; page: Page }, platform: "ios" | "android" = "ios") {
+async function openRecords(
+  host: { open: (o: object) => Promise<void>; page: Page },
+  platform: "ios" | "android" = "ios",
+) {
   await host.open({ platform, start: { businessType: "/WithdrawRecordsPage" } });
   await expect(host.page.locator(".t-title-bar__title")).toHaveText("提现记录");
 }
@@ -58,7 +61,10 @@ test.describe("withdrawal records", () => {
     expect(await pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
   });
 
-  test("pull-up pages on with lastId, the short last page ends the data, pull-down starts over", async ({ host, merchant }) => {
+  test("pull-up pages on with lastId, the short last page ends the data, pull-down starts over", async ({
+    host,
+    merchant,
+  }) => {
     await openRecords(host);
     const page = host.page;
     await expect.poll(() => rowCount(page)).toBe(20);
@@ -104,7 +110,10 @@ test.describe("withdrawal records", () => {
     await expect.poll(() => pagerQueries(merchant)).toEqual(["page=1&pageSize=20", "page=1&pageSize=20"]);
   });
 
-  test("a failed load more toasts, keeps the rows, and the next pull-up asks one page higher", async ({ host, merchant }) => {
+  test("a failed load more toasts, keeps the rows, and the next pull-up asks one page higher", async ({
+    host,
+    merchant,
+  }) => {
     await openRecords(host);
     const page = host.page;
     await expect.poll(() => rowCount(page)).toBe(20);
@@ -159,7 +168,12 @@ test.describe("withdrawal records", () => {
 
   test("an amount too long for its half is drawn smaller, whole, and inside its row", async ({ host, merchant }) => {
     const LONG = "123,456,789,012,345,678.00元（人民币）";
-    await merchant.setState({ withdrawRows: [{ id: 2, settleDate: "2021-06-01 10:20:30", settleAmt: LONG }, { id: 1, settleDate: "2021-06-01", settleAmt: 66.6 }] });
+    await merchant.setState({
+      withdrawRows: [
+        { id: 2, settleDate: "2021-06-01 10:20:30", settleAmt: LONG },
+        { id: 1, settleDate: "2021-06-01", settleAmt: 66.6 },
+      ],
+    });
     await openRecords(host);
     const page = host.page;
     const amounts = page.locator(".withdraw-records__amount");
@@ -168,7 +182,10 @@ test.describe("withdrawal records", () => {
       els.map((el) => {
         const half = el.closest(".record-row__half")!.getBoundingClientRect();
         const a = el.getBoundingClientRect();
-        return { size: parseFloat(getComputedStyle(el).fontSize), inside: a.top >= half.top - 0.5 && a.bottom <= half.bottom + 0.5 && a.right <= half.right + 0.5 };
+        return {
+          size: parseFloat(getComputedStyle(el).fontSize),
+          inside: a.top >= half.top - 0.5 && a.bottom <= half.bottom + 0.5 && a.right <= half.right + 0.5,
+        };
       }),
     );
     expect(boxes[0].size).toBeLessThan(24);
@@ -176,9 +193,17 @@ test.describe("withdrawal records", () => {
     expect(boxes.map((b) => b.inside)).toEqual([true, true]);
   });
 
-  test("an amount too long even at half its size is cut to its half with an ellipsis, clear of its label and of the next row", async ({ host, merchant }) => {
+  test("an amount too long even at half its size is cut to its half with an ellipsis, clear of its label and of the next row", async ({
+    host,
+    merchant,
+  }) => {
     const LONG = "9".repeat(3000);
-    await merchant.setState({ withdrawRows: [{ id: 2, settleDate: "2021-06-01", settleAmt: LONG }, { id: 1, settleDate: "2021-06-02", settleAmt: "66.6" }] });
+    await merchant.setState({
+      withdrawRows: [
+        { id: 2, settleDate: "2021-06-01", settleAmt: LONG },
+        { id: 1, settleDate: "2021-06-02", settleAmt: "66.6" },
+      ],
+    });
     await openRecords(host);
     const page = host.page;
     const amounts = page.locator(".withdraw-records__amount");
@@ -210,14 +235,21 @@ test.describe("withdrawal records", () => {
   test("amounts no double holds read as the server wrote them", async ({ host, merchant }) => {
     // JSON numbers the demo server cannot be given through its state: written into its reply here.
     const RAW = ["1e400", "12345678901234567890.123456789", "9007199254740993.5", "100.50"];
-    await merchant.setState({ withdrawRows: RAW.map((_, i) => ({ id: i + 1, settleDate: "2021-06-01", settleAmt: `@raw${i}` })) });
+    await merchant.setState({
+      withdrawRows: RAW.map((_, i) => ({ id: i + 1, settleDate: "2021-06-01", settleAmt: `@raw${i}` })),
+    });
     await host.page.route(`**/${PAGER}*`, async (route) => {
       const response = await route.fetch();
       const body = RAW.reduce((text, raw, i) => text.replace(`"@raw${i}"`, raw), await response.text());
       await route.fulfill({ response, body });
     });
     await openRecords(host);
-    await expect(host.page.locator(".withdraw-records__amount")).toHaveText(["1e400", "12345678901234567890.123456789", "9007199254740993.5", "100.5"]);
+    await expect(host.page.locator(".withdraw-records__amount")).toHaveText([
+      "1e400",
+      "12345678901234567890.123456789",
+      "9007199254740993.5",
+      "100.5",
+    ]);
   });
 
   test("rows appended by pull-up are windowed too", async ({ host, merchant }) => {

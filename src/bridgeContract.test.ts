@@ -7,7 +7,14 @@ import type * as Contract from "../contract/bridge";
 import { bridgeTypes, typesFile } from "../contract/generate.mjs";
 import { checkBridgeMessage, type Direction } from "../contract/validate.mjs";
 import type { HOST_CHANNEL, HostMethods } from "./config/AppGlobalData";
-import type { BridgeMessage, CallMessage, ErrorReply, OutgoingCall, PlatformCall, ResultReply } from "./platform/bridge";
+import type {
+  BridgeMessage,
+  CallMessage,
+  ErrorReply,
+  OutgoingCall,
+  PlatformCall,
+  ResultReply,
+} from "./platform/bridge";
 
 // `tsc` fails here when the module's messages and the contract's drift apart.
 type Is<T extends true> = T;
@@ -33,8 +40,10 @@ describe("the host contract", () => {
     expect(readFileSync(typesFile, "utf8")).toBe(await bridgeTypes());
   });
 
-  const start = (o: Record<string, unknown>) => JSON.stringify({ token: "t", baseUrl: "http://h/", businessType: "/QrViewPage", ...o });
-  const callModule = (o: Record<string, unknown> = {}) => JSON.stringify({ channel: "ModuleChannel", id: 7, method: "callModule", argument: start({}), ...o });
+  const start = (o: Record<string, unknown>) =>
+    JSON.stringify({ token: "t", baseUrl: "http://h/", businessType: "/QrViewPage", ...o });
+  const callModule = (o: Record<string, unknown> = {}) =>
+    JSON.stringify({ channel: "ModuleChannel", id: 7, method: "callModule", argument: start({}), ...o });
   const ready = (argument: unknown) => JSON.stringify({ channel: "platform", method: "ready", argument });
 
   // [what, text, direction, null when valid, else a part of the error]
@@ -53,8 +62,18 @@ describe("the host contract", () => {
     ["callModule whose argument is not JSON", callModule({ argument: "{token:" }), "toModule", "not a JSON text"],
     ["callModule whose argument is a list", callModule({ argument: "[]" }), "toModule", "StartArgument"],
     ["a start without a token", callModule({ argument: start({ token: undefined }) }), "toModule", "token"],
-    ["a start with a number page key", callModule({ argument: start({ businessType: 5 }) }), "toModule", "/businessType"],
-    ["a start with a null page key", callModule({ argument: start({ businessType: null }) }), "toModule", "/businessType"],
+    [
+      "a start with a number page key",
+      callModule({ argument: start({ businessType: 5 }) }),
+      "toModule",
+      "/businessType",
+    ],
+    [
+      "a start with a null page key",
+      callModule({ argument: start({ businessType: null }) }),
+      "toModule",
+      "/businessType",
+    ],
     ["a start with an extra member", callModule({ argument: start({ extra: 1 }) }), "toModule", "extra"],
     ["a misspelt member", callModule({ Id: 3 }), "toModule", "Id"],
     ["a host method sent to the module", '{"channel":"ModuleChannel","method":"onLogout"}', "toModule", "onLogout"],
@@ -68,15 +87,40 @@ describe("the host contract", () => {
     ["ready without a bundle", ready('{"bridge":1}'), "toHost", "bundle"],
     ["callModule's reply", '{"channel":"ModuleChannel","replyTo":7,"result":null}', "toHost", null],
     ["callModule's reply with a result", '{"channel":"ModuleChannel","replyTo":7,"result":true}', "toHost", "/result"],
-    ["an error reply", '{"channel":"ModuleChannel","replyTo":7,"error":{"code":"INVALID_ARGUMENT","message":"m"}}', "toHost", null],
-    ["an error reply without a code", '{"channel":"ModuleChannel","replyTo":7,"error":{"message":"m"}}', "toHost", "code"],
+    [
+      "an error reply",
+      '{"channel":"ModuleChannel","replyTo":7,"error":{"code":"INVALID_ARGUMENT","message":"m"}}',
+      "toHost",
+      null,
+    ],
+    [
+      "an error reply without a code",
+      '{"channel":"ModuleChannel","replyTo":7,"error":{"message":"m"}}',
+      "toHost",
+      "code",
+    ],
     ["backPressed's reply", '{"channel":"platform","replyTo":8,"result":true}', "toHost", null],
     ["an unknown platform call's reply", '{"channel":"platform","replyTo":9,"result":null}', "toHost", null],
-    ["a reply with a rounded id", '{"channel":"platform","replyTo":9007199254740992,"result":true}', "toHost", "/replyTo"],
+    [
+      "a reply with a rounded id",
+      '{"channel":"platform","replyTo":9007199254740992,"result":true}',
+      "toHost",
+      "/replyTo",
+    ],
     ["onAmountResult", '{"channel":"ModuleChannel","method":"onAmountResult","argument":"0."}', "toHost", null],
-    ["onAmountResult without its amount", '{"channel":"ModuleChannel","method":"onAmountResult"}', "toHost", "argument"],
+    [
+      "onAmountResult without its amount",
+      '{"channel":"ModuleChannel","method":"onAmountResult"}',
+      "toHost",
+      "argument",
+    ],
     ["onLogout", '{"channel":"ModuleChannel","method":"onLogout"}', "toHost", null],
-    ["onLogout with an argument", '{"channel":"ModuleChannel","method":"onLogout","argument":"x"}', "toHost", "argument"],
+    [
+      "onLogout with an argument",
+      '{"channel":"ModuleChannel","method":"onLogout","argument":"x"}',
+      "toHost",
+      "argument",
+    ],
     ["onLogout with an id", '{"channel":"ModuleChannel","id":3,"method":"onLogout"}', "toHost", "id"],
     ["onIosFinish", '{"channel":"ModuleChannel","method":"onIosFinish"}', "toHost", null],
     ["closeView", '{"channel":"platform","method":"closeView"}', "toHost", null],
@@ -91,7 +135,11 @@ describe("the host contract", () => {
 
   it("never repeats the message, which may hold a token", () => {
     const secret = "secret-token-9931";
-    for (const text of [callModule({ argument: start({ token: secret, businessType: 5 }) }), callModule({ id: -1, argument: start({ token: secret }) }), `{"token":"${secret}"`]) {
+    for (const text of [
+      callModule({ argument: start({ token: secret, businessType: 5 }) }),
+      callModule({ id: -1, argument: start({ token: secret }) }),
+      `{"token":"${secret}"`,
+    ]) {
       expect(checkBridgeMessage(text, "toModule")).not.toContain(secret);
     }
   });

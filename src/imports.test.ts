@@ -80,7 +80,10 @@ function cycles(graph: Graph): string[] {
 function screens(graph: Graph): string[] {
   const main = readFileSync(join(SRC, "main.tsx"), "utf8");
   const loaded = [...main.matchAll(/\bimport\s*\(\s*["'](\.\/page\/[^"']+)["']\s*\)/g)].map((m) => m[1]);
-  return loaded.flatMap((s) => resolveImport(join(SRC, "main.tsx"), s) ?? []).map(rel).filter((f) => graph.has(f));
+  return loaded
+    .flatMap((s) => resolveImport(join(SRC, "main.tsx"), s) ?? [])
+    .map(rel)
+    .filter((f) => graph.has(f));
 }
 
 const graph = importGraph();

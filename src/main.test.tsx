@@ -6,7 +6,9 @@ const sent: unknown[] = [];
 let main: typeof import("./main");
 
 beforeAll(async () => {
-  (window as unknown as { ModuleHost: unknown }).ModuleHost = { postMessage: (text: string) => void sent.push(JSON.parse(text)) };
+  (window as unknown as { ModuleHost: unknown }).ModuleHost = {
+    postMessage: (text: string) => void sent.push(JSON.parse(text)),
+  };
   document.body.innerHTML = '<div id="app"></div>';
   vi.resetModules();
   main = await import("./main");
@@ -19,6 +21,12 @@ describe("main", () => {
 
   it("announces ready once, with the contract's and the bundle's versions, once the root view is up", async () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent).toEqual([{ channel: "platform", method: "ready", argument: JSON.stringify({ bridge: contract.bridge, bundle: pkg.version }) }]);
+    expect(sent).toEqual([
+      {
+        channel: "platform",
+        method: "ready",
+        argument: JSON.stringify({ bridge: contract.bridge, bundle: pkg.version }),
+      },
+    ]);
   });
 });

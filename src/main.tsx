@@ -39,12 +39,18 @@ function PageFallback({ failed }: { failed: boolean }) {
 const pages = {
   "/DeviceListPage": lazyView(() => import("./page/DeviceListPage").then((m) => m.DeviceListPage), PageFallback),
   "/QrViewPage": lazyView(() => import("./page/QrViewPage").then((m) => m.QrViewPage), PageFallback),
-  "/AmountGeneratedPage": lazyView(() => import("./page/AmountGeneratedPage").then((m) => m.AmountGeneratedPage), PageFallback),
+  "/AmountGeneratedPage": lazyView(
+    () => import("./page/AmountGeneratedPage").then((m) => m.AmountGeneratedPage),
+    PageFallback,
+  ),
   "/PasswordResetIndexPage": lazyView(
     () => import("./page/passwordreset/PasswordResetIndexPage").then((m) => m.PasswordResetIndex),
     PageFallback,
   ),
-  "/WithdrawRecordsPage": lazyView(() => import("./page/WithdrawRecordsPage").then((m) => m.WithdrawRecordsPage), PageFallback),
+  "/WithdrawRecordsPage": lazyView(
+    () => import("./page/WithdrawRecordsPage").then((m) => m.WithdrawRecordsPage),
+    PageFallback,
+  ),
   "/MyLoginDeviceListPage": lazyView(
     () => import("./page/MyLoginDeviceListPage").then((m) => m.MyLoginDeviceListPage),
     PageFallback,

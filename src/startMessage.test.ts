@@ -18,18 +18,46 @@ describe("decodeStartMessage", () => {
     ["a JSON number", "42", failure("参数不是JSON对象")],
     ["a JSON text", json("/QrViewPage"), failure("参数不是JSON对象")],
     ["a JSON list", json([{ businessType: "/QrViewPage" }]), failure("参数不是JSON对象")],
-    ["every member a text", json({ token: "t", baseUrl: "http://h/", businessType: "/QrViewPage" }), ok("t", "http://h/", "/QrViewPage")],
-    ["an unknown page key, kept as written", json({ token: "t", baseUrl: "u", businessType: "/qrviewpage" }), ok("t", "u", "/qrviewpage")],
+    [
+      "every member a text",
+      json({ token: "t", baseUrl: "http://h/", businessType: "/QrViewPage" }),
+      ok("t", "http://h/", "/QrViewPage"),
+    ],
+    [
+      "an unknown page key, kept as written",
+      json({ token: "t", baseUrl: "u", businessType: "/qrviewpage" }),
+      ok("t", "u", "/qrviewpage"),
+    ],
     ["an empty object", "{}", ok("null", "null", undefined)],
     ["null members", json({ token: null, baseUrl: null, businessType: null }), ok("null", "null", undefined)],
     ["number members", json({ token: 12, baseUrl: 1.5, businessType: "/QrViewPage" }), ok("12", "1.5", "/QrViewPage")],
     ["boolean members", json({ token: true, baseUrl: false }), ok("true", "false", undefined)],
     ["object and list members", json({ token: { a: 1 }, baseUrl: [1, "x"] }), ok('{"a":1}', '[1,"x"]', undefined)],
-    ["a number page key, after the token and URL were read", json({ token: "t", baseUrl: "u", businessType: 5 }), failure("businessType 不是文本", { token: "t", baseUrl: "u" })],
-    ["a boolean page key", json({ token: "t", baseUrl: "u", businessType: false }), failure("businessType 不是文本", { token: "t", baseUrl: "u" })],
-    ["an object page key", json({ businessType: {} }), failure("businessType 不是文本", { token: "null", baseUrl: "null" })],
-    ["members named like Object.prototype's", json({ businessType: "toString", constructor: 1 }), ok("null", "null", "toString")],
-    ["a __proto__ member", '{"__proto__":{"token":"p"},"businessType":"/QrViewPage"}', ok("null", "null", "/QrViewPage")],
+    [
+      "a number page key, after the token and URL were read",
+      json({ token: "t", baseUrl: "u", businessType: 5 }),
+      failure("businessType 不是文本", { token: "t", baseUrl: "u" }),
+    ],
+    [
+      "a boolean page key",
+      json({ token: "t", baseUrl: "u", businessType: false }),
+      failure("businessType 不是文本", { token: "t", baseUrl: "u" }),
+    ],
+    [
+      "an object page key",
+      json({ businessType: {} }),
+      failure("businessType 不是文本", { token: "null", baseUrl: "null" }),
+    ],
+    [
+      "members named like Object.prototype's",
+      json({ businessType: "toString", constructor: 1 }),
+      ok("null", "null", "toString"),
+    ],
+    [
+      "a __proto__ member",
+      '{"__proto__":{"token":"p"},"businessType":"/QrViewPage"}',
+      ok("null", "null", "/QrViewPage"),
+    ],
   ])("%s", (_name, argument, want) => {
     expect(decodeStartMessage(argument)).toEqual(want);
     expect(({} as Record<string, unknown>).token).toBeUndefined();

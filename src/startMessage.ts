@@ -64,7 +64,8 @@ export function decodeStartMessage(argument: unknown): Start | StartFailure {
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return failed("参数不是JSON对象");
   const start = decoded as Record<string, unknown>;
   // Own members only: a key such as "toString" must not reach Object.prototype's.
-  const member = (name: string): unknown => (Object.prototype.hasOwnProperty.call(start, name) ? start[name] : undefined);
+  const member = (name: string): unknown =>
+    Object.prototype.hasOwnProperty.call(start, name) ? start[name] : undefined;
   const session = { token: textForm(member("token")), baseUrl: textForm(member("baseUrl")) };
   // A JSON null is no page key, like a missing one: the waiting indicator, no toast.
   const pageKey = member("businessType") ?? undefined;

@@ -11,13 +11,21 @@ const TITLES = {
   "/MyLoginDeviceListPage": "登录设备",
 };
 const LISTS = {
-  "/DeviceListPage": { path: "device/getMyDeviceList", rows: (r) => r.datas, text: (row) => `${row.name} ${row.deviceName}` },
+  "/DeviceListPage": {
+    path: "device/getMyDeviceList",
+    rows: (r) => r.datas,
+    text: (row) => `${row.name} ${row.deviceName}`,
+  },
   "/WithdrawRecordsPage": {
     path: "merchantWithdraw/getMerchantWithdrawByPager?page=1&pageSize=20",
     rows: (r) => r.data.rows,
     text: (row) => `${row.settleDate} ${row.settleAmt}`,
   },
-  "/MyLoginDeviceListPage": { path: "user/getLoginLogList", rows: (r) => r.data, text: (row) => `${row.deviceName} ${row.createTime}` },
+  "/MyLoginDeviceListPage": {
+    path: "user/getLoginLogList",
+    rows: (r) => r.data,
+    text: (row) => `${row.deviceName} ${row.createTime}`,
+  },
 };
 
 const ios = window.webkit?.messageHandlers?.ModuleHost;
@@ -31,7 +39,12 @@ function start(argument) {
   app.append(title);
   const list = LISTS[businessType];
   if (!list) return;
-  const headers = { "user-agent": "fetch", Xversion: "1.0.0", Xplatform: ios ? "ios" : "android", Authorization: token };
+  const headers = {
+    "user-agent": "fetch",
+    Xversion: "1.0.0",
+    Xplatform: ios ? "ios" : "android",
+    Authorization: token,
+  };
   fetch(baseUrl + list.path, { headers, credentials: "omit", cache: "no-store" })
     .then((r) => r.json())
     .then((reply) => {

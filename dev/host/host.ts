@@ -60,7 +60,8 @@ function redact(text: string): string {
 function log(direction: "host → module" | "module → host" | "note", text: string): void {
   const item = document.createElement("li");
   item.className = `dev-host__entry dev-host__entry--${direction === "note" ? "note" : direction.startsWith("host") ? "out" : "in"}`;
-  const problem = direction === "note" ? null : checkBridgeMessage(text, direction === "host → module" ? "toModule" : "toHost");
+  const problem =
+    direction === "note" ? null : checkBridgeMessage(text, direction === "host → module" ? "toModule" : "toHost");
   const time = new Date().toLocaleTimeString("zh-CN", { hour12: false });
   const head = document.createElement("span");
   head.className = "dev-host__entry-head";
@@ -154,7 +155,11 @@ window.addEventListener("message", (event: MessageEvent) => {
     setStatus("onLogout: the host would log the user out now");
   } else if (typeof message.replyTo === "number" && closedPanel.hidden) {
     // The reply to the back action that closed the module comes last: keep the close on show.
-    setStatus(message.error === undefined ? `reply to ${message.replyTo}: ${JSON.stringify(message.result)}` : `error reply to ${message.replyTo}`);
+    setStatus(
+      message.error === undefined
+        ? `reply to ${message.replyTo}: ${JSON.stringify(message.result)}`
+        : `error reply to ${message.replyTo}`,
+    );
   }
 });
 

@@ -102,7 +102,11 @@ export function loadContract(file = CONTRACT_FILE) {
         operationId: op.operationId,
         query: parameters
           .filter((p) => p.in === "query")
-          .map((p) => ({ name: p.name, required: p.required === true, validate: p.schema ? compile(p.schema) : undefined })),
+          .map((p) => ({
+            name: p.name,
+            required: p.required === true,
+            validate: p.schema ? compile(p.schema) : undefined,
+          })),
         headers: parameters
           .filter((p) => p.in === "header")
           .map((p) => ({ name: p.name, required: p.required === true, schema: p.schema })),
@@ -113,7 +117,8 @@ export function loadContract(file = CONTRACT_FILE) {
     }
   }
 
-  const operation = (method, path) => operations.find((o) => o.method === method.toUpperCase() && o.path === path.replace(/^\//, ""));
+  const operation = (method, path) =>
+    operations.find((o) => o.method === method.toUpperCase() && o.path === path.replace(/^\//, ""));
 
   return {
     doc,
@@ -135,7 +140,8 @@ export function loadContract(file = CONTRACT_FILE) {
       else if (at <= last) problems.push(`query parameter "${name}" is out of order (expected ${declared.join(", ")})`);
       else last = at;
     }
-    for (const p of op.query) if (p.required && !names.includes(p.name)) problems.push(`query parameter "${p.name}" is missing`);
+    for (const p of op.query)
+      if (p.required && !names.includes(p.name)) problems.push(`query parameter "${p.name}" is missing`);
     return problems;
   }
 

@@ -38,7 +38,8 @@ export function decodeAsModule({ status, body }) {
   if (code !== undefined && !(typeof code === "number" && Number.isInteger(code))) {
     return { ok: false, code: LOCAL_FAILURE, desc: TEXTS.codeNotInteger };
   }
-  if (desc !== undefined && typeof desc !== "string") return { ok: false, code: LOCAL_FAILURE, desc: TEXTS.descNotText };
+  if (desc !== undefined && typeof desc !== "string")
+    return { ok: false, code: LOCAL_FAILURE, desc: TEXTS.descNotText };
   if (code === 0) return { ok: true };
   return { ok: false, code, desc };
 }

@@ -124,7 +124,10 @@ export function startMerchantServer({
 
   // Each endpoint gets the query and gives [status, body text].
   const endpoints = {
-    "GET device/getMyDeviceList": () => [200, JSON.stringify({ code: 0, desc: "ok", data: null, datas: state.devices })],
+    "GET device/getMyDeviceList": () => [
+      200,
+      JSON.stringify({ code: 0, desc: "ok", data: null, datas: state.devices }),
+    ],
 
     "GET device/getDeviceInfo": (q) => {
       const name = q.get("deviceName") ?? "";
@@ -215,7 +218,12 @@ export function startMerchantServer({
     const op = contract.operation(req.method, path);
     req.contractOp = op;
     if (!op) return note(req, path, [`${req.method} ${path} is not in the description`]);
-    if (req.method !== "OPTIONS") note(req, path, contract.checkRequest(op, query).map((p) => `request: ${p}`));
+    if (req.method !== "OPTIONS")
+      note(
+        req,
+        path,
+        contract.checkRequest(op, query).map((p) => `request: ${p}`),
+      );
   }
 
   function validate(req, res, status, body) {
@@ -278,13 +286,24 @@ export function startMerchantServer({
       } catch {
         return send(req, res, 400, JSON.stringify({ error: "body must be JSON" }));
       }
-      if (typeof patch !== "object" || patch === null) return send(req, res, 400, JSON.stringify({ error: "body must be an object" }));
+      if (typeof patch !== "object" || patch === null)
+        return send(req, res, 400, JSON.stringify({ error: "body must be an object" }));
       if (key === "POST state") {
         applyState(patch);
         return send(req, res, 200, "{}");
       }
-      const kinds = ["delay", "status500", "empty", "notJson", "codeAsText", "drop", "unauthorized", "preflightRefused"];
-      if (!kinds.includes(patch.kind)) return send(req, res, 400, JSON.stringify({ error: `kind must be one of ${kinds.join(", ")}` }));
+      const kinds = [
+        "delay",
+        "status500",
+        "empty",
+        "notJson",
+        "codeAsText",
+        "drop",
+        "unauthorized",
+        "preflightRefused",
+      ];
+      if (!kinds.includes(patch.kind))
+        return send(req, res, 400, JSON.stringify({ error: `kind must be one of ${kinds.join(", ")}` }));
       state.faults.push({
         kind: patch.kind,
         path: typeof patch.path === "string" ? patch.path.replace(/^\//, "") : undefined,
@@ -418,7 +437,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const server = await startMerchantServer({ port: argPort(process.argv.slice(2)) });
   const fromEnv = process.env.MERCHANT_TOKEN !== undefined;
   console.log(`Demo merchant server: ${server.url}`);
-  console.log(`Token (${fromEnv ? "from MERCHANT_TOKEN" : "default; set MERCHANT_TOKEN to change"}): ${process.env.MERCHANT_TOKEN ?? DEFAULT_TOKEN}`);
+  console.log(
+    `Token (${fromEnv ? "from MERCHANT_TOKEN" : "default; set MERCHANT_TOKEN to change"}): ${process.env.MERCHANT_TOKEN ?? DEFAULT_TOKEN}`,
+  );
   console.log("SMS codes are printed here when the module asks for one.");
   const stop = () => server.close().then(() => process.exit(0));
   process.on("SIGINT", stop);

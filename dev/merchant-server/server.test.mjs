@@ -17,7 +17,10 @@ afterAll(() => server.close());
 beforeEach(() => control("POST", "reset"));
 
 function control(method, name, body) {
-  return fetch(`${server.url}__control/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  return fetch(`${server.url}__control/${name}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 function call(method, pathAndQuery, headers = { Authorization: TOKEN }) {
@@ -126,7 +129,13 @@ describe("token check", () => {
   it.each([
     ["a wrong token", [["Authorization", "other"]]],
     ["no token", []],
-    ["the token twice", [["Authorization", TOKEN], ["Authorization", TOKEN]]],
+    [
+      "the token twice",
+      [
+        ["Authorization", TOKEN],
+        ["Authorization", TOKEN],
+      ],
+    ],
     ["the token with a prefix", [["Authorization", `Bearer ${TOKEN}`]]],
   ])("%s gives the 401 envelope with HTTP 200", async (_, pairs) => {
     const res = await rawCall("device/getMyDeviceList", pairs);
@@ -135,7 +144,10 @@ describe("token check", () => {
   });
 
   it("answers the device list under datas and logs the raw request", async () => {
-    const res = await rawCall("device/getMyDeviceList?x=1", [["Authorization", TOKEN], ["Xversion", "1.0.0"]]);
+    const res = await rawCall("device/getMyDeviceList?x=1", [
+      ["Authorization", TOKEN],
+      ["Xversion", "1.0.0"],
+    ]);
     const reply = JSON.parse(res.text);
     expect(reply.data).toBeNull();
     expect(reply.datas).toHaveLength(3);
@@ -161,7 +173,9 @@ describe("CORS", () => {
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:9");
     expect(res.headers.get("access-control-allow-methods")).toBe("GET, POST, OPTIONS");
-    expect(res.headers.get("access-control-allow-headers")).toBe("Authorization, Xversion, Xplatform, Content-Type, User-Agent");
+    expect(res.headers.get("access-control-allow-headers")).toBe(
+      "Authorization, Xversion, Xplatform, Content-Type, User-Agent",
+    );
     expect(res.headers.get("access-control-max-age")).toBe("600");
     const plain = await call("GET", "device/getMyDeviceList", { Authorization: TOKEN, Origin: "http://example.test" });
     expect(plain.headers.get("access-control-allow-origin")).toBe("http://example.test");
@@ -198,9 +212,17 @@ describe("reply validation", () => {
   beforeAll(async () => {
     checked = await startMerchantServer({ token: TOKEN, smsCode: "135790", quiet: true, validateReplies: true });
     // A description whose login times are numbers, where the demo server sends texts.
-    const text = readFileSync(CONTRACT_FILE, "utf8").replace("createTime: { type: string", "createTime: { type: integer");
+    const text = readFileSync(CONTRACT_FILE, "utf8").replace(
+      "createTime: { type: string",
+      "createTime: { type: integer",
+    );
     writeFileSync(join(dir, "api.yaml"), text);
-    drifted = await startMerchantServer({ token: TOKEN, quiet: true, validateReplies: true, contractFile: join(dir, "api.yaml") });
+    drifted = await startMerchantServer({
+      token: TOKEN,
+      quiet: true,
+      validateReplies: true,
+      contractFile: join(dir, "api.yaml"),
+    });
   });
   afterAll(async () => {
     await Promise.all([checked.close(), drifted.close()]);
@@ -208,9 +230,13 @@ describe("reply validation", () => {
   });
 
   const at = (s) => ({
-    control: (method, name, body) => fetch(`${s.url}__control/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }),
+    control: (method, name, body) =>
+      fetch(`${s.url}__control/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }),
     call: (method, q, headers = {}) =>
-      fetch(s.url + q, { method, headers: { Authorization: TOKEN, Origin: "https://appassets.androidplatform.net", ...headers } }),
+      fetch(s.url + q, {
+        method,
+        headers: { Authorization: TOKEN, Origin: "https://appassets.androidplatform.net", ...headers },
+      }),
     preflight: (q, method) =>
       fetch(s.url + q, {
         method: "OPTIONS",

@@ -29,7 +29,10 @@ export const cameraTest = test.extend<CameraOption>({
     if (camera.segments.length > 0) args = fakeCameraArgs(await fakeCamera(camera.name, camera.segments).ensure());
     // The permission is the context's own, so that revoking it ends the tracks, as a system would.
     args = args.filter((a) => a !== FAKE_UI_YES);
-    const browser = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), ...args] });
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), ...args],
+    });
     const own = await browser.newContext({ viewport, locale, permissions: camera.refused ? [] : ["camera"] });
     await use(own);
     await own.close();

@@ -20,8 +20,16 @@ export interface Y4mOptions {
 }
 export const CAMERA_CACHE: string;
 export function greyFromPng(file: string): GreyImage;
-export function codeImage(text: string, format: CodeFormat, options?: { module?: number; quiet?: number; barHeight?: number }): Promise<GreyImage>;
+export function codeImage(
+  text: string,
+  format: CodeFormat,
+  options?: { module?: number; quiet?: number; barHeight?: number },
+): Promise<GreyImage>;
 export function letterbox(image: GreyImage, width: number, height: number): Buffer;
 export function writeY4m(file: string, segments: Segment[], options?: Y4mOptions): Promise<void>;
-export function fakeCamera(name: string, segments: Segment[], options?: Y4mOptions): { path: string; ensure(): Promise<string> };
+export function fakeCamera(
+  name: string,
+  segments: Segment[],
+  options?: Y4mOptions,
+): { path: string; ensure(): Promise<string> };
 export function fakeCameraArgs(file: string): string[];

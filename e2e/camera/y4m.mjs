@@ -107,7 +107,10 @@ export async function writeY4m(file, segments, { width = 640, height = 480, fps 
     writeSync(fd, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
     const header = Buffer.from("FRAME\n");
     for (const segment of segments) {
-      const image = "png" in segment ? greyFromPng(segment.png) : await codeImage(segment.code.text, segment.code.format, segment.code);
+      const image =
+        "png" in segment
+          ? greyFromPng(segment.png)
+          : await codeImage(segment.code.text, segment.code.format, segment.code);
       const frame = letterbox(image, width, height);
       const frames = Math.max(1, Math.round(segment.seconds * fps));
       for (let i = 0; i < frames; i++) {
@@ -145,5 +148,9 @@ export function fakeCamera(name, segments, options = {}) {
 
 /** Chromium flags for a fake back camera playing `file`, with the permission prompt answered yes. */
 export function fakeCameraArgs(file) {
-  return ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${file}`, "--use-fake-ui-for-media-stream"];
+  return [
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${file}`,
+    "--use-fake-ui-for-media-stream",
+  ];
 }

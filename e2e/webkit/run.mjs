@@ -31,7 +31,10 @@ let tools = findTools();
 if (!tools) {
   if (process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
     console.log(`WebKitWebDriver or xvfb-run not found: installing them (${INSTALL})`);
-    const r = spawnSync("sh", ["-c", INSTALL], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    const r = spawnSync("sh", ["-c", INSTALL], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
     if (r.status !== 0) process.exit(r.status ?? 1);
     tools = findTools();
   }
@@ -61,10 +64,14 @@ console.log(`WebKit: ${tools.driver} with ${browser}`);
 const started = Date.now();
 // A bundle of this run's own, beside the simulated host page.
 const dist = join(root, "node_modules", ".cache", "webkit-dist", String(process.pid));
-const built = spawnSync(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"], {
-  cwd: root,
-  stdio: "inherit",
-});
+const built = spawnSync(
+  join(root, "node_modules", ".bin", "vite"),
+  ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
 if (built.status !== 0) process.exit(built.status ?? 1);
 copyFileSync(join(here, "host.html"), join(dist, "webkit-host.html"));
 

@@ -17,7 +17,11 @@ const TITLES = {
   "/WithdrawRecordsPage": "提现记录",
   "/MyLoginDeviceListPage": "登录设备",
 };
-assert.deepEqual(Object.keys(TITLES).sort(), [...contract.pageKeys].sort(), "a title for every page key of contract/contract.json");
+assert.deepEqual(
+  Object.keys(TITLES).sort(),
+  [...contract.pageKeys].sort(),
+  "a title for every page key of contract/contract.json",
+);
 const PAGES = contract.pageKeys.map((key) => [key, TITLES[key]]);
 const SERVER_AMOUNTS = ["100.5", "200", "88.0", "66.60", "1000.0", "0.1"];
 const TEST_TIMEOUT = 30_000;
@@ -74,7 +78,11 @@ function hostOf(s, env) {
       const id = nextId++;
       const argument = JSON.stringify({ token: env.token, baseUrl: env.merchantUrl, businessType });
       await send(JSON.stringify({ channel: "ModuleChannel", id, method: "callModule", argument }));
-      const reply = await s.waitFor(`the reply to callModule ${id}`, (n) => window.__wk.log.find((t) => t.includes(`"replyTo":${n}`)), [id]);
+      const reply = await s.waitFor(
+        `the reply to callModule ${id}`,
+        (n) => window.__wk.log.find((t) => t.includes(`"replyTo":${n}`)),
+        [id],
+      );
       assert.deepEqual(JSON.parse(reply), { channel: "ModuleChannel", replyTo: id, result: null });
     },
     async waitForCall(method) {
@@ -89,7 +97,8 @@ function hostOf(s, env) {
   };
 }
 
-const shown = (css) => `(() => { const e = document.querySelector(${JSON.stringify(css)}); return !!e && e.getClientRects().length > 0; })()`;
+const shown = (css) =>
+  `(() => { const e = document.querySelector(${JSON.stringify(css)}); return !!e && e.getClientRects().length > 0; })()`;
 
 /** The page's title is drawn, no waiting indicator and no loading overlay is left. */
 async function waitForPage(s, title) {
@@ -110,7 +119,8 @@ const withdrawAmounts = (s) =>
   });
 
 /** Script and WASM files the page fetched, by file name. */
-const fetched = (s) => s.exec(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop()));
+const fetched = (s) =>
+  s.exec(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop()));
 
 const tests = [];
 /** `camera`: the test runs in a browser with WebKit's mock capture devices. */
@@ -133,10 +143,14 @@ test("after the first frame the screens' chunks are fetched before any start mes
   await host.navigate(env.hostUrl);
   await s.waitFor("the ready message", () => window.__wk.log.some((t) => t.includes('"method":"ready"')));
   const want = env.screenChunks;
-  await s.waitFor("every screen chunk", (names) => {
-    const got = performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop());
-    return names.every((n) => got.includes(n));
-  }, [want]);
+  await s.waitFor(
+    "every screen chunk",
+    (names) => {
+      const got = performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop());
+      return names.every((n) => got.includes(n));
+    },
+    [want],
+  );
   assert.equal(await s.exec(() => document.querySelectorAll(".main-body__waiting").length), 1);
   console.log(`       requestIdleCallback: ${await s.exec(() => typeof window.requestIdleCallback)}`);
 });
@@ -157,12 +171,17 @@ test("the amount field takes 0 . 5 5, refuses a leading 5 and a third decimal; �
   const seen = [];
   for (const [key] of steps) {
     await s.type(field, key);
-    seen.push(await s.exec(() => {
-      const el = document.querySelector(".amount-page__input");
-      return `${el.value}|${el.selectionStart}`;
-    }));
+    seen.push(
+      await s.exec(() => {
+        const el = document.querySelector(".amount-page__input");
+        return `${el.value}|${el.selectionStart}`;
+      }),
+    );
   }
-  assert.deepEqual(seen, steps.map(([, text]) => `${text}|${text.length}`));
+  assert.deepEqual(
+    seen,
+    steps.map(([, text]) => `${text}|${text.length}`),
+  );
   await s.click(await s.findByText("button", "确定"));
   assert.deepEqual(await host.waitForCall("onIosFinish"), [
     ["onAmountResult", "0.55"],
@@ -203,7 +222,10 @@ test("edits in the amount field keep or refuse as the amount rules say, with Web
       }),
     );
   }
-  assert.deepEqual(seen, cases.map((c) => c.slice(4)));
+  assert.deepEqual(
+    seen,
+    cases.map((c) => c.slice(4)),
+  );
 });
 
 test("the withdrawal list shows the amounts as the server wrote them, by WebKit's own JSON.parse", async (s, host, env) => {
@@ -238,17 +260,25 @@ for (const [query, how] of [
     await waitForPage(s, "重置登录密码");
     await s.type(await s.find('input[aria-label="手机号"]'), "13800138000");
     await s.click(await s.find(".password-reset-index__get-code"));
-    await s.waitFor("the countdown", () => /^\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? ""));
+    await s.waitFor("the countdown", () =>
+      /^\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? ""),
+    );
     await s.type(await s.find('input[aria-label="验证码"]'), env.smsCode);
     await s.click(await s.findByText("button", "下一步"));
     await s.waitFor("the new password screen", new Function(`return ${shown('input[aria-label="新密码"]')}`));
     await s.type(await s.find('input[aria-label="新密码"]'), "20261101");
     await s.type(await s.find('input[aria-label="确认密码"]'), "20261101");
     // Keys typed before the screen's first paint once went to the input but not to its controller.
-    const held = () => s.exec(() => [...document.querySelectorAll('input[aria-label="新密码"], input[aria-label="确认密码"]')].map((e) => e.value));
+    const held = () =>
+      s.exec(() =>
+        [...document.querySelectorAll('input[aria-label="新密码"], input[aria-label="确认密码"]')].map((e) => e.value),
+      );
     assert.deepEqual(await held(), ["20261101", "20261101"], "both fields hold what was typed");
     await s.click(await s.findByText("button", "提交"));
-    await s.waitFor("the success dialog", () => document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！");
+    await s.waitFor(
+      "the success dialog",
+      () => document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！",
+    );
     assert.deepEqual(await host.calls(), []);
     await s.click(await s.findByText(".t-confirm-dialog button", "去登录"));
     assert.deepEqual(await host.waitForCall("onIosFinish"), [
@@ -262,7 +292,9 @@ test("the scan page without a camera keeps its window and line, says so on the c
   await host.open("/QrViewPage");
   await waitForPage(s, "扫一扫");
   await s.waitFor("status is forward", () => window.__wk.console.includes("status is forward"));
-  await s.waitFor("the camera line", () => window.__wk.console.some((l) => l.startsWith("scanner: camera unavailable")));
+  await s.waitFor("the camera line", () =>
+    window.__wk.console.some((l) => l.startsWith("scanner: camera unavailable")),
+  );
   for (const part of [".qr-view__veil", ".qr-view__window", ".qr-view__line", ".qr-view__frame", ".qr-view__hint"]) {
     assert.ok(await s.exec(new Function(`return ${shown(part)}`)), `${part} is shown`);
   }
@@ -289,10 +321,16 @@ test(
     await new Promise((r) => setTimeout(r, 1000));
     assert.equal(await s.exec(() => document.querySelectorAll(".t-confirm-dialog, .overlay__toast").length), 0);
     // No line of a camera or detector failure: the ZXing WASM compiled under the page's CSP.
-    assert.deepEqual((await host.console()).filter((l) => l.startsWith("scanner:")), []);
+    assert.deepEqual(
+      (await host.console()).filter((l) => l.startsWith("scanner:")),
+      [],
+    );
     const backs = await s.exec(() => [...document.querySelectorAll(".t-title-bar__back")]);
     await s.click(Object.values(backs.at(-1))[0]);
-    await s.waitFor("the device list alone", () => document.querySelectorAll(".nav__layer--page").length === 1 && !document.querySelector("video"));
+    await s.waitFor(
+      "the device list alone",
+      () => document.querySelectorAll(".nav__layer--page").length === 1 && !document.querySelector("video"),
+    );
     await s.waitFor("every track ended", () => window.__tracks.every((t) => t.readyState === "ended"));
     assert.deepEqual(await host.calls(), []);
   },
@@ -315,12 +353,15 @@ function withTimeout(promise, ms, what) {
 /** The file name of the chunk that holds lossless-json (its name is the package's folder, "esm"). */
 function losslessChunkIn(dist) {
   const assets = join(dist, "assets");
-  const name = readdirSync(assets).find((f) => f.endsWith(".js") && readFileSync(join(assets, f), "utf8").includes("LosslessNumber"));
+  const name = readdirSync(assets).find(
+    (f) => f.endsWith(".js") && readFileSync(join(assets, f), "utf8").includes("LosslessNumber"),
+  );
   if (!name) throw new Error("no lossless-json chunk in the bundle");
   return name;
 }
 
-const SCREENS = /^(DeviceListPage|QrViewPage|AmountGeneratedPage|PasswordResetIndexPage|PasswordResetSubmitPage|WithdrawRecordsPage|MyLoginDeviceListPage)-.*\.js$/;
+const SCREENS =
+  /^(DeviceListPage|QrViewPage|AmountGeneratedPage|PasswordResetIndexPage|PasswordResetSubmitPage|WithdrawRecordsPage|MyLoginDeviceListPage)-.*\.js$/;
 
 export async function runSuite(env_) {
   const screenChunks = readdirSync(join(env_.dist, "assets")).filter((f) => SCREENS.test(f));
@@ -352,17 +393,32 @@ export async function runSuite(env_) {
       const host = hostOf(session, env);
       await withTimeout(t.fn(session, host, env), TEST_TIMEOUT, t.name);
       await host.checkLog();
-      const rec = await session.exec(() => ({ errors: window.__wk.errors, csp: window.__wk.csp, console: window.__wk.console }));
+      const rec = await session.exec(() => ({
+        errors: window.__wk.errors,
+        csp: window.__wk.csp,
+        console: window.__wk.console,
+      }));
       assert.deepEqual(rec.errors, [], "uncaught errors");
       assert.deepEqual(rec.csp, [], "CSP violations");
-      assert.deepEqual(rec.console.filter((l) => l.includes(env.token)), [], "console lines with the token");
+      assert.deepEqual(
+        rec.console.filter((l) => l.includes(env.token)),
+        [],
+        "console lines with the token",
+      );
       passed++;
       console.log(`  ok  ${t.name} (${Date.now() - began} ms)`);
     } catch (e) {
       failed++;
       console.log(`  FAIL ${t.name} (${Date.now() - began} ms)\n${String(e?.stack ?? e).replace(/^/gm, "       ")}`);
       try {
-        const rec = await session.exec(() => window.__wk && { errors: window.__wk.errors, csp: window.__wk.csp, console: window.__wk.console.slice(-20) });
+        const rec = await session.exec(
+          () =>
+            window.__wk && {
+              errors: window.__wk.errors,
+              csp: window.__wk.csp,
+              console: window.__wk.console.slice(-20),
+            },
+        );
         console.log(`       page: ${JSON.stringify(rec)}`);
       } catch {
         // The page is gone: a new session for the next test.

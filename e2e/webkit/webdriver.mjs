@@ -123,7 +123,8 @@ export class Session {
     for (;;) {
       last = await this.exec(fn, ...args);
       if (last) return last;
-      if (Date.now() > deadline) throw new WebDriverError(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+      if (Date.now() > deadline)
+        throw new WebDriverError(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
       await new Promise((r) => setTimeout(r, 50));
     }
   }

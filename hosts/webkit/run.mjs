@@ -25,9 +25,17 @@ function onPath(name) {
 
 /** What is missing of Python's WebKit2 4.1 and Gtk 3.0 bindings, xvfb-run and xauth; null when nothing. */
 function missing() {
-  const gi = spawnSync(PYTHON, ["-c", 'import gi; gi.require_version("Gtk", "3.0"); gi.require_version("WebKit2", "4.1"); from gi.repository import Gtk, WebKit2'], { encoding: "utf8" });
+  const gi = spawnSync(
+    PYTHON,
+    [
+      "-c",
+      'import gi; gi.require_version("Gtk", "3.0"); gi.require_version("WebKit2", "4.1"); from gi.repository import Gtk, WebKit2',
+    ],
+    { encoding: "utf8" },
+  );
   const lacking = [];
-  if (gi.status !== 0) lacking.push(`${PYTHON} with WebKit2 4.1 (${(gi.error?.message ?? gi.stderr).trim().split("\n").pop()})`);
+  if (gi.status !== 0)
+    lacking.push(`${PYTHON} with WebKit2 4.1 (${(gi.error?.message ?? gi.stderr).trim().split("\n").pop()})`);
   if (!onPath("xvfb-run")) lacking.push("xvfb-run");
   if (!onPath("xauth")) lacking.push("xauth");
   return lacking.length ? lacking.join(", ") : null;
@@ -37,7 +45,10 @@ let lacking = missing();
 if (lacking) {
   if (process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
     console.log(`Not found: ${lacking}; installing (${INSTALL})`);
-    const r = spawnSync("sh", ["-c", INSTALL], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    const r = spawnSync("sh", ["-c", INSTALL], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
     if (r.status !== 0) process.exit(r.status ?? 1);
     lacking = missing();
   }

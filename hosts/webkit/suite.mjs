@@ -59,7 +59,11 @@ function session(env) {
     permissions,
     close: off,
     messages: () => log.map((t) => JSON.parse(t)),
-    calls: () => s.messages().filter((m) => m.method && m.channel === "ModuleChannel").map((m) => (m.argument === undefined ? [m.method] : [m.method, m.argument])),
+    calls: () =>
+      s
+        .messages()
+        .filter((m) => m.method && m.channel === "ModuleChannel")
+        .map((m) => (m.argument === undefined ? [m.method] : [m.method, m.argument])),
     /** Runs an async function body in the page; its value comes back through JSON. */
     probe: (body) => host.command("probe", { body }),
     async waitFor(what, body, ms = 8000) {
@@ -76,7 +80,8 @@ function session(env) {
       for (;;) {
         const m = s.messages().find(pred);
         if (m) return m;
-        if (Date.now() > deadline) throw new Error(`waited ${ms} ms for ${what}; messages: ${mask(JSON.stringify(log))}`);
+        if (Date.now() > deadline)
+          throw new Error(`waited ${ms} ms for ${what}; messages: ${mask(JSON.stringify(log))}`);
         await new Promise((r) => setTimeout(r, 20));
       }
     },
@@ -150,21 +155,29 @@ async function merchantRequests(env) {
   return r.json();
 }
 
-test("the release zip holds every file its manifest lists, with the right size and SHA-256, and nothing else", async (_s, env) => {
-  assert.deepEqual(env.release.problems, []);
-  const { manifest } = env.release;
-  assert.equal(manifest.name, env.pkg.name);
-  assert.equal(manifest.version, env.pkg.version);
-  assert.equal(manifest.bridge, env.contract.bridge);
-  assert.equal(manifest.entry, "index.html");
-  assert.match(manifest.commit, /^[0-9a-f]{40}(-dirty)?$/);
-}, { noPage: true });
+test(
+  "the release zip holds every file its manifest lists, with the right size and SHA-256, and nothing else",
+  async (_s, env) => {
+    assert.deepEqual(env.release.problems, []);
+    const { manifest } = env.release;
+    assert.equal(manifest.name, env.pkg.name);
+    assert.equal(manifest.version, env.pkg.version);
+    assert.equal(manifest.bridge, env.contract.bridge);
+    assert.equal(manifest.entry, "index.html");
+    assert.match(manifest.commit, /^[0-9a-f]{40}(-dirty)?$/);
+  },
+  { noPage: true },
+);
 
 test("ready comes once, with the bridge and bundle versions, and ModuleChannel.receive is there when the load ends", async (s, env) => {
   const ready = await s.load();
   assert.equal(await s.probe("return typeof window.ModuleChannel?.receive;"), "function");
   console.log(`       order: ${s.order.join(", ")}`);
-  assert.deepEqual(JSON.parse(ready.argument ?? "null"), { bridge: env.contract.bridge, bundle: env.pkg.version }, "ready's argument");
+  assert.deepEqual(
+    JSON.parse(ready.argument ?? "null"),
+    { bridge: env.contract.bridge, bundle: env.pkg.version },
+    "ready's argument",
+  );
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(s.messages().filter((m) => m.method === "ready").length, 1);
   assert.equal(await s.probe("return window.webkit.messageHandlers.ModuleHost instanceof Object;"), true);
@@ -174,7 +187,12 @@ test("a callModule sent the moment the load finishes, ready or not, opens its pa
   // As a WKWebView host does from webView(_:didFinish:), without waiting for ready.
   await s.load({ waitForReady: false });
   const id = 1;
-  await s.send({ channel: "ModuleChannel", id, method: "callModule", argument: JSON.stringify({ token: "t", baseUrl: "http://127.0.0.1:9/", businessType: "/AmountGeneratedPage" }) });
+  await s.send({
+    channel: "ModuleChannel",
+    id,
+    method: "callModule",
+    argument: JSON.stringify({ token: "t", baseUrl: "http://127.0.0.1:9/", businessType: "/AmountGeneratedPage" }),
+  });
   await s.waitForMessage("the reply", (m) => m.replyTo === id);
   await waitForPage(s, TITLES["/AmountGeneratedPage"]);
   console.log(`       order: ${s.order.join(", ")}`);
@@ -192,7 +210,11 @@ test("start messages whose texts carry quotes, backslashes, U+2028/U+2029, emoji
   await s.load();
   // The base URL's last segment, as the merchant server receives it.
   const baseUrl = `${env.merchantUrl}${AWKWARD}/`;
-  assert.deepEqual(await s.start("/DeviceListPage", { baseUrl }), { channel: "ModuleChannel", replyTo: 1, result: null });
+  assert.deepEqual(await s.start("/DeviceListPage", { baseUrl }), {
+    channel: "ModuleChannel",
+    replyTo: 1,
+    result: null,
+  });
   const requests = await poll("the device list request", async () => {
     const got = (await merchantRequests(env)).filter((r) => r.path.endsWith("device/getMyDeviceList"));
     return got.length > 0 && got;
@@ -222,14 +244,20 @@ test("the password reset with the server's SMS code reaches onLogout, then onIos
   await s.open("/PasswordResetIndexPage");
   assert.equal(await s.type('input[aria-label="手机号"]', "13800138000"), "13800138000");
   await s.click(".password-reset-index__get-code");
-  await s.waitFor("the countdown", `return /^\\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? "");`);
+  await s.waitFor(
+    "the countdown",
+    `return /^\\d+S后重新获取$/.test(document.querySelector(".password-reset-index__get-code")?.textContent ?? "");`,
+  );
   assert.equal(await s.type('input[aria-label="验证码"]', env.smsCode), env.smsCode);
   await s.click("button", "下一步");
   await s.waitFor("the new password screen", `return !!document.querySelector('input[aria-label="新密码"]');`);
   await s.type('input[aria-label="新密码"]', "20261101");
   await s.type('input[aria-label="确认密码"]', "20261101");
   await s.click("button", "提交");
-  await s.waitFor("the success dialog", `return document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！";`);
+  await s.waitFor(
+    "the success dialog",
+    `return document.querySelector(".t-confirm-dialog__title")?.textContent === "修改成功！";`,
+  );
   assert.deepEqual(s.calls(), []);
   await s.click(".t-confirm-dialog button", "去登录");
   await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
@@ -244,17 +272,43 @@ test("the scan page plays the granted mock camera, decodes with the ZXing WASM f
     "the playing camera",
     `const v = document.querySelector("video"); return !!v && v.videoWidth > 0 && !v.paused && v.srcObject?.getVideoTracks().length > 0;`,
   );
-  assert.deepEqual(s.permissions.filter((p) => p.kind === "user-media"), [{ event: "permission", kind: "user-media", video: true, audio: false }]);
+  assert.deepEqual(
+    s.permissions.filter((p) => p.kind === "user-media"),
+    [{ event: "permission", kind: "user-media", video: true, audio: false }],
+  );
   // A second of frames through the detector: the WASM is fetched, compiled and run.
   await new Promise((r) => setTimeout(r, 1000));
   // From the scheme handler's record: WebKit keeps resource timing entries for the http requests only.
-  const zxing = s.served.filter((e) => /\/assets\/zxing[^/]*\.(js|wasm)$/i.test(e.uri)).map((e) => [e.uri.split("/").pop().replace(/-[\w-]+\./, "-*."), e.status, e.type]);
-  assert.deepEqual(zxing.sort(), [["zxingDetector-*.js", 200, "text/javascript"], ["zxing_reader-*.wasm", 200, "application/wasm"]], "the ZXing chunk and WASM, once each");
-  assert.deepEqual(await s.probe(`return window.__native.console.filter((l) => l.startsWith("scanner:") || /fail/i.test(l));`), [], "no camera, detector or WASM failure");
+  const zxing = s.served
+    .filter((e) => /\/assets\/zxing[^/]*\.(js|wasm)$/i.test(e.uri))
+    .map((e) => [
+      e.uri
+        .split("/")
+        .pop()
+        .replace(/-[\w-]+\./, "-*."),
+      e.status,
+      e.type,
+    ]);
+  assert.deepEqual(
+    zxing.sort(),
+    [
+      ["zxingDetector-*.js", 200, "text/javascript"],
+      ["zxing_reader-*.wasm", 200, "application/wasm"],
+    ],
+    "the ZXing chunk and WASM, once each",
+  );
+  assert.deepEqual(
+    await s.probe(`return window.__native.console.filter((l) => l.startsWith("scanner:") || /fail/i.test(l));`),
+    [],
+    "no camera, detector or WASM failure",
+  );
   assert.equal(await s.probe(`return document.querySelectorAll(".t-confirm-dialog, .overlay__toast").length;`), 0);
   assert.ok((await s.probe("return window.__native.tracks.length;")) > 0, "the page was given a track");
   await s.click(".t-title-bar__back");
-  await s.waitFor("the device list alone", `return document.querySelectorAll(".nav__layer--page").length === 1 && !document.querySelector("video");`);
+  await s.waitFor(
+    "the device list alone",
+    `return document.querySelectorAll(".nav__layer--page").length === 1 && !document.querySelector("video");`,
+  );
   await s.waitFor("every track ended", `return window.__native.tracks.every((t) => t.readyState === "ended");`);
   assert.deepEqual(s.calls(), []);
 });
@@ -264,14 +318,26 @@ test("requests from the app://bundle origin pass the merchant server's CORS: the
   await s.waitFor("withdrawal rows", `return document.querySelectorAll(".withdraw-records__row").length >= 6;`);
   await s.open("/MyLoginDeviceListPage");
   await s.waitFor("login rows", `return document.querySelectorAll(".login-devices__row").length > 0;`);
-  const origins = [...new Set((await merchantRequests(env)).flatMap((r) => r.headers.filter(([k]) => k.toLowerCase() === "origin").map(([, v]) => v)))];
+  const origins = [
+    ...new Set(
+      (await merchantRequests(env)).flatMap((r) =>
+        r.headers.filter(([k]) => k.toLowerCase() === "origin").map(([, v]) => v),
+      ),
+    ),
+  ];
   console.log(`       Origin sent: ${JSON.stringify(origins)}`);
   assert.deepEqual(origins, ["app://bundle"]);
 });
 
 test("the host serves each bundle file type with its MIME type and a missing file with 404", async (s, env) => {
   await s.load();
-  const want = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".wasm": "application/wasm" };
+  const want = {
+    ".html": "text/html",
+    ".js": "text/javascript",
+    ".css": "text/css",
+    ".png": "image/png",
+    ".wasm": "application/wasm",
+  };
   const paths = Object.keys(want).map((ext) => env.release.manifest.files.find((f) => f.path.endsWith(ext)).path);
   const got = await s.probe(`const out = [];
     for (const p of ${JSON.stringify([...paths, "assets/missing.js"])}) {
@@ -279,7 +345,10 @@ test("the host serves each bundle file type with its MIME type and a missing fil
       out.push([p, r.status, r.headers.get("content-type")]);
     }
     return out;`);
-  assert.deepEqual(got, [...paths.map((p) => [p, 200, want[p.slice(p.lastIndexOf("."))]]), ["assets/missing.js", 404, "text/plain"]]);
+  assert.deepEqual(got, [
+    ...paths.map((p) => [p, 200, want[p.slice(p.lastIndexOf("."))]]),
+    ["assets/missing.js", 404, "text/plain"],
+  ]);
   // The asked-for 404 is no fault of the bundle.
   s.served.splice(0, s.served.length, ...s.served.filter((e) => !e.uri.endsWith("/assets/missing.js")));
 });
@@ -298,19 +367,33 @@ export async function runSuite(env) {
     try {
       await withTimeout(t.fn(s, env), TEST_TIMEOUT, t.name);
       if (!t.noPage) {
-        const rec = await s.probe("return { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console };");
+        const rec = await s.probe(
+          "return { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console };",
+        );
         assert.deepEqual(rec.errors, [], "uncaught errors");
         assert.deepEqual(rec.csp, [], "CSP violations");
-        assert.deepEqual(rec.console.filter((l) => l.includes(env.token)), [], "console lines with the token");
+        assert.deepEqual(
+          rec.console.filter((l) => l.includes(env.token)),
+          [],
+          "console lines with the token",
+        );
       }
       assert.deepEqual(s.invalid, [], "bridge messages against the contract");
-      assert.deepEqual(s.served.filter((e) => e.status !== 200).map((e) => e.uri), [], "bundle files not found");
+      assert.deepEqual(
+        s.served.filter((e) => e.status !== 200).map((e) => e.uri),
+        [],
+        "bundle files not found",
+      );
       passed++;
       console.log(`  ok  ${t.name} (${Date.now() - began} ms)`);
     } catch (e) {
       failed++;
       console.log(`  FAIL ${t.name} (${Date.now() - began} ms)\n${String(e?.stack ?? e).replace(/^/gm, "       ")}`);
-      const rec = await s.probe("return window.__native && { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console.slice(-20), overlay: document.querySelector('.overlay')?.textContent, active: document.activeElement?.outerHTML.slice(0, 120) };").catch(() => null);
+      const rec = await s
+        .probe(
+          "return window.__native && { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console.slice(-20), overlay: document.querySelector('.overlay')?.textContent, active: document.activeElement?.outerHTML.slice(0, 120) };",
+        )
+        .catch(() => null);
       if (rec) console.log(`       page: ${JSON.stringify(rec).split(env.token).join("«token»")}`);
     } finally {
       s.close();

@@ -34,7 +34,9 @@ describe("TConfirmDialog", () => {
     const card = await opened();
     expect(card.getAttribute("role")).toBe("dialog");
     expect(card.getAttribute("aria-modal")).toBe("true");
-    expect(document.getElementById(card.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("这不是一个设备二维码");
+    expect(document.getElementById(card.getAttribute("aria-labelledby") ?? "")?.textContent).toBe(
+      "这不是一个设备二维码",
+    );
     expect(part("desc")?.textContent).toBe("");
     expect(part("cancel")).toBeNull();
     const confirm = part("confirm") as HTMLElement;
@@ -97,7 +99,11 @@ describe("TConfirmDialog", () => {
   it.each([
     ["取消 without cancelFun", () => TConfirmDialog.showDefDialog("d", undefined, vi.fn(), "t"), "cancel"],
     ["绑定 without confirmFun", () => TConfirmDialog.showDefDialog("d", vi.fn(), undefined, "t"), "confirm"],
-    ["single button without confirmFun", () => TConfirmDialog.showDefSingleDialog("好", undefined, "t", "d", vi.fn()), "confirm"],
+    [
+      "single button without confirmFun",
+      () => TConfirmDialog.showDefSingleDialog("好", undefined, "t", "d", vi.fn()),
+      "confirm",
+    ],
   ])("%s: a tap does nothing and the dialog stays", async (_name, open, button) => {
     open();
     await opened();

@@ -9,20 +9,42 @@ const GOLD = "#dbae55";
 
 function amountField(controller = new TextEditingController()) {
   const view = render(
-    <TDecimalTextField controller={controller} cursorColor={GOLD} maxLength={9} decimalCount={2} hintText="0.00" obscureText={false} enabled />,
+    <TDecimalTextField
+      controller={controller}
+      cursorColor={GOLD}
+      maxLength={9}
+      decimalCount={2}
+      hintText="0.00"
+      obscureText={false}
+      enabled
+    />,
   );
   return { controller, input: view.container.querySelector("input") as HTMLInputElement, view };
 }
 
 function digitsField(maxLength: number, controller = new TextEditingController()) {
   const view = render(
-    <TDecimalTextField controller={controller} cursorColor={GOLD} maxLength={maxLength} decimalCount={0} hintText="请输入手机号码" obscureText={false} enabled />,
+    <TDecimalTextField
+      controller={controller}
+      cursorColor={GOLD}
+      maxLength={maxLength}
+      decimalCount={0}
+      hintText="请输入手机号码"
+      obscureText={false}
+      enabled
+    />,
   );
   return { controller, input: view.container.querySelector("input") as HTMLInputElement };
 }
 
 /** One edit as a browser performs it: beforeinput, the DOM changed, input. */
-function edit(input: HTMLInputElement, text: string, cursor: number, inputType = "insertText", data: string | null = null) {
+function edit(
+  input: HTMLInputElement,
+  text: string,
+  cursor: number,
+  inputType = "insertText",
+  data: string | null = null,
+) {
   act(() => {
     input.dispatchEvent(new InputEvent("beforeinput", { inputType, data, bubbles: true, cancelable: true }));
     input.value = text;
@@ -47,7 +69,11 @@ function type(input: HTMLInputElement, keys: string) {
   }
 }
 
-const state = (input: HTMLInputElement) => ({ text: input.value, start: input.selectionStart, end: input.selectionEnd });
+const state = (input: HTMLInputElement) => ({
+  text: input.value,
+  start: input.selectionStart,
+  end: input.selectionEnd,
+});
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -79,13 +105,30 @@ describe("TDecimalTextField", () => {
     expect(state(input)).toEqual({ text: "0", start: 1, end: 1 });
     type(input, ".555");
     expect(state(input)).toEqual({ text: "0.55", start: 4, end: 4 });
-    expect(controller.value).toEqual({ text: "0.55", selection: { base: 4, extent: 4 }, composing: { start: -1, end: -1 } });
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual(["小数后位数0", "小数后位数1", "小数后位数2", "小数后位数3"]);
+    expect(controller.value).toEqual({
+      text: "0.55",
+      selection: { base: 4, extent: 4 },
+      composing: { start: -1, end: -1 },
+    });
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
+      "小数后位数0",
+      "小数后位数1",
+      "小数后位数2",
+      "小数后位数3",
+    ]);
   });
 
   // [start text, cursor or selection, proposed text, proposed cursor, kept text, kept selection]
   it.each<[string, string, [number, number], string, number, string, [number, number]]>([
-    ["a digit before the point of a full amount is refused", "123456789.99", [3, 3], "1234056789.99", 4, "123456789.99", [3, 3]],
+    [
+      "a digit before the point of a full amount is refused",
+      "123456789.99",
+      [3, 3],
+      "1234056789.99",
+      4,
+      "123456789.99",
+      [3, 3],
+    ],
     ["a digit after the point of a full amount is refused", "1.23", [2, 2], "1.423", 3, "1.23", [2, 2]],
     ["a point typed in front of 5 is refused", "5", [0, 0], ".5", 1, "5", [0, 0]],
     ["a 0 typed in front of 0.5 stands", "0.5", [0, 0], "00.5", 1, "00.5", [1, 1]],
@@ -108,7 +151,11 @@ describe("TDecimalTextField", () => {
     const { input, controller } = amountField(new TextEditingController("7"));
     select(input, 1);
     edit(input, "", 0, "deleteContentBackward");
-    expect(controller.value).toEqual({ text: "", selection: { base: -1, extent: -1 }, composing: { start: -1, end: -1 } });
+    expect(controller.value).toEqual({
+      text: "",
+      selection: { base: -1, extent: -1 },
+      composing: { start: -1, end: -1 },
+    });
     expect(input.value).toBe("");
   });
 
@@ -136,7 +183,9 @@ describe("TDecimalTextField", () => {
       input.dispatchEvent(new CompositionEvent("compositionstart"));
       input.value = "1.2３";
       input.setSelectionRange(4, 4);
-      input.dispatchEvent(new InputEvent("input", { inputType: "insertCompositionText", data: "３", isComposing: true }));
+      input.dispatchEvent(
+        new InputEvent("input", { inputType: "insertCompositionText", data: "３", isComposing: true }),
+      );
     });
     expect(input.value).toBe("1.2３");
     expect(controller.text).toBe("1.2");
@@ -149,7 +198,9 @@ describe("TDecimalTextField", () => {
       input.dispatchEvent(new CompositionEvent("compositionstart"));
       input.value = "1.23";
       input.setSelectionRange(4, 4);
-      input.dispatchEvent(new InputEvent("input", { inputType: "insertCompositionText", data: "3", isComposing: true }));
+      input.dispatchEvent(
+        new InputEvent("input", { inputType: "insertCompositionText", data: "3", isComposing: true }),
+      );
       input.dispatchEvent(new CompositionEvent("compositionend", { data: "3" }));
     });
     expect(controller.text).toBe("1.23");
@@ -172,7 +223,15 @@ describe("TDecimalTextField", () => {
       const [hidden, setHidden] = useState(true);
       return (
         <>
-          <TDecimalTextField controller={controller} cursorColor={GOLD} maxLength={16} decimalCount={0} hintText="密码" obscureText={hidden} enabled />
+          <TDecimalTextField
+            controller={controller}
+            cursorColor={GOLD}
+            maxLength={16}
+            decimalCount={0}
+            hintText="密码"
+            obscureText={hidden}
+            enabled
+          />
           <button onClick={() => setHidden((h) => !h)}>eye</button>
         </>
       );
@@ -197,7 +256,15 @@ describe("TDecimalTextField", () => {
     const container = document.createElement("div");
     document.body.append(container);
     preactRender(
-      <TDecimalTextField controller={controller} cursorColor={GOLD} maxLength={9} decimalCount={2} hintText="0.00" obscureText={false} enabled />,
+      <TDecimalTextField
+        controller={controller}
+        cursorColor={GOLD}
+        maxLength={9}
+        decimalCount={2}
+        hintText="0.00"
+        obscureText={false}
+        enabled
+      />,
       container,
     );
     const input = container.querySelector("input") as HTMLInputElement;
@@ -214,8 +281,24 @@ describe("TDecimalTextField", () => {
     const b = new TextEditingController();
     const view = render(
       <>
-        <TDecimalTextField controller={a} cursorColor={GOLD} maxLength={11} decimalCount={0} hintText="请输入手机号码" obscureText={false} enabled />
-        <TDecimalTextField controller={b} cursorColor={GOLD} maxLength={6} decimalCount={0} hintText="请输入手机验证码" obscureText={false} enabled />
+        <TDecimalTextField
+          controller={a}
+          cursorColor={GOLD}
+          maxLength={11}
+          decimalCount={0}
+          hintText="请输入手机号码"
+          obscureText={false}
+          enabled
+        />
+        <TDecimalTextField
+          controller={b}
+          cursorColor={GOLD}
+          maxLength={6}
+          decimalCount={0}
+          hintText="请输入手机验证码"
+          obscureText={false}
+          enabled
+        />
       </>,
     );
     const [first] = Array.from(view.container.querySelectorAll("input"));

@@ -1,6 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { useObservable } from "../platform/observable";
-import { NO_RANGE, type TextEditingController, type TextEditingValue, type TextSelection } from "../platform/TextEditingController";
+import {
+  NO_RANGE,
+  type TextEditingController,
+  type TextEditingValue,
+  type TextSelection,
+} from "../platform/TextEditingController";
 import { formatEdit, numberFormatters } from "../utils/NumberTextFieldUtils";
 import "./TDecimalTextField.css";
 
@@ -56,7 +61,11 @@ function writeDom(el: HTMLInputElement, value: TextEditingValue): void {
   const start = Math.min(base, extent);
   const end = Math.max(base, extent);
   const direction = base > extent ? "backward" : "forward";
-  if (el.selectionStart !== start || el.selectionEnd !== end || (start !== end && el.selectionDirection !== direction)) {
+  if (
+    el.selectionStart !== start ||
+    el.selectionEnd !== end ||
+    (start !== end && el.selectionDirection !== direction)
+  ) {
     el.setSelectionRange(start, end, direction);
   }
 }
@@ -64,7 +73,10 @@ function writeDom(el: HTMLInputElement, value: TextEditingValue): void {
 function holdsOtherVisibleInput(doc: Document, self: HTMLInputElement): boolean {
   const a = doc.activeElement;
   if (!a || a === self) return false;
-  const editable = a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement || (a instanceof HTMLElement && a.isContentEditable);
+  const editable =
+    a instanceof HTMLInputElement ||
+    a instanceof HTMLTextAreaElement ||
+    (a instanceof HTMLElement && a.isContentEditable);
   // A field on a covered page keeps no claim on the focus.
   return editable && !a.closest("[inert]");
 }

@@ -48,7 +48,10 @@ describe("TRoundButton", () => {
     { borderColor: undefined, border: "none" },
   ])("border for borderColor $borderColor: $border", ({ borderColor, border }) => {
     const { style } = renderButton({ color: "#fff", borderColor });
-    const drawn = style.borderTopStyle === "none" ? "none" : `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`;
+    const drawn =
+      style.borderTopStyle === "none"
+        ? "none"
+        : `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`;
     expect(drawn).toBe(border);
   });
 
@@ -56,7 +59,9 @@ describe("TRoundButton", () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
     const button = renderButton({ color: "#ff0000", gradientColors: ["#161616", "#3e3e3e"] });
-    expect(button.style.backgroundImage).toBe("radial-gradient(circle var(--t-round-button-r, 0px) at 0 0, #161616, #3e3e3e)");
+    expect(button.style.backgroundImage).toBe(
+      "radial-gradient(circle var(--t-round-button-r, 0px) at 0 0, #161616, #3e3e3e)",
+    );
     expect(button.style.getPropertyValue("--t-round-button-r")).toBe("22px");
     expect(button.style.backgroundColor).toBe("");
   });

@@ -21,7 +21,14 @@ describe("TTitleBar", () => {
 
   it("without onBack leaves through AppUtils.onBackPressed", () => {
     const onBackPressed = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => {});
-    const { back } = renderBar(new TTitleBar({ title: "提现记录", backgroundColor: "#fff", titleColor: "#000", backImage: "images/ic_back_black.png" }));
+    const { back } = renderBar(
+      new TTitleBar({
+        title: "提现记录",
+        backgroundColor: "#fff",
+        titleColor: "#000",
+        backImage: "images/ic_back_black.png",
+      }),
+    );
     fireEvent.click(back);
     expect(onBackPressed).toHaveBeenCalledTimes(1);
   });
@@ -29,7 +36,15 @@ describe("TTitleBar", () => {
   it("with onBack runs it instead", () => {
     const onBackPressed = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => {});
     const onBack = vi.fn();
-    const { back } = renderBar(new TTitleBar({ title: "设置金额", backgroundColor: "#fff", titleColor: "#000", backImage: "images/ic_back_black.png", onBack }));
+    const { back } = renderBar(
+      new TTitleBar({
+        title: "设置金额",
+        backgroundColor: "#fff",
+        titleColor: "#000",
+        backImage: "images/ic_back_black.png",
+        onBack,
+      }),
+    );
     fireEvent.click(back);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onBackPressed).not.toHaveBeenCalled();
@@ -37,7 +52,13 @@ describe("TTitleBar", () => {
 
   it("themeBlack: 设备管理 in white on black with the white back image", () => {
     const bar = TTitleBar.themeBlack();
-    expect(bar).toMatchObject({ title: "设备管理", backgroundColor: "#000", titleColor: "#fff", backImage: "images/icon_back.png", onBack: undefined });
+    expect(bar).toMatchObject({
+      title: "设备管理",
+      backgroundColor: "#000",
+      titleColor: "#fff",
+      backImage: "images/icon_back.png",
+      onBack: undefined,
+    });
     const { root, title, image } = renderBar(bar);
     expect(title.textContent).toBe("设备管理");
     expect(title.style.color).toBe("#fff");
@@ -56,6 +77,8 @@ describe("TTitleBar", () => {
   });
 
   it("titleColor defaults to white", () => {
-    expect(new TTitleBar({ title: "t", backgroundColor: "#000", backImage: "images/icon_back.png" }).titleColor).toBe("#fff");
+    expect(new TTitleBar({ title: "t", backgroundColor: "#000", backImage: "images/icon_back.png" }).titleColor).toBe(
+      "#fff",
+    );
   });
 });

@@ -74,7 +74,13 @@ export class TTitleBar {
           aria-label="返回"
           onClick={() => (onBack ? onBack() : AppUtils.onBackPressed())}
         >
-          <img class="t-title-bar__back-image" src={BACK_IMAGES[this.backImage] ?? this.backImage} alt="" width={10} height={20} />
+          <img
+            class="t-title-bar__back-image"
+            src={BACK_IMAGES[this.backImage] ?? this.backImage}
+            alt=""
+            width={10}
+            height={20}
+          />
         </button>
         <h1 class="t-title-bar__title" style={{ color: this.titleColor }}>
           {this.title}

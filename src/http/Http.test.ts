@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CONNECT_TIMEOUT_MS, HttpApi, joinUrl, LOCAL_FAILURE, RECEIVE_TIMEOUT_MS, timeouts, UNKNOWN_FAILURE, withQuery } from "./Http";
+import {
+  CONNECT_TIMEOUT_MS,
+  HttpApi,
+  joinUrl,
+  LOCAL_FAILURE,
+  RECEIVE_TIMEOUT_MS,
+  timeouts,
+  UNKNOWN_FAILURE,
+  withQuery,
+} from "./Http";
 import { JsonNumber } from "./numberText";
 
 describe("joinUrl", () => {
@@ -34,7 +43,10 @@ interface Outcome {
   calls: string[];
 }
 
-function run(method: "get" | "post", opts: { onSuccessThrows?: boolean; onFaildThrows?: number; noFinish?: boolean } = {}) {
+function run(
+  method: "get" | "post",
+  opts: { onSuccessThrows?: boolean; onFaildThrows?: number; noFinish?: boolean } = {},
+) {
   const outcome: Outcome = { calls: [] };
   let faildCalls = 0;
   return new Promise<Outcome>((resolve) => {
@@ -80,7 +92,10 @@ describe("HttpApi envelope and failures", () => {
     vi.restoreAllMocks();
   });
 
-  const json = (body: string, status = 200) => () => new Response(body, { status });
+  const json =
+    (body: string, status = 200) =>
+    () =>
+      new Response(body, { status });
 
   it.each<[string, "get" | "post", () => Response | Promise<Response>, string[]]>([
     ["code 0 with data", "get", json('{"code":0,"desc":"ok","data":[1]}'), ["success [1]", "finish"]],
@@ -94,8 +109,18 @@ describe("HttpApi envelope and failures", () => {
     ["empty body", "get", json(""), [`faild -1000 ${UNKNOWN_FAILURE}`, "finish"]],
     ["not JSON", "get", json("<html>"), ["faild -1000 数据格式错误：返回内容不是JSON", "finish"]],
     ["JSON list", "get", json("[1]"), ["faild -1000 数据格式错误：返回内容不是对象", "finish"]],
-    ["status 500 with an envelope", "get", json('{"code":0,"data":1}', 500), ["faild -1000 服务器响应异常（HTTP 500）", "finish"]],
-    ["no connection", "get", () => Promise.reject(new TypeError("Failed to fetch")), ["faild -1000 网络连接失败，请检查网络", "finish"]],
+    [
+      "status 500 with an envelope",
+      "get",
+      json('{"code":0,"data":1}', 500),
+      ["faild -1000 服务器响应异常（HTTP 500）", "finish"],
+    ],
+    [
+      "no connection",
+      "get",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      ["faild -1000 网络连接失败，请检查网络", "finish"],
+    ],
   ])("%s", async (_name, method, r, calls) => {
     reply = r;
     expect((await run(method)).calls).toEqual(calls);
@@ -121,7 +146,10 @@ describe("HttpApi envelope and failures", () => {
 
   it("an onFaild that fails twice ends the request without onFinish", async () => {
     reply = json('{"code":7,"desc":"x"}');
-    expect((await run("get", { onFaildThrows: 2 })).calls).toEqual(["faild 7 x", "faild -1000 处理返回数据出错：faild boom 1"]);
+    expect((await run("get", { onFaildThrows: 2 })).calls).toEqual([
+      "faild 7 x",
+      "faild -1000 处理返回数据出错：faild boom 1",
+    ]);
   });
 
   it("works without onFinish", async () => {
@@ -175,9 +203,20 @@ describe("HttpApi envelope and failures", () => {
     const SMS = "246810";
     const secretParams = { phone: "13800138000", password: PASSWORD, code: SMS };
     const echo = JSON.stringify({ token: TOKEN, password: PASSWORD, code: SMS });
-    const secretForms = [TOKEN, PASSWORD, SMS, encodeURIComponent(TOKEN), encodeURIComponent(PASSWORD), JSON.stringify(TOKEN).slice(1, -1)];
+    const secretForms = [
+      TOKEN,
+      PASSWORD,
+      SMS,
+      encodeURIComponent(TOKEN),
+      encodeURIComponent(PASSWORD),
+      JSON.stringify(TOKEN).slice(1, -1),
+    ];
 
-    async function written(base: string, r: () => Response | Promise<Response>, onSuccess: (data: unknown) => void = () => undefined) {
+    async function written(
+      base: string,
+      r: () => Response | Promise<Response>,
+      onSuccess: (data: unknown) => void = () => undefined,
+    ) {
       const lines: string[] = [];
       vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
       HttpApi.instance.init(base);
@@ -185,19 +224,40 @@ describe("HttpApi envelope and failures", () => {
       reply = r;
       const descs = await new Promise<(string | undefined)[]>((resolve) => {
         const got: (string | undefined)[] = [];
-        HttpApi.post("user/resetPas", (_c, d) => void got.push(d), () => resolve(got), onSuccess, secretParams);
+        HttpApi.post(
+          "user/resetPas",
+          (_c, d) => void got.push(d),
+          () => resolve(got),
+          onSuccess,
+          secretParams,
+        );
       });
       return { lines, descs };
     }
 
     it.each<[string, string, () => Response | Promise<Response>, ((data: unknown) => void) | undefined]>([
       ["a relative base URL", "null", json("{}"), undefined],
-      ["a server that echoes them in a failure", "http://merchant.test/api/", json(JSON.stringify({ code: 1, desc: `已收到 ${echo} ${encodeURIComponent(PASSWORD)}` })), undefined],
-      ["a server that echoes them in a success", "http://merchant.test/api/", json(JSON.stringify({ code: 0, data: echo })), undefined],
+      [
+        "a server that echoes them in a failure",
+        "http://merchant.test/api/",
+        json(JSON.stringify({ code: 1, desc: `已收到 ${echo} ${encodeURIComponent(PASSWORD)}` })),
+        undefined,
+      ],
+      [
+        "a server that echoes them in a success",
+        "http://merchant.test/api/",
+        json(JSON.stringify({ code: 0, data: echo })),
+        undefined,
+      ],
       ["a body that is not JSON", "http://merchant.test/api/", json(`<p>${echo}</p>`), undefined],
-      ["an onSuccess that fails with them in its message", "http://merchant.test/api/", json('{"code":0,"data":1}'), () => {
-        throw new Error(`bad ${PASSWORD} ${SMS} ${TOKEN}`);
-      }],
+      [
+        "an onSuccess that fails with them in its message",
+        "http://merchant.test/api/",
+        json('{"code":0,"data":1}'),
+        () => {
+          throw new Error(`bad ${PASSWORD} ${SMS} ${TOKEN}`);
+        },
+      ],
     ])("%s", async (_name, base, r, onSuccess) => {
       const { lines, descs } = await written(base, r, onSuccess);
       expect(lines.length).toBeGreaterThan(1);
@@ -214,14 +274,19 @@ describe("HttpApi envelope and failures", () => {
     });
 
     it("keeps the rest of a reply line and the phone", async () => {
-      const { lines } = await written("http://merchant.test/api/", json(JSON.stringify({ code: 0, data: { phone: "13800138000", password: PASSWORD } })));
+      const { lines } = await written(
+        "http://merchant.test/api/",
+        json(JSON.stringify({ code: 0, data: { phone: "13800138000", password: PASSWORD } })),
+      );
       expect(lines).toContain('response :{"code":0,"data":{"phone":"13800138000","password":"***"}}');
     });
   });
 
   it("with keepNumberText hands onSuccess each number with its text and reads the envelope plainly", async () => {
     reply = json('{"code":0,"data":{"n":1.50,"id":12345678901234567890}}');
-    const got = await new Promise((resolve) => HttpApi.get("p", () => resolve("faild"), undefined, resolve, undefined, { keepNumberText: true }));
+    const got = await new Promise((resolve) =>
+      HttpApi.get("p", () => resolve("faild"), undefined, resolve, undefined, { keepNumberText: true }),
+    );
     expect(got).toEqual({ n: new JsonNumber("1.50"), id: new JsonNumber("12345678901234567890") });
     expect((got as { n: unknown }).n).toBeInstanceOf(JsonNumber);
   });
@@ -237,7 +302,9 @@ describe("HttpApi time-outs", () => {
   /** A fetch whose reply headers, or whose body, never come; both give way to the abort signal. */
   function hangingFetch(part: "headers" | "body") {
     const aborted = (signal: AbortSignal | null | undefined) =>
-      new Promise<never>((_, reject) => signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+      new Promise<never>((_, reject) =>
+        signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+      );
     return vi.fn((_url: URL, init: RequestInit) => {
       if (part === "headers") return aborted(init.signal);
       const body = new ReadableStream({ start: (c) => void aborted(init.signal).catch((e: unknown) => c.error(e)) });
@@ -262,7 +329,12 @@ describe("HttpApi time-outs", () => {
   ] as const)("%s end the request as a -1000 failure once their time is up", async (_name, part, ms, text) => {
     vi.stubGlobal("fetch", hangingFetch(part));
     const calls: string[] = [];
-    HttpApi.get("p", (code, desc) => calls.push(`faild ${String(code)} ${String(desc)}`), () => calls.push("finish"), () => calls.push("success"));
+    HttpApi.get(
+      "p",
+      (code, desc) => calls.push(`faild ${String(code)} ${String(desc)}`),
+      () => calls.push("finish"),
+      () => calls.push("success"),
+    );
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -290,7 +362,12 @@ describe("HttpApi time-outs", () => {
     vi.stubGlobal("ModuleHttpTimeouts", { connectMs: 50, receiveMs: 120 });
     vi.stubGlobal("fetch", hangingFetch(part));
     const calls: string[] = [];
-    HttpApi.get("p", (_code, desc) => calls.push(String(desc)), undefined, () => calls.push("success"));
+    HttpApi.get(
+      "p",
+      (_code, desc) => calls.push(String(desc)),
+      undefined,
+      () => calls.push("success"),
+    );
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -302,6 +379,13 @@ it("before any start message a request fails with -1000", async () => {
   vi.resetModules();
   const fresh: typeof import("./Http") = await import("./Http");
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  const got = await new Promise<unknown[]>((resolve) => fresh.HttpApi.get("p", (c: number | undefined, d: string | undefined) => resolve([c, d]), undefined, () => resolve(["success"])));
+  const got = await new Promise<unknown[]>((resolve) =>
+    fresh.HttpApi.get(
+      "p",
+      (c: number | undefined, d: string | undefined) => resolve([c, d]),
+      undefined,
+      () => resolve(["success"]),
+    ),
+  );
   expect(got[0]).toBe(LOCAL_FAILURE);
 });

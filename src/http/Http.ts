@@ -17,7 +17,8 @@ export interface RequestOptions {
 }
 
 /** What a reply comes to for the callbacks: `onSuccess` with the payload, or `onFaild`. */
-export type Outcome = { ok: true; payload: unknown } | { ok: false; code: number | undefined; desc: string | undefined };
+export type Outcome =
+  { ok: true; payload: unknown } | { ok: false; code: number | undefined; desc: string | undefined };
 
 /** The module-side code of every failure that is not the server's own. */
 export const LOCAL_FAILURE = -1000;
@@ -213,7 +214,12 @@ function payloadOf(body: string, envelope: Envelope, useDatas: boolean, options:
  * the text a merchant may see, for a body that is no envelope; `onEnvelope` runs once the envelope
  * has been read, before the payload is.
  */
-export function outcomeOf(body: string, method: "GET" | "POST", options: RequestOptions | undefined, onEnvelope?: () => void): Outcome {
+export function outcomeOf(
+  body: string,
+  method: "GET" | "POST",
+  options: RequestOptions | undefined,
+  onEnvelope?: () => void,
+): Outcome {
   if (!body) return { ok: false, code: LOCAL_FAILURE, desc: UNKNOWN_FAILURE };
   const envelope = decodeEnvelope(body);
   onEnvelope?.();
@@ -260,11 +266,25 @@ export class HttpApi {
     });
   }
 
-  get(path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, queryParameters?: Params, options?: RequestOptions): void {
+  get(
+    path: string,
+    onFaild: OnFaild,
+    onFinish: OnFinish | undefined,
+    onSuccess: OnSuccess,
+    queryParameters?: Params,
+    options?: RequestOptions,
+  ): void {
     void this.request("GET", path, queryParameters, onFaild, onFinish, onSuccess, options);
   }
 
-  post(path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params: Params, options?: RequestOptions): void {
+  post(
+    path: string,
+    onFaild: OnFaild,
+    onFinish: OnFinish | undefined,
+    onSuccess: OnSuccess,
+    params: Params,
+    options?: RequestOptions,
+  ): void {
     void this.request("POST", path, { ...params }, onFaild, onFinish, onSuccess, options);
   }
 

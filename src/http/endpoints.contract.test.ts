@@ -7,7 +7,17 @@ import YAML from "yaml";
 import { EndpointCalls, Endpoints, type EndpointCall } from "./endpoints";
 
 type Doc = {
-  paths: Record<string, Record<string, { operationId?: string; parameters?: { $ref?: string; in?: string; name?: string }[]; "x-request-content-type"?: string }>>;
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        operationId?: string;
+        parameters?: { $ref?: string; in?: string; name?: string }[];
+        "x-request-content-type"?: string;
+      }
+    >
+  >;
   components: { parameters: Record<string, { in: string; name: string }> };
 };
 
@@ -39,9 +49,14 @@ function differences(doc: Doc, { paths, calls }: Declared): string[] {
       out.push(`${path}: operationId "${key}" is not the Endpoints key of this path`);
       continue;
     }
-    if (call.method.toLowerCase() !== methods[0]) out.push(`${path}: described as ${methods[0]}, declared ${call.method}`);
-    const query = (op.parameters ?? []).map(param).filter((p) => p?.in === "query").map((p) => p?.name);
-    if (query.join(",") !== call.query.join(",")) out.push(`${path}: query described ${query.join(",")}, declared ${call.query.join(",")}`);
+    if (call.method.toLowerCase() !== methods[0])
+      out.push(`${path}: described as ${methods[0]}, declared ${call.method}`);
+    const query = (op.parameters ?? [])
+      .map(param)
+      .filter((p) => p?.in === "query")
+      .map((p) => p?.name);
+    if (query.join(",") !== call.query.join(","))
+      out.push(`${path}: query described ${query.join(",")}, declared ${call.query.join(",")}`);
     if ((methods[0] === "post") !== (op["x-request-content-type"] === "application/json; charset=utf-8")) {
       out.push(`${path}: the JSON content type is for POST only`);
     }
@@ -60,11 +75,31 @@ describe("the description of the merchant server", () => {
 
   // Each change on one side only must show up.
   it.each<[string, (doc: Doc, d: Declared) => void, RegExp]>([
-    ["a path only declared", (_, d) => ((d.paths.extra = "device/extra"), (d.calls.extra = { method: "GET", query: [] })), /extra .*not described/],
-    ["a path only described", (doc) => (doc.paths["/device/extra"] = { get: { operationId: "extra" }, options: {} }), /device\/extra: operationId/],
-    ["another method", (_, d) => (d.calls.bindDevice = { method: "GET", query: ["deviceName"] }), /bindDevice: described as post, declared GET/],
-    ["a parameter only declared", (_, d) => (d.calls.loginLogList = { method: "GET", query: ["page"] }), /getLoginLogList: query/],
-    ["parameters in another order", (_, d) => (d.calls.resetPassword = { method: "POST", query: ["phone", "code", "password"] }), /resetPas: query/],
+    [
+      "a path only declared",
+      (_, d) => ((d.paths.extra = "device/extra"), (d.calls.extra = { method: "GET", query: [] })),
+      /extra .*not described/,
+    ],
+    [
+      "a path only described",
+      (doc) => (doc.paths["/device/extra"] = { get: { operationId: "extra" }, options: {} }),
+      /device\/extra: operationId/,
+    ],
+    [
+      "another method",
+      (_, d) => (d.calls.bindDevice = { method: "GET", query: ["deviceName"] }),
+      /bindDevice: described as post, declared GET/,
+    ],
+    [
+      "a parameter only declared",
+      (_, d) => (d.calls.loginLogList = { method: "GET", query: ["page"] }),
+      /getLoginLogList: query/,
+    ],
+    [
+      "parameters in another order",
+      (_, d) => (d.calls.resetPassword = { method: "POST", query: ["phone", "code", "password"] }),
+      /resetPas: query/,
+    ],
     [
       "a parameter only described",
       (doc) => doc.paths["/user/getLoginLogList"].get.parameters?.push({ name: "page", in: "query" }),

@@ -49,7 +49,10 @@ export function prepareNumberParser(): Promise<void> {
   loading ??= import("lossless-json").then(
     (m) => {
       // Duplicate keys: the last one wins, as with JSON.parse (lossless-json would throw).
-      const options = { parseNumber: (source: string) => new JsonNumber(source), onDuplicateKey: (d: { newValue: unknown }) => d.newValue };
+      const options = {
+        parseNumber: (source: string) => new JsonNumber(source),
+        onDuplicateKey: (d: { newValue: unknown }) => d.newValue,
+      };
       lossless = (text) => m.parse(text, null, options);
     },
     () => {

@@ -72,15 +72,18 @@ describe("AmountGeneratedPage", () => {
     expect(back).not.toHaveBeenCalled();
   });
 
-  it.each(["0", "0.", "12.5", "0.50", "123456789.99"])("sends %j unchanged, empties the field, then leaves", (amount) => {
-    const { input, confirm } = page();
-    typeInto(input, amount);
-    expect(input.value).toBe(amount);
-    act(() => confirm.click());
-    expect(invoke.mock.calls).toEqual([["onAmountResult", amount]]);
-    expect(textAtBack).toEqual([""]);
-    expect(toast).not.toHaveBeenCalled();
-  });
+  it.each(["0", "0.", "12.5", "0.50", "123456789.99"])(
+    "sends %j unchanged, empties the field, then leaves",
+    (amount) => {
+      const { input, confirm } = page();
+      typeInto(input, amount);
+      expect(input.value).toBe(amount);
+      act(() => confirm.click());
+      expect(invoke.mock.calls).toEqual([["onAmountResult", amount]]);
+      expect(textAtBack).toEqual([""]);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ["the back icon", (p: ReturnType<typeof page>) => p.backButton.click()],

@@ -28,7 +28,8 @@ const SEED = [
 
 function open() {
   const view = render(<DeviceListPage />);
-  const names = () => Array.from(view.container.querySelectorAll(".device-list__cards .device-list__name")).map((n) => n.textContent);
+  const names = () =>
+    Array.from(view.container.querySelectorAll(".device-list__cards .device-list__name")).map((n) => n.textContent);
   const ids = () => Array.from(view.container.querySelectorAll(".device-list__id")).map((n) => n.textContent);
   const header = () => (view.container.querySelector(".refresh-list__header") as HTMLElement).dataset.status;
   const pullDown = () => act(() => void drag(view.container.querySelector(".refresh-list") as HTMLElement, 100, 400));

@@ -33,7 +33,8 @@ async function open() {
   return { view, rows, header, refresh };
 }
 
-const TWO = '{"code":0,"data":[{"deviceName":"iPhone","createTime":"2026-12-19 08:30:12"},{"deviceName":88.0,"createTime":20261219}]}';
+const TWO =
+  '{"code":0,"data":[{"deviceName":"iPhone","createTime":"2026-12-19 08:30:12"},{"deviceName":88.0,"createTime":20261219}]}';
 
 describe("MyLoginDeviceListPage", () => {
   it("refreshes on first show; every reply replaces the list", async () => {

@@ -144,21 +144,38 @@ describe("QrViewPage reading and looking up", () => {
       resumed: false,
     },
     { name: "another code", outcome: { code: 500, desc: "服务器忙" }, toast: "服务器忙", resumed: true },
-    { name: "a failure of the module's side", outcome: { code: -1000, desc: "未知异常" }, toast: "未知异常", resumed: true },
-    { name: "success", outcome: { payload: { deviceName: "X1" } }, dialog: ["扫描成功！", "语音音响\n设备ID：X1"], buttons: ["取消", "绑定"], resumed: false },
+    {
+      name: "a failure of the module's side",
+      outcome: { code: -1000, desc: "未知异常" },
+      toast: "未知异常",
+      resumed: true,
+    },
+    {
+      name: "success",
+      outcome: { payload: { deviceName: "X1" } },
+      dialog: ["扫描成功！", "语音音响\n设备ID：X1"],
+      buttons: ["取消", "绑定"],
+      resumed: false,
+    },
     { name: "success without a payload", outcome: { payload: null }, resumed: false },
-  ])("$name: the dialog or toast it gives, the camera, and the loading dismissed", async ({ outcome, dialog, buttons, toast, resumed }) => {
-    await showAsOnlyPage();
-    await read("X1");
-    expect(loadingShown()).toBe("加载中...");
-    await reply(lastGet(), outcome);
-    expect(dialog ? [title(), desc()] : title()).toEqual(dialog ?? null);
-    if (buttons) expect(Array.from(document.querySelectorAll(".t-confirm-dialog button")).map((b) => b.textContent)).toEqual(buttons);
-    expect(toasts).toEqual(toast ? [toast] : []);
-    expect(h.order.includes("resume")).toBe(resumed);
-    if (resumed) expect(h.order.indexOf("resume")).toBeGreaterThan(h.order.indexOf("GET device/getDeviceInfo"));
-    expect(loadingShown()).toBeNull();
-  });
+  ])(
+    "$name: the dialog or toast it gives, the camera, and the loading dismissed",
+    async ({ outcome, dialog, buttons, toast, resumed }) => {
+      await showAsOnlyPage();
+      await read("X1");
+      expect(loadingShown()).toBe("加载中...");
+      await reply(lastGet(), outcome);
+      expect(dialog ? [title(), desc()] : title()).toEqual(dialog ?? null);
+      if (buttons)
+        expect(Array.from(document.querySelectorAll(".t-confirm-dialog button")).map((b) => b.textContent)).toEqual(
+          buttons,
+        );
+      expect(toasts).toEqual(toast ? [toast] : []);
+      expect(h.order.includes("resume")).toBe(resumed);
+      if (resumed) expect(h.order.indexOf("resume")).toBeGreaterThan(h.order.indexOf("GET device/getDeviceInfo"));
+      expect(loadingShown()).toBeNull();
+    },
+  );
 
   it.each([
     { outcome: { code: 404 }, button: ".t-confirm-dialog__confirm", bind: false },

@@ -100,7 +100,12 @@ export function QrViewPage() {
       (code, desc) => {
         if (!mounted()) return;
         if (code === NOT_A_DEVICE) {
-          TConfirmDialog.showDefSingleDialog("重新扫描", closeAndResume, "这不是一个设备二维码", "请对准正确设备二维码");
+          TConfirmDialog.showDefSingleDialog(
+            "重新扫描",
+            closeAndResume,
+            "这不是一个设备二维码",
+            "请对准正确设备二维码",
+          );
         } else if (code === BOUND_ELSEWHERE) {
           TConfirmDialog.showDefDialog(
             "语音音响\n设备ID：" + text + "\n是否确定要重新绑定至当前账号",

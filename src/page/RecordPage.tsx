@@ -22,11 +22,27 @@ export interface RecordPageProps {
  * What the record screens share: the white title bar with the default back action, and the
  * pull-to-refresh list holding the placeholder or the rows, 15 below the list's top.
  */
-export function RecordPage({ title, refreshController, count, rowHeight, renderRow, enablePullUp, onRefresh, onLoading, class: className }: RecordPageProps) {
+export function RecordPage({
+  title,
+  refreshController,
+  count,
+  rowHeight,
+  renderRow,
+  enablePullUp,
+  onRefresh,
+  onLoading,
+  class: className,
+}: RecordPageProps) {
   return (
     <div class={`record-page ${className}`}>
       {TTitleBar.themeWhite(title).build()}
-      <RefreshList controller={refreshController} enablePullDown enablePullUp={enablePullUp} onRefresh={onRefresh} onLoading={onLoading}>
+      <RefreshList
+        controller={refreshController}
+        enablePullDown
+        enablePullUp={enablePullUp}
+        onRefresh={onRefresh}
+        onLoading={onLoading}
+      >
         {count === 0 ? (
           <EmptySourceView />
         ) : (

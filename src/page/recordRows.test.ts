@@ -6,7 +6,8 @@ import { describe, expect, it, vi } from "vitest";
 // that both parsers it may use (the engine's, lossless-json) run here.
 setFlagsFromString("--harmony-json-parse-with-source");
 const { JsonNumber, parseKeepingNumbers, prepareNumberParser } = await import("../http/numberText");
-const { decimalValue, decodeLoginRows, decodeWithdrawPage, displayText, settleAmtText, settleDateText } = await import("./recordRows");
+const { decimalValue, decodeLoginRows, decodeWithdrawPage, displayText, settleAmtText, settleDateText } =
+  await import("./recordRows");
 await prepareNumberParser();
 
 const lossless = (text: string) => losslessParse(text, null, (s) => new JsonNumber(s));
@@ -26,7 +27,8 @@ const parsers: [string, (text: string) => unknown, (value: unknown) => string][]
   ["prepared without source text", fallback.parseKeepingNumbers, fallbackRows.settleAmtText],
 ];
 
-const row = (parse: (t: string) => unknown, text: string) => (parse(text) as { rows: Record<string, unknown>[] }).rows[0];
+const row = (parse: (t: string) => unknown, text: string) =>
+  (parse(text) as { rows: Record<string, unknown>[] }).rows[0];
 
 describe.each(parsers)("settleAmt from raw reply texts (%s)", (_name, parse, settleAmtText) => {
   it.each([
@@ -156,7 +158,11 @@ describe("decodeWithdrawPage", () => {
   });
 
   it("a row draws its date cut to ten characters and its amount as written", () => {
-    expect(page('{"data":{"rows":[{"id":1,"settleDate":"2026-12-19 10:20:30","settleAmt":100.50},{"settleAmt":"66.60"},7]}}')).toEqual([
+    expect(
+      page(
+        '{"data":{"rows":[{"id":1,"settleDate":"2026-12-19 10:20:30","settleAmt":100.50},{"settleAmt":"66.60"},7]}}',
+      ),
+    ).toEqual([
       { id: "1", date: "2026-12-19", amount: "100.5" },
       { id: "", date: "", amount: "66.60" },
       { id: "", date: "", amount: "" },
@@ -176,7 +182,11 @@ describe("decodeLoginRows", () => {
   const rows = (text: string) => decodeLoginRows((parseKeepingNumbers(text) as { data: unknown }).data);
 
   it("draws each member as text, a missing one empty", () => {
-    expect(rows('{"data":[{"deviceName":"iPhone","createTime":"2026-12-19 08:30:12"},{"deviceName":88.0,"createTime":20261219},{},null]}')).toEqual([
+    expect(
+      rows(
+        '{"data":[{"deviceName":"iPhone","createTime":"2026-12-19 08:30:12"},{"deviceName":88.0,"createTime":20261219},{},null]}',
+      ),
+    ).toEqual([
       { deviceName: "iPhone", createTime: "2026-12-19 08:30:12" },
       { deviceName: "88.0", createTime: "20261219" },
       { deviceName: "", createTime: "" },

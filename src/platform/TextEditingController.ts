@@ -28,7 +28,9 @@ export class TextEditingController extends Observable {
 
   constructor(text = "") {
     super();
-    this._value = text ? { text, selection: { base: text.length, extent: text.length }, composing: NO_RANGE } : EMPTY_VALUE;
+    this._value = text
+      ? { text, selection: { base: text.length, extent: text.length }, composing: NO_RANGE }
+      : EMPTY_VALUE;
   }
 
   get value(): TextEditingValue {

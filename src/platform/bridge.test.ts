@@ -105,7 +105,10 @@ describe("bridge", () => {
 describe("bridge ids", () => {
   // [what, the message text as the host wrote it]
   it.each([
-    ["an id past 2^53 - 1, which JSON rounds to 2^53", '{"channel":"platform","id":9007199254740993,"method":"backPressed"}'],
+    [
+      "an id past 2^53 - 1, which JSON rounds to 2^53",
+      '{"channel":"platform","id":9007199254740993,"method":"backPressed"}',
+    ],
     ["an id of 2^53", '{"channel":"platform","id":9007199254740992,"method":"backPressed"}'],
     ["an id JSON reads as Infinity", '{"channel":"platform","id":1e400,"method":"backPressed"}'],
     ["a fraction", '{"channel":"platform","id":1.5,"method":"backPressed"}'],
@@ -122,7 +125,9 @@ describe("bridge ids", () => {
     await tick();
     spy.mockRestore();
     expect(sent.slice(before)).toEqual([]);
-    expect(lines).toEqual([expect.stringMatching(/^bridge: dropped a message whose (id|replyTo) is not a safe integer/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^bridge: dropped a message whose (id|replyTo) is not a safe integer/),
+    ]);
   });
 
   it.each([

@@ -26,7 +26,8 @@ describe("debugLog masks every registered secret", () => {
     debugLog(line);
     const written = String(log.mock.calls[0][0]);
     expect(written).toContain(SECRET_MASK);
-    for (const part of ["7d3a", "tök", "t%C3%B6k", "t%c3%b6k", "t\\u00f6k", "t\\u00F6k"]) expect(written).not.toContain(part);
+    for (const part of ["7d3a", "tök", "t%C3%B6k", "t%c3%b6k", "t\\u00f6k", "t\\u00F6k"])
+      expect(written).not.toContain(part);
   });
 
   it("keeps earlier tokens masked after a later one, and ignores an empty one", async () => {

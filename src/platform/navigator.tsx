@@ -158,7 +158,17 @@ export function NavigatorView({ root }: { root: ComponentChildren }) {
   );
 }
 
-function Layer({ id, kind, covered, children }: { id: number; kind: EntryKind; covered: boolean; children: ComponentChildren }) {
+function Layer({
+  id,
+  kind,
+  covered,
+  children,
+}: {
+  id: number;
+  kind: EntryKind;
+  covered: boolean;
+  children: ComponentChildren;
+}) {
   return (
     <EntryContext.Provider value={id}>
       <div

@@ -4,9 +4,7 @@ export const TOAST_MS = 2000;
 export const FADE_MS = 200;
 
 export type OverlayContent =
-  | { kind: "none" }
-  | { kind: "loading"; status: string; id: number }
-  | { kind: "toast"; text: string; id: number };
+  { kind: "none" } | { kind: "loading"; status: string; id: number } | { kind: "toast"; text: string; id: number };
 
 /** Entering shows the fade-in, leaving the fade-out; `still` is the content without animation. */
 export type OverlayPhase = "entering" | "still" | "leaving";

@@ -23,17 +23,20 @@ describe("AppUtils.onBackPressed", () => {
     document.body.replaceChildren();
   });
 
-  it.each(["ios", "android"] as const)("on %s, above the root: blurs the field, pops the top screen and tells the host nothing", async (platform) => {
-    const { AppUtils, navigator, sent } = await load(platform);
-    const input = document.body.appendChild(document.createElement("input"));
-    input.focus();
-    const result = navigator.push("page");
-    AppUtils.onBackPressed();
-    expect(document.activeElement).not.toBe(input);
-    await expect(result).resolves.toBeUndefined();
-    expect(navigator.canPop()).toBe(false);
-    expect(sent).toEqual([]);
-  });
+  it.each(["ios", "android"] as const)(
+    "on %s, above the root: blurs the field, pops the top screen and tells the host nothing",
+    async (platform) => {
+      const { AppUtils, navigator, sent } = await load(platform);
+      const input = document.body.appendChild(document.createElement("input"));
+      input.focus();
+      const result = navigator.push("page");
+      AppUtils.onBackPressed();
+      expect(document.activeElement).not.toBe(input);
+      await expect(result).resolves.toBeUndefined();
+      expect(navigator.canPop()).toBe(false);
+      expect(sent).toEqual([]);
+    },
+  );
 
   it.each([
     ["ios", [{ channel: "ModuleChannel", method: "onIosFinish" }]],

@@ -26,12 +26,42 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("parsesAsFloat", () => {
   it.each([
-    ["0", true], ["5.", true], ["0.5", true], [".5", true], ["00.5", true], ["-1", true], ["+1.5", true],
-    ["1e5", true], ["1E-5", true], [".5e+3", true], [" 12 ", true], ["\t1\n", true], ["\u30001\u3000", true],
-    ["NaN", true], ["-NaN", true], ["Infinity", true], ["+Infinity", true], ["-Infinity", true],
-    ["", false], [" ", false], [".", false], ["-", false], ["1.2.", false], ["1e", false], ["e5", false],
-    ["1 2", false], ["0x10", false], ["1_000", false], ["nan", false], ["infinity", false], ["Inf", false],
-    ["1,5", false], ["١", false], ["１", false], ["+-1", false], ["1e5.5", false],
+    ["0", true],
+    ["5.", true],
+    ["0.5", true],
+    [".5", true],
+    ["00.5", true],
+    ["-1", true],
+    ["+1.5", true],
+    ["1e5", true],
+    ["1E-5", true],
+    [".5e+3", true],
+    [" 12 ", true],
+    ["\t1\n", true],
+    ["\u30001\u3000", true],
+    ["NaN", true],
+    ["-NaN", true],
+    ["Infinity", true],
+    ["+Infinity", true],
+    ["-Infinity", true],
+    ["", false],
+    [" ", false],
+    [".", false],
+    ["-", false],
+    ["1.2.", false],
+    ["1e", false],
+    ["e5", false],
+    ["1 2", false],
+    ["0x10", false],
+    ["1_000", false],
+    ["nan", false],
+    ["infinity", false],
+    ["Inf", false],
+    ["1,5", false],
+    ["١", false],
+    ["１", false],
+    ["+-1", false],
+    ["1e5.5", false],
   ])("%j → %s", (text, ok) => expect(parsesAsFloat(text)).toBe(ok));
 });
 
@@ -90,7 +120,11 @@ describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 befor
   it("a refused edit gives back the old value with its cursor; deleting all leaves no cursor", () => {
     const before: TextEditingValue = { text: "0", selection: { base: 1, extent: 1 }, composing: NO_RANGE };
     expect(f.getValue(at("05", 2), before)).toBe(before);
-    expect(f.getValue(at("", 0), before)).toEqual({ text: "", selection: { base: -1, extent: -1 }, composing: NO_RANGE });
+    expect(f.getValue(at("", 0), before)).toEqual({
+      text: "",
+      selection: { base: -1, extent: -1 },
+      composing: NO_RANGE,
+    });
   });
 
   it("is the formatter's answer to an edit: old value first there, proposed first in getValue", () => {
@@ -102,7 +136,11 @@ describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 befor
 });
 
 // An independent statement of the rules: an amount is digits with at most one point, the rest by splitting.
-function model(decimalCount: number, maxLength: number, t: string): { answer: "value" | "old" | "empty"; line?: string } {
+function model(
+  decimalCount: number,
+  maxLength: number,
+  t: string,
+): { answer: "value" | "old" | "empty"; line?: string } {
   if (t === "") return { answer: "empty" };
   const parts = t.split(".");
   const onlyDigitsAndPoints = Array.from(t).every((ch) => ch === "." || "0123456789".includes(ch));
@@ -118,24 +156,43 @@ function model(decimalCount: number, maxLength: number, t: string): { answer: "v
 }
 
 const token = fc.constantFrom(
-  ..."0123456789".split(""), ".", ".", "+", "-", "e", "E", " ", "\t", "a", "x", "b", "NaN", "Infinity",
+  ..."0123456789".split(""),
+  ".",
+  ".",
+  "+",
+  "-",
+  "e",
+  "E",
+  " ",
+  "\t",
+  "a",
+  "x",
+  "b",
+  "NaN",
+  "Infinity",
 );
 const text = fc.array(token, { maxLength: 14 }).map((parts) => parts.join(""));
 
 describe("TextNumberLimitFormatter against a model of its rules", () => {
   it("answers value, old value or the empty value as the model does, and logs the same line", () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 4 }), fc.integer({ min: 0, max: 10 }), text, text, (decimalCount, maxLength, t, before) => {
-        const spy = logSpy();
-        const value = at(t);
-        const oldValue = at(before);
-        const out = new TextNumberLimitFormatter(decimalCount, maxLength).getValue(value, oldValue);
-        const expected = model(decimalCount, maxLength, t);
-        const lines = decimalLines(spy);
-        spy.mockRestore();
-        expect(out).toBe(expected.answer === "value" ? value : expected.answer === "old" ? oldValue : EMPTY_VALUE);
-        expect(lines).toEqual(expected.line ? [expected.line] : []);
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 4 }),
+        fc.integer({ min: 0, max: 10 }),
+        text,
+        text,
+        (decimalCount, maxLength, t, before) => {
+          const spy = logSpy();
+          const value = at(t);
+          const oldValue = at(before);
+          const out = new TextNumberLimitFormatter(decimalCount, maxLength).getValue(value, oldValue);
+          const expected = model(decimalCount, maxLength, t);
+          const lines = decimalLines(spy);
+          spy.mockRestore();
+          expect(out).toBe(expected.answer === "value" ? value : expected.answer === "old" ? oldValue : EMPTY_VALUE);
+          expect(lines).toEqual(expected.line ? [expected.line] : []);
+        },
+      ),
       { numRuns: 3000 },
     );
   });
@@ -144,7 +201,11 @@ describe("TextNumberLimitFormatter against a model of its rules", () => {
 describe("digits-only mode: length limit, then digit filter", () => {
   const run = (maxLength: number, before: TextEditingValue, proposed: TextEditingValue) =>
     formatEdit(numberFormatters(0, maxLength), before, proposed);
-  const sel = (text: string, base: number, extent = base): TextEditingValue => ({ text, selection: { base, extent }, composing: NO_RANGE });
+  const sel = (text: string, base: number, extent = base): TextEditingValue => ({
+    text,
+    selection: { base, extent },
+    composing: NO_RANGE,
+  });
 
   it.each<[string, TextEditingValue, TextEditingValue, string, number]>([
     ["a point typed at the end is dropped", sel("123", 3), sel("123.", 4), "123", 3],
@@ -154,8 +215,20 @@ describe("digits-only mode: length limit, then digit filter", () => {
     ["a twelfth digit at the end is not taken", sel("12345678901", 11), sel("123456789012", 12), "12345678901", 11],
     ["a twelfth digit in front is not taken", sel("12345678901", 0), sel("912345678901", 1), "12345678901", 0],
     ["an overlong paste is cut to its first 11", sel("", -1), sel("1234567890123", 13), "12345678901", 11],
-    ["the cut comes first: a letter inside the first 11 costs a digit", sel("1234567890", 10), sel("1234567890a5", 12), "1234567890", 10],
-    ["a paste over a selection of a full text is cut, not refused", sel("12345678901", 0, 11), sel("999999999999", 12), "99999999999", 11],
+    [
+      "the cut comes first: a letter inside the first 11 costs a digit",
+      sel("1234567890", 10),
+      sel("1234567890a5", 12),
+      "1234567890",
+      10,
+    ],
+    [
+      "a paste over a selection of a full text is cut, not refused",
+      sel("12345678901", 0, 11),
+      sel("999999999999", 12),
+      "99999999999",
+      11,
+    ],
     ["deleting keeps digits as they are", sel("123", 3), sel("12", 2), "12", 2],
     ["blanks and signs are dropped", sel("", -1), sel(" -1 2+", 6), "12", 2],
   ])("%s", (_name, before, proposed, textOut, cursor) => {

@@ -37,7 +37,9 @@ export function _findGeneratedMessagesFor(locale: string): MessageLookup | undef
 
 /** Makes the table for `localeName` available; false when there is none for it. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
-  const availableLocale = verifiedLocale(localeName, (c) => Object.prototype.hasOwnProperty.call(_deferredLibraries, c));
+  const availableLocale = verifiedLocale(localeName, (c) =>
+    Object.prototype.hasOwnProperty.call(_deferredLibraries, c),
+  );
   if (availableLocale === undefined) return false;
   await _deferredLibraries[availableLocale]();
   const lookup = _findGeneratedMessagesFor(availableLocale);

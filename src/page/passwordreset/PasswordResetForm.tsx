@@ -31,7 +31,15 @@ export function resetTitleBar(onBack: () => void): TTitleBar {
 }
 
 /** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */
-export function PasswordResetForm({ titleBar, rows, action, onAction, iconEnd, class: className, actionClass }: PasswordResetFormProps) {
+export function PasswordResetForm({
+  titleBar,
+  rows,
+  action,
+  onAction,
+  iconEnd,
+  class: className,
+  actionClass,
+}: PasswordResetFormProps) {
   const rowClass = `password-reset-form__row${iconEnd ? " password-reset-form__row--icon-end" : ""}`;
   return (
     <div class={`password-reset-form${className ? ` ${className}` : ""}`}>

@@ -28,7 +28,9 @@ beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   // Leaving the module is the host's business; here only the call counts.
   leave = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => undefined);
-  navigator.defineRoutes({ [Routes.passwordResetSubmit]: (args) => <SubmitStub {...(args as PasswordResetSubmitProps)} /> });
+  navigator.defineRoutes({
+    [Routes.passwordResetSubmit]: (args) => <SubmitStub {...(args as PasswordResetSubmitProps)} />,
+  });
   render(
     <>
       <NavigatorView root={<PasswordResetIndex />} />
@@ -54,7 +56,8 @@ const codeButton = () => document.querySelector(".password-reset-index__get-code
 const label = () => codeButton().textContent;
 const toast = () => document.querySelector(".overlay__toast")?.textContent ?? null;
 // A dismissed indicator fades out for a moment; it counts as gone from its dismissal on.
-const loading = () => (overlay.content.kind === "loading" && overlay.phase !== "leaving" ? overlay.content.status : null);
+const loading = () =>
+  overlay.content.kind === "loading" && overlay.phase !== "leaving" ? overlay.content.status : null;
 const timerLines = () => log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("timer="));
 
 function typeInto(input: HTMLInputElement, text: string) {
@@ -207,7 +210,9 @@ describe("PasswordResetIndex: 下一步", () => {
     typeInto(phoneField(), PHONE);
     typeInto(codeField(), "7");
     tapNext();
-    expect(pending.map((p) => [p.path, p.params])).toEqual([["user/validPhoneCode", { phone: PHONE, type: "2", code: "7" }]]);
+    expect(pending.map((p) => [p.path, p.params])).toEqual([
+      ["user/validPhoneCode", { phone: PHONE, type: "2", code: "7" }],
+    ]);
     expect(loading()).toBe("加载中,请稍后");
   });
 

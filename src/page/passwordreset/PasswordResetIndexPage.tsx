@@ -122,11 +122,27 @@ export function PasswordResetIndex() {
       rows={[
         {
           label: "手机号",
-          field: <TDecimalTextField {...DIGITS_FIELD} controller={phoneController} maxLength={PHONE_LENGTH} hintText="请输入手机号码" ariaLabel="手机号" />,
+          field: (
+            <TDecimalTextField
+              {...DIGITS_FIELD}
+              controller={phoneController}
+              maxLength={PHONE_LENGTH}
+              hintText="请输入手机号码"
+              ariaLabel="手机号"
+            />
+          ),
         },
         {
           label: "验证码",
-          field: <TDecimalTextField {...DIGITS_FIELD} controller={codeController} maxLength={CODE_MAX_LENGTH} hintText="请输入手机验证码" ariaLabel="验证码" />,
+          field: (
+            <TDecimalTextField
+              {...DIGITS_FIELD}
+              controller={codeController}
+              maxLength={CODE_MAX_LENGTH}
+              hintText="请输入手机验证码"
+              ariaLabel="验证码"
+            />
+          ),
           end: (
             <TRoundButton
               radius={2.5}
@@ -135,7 +151,9 @@ export function PasswordResetIndex() {
               onPressed={_doGetPhone}
               class="password-reset-index__get-code"
             >
-              <span class="password-reset-index__get-code-label">{idle ? "获取验证码" : `${countdown.current}S后重新获取`}</span>
+              <span class="password-reset-index__get-code-label">
+                {idle ? "获取验证码" : `${countdown.current}S后重新获取`}
+              </span>
             </TRoundButton>
           ),
         },

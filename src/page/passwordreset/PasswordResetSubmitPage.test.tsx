@@ -8,7 +8,10 @@ import { OverlayView } from "../../platform/OverlayView";
 import { PasswordResetSubmitPage } from "./PasswordResetSubmitPage";
 import { fakeHttpApi, type FakeCall } from "../testing/fakeHttp";
 
-vi.mock(import("../../platform/bridge"), async (importOriginal) => ({ ...(await importOriginal()), isIOS: vi.fn(() => false) }));
+vi.mock(import("../../platform/bridge"), async (importOriginal) => ({
+  ...(await importOriginal()),
+  isIOS: vi.fn(() => false),
+}));
 
 const PHONE = "13800138000";
 const CODE = "246810";
@@ -46,7 +49,8 @@ afterEach(() => {
 const passwordField = () => screen.getByLabelText("新密码") as HTMLInputElement;
 const confirmField = () => screen.getByLabelText("确认密码") as HTMLInputElement;
 const toast = () => document.querySelector(".overlay__toast")?.textContent ?? null;
-const loading = () => (overlay.content.kind === "loading" && overlay.phase !== "leaving" ? overlay.content.status : null);
+const loading = () =>
+  overlay.content.kind === "loading" && overlay.phase !== "leaving" ? overlay.content.status : null;
 const dialog = () => document.querySelector<HTMLElement>(".t-confirm-dialog");
 
 function typeInto(input: HTMLInputElement, text: string) {
@@ -83,14 +87,19 @@ describe("PasswordResetSubmitPage: 提交", () => {
     expect(document.activeElement).toBe(confirmField());
   });
 
-  it.each([["123456"], ["1234567890123456"]])("sends %s with the confirmation as the password, the keyboard closed", async (entry) => {
-    fill(entry, entry);
-    confirmField().focus();
-    await submit();
-    expect(pending.map((p) => [p.path, p.params])).toEqual([["user/resetPas", { phone: PHONE, password: entry, code: CODE }]]);
-    expect(document.activeElement).not.toBeInstanceOf(HTMLInputElement);
-    expect(loading()).toBe("加载中,请稍后");
-  });
+  it.each([["123456"], ["1234567890123456"]])(
+    "sends %s with the confirmation as the password, the keyboard closed",
+    async (entry) => {
+      fill(entry, entry);
+      confirmField().focus();
+      await submit();
+      expect(pending.map((p) => [p.path, p.params])).toEqual([
+        ["user/resetPas", { phone: PHONE, password: entry, code: CODE }],
+      ]);
+      expect(document.activeElement).not.toBeInstanceOf(HTMLInputElement);
+      expect(loading()).toBe("加载中,请稍后");
+    },
+  );
 
   it("sends one request for taps while one is in flight; after a failure the next tap sends again", async () => {
     fill("123456", "123456");
@@ -134,17 +143,20 @@ describe("PasswordResetSubmitPage: 提交", () => {
     ["indicator", () => void overlay.showLoading("下一屏加载中"), loading, "下一屏加载中"],
   ];
   describe.each(lateReplies)("leaving while the request is out, then %s", (_reply, late) => {
-    it.each(nextScreenShows)("ends this screen's indicator at once and leaves the next screen's %s", async (_what, show, shown, text) => {
-      fill("123456", "123456");
-      await submit();
-      expect(loading()).toBe("加载中,请稍后");
-      await act(() => void navigator.pop());
-      expect(loading()).toBeNull();
-      await act(show);
-      await late(pending[0]);
-      expect(shown()).toBe(text);
-      expect(dialog()).toBeNull();
-    });
+    it.each(nextScreenShows)(
+      "ends this screen's indicator at once and leaves the next screen's %s",
+      async (_what, show, shown, text) => {
+        fill("123456", "123456");
+        await submit();
+        expect(loading()).toBe("加载中,请稍后");
+        await act(() => void navigator.pop());
+        expect(loading()).toBeNull();
+        await act(show);
+        await late(pending[0]);
+        expect(shown()).toBe(text);
+        expect(dialog()).toBeNull();
+      },
+    );
   });
 });
 
@@ -161,18 +173,21 @@ describe("PasswordResetSubmitPage: the success dialog", () => {
     ["a token, iOS", "t0k3n", true, 1],
     ["no token, Android", undefined, false, 0],
     ["no token, iOS", undefined, true, 1],
-  ])("去登录 with %s: onLogout %i time(s), then the dialog and the screen close with true", async (_case, token, ios, logouts) => {
-    AppGlobalData.instance.token = token;
-    vi.mocked(isIOS).mockReturnValue(ios);
-    const pop = vi.spyOn(navigator, "pop");
-    await succeed();
-    await act(() => void fireEvent.click(screen.getByText("去登录")));
-    await expect(closed).resolves.toBe(true);
-    expect(invoke.mock.calls).toEqual(Array.from({ length: logouts }, () => ["onLogout"]));
-    expect(pop.mock.calls).toEqual([[], [true]]);
-    if (logouts) expect(invoke.mock.invocationCallOrder[0]).toBeLessThan(pop.mock.invocationCallOrder[0]);
-    expect(dialog()).toBeNull();
-  });
+  ])(
+    "去登录 with %s: onLogout %i time(s), then the dialog and the screen close with true",
+    async (_case, token, ios, logouts) => {
+      AppGlobalData.instance.token = token;
+      vi.mocked(isIOS).mockReturnValue(ios);
+      const pop = vi.spyOn(navigator, "pop");
+      await succeed();
+      await act(() => void fireEvent.click(screen.getByText("去登录")));
+      await expect(closed).resolves.toBe(true);
+      expect(invoke.mock.calls).toEqual(Array.from({ length: logouts }, () => ["onLogout"]));
+      expect(pop.mock.calls).toEqual([[], [true]]);
+      if (logouts) expect(invoke.mock.invocationCallOrder[0]).toBeLessThan(pop.mock.invocationCallOrder[0]);
+      expect(dialog()).toBeNull();
+    },
+  );
 
   it("closed by the system back: no onLogout, and the screen still closes with true", async () => {
     await succeed();

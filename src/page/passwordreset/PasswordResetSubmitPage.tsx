@@ -72,8 +72,14 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       titleBar={_getAppBar()}
       iconEnd
       rows={[
-        { label: "新密码   ", field: <TPasswordTextField controller={passwordController} hintText="输入6-16位新密码" ariaLabel="新密码" /> },
-        { label: "确认密码", field: <TPasswordTextField controller={confirmController} hintText="再次输入新密码" ariaLabel="确认密码" /> },
+        {
+          label: "新密码   ",
+          field: <TPasswordTextField controller={passwordController} hintText="输入6-16位新密码" ariaLabel="新密码" />,
+        },
+        {
+          label: "确认密码",
+          field: <TPasswordTextField controller={confirmController} hintText="再次输入新密码" ariaLabel="确认密码" />,
+        },
       ]}
       action="提交"
       onAction={_doPasswordReset}

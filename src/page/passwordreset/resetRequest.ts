@@ -2,7 +2,13 @@ import { HttpApi, type Params } from "../../http/Http";
 import { useLoadingIndicator, useMounted } from "../../platform/useMounted";
 import { ToastUtils } from "../../utils/ToastUtils";
 
-export type ResetPost = (busy: { current: boolean }, path: string, status: string, params: Params, onData: () => void) => void;
+export type ResetPost = (
+  busy: { current: boolean },
+  path: string,
+  status: string,
+  params: Params,
+  onData: () => void,
+) => void;
 
 /**
  * The requests of a reset screen: the loading indicator with `status`, the failure's description as

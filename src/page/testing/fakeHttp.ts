@@ -46,7 +46,14 @@ export function fakeHttpApi({ onRequest }: FakeHttpOptions = {}): FakeCall[] {
     });
   const record =
     (method: "GET" | "POST") =>
-    (path: string, onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, params?: Params, options?: RequestOptions) => {
+    (
+      path: string,
+      onFaild: OnFaild,
+      onFinish: OnFinish | undefined,
+      onSuccess: OnSuccess,
+      params?: Params,
+      options?: RequestOptions,
+    ) => {
       const decode = (body: string): Outcome => {
         try {
           return outcomeOf(body, method, options);

@@ -17,7 +17,12 @@ function mount(options: { initialRefresh?: boolean; enablePullUp?: boolean } = {
   const onRefresh = vi.fn();
   const onLoading = vi.fn();
   const view = render(
-    <RefreshList controller={controller} enablePullUp={options.enablePullUp ?? true} onRefresh={onRefresh} onLoading={onLoading}>
+    <RefreshList
+      controller={controller}
+      enablePullUp={options.enablePullUp ?? true}
+      onRefresh={onRefresh}
+      onLoading={onLoading}
+    >
       <p>rows</p>
     </RefreshList>,
   );

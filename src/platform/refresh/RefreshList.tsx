@@ -67,7 +67,11 @@ export function RefreshList(props: RefreshListProps) {
     };
   }, [controller]);
 
-  const drag = useDragGesture(rootRef, scrollEl, controller, { pullDown: enablePullDown, pullUp: enablePullUp, maxOffset: MAX_OFFSET });
+  const drag = useDragGesture(rootRef, scrollEl, controller, {
+    pullDown: enablePullDown,
+    pullUp: enablePullUp,
+    maxOffset: MAX_OFFSET,
+  });
 
   // A drag that the controller no longer accepts (the data ended, a refresh began) is dropped.
   const shownDrag = drag && isDragging(controller.state, drag.end) ? drag : null;
@@ -94,12 +98,21 @@ export function RefreshList(props: RefreshListProps) {
 function RefreshHeader({ status }: { status: HeaderStatus }) {
   const text = HEADER_TEXT[status];
   return (
-    <div class="refresh-list__header" role="status" aria-live="polite" data-status={status} style={{ height: `${END_HEIGHT}px` }}>
+    <div
+      class="refresh-list__header"
+      role="status"
+      aria-live="polite"
+      data-status={status}
+      style={{ height: `${END_HEIGHT}px` }}
+    >
       {isIOS() ? (
         <span class="refresh-list__text">{text}</span>
       ) : (
         <>
-          <span class={`refresh-list__spinner${status === "refreshing" ? " refresh-list__spinner--spinning" : ""}`} aria-hidden="true" />
+          <span
+            class={`refresh-list__spinner${status === "refreshing" ? " refresh-list__spinner--spinning" : ""}`}
+            aria-hidden="true"
+          />
           <span class="refresh-list__sr">{text}</span>
         </>
       )}
@@ -109,8 +122,19 @@ function RefreshHeader({ status }: { status: HeaderStatus }) {
 
 function RefreshFooter({ status }: { status: FooterStatus }) {
   return (
-    <div class="refresh-list__footer" role="status" aria-live="polite" data-status={status} style={{ height: `${END_HEIGHT}px` }}>
-      {status === "loading" && <span class="refresh-list__spinner refresh-list__spinner--spinning refresh-list__spinner--small" aria-hidden="true" />}
+    <div
+      class="refresh-list__footer"
+      role="status"
+      aria-live="polite"
+      data-status={status}
+      style={{ height: `${END_HEIGHT}px` }}
+    >
+      {status === "loading" && (
+        <span
+          class="refresh-list__spinner refresh-list__spinner--spinning refresh-list__spinner--small"
+          aria-hidden="true"
+        />
+      )}
       <span class="refresh-list__text">{FOOTER_TEXT[status]}</span>
     </div>
   );

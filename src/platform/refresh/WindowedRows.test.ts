@@ -12,7 +12,10 @@ describe("visibleRange", () => {
     [10000, 80, 799_200, 800, 5, 9985, 10000],
     [10000, 80, -15, 800, 0, 0, 10],
     [20, 100, 5000, 800, 2, 20, 20],
-  ])("%i rows of %i, %i scrolled in %i, overscan %i: [%i, %i)", (count, h, scrolled, viewport, overscan, first, last) => {
-    expect(visibleRange(count, h, scrolled, viewport, overscan)).toEqual({ first, last });
-  });
+  ])(
+    "%i rows of %i, %i scrolled in %i, overscan %i: [%i, %i)",
+    (count, h, scrolled, viewport, overscan, first, last) => {
+      expect(visibleRange(count, h, scrolled, viewport, overscan)).toEqual({ first, last });
+    },
+  );
 });

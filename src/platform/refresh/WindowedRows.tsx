@@ -21,7 +21,13 @@ interface Range {
 const DEFAULT_OVERSCAN = 6;
 
 /** The rows that a viewport of `viewport` px shows at `scrolled` px into rows of `rowHeight`. */
-export function visibleRange(count: number, rowHeight: number, scrolled: number, viewport: number, overscan: number): Range {
+export function visibleRange(
+  count: number,
+  rowHeight: number,
+  scrolled: number,
+  viewport: number,
+  overscan: number,
+): Range {
   const first = Math.max(0, Math.min(count, Math.floor(scrolled / rowHeight) - overscan));
   const last = Math.max(first, Math.min(count, Math.ceil((scrolled + viewport) / rowHeight) + overscan));
   return { first, last };
@@ -33,7 +39,13 @@ export function visibleRange(count: number, rowHeight: number, scrolled: number,
  * heights it is a division, and the library would add about 5 KB gzipped to a tight bundle.
  * Must sit inside a RefreshList, whose scrolling element it follows.
  */
-export function WindowedRows({ count, rowHeight, renderRow, overscan = DEFAULT_OVERSCAN, class: className }: WindowedRowsProps) {
+export function WindowedRows({
+  count,
+  rowHeight,
+  renderRow,
+  overscan = DEFAULT_OVERSCAN,
+  class: className,
+}: WindowedRowsProps) {
   const scrollEl = useScrollElement();
   const boxRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>({ first: 0, last: 0 });
@@ -75,7 +87,11 @@ export function WindowedRows({ count, rowHeight, renderRow, overscan = DEFAULT_O
   }
   for (const i of built.keys()) if (i < range.first || i >= range.last) built.delete(i);
   return (
-    <div ref={boxRef} class={`windowed-rows${className ? ` ${className}` : ""}`} style={{ height: `${count * rowHeight}px` }}>
+    <div
+      ref={boxRef}
+      class={`windowed-rows${className ? ` ${className}` : ""}`}
+      style={{ height: `${count * rowHeight}px` }}
+    >
       {rows}
     </div>
   );

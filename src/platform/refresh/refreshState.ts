@@ -6,7 +6,9 @@ const headerBusy = (s: RefreshState) => s.header === "refreshing" || s.header ==
 
 /** Whether this end shows a drag in progress, short of the threshold or past it. */
 export function isDragging(s: RefreshState, end: ListEnd): boolean {
-  return end === "header" ? s.header === "pulling" || s.header === "canRelease" : s.footer === "pulling" || s.footer === "canLoad";
+  return end === "header"
+    ? s.header === "pulling" || s.header === "canRelease"
+    : s.footer === "pulling" || s.footer === "canLoad";
 }
 
 /** Whether a drag at this end may take over from native scrolling now. */

@@ -291,7 +291,10 @@ describe("ScannerController when the camera fails", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     vi.stubGlobal("navigator", {});
     const texts: (string | undefined)[] = [];
-    const controller = new ScannerController(fakeVideo().element, { openCamera: openBackCamera, loadDetector: () => Promise.resolve(fakeDetector().detector) });
+    const controller = new ScannerController(fakeVideo().element, {
+      openCamera: openBackCamera,
+      loadDetector: () => Promise.resolve(fakeDetector().detector),
+    });
     controller.onCameraFailure((t) => texts.push(t));
     await controller.start();
     expect(texts).toEqual(["无法使用相机：当前环境不支持相机"]);
@@ -427,7 +430,10 @@ describe("ScannerController without a camera", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     vi.stubGlobal("navigator", {});
     const v = fakeVideo();
-    await new ScannerController(v.element, { openCamera: openBackCamera, loadDetector: () => Promise.resolve(fakeDetector().detector) }).start();
+    await new ScannerController(v.element, {
+      openCamera: openBackCamera,
+      loadDetector: () => Promise.resolve(fakeDetector().detector),
+    }).start();
     expect(log.mock.calls.some(([l]) => String(l).startsWith("scanner: camera unavailable"))).toBe(true);
   });
 });

@@ -1,5 +1,11 @@
 import { debugLog } from "../log";
-import { CAMERA_FAILURE_TEXT, CameraUnsupportedError, cameraFailureOf, isPassing, type CameraFailure } from "./cameraFailure";
+import {
+  CAMERA_FAILURE_TEXT,
+  CameraUnsupportedError,
+  cameraFailureOf,
+  isPassing,
+  type CameraFailure,
+} from "./cameraFailure";
 import { loadDetector } from "./detector";
 import type { CodeDetector } from "./types";
 
