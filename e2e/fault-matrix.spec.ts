@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cameraTest as test } from "./camera/fakeCamera";
 import { expect as baseExpect, type Fault, type Host, type Merchant } from "./fixtures";
+import { recordToasts } from "./toasts";
 import { pullDown as pullDownAt } from "./gestures";
 import { Endpoints } from "../src/http/endpoints";
 
@@ -242,23 +243,6 @@ const fileOf = (path: string, what: "started" | "json" = "json") =>
   join(RESULTS, `${path.replace(/\W+/g, "_")}.${what}`);
 // Rows are handed to workers before the summary: each has started within this, or is not in the run.
 const START_GRACE_MS = 15_000;
-
-/** Every toast text shown, even one that the next loading indicator replaced at once. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, "__toasts", { value: seen });
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll(".overlay__toast")) {
-        const text = el.textContent ?? "";
-        if (el.getAttribute("data-seen") !== text) {
-          el.setAttribute("data-seen", text);
-          seen.push(text);
-        }
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 

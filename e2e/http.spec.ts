@@ -2,6 +2,7 @@
 // the diagnostics, over real cross-origin requests to the demo server.
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test, type Fault, type LoggedRequest, type Merchant } from "./fixtures";
+import { recordToasts } from "./toasts";
 
 const LIST = "device/getMyDeviceList";
 const SEND_CODE = "user/sendPhoneCode";
@@ -204,24 +205,6 @@ test.describe("replies", () => {
 test.describe("secrets", () => {
   const NEW_PASSWORD = "97531864";
   const WRONG_CODE = "135791";
-
-  /** Every toast text shown, even one replaced at once. */
-  async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.defineProperty(window, "__toasts", { value: seen });
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll(".overlay__toast")) {
-          const text = el.textContent ?? "";
-          if (el.getAttribute("data-seen") !== text) {
-            el.setAttribute("data-seen", text);
-            seen.push(text);
-          }
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
-    return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-  }
 
   test("a whole reset with a server that echoes token, password and SMS code: no console line or toast shows them", async ({
     host,

@@ -3,6 +3,7 @@
 import type { Page, Route } from "@playwright/test";
 import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
 import { expect, test, type Merchant } from "./fixtures";
+import { recordToasts } from "./toasts";
 
 const PHONE = "13800138000";
 const PASSWORD = "20261101";
@@ -12,24 +13,6 @@ const loading = (page: Page) => page.locator(".overlay__loading");
 const toast = (page: Page) => page.locator(".overlay__toast");
 const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-/** Every toast text shown, even one replaced at once. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, "__toasts", { value: seen });
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll(".overlay__toast")) {
-        const text = el.textContent ?? "";
-        if (el.getAttribute("data-seen") !== text) {
-          el.setAttribute("data-seen", text);
-          seen.push(text);
-        }
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
 
 async function requestCount(merchant: Merchant, path: string): Promise<number> {
   return (await merchant.requests()).filter((r) => r.path === path).length;

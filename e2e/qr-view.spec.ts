@@ -10,6 +10,7 @@ import {
   waitForCameraTime,
 } from "./camera/fakeCamera";
 import { expect, type LoggedRequest, type Merchant } from "./fixtures";
+import { recordToasts } from "./toasts";
 
 const BINDABLE = "SPK2026100001";
 const BINDABLE_2 = "SPK2026100002";
@@ -19,24 +20,6 @@ const UNKNOWN_EAN = "6901234567892";
 
 const dialog = (page: Page) => page.locator(".t-confirm-dialog");
 const toast = (page: Page) => page.locator(".overlay__toast");
-
-/** Every toast text shown, even one that the next loading indicator replaced at once. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, "__toasts", { value: seen });
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll(".overlay__toast")) {
-        const text = el.textContent ?? "";
-        if (el.getAttribute("data-seen") !== text) {
-          el.setAttribute("data-seen", text);
-          seen.push(text);
-        }
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
 
 function deviceNameOf(r: LoggedRequest): string | null {
   return new URLSearchParams(r.query).get("deviceName");
