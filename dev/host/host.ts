@@ -2,8 +2,10 @@
 // over postMessage, exactly as a host app speaks it over its WebView. Every message either way is
 // checked against the bridge contract, and one outside it is flagged in the log.
 import contract from "../../contract/contract.json";
+import type { ReadyArgument, StartArgument, ToModule } from "../../contract/bridge";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
 
+// What arrives is checked, not trusted: every member may be anything until the contract check passed.
 interface BridgeMessage {
   channel?: unknown;
   id?: unknown;
@@ -81,7 +83,7 @@ function log(direction: "host → module" | "module → host" | "note", text: st
   logList.scrollTop = logList.scrollHeight;
 }
 
-function send(message: object): void {
+function send(message: ToModule): void {
   const text = JSON.stringify(message);
   const target = frame.contentWindow;
   if (!target) return;
@@ -96,7 +98,8 @@ function callModule(businessType: string): void {
     setStatus(`waiting for ready before sending ${businessType}`);
     return;
   }
-  const argument = JSON.stringify({ token: tokenInput.value, baseUrl: baseUrlInput.value, businessType });
+  const start: StartArgument = { token: tokenInput.value, baseUrl: baseUrlInput.value, businessType };
+  const argument = JSON.stringify(start);
   send({ channel: "ModuleChannel", id: nextId++, method: "callModule", argument });
   setStatus(`callModule ${businessType}`);
 }
@@ -166,7 +169,7 @@ window.addEventListener("message", (event: MessageEvent) => {
 /** The versions ready carries, as "bridge 1, bundle 1.1.0"; the contract's bridge version beside a different one. */
 function readyVersions(argument: unknown): string {
   try {
-    const v = JSON.parse(String(argument)) as { bridge?: unknown; bundle?: unknown };
+    const v = JSON.parse(String(argument)) as Partial<Record<keyof ReadyArgument, unknown>>;
     const mismatch = v.bridge === contract.bridge ? "" : ` — this host speaks bridge ${contract.bridge}`;
     return `bridge ${String(v.bridge)}, bundle ${String(v.bundle)}${mismatch}`;
   } catch {
