@@ -27,6 +27,8 @@ const OUT = join(ROOT, "node_modules", ".cache", "bench-dist");
 const BUDGET_GZ = 15 * 1024;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+// The start without the page hint, for comparison: fewer runs.
+const NOHINT_RUNS = Number(process.env.BENCH_NOHINT_RUNS ?? Math.ceil(RUNS / 2));
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 4);
 const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
 // Start runs in flight at once: two keeps a full bench within about five minutes.
@@ -68,11 +70,17 @@ function filesOf(keys) {
 }
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const startFiles = filesOf(closure(entryKey));
+// The page hint's classic script loads before any page too (its name is in index.html, not the manifest).
+const hintFile = /src="\.\/(assets\/page-hint-[\w-]+\.js)"/.exec(readFileSync(join(OUT, "index.html"), "utf8"))?.[1];
+if (!hintFile) throw new Error("the build's index.html loads no page hint script");
+startFiles.add(hintFile);
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 const startBytes = sum(startFiles);
 const kb = (n) => `${(n / 1024).toFixed(2)} KB`;
 log("\n== bytes (gzip -9) ==");
-log(`start-up, loaded before any page (entry + its CSS): ${kb(startBytes)}  budget ${kb(BUDGET_GZ)}`);
+log(
+  `start-up, loaded before any page (entry + its CSS + the page hint script): ${kb(startBytes)}  budget ${kb(BUDGET_GZ)}`,
+);
 figures.push(
   figure({
     id: "bytes.startup",
@@ -143,13 +151,15 @@ async function freshPage(cfg, rate) {
 }
 
 const startArgument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
-const urlOf = (kind) => statics.url + (kind === "module" ? "index.html" : "bench-blank.html");
+/** The module as the host guide says to load it, with the page hint (`hint` false: without). */
+const urlOf = (kind, key, hint = true) =>
+  statics.url + (kind === "module" ? `index.html${hint && key ? "#" + key : ""}` : "bench-blank.html");
 
 /** One cold start: navigation start to the page drawn, with the start message sent at ready. */
-async function coldStart(kind, key, rate) {
+async function coldStart(kind, key, rate, hint = true) {
   const { context, page } = await freshPage({ ...drawnCheck(key, kind), argument: startArgument(key) }, rate);
   try {
-    await page.goto(urlOf(kind), { waitUntil: "commit" });
+    await page.goto(urlOf(kind, key, hint), { waitUntil: "commit" });
     await page.evaluate(() => Promise.race([window.__benchDone, new Promise((r) => setTimeout(r, 20000))]));
     return await page.evaluate(() => {
       const b = window.__bench;
@@ -165,32 +175,36 @@ async function coldStart(kind, key, rate) {
   }
 }
 
-if (wanted("start")) {
+/**
+ * Cold starts of every page, module and blank interleaved. `hint`: the module loaded as
+ * index.html#<page key>; `label` goes into the figures' names, `idSuffix` into their ids.
+ */
+async function startBench({ runs, hint, label, idSuffix }) {
   log(
-    `\n[${elapsed()}] == start, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${RUNS} runs each, module and blank interleaved) ==`,
+    `\n[${elapsed()}] == start${label}, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${runs} runs each, module and blank interleaved) ==`,
   );
   const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], blank: [] }]));
   // LANES rounds at a time, each lane its own page: every round runs each page as module and as
   // blank, the order alternating, so a load spike on the machine falls on both alike.
   let rounds = 0;
   const lane = async (first) => {
-    for (let i = first; i < RUNS; i += LANES) {
+    for (let i = first; i < runs; i += LANES) {
       for (const key of PAGE_KEYS) {
         for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"]) {
-          samples[key][kind].push(await coldStart(kind, key, CPU_SLOWDOWN));
+          samples[key][kind].push(await coldStart(kind, key, CPU_SLOWDOWN, hint));
         }
       }
-      process.stdout.write(`\r  round ${++rounds}/${RUNS}`);
+      process.stdout.write(`\r  round ${++rounds}/${runs}`);
     }
   };
   await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
   process.stdout.write("\n");
-  const col = (runs, f) => runs.map(f);
+  const col = (list, f) => list.map(f);
   for (const key of PAGE_KEYS) {
     const { module: m, blank: b } = samples[key];
-    const drawn = (runs) => col(runs, (r) => r.drawnAt);
-    const ready = (runs) => col(runs, (r) => r.readyAt);
-    const afterReady = (runs) => col(runs, (r) => r.drawnAt - r.readyAt);
+    const drawn = (list) => col(list, (r) => r.drawnAt);
+    const ready = (list) => col(list, (r) => r.readyAt);
+    const afterReady = (list) => col(list, (r) => r.drawnAt - r.readyAt);
     const mD = drawn(m);
     const bD = drawn(b);
     const ratio = median(mD) / median(bD);
@@ -200,25 +214,26 @@ if (wanted("start")) {
     );
     figures.push(
       figure({
-        id: `chromium.start${key}`,
-        what: `Chromium 4x: ${key} navigation start to drawn`,
+        id: `chromium.start${idSuffix}${key}`,
+        what: `Chromium 4x${label}: ${key} navigation start to drawn`,
         unit: "ms",
         samples: mD,
         reference: { what: "blank page", median: median(bD), p95: p95(bD) },
         ratio,
-        goal: { of: "ratio", max: 1.5 },
+        // The goal is the start as hosts are told to make it: with the hint.
+        goal: hint ? { of: "ratio", max: 1.5 } : undefined,
       }),
       figure({
-        id: `chromium.ready${key}`,
-        what: `Chromium 4x: ${key} navigation start to ready`,
+        id: `chromium.ready${idSuffix}${key}`,
+        what: `Chromium 4x${label}: ${key} navigation start to ready`,
         unit: "ms",
         samples: ready(m),
         reference: { what: "blank page", median: median(ready(b)), p95: p95(ready(b)) },
         ratio: median(ready(m)) / median(ready(b)),
       }),
       figure({
-        id: `chromium.afterReady${key}`,
-        what: `Chromium 4x: ${key} ready to drawn`,
+        id: `chromium.afterReady${idSuffix}${key}`,
+        what: `Chromium 4x${label}: ${key} ready to drawn`,
         unit: "ms",
         samples: afterReady(m),
         reference: { what: "blank page", median: median(afterReady(b)), p95: p95(afterReady(b)) },
@@ -226,10 +241,16 @@ if (wanted("start")) {
       }),
     );
   }
+}
+
+if (wanted("start")) {
+  await startBench({ runs: RUNS, hint: true, label: "", idSuffix: "" });
+  if (NOHINT_RUNS > 0) await startBench({ runs: NOHINT_RUNS, hint: false, label: ", no hint", idSuffix: ".noHint" });
   notes.push(
     `Chromium start: each run a new browser context (empty HTTP cache; the static server answers no-store), ` +
       `module and blank page interleaved, their order alternating per round, ${LANES} rounds in flight at once; ` +
-      `host: Android transport, callModule on the task after ready.`,
+      `host: Android transport, callModule on the task after ready; the module loaded as index.html#<page key> ` +
+      `(the page hint), and for comparison ${NOHINT_RUNS} runs as plain index.html.`,
   );
 }
 

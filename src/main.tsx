@@ -34,8 +34,9 @@ function PageFallback({ failed }: { failed: boolean }) {
   return failed ? <div class="main-body__failed">页面加载失败，请返回后重试</div> : <WaitingIndicator />;
 }
 
-// Each screen is a chunk of its own, so the start-up code stays small; all are fetched once the
-// first frame is up, so a start message normally finds its screen ready to draw.
+// Each screen is a chunk of its own, so the start-up code stays small. The start page's chunk is
+// asked for as early as the host lets us know it (the URL's fragment, then callModule); the others
+// once that page is drawn, so that they do not compete with it.
 const pages = {
   "/DeviceListPage": lazyView(() => import("./page/DeviceListPage").then((m) => m.DeviceListPage), PageFallback),
   "/QrViewPage": lazyView(() => import("./page/QrViewPage").then((m) => m.QrViewPage), PageFallback),
@@ -82,6 +83,27 @@ function preloadScreens(): void {
   passwordResetSubmit.preload().catch(() => undefined);
 }
 
+const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
+let screensAsked = false;
+let pageStarted = false;
+
+/** The other screens, when the phone has nothing better to do after the frame that shows the first page. */
+function preloadScreensAfter(firstPage: Promise<unknown>): void {
+  pageStarted = true;
+  const later = (): void => {
+    if (screensAsked) return;
+    screensAsked = true;
+    requestAnimationFrame(() => whenIdle(preloadScreens));
+  };
+  firstPage.then(later, later);
+}
+
+// index.html#/AmountGeneratedPage: the host tells which page it will start. Only a prefetch: the
+// start message still picks the page. Build: the hint script in <head> has already asked for the
+// files, and this import finds them; dev server: this import is the prefetch.
+const hinted = location.hash.slice(1);
+if (isPageKey(hinted)) pages[hinted].preload().catch(() => undefined);
+
 interface MainBodyState {
   pageKey: string | undefined;
   currentPage?: VNode;
@@ -102,7 +124,10 @@ export function MainBody() {
           HttpApi.instance.addTokenInterceptor(session.token);
         }
         if ("failure" in start) ToastUtils.toastCenter(start.failure);
-        else setState({ pageKey: start.pageKey, currentPage: getBodyWidge(start.pageKey) });
+        else {
+          setState({ pageKey: start.pageKey, currentPage: getBodyWidge(start.pageKey) });
+          preloadScreensAfter(isPageKey(start.pageKey) ? pages[start.pageKey].preload() : Promise.resolve());
+        }
       } catch (e) {
         ToastUtils.toastCenter(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
       }
@@ -150,6 +175,9 @@ setPlatformHandler("backPressed", () => {
 
 render(<MyApp />, document.getElementById("app") as HTMLElement);
 
-// After the first frame, when the phone has nothing better to do.
-const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
-requestAnimationFrame(() => whenIdle(preloadScreens));
+// A host that has not started a page a second after the first frame finds the screens in all the same.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    if (!pageStarted) preloadScreensAfter(Promise.resolve());
+  }, 1000),
+);
