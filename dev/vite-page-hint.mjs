@@ -49,21 +49,36 @@ export function hintTable(bundle, modules) {
   return table;
 }
 
-/** The classic script: CSS as stylesheets (the chunk loader skips a stylesheet already there), JS as modulepreload. */
+/**
+ * The classic script: CSS as stylesheets (the chunk loader skips a stylesheet already there), JS as
+ * modulepreload. Each file is named once, the pages list their files by index: the script is
+ * fetched on every start.
+ */
 export function hintScript(table) {
+  const files = [
+    ...new Set(
+      Object.values(table)
+        .flat(1)
+        .map(([, f]) => f),
+    ),
+  ];
+  const pages = Object.fromEntries(
+    Object.entries(table).map(([key, list]) => [key, list.map(([, f]) => files.indexOf(f))]),
+  );
   return `(function () {
-  var table = ${JSON.stringify(table)};
+  var files = ${JSON.stringify(files)};
+  var pages = ${JSON.stringify(pages)};
   var key = location.hash.slice(1);
-  if (!Object.prototype.hasOwnProperty.call(table, key)) return;
-  var files = table[key];
-  for (var i = 0; i < files.length; i++) {
+  if (!Object.prototype.hasOwnProperty.call(pages, key)) return;
+  for (var i = 0; i < pages[key].length; i++) {
+    var file = files[pages[key][i]];
     var link = document.createElement("link");
-    if (files[i][0] === "s") link.rel = "stylesheet";
+    if (/\\.css$/.test(file)) link.rel = "stylesheet";
     else {
       link.rel = "modulepreload";
       link.crossOrigin = "";
     }
-    link.href = "./" + files[i][1];
+    link.href = "./" + file;
     document.head.appendChild(link);
   }
 })();

@@ -13,8 +13,9 @@ const hintFile = readdirSync(join(dist, "assets")).find((f) => /^page-hint-.*\.j
 function hintTable(): Record<string, string[]> {
   if (!hintFile) throw new Error("the build has no page hint script");
   const text = readFileSync(join(dist, "assets", hintFile), "utf8");
-  const table = JSON.parse(/var table = (\{.*\});/.exec(text)?.[1] ?? "null") as Record<string, [string, string][]>;
-  return Object.fromEntries(Object.entries(table).map(([k, files]) => [k, files.map(([, f]) => f.split("/").pop()!)]));
+  const files = JSON.parse(/var files = (\[.*\]);/.exec(text)?.[1] ?? "null") as string[];
+  const pages = JSON.parse(/var pages = (\{.*\});/.exec(text)?.[1] ?? "null") as Record<string, number[]>;
+  return Object.fromEntries(Object.entries(pages).map(([k, list]) => [k, list.map((i) => files[i].split("/").pop()!)]));
 }
 
 const TITLES: Record<string, string> = {

@@ -91,11 +91,11 @@ function session(env) {
       check(text, "toModule");
       await host.command("send", { text });
     },
-    async load({ waitForReady = true } = {}) {
+    async load({ waitForReady = true, hint = "" } = {}) {
       log.length = 0;
       order.length = 0;
       nextId = 1;
-      await host.command("load", { url: ENTRY });
+      await host.command("load", { url: hint ? `${ENTRY}#${hint}` : ENTRY }); // open: with the page hint, as the hosts load it
       if (!waitForReady) return null;
       return s.waitForMessage("ready", (m) => m.channel === "platform" && m.method === "ready");
     },
@@ -107,7 +107,7 @@ function session(env) {
       return s.waitForMessage(`the reply to callModule ${id}`, (m) => m.replyTo === id);
     },
     async open(pageKey) {
-      await s.load();
+      await s.load({ hint: pageKey });
       assert.deepEqual(await s.start(pageKey), { channel: "ModuleChannel", replyTo: 1, result: null });
       await waitForPage(s, TITLES[pageKey]);
     },
