@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { useObservable } from "../platform/observable";
 import {
   NO_RANGE,
@@ -214,8 +214,9 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
     };
   }, []);
 
-  // The focus waits for the first paint: focusing lays the page out once more.
-  useEffect(() => {
+  // Focused before the first paint: the layout that focusing needs is the one the frame would do,
+  // and the page shows with its caret in place, in one frame rather than two.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el || el.disabled || holdsOtherVisibleInput(el.ownerDocument, el)) return;
     el.focus();

@@ -17,6 +17,7 @@ describe("TRoundButton", () => {
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it("runs onPressed on a tap, with the label inside and the insets as left, top, right, bottom", () => {
@@ -55,14 +56,66 @@ describe("TRoundButton", () => {
     expect(drawn).toBe(border);
   });
 
-  it("fills a gradient from the top-left corner out to half the shorter side, in place of color", () => {
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
+  // The radius comes after layout: from the resize observer where there is one, at mount where not.
+  it.each([{ observer: true }, { observer: false }])(
+    "fills a gradient from the top-left corner out to half the shorter side, in place of color (observer: $observer)",
+    ({ observer }) => {
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
+      const observed = stubResizeObserver(observer);
+      const button = renderButton({ color: "#ff0000", gradientColors: ["#161616", "#3e3e3e"] });
+      expect(button.style.backgroundImage).toBe(
+        "radial-gradient(circle var(--t-round-button-r, 0px) at 0 0, #161616, #3e3e3e)",
+      );
+      if (observer) {
+        expect(observed.map((o) => o.target)).toEqual([button]);
+        observed[0].fire();
+      }
+      expect(button.style.getPropertyValue("--t-round-button-r")).toBe("22px");
+      expect(button.style.backgroundColor).toBe("");
+    },
+  );
+
+  it("measures again when the button is resized, and stops observing once gone", () => {
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
-    const button = renderButton({ color: "#ff0000", gradientColors: ["#161616", "#3e3e3e"] });
-    expect(button.style.backgroundImage).toBe(
-      "radial-gradient(circle var(--t-round-button-r, 0px) at 0 0, #161616, #3e3e3e)",
-    );
-    expect(button.style.getPropertyValue("--t-round-button-r")).toBe("22px");
-    expect(button.style.backgroundColor).toBe("");
+    const observed = stubResizeObserver(true);
+    const button = renderButton({ gradientColors: ["#161616", "#3e3e3e"] });
+    observed[0].fire();
+    width.mockReturnValue(30);
+    observed[0].fire();
+    expect(button.style.getPropertyValue("--t-round-button-r")).toBe("15px");
+    cleanup();
+    expect(observed[0].disconnected).toBe(true);
   });
 });
+
+interface Observed {
+  target: Element;
+  fire(): void;
+  disconnected: boolean;
+}
+
+/** A ResizeObserver whose callbacks the test delivers, as the browser does after a layout; or none. */
+function stubResizeObserver(present: boolean): Observed[] {
+  const observed: Observed[] = [];
+  class FakeResizeObserver {
+    private readonly mine: Observed[] = [];
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(target: Element) {
+      const o: Observed = {
+        target,
+        fire: () => this.callback([], this as unknown as ResizeObserver),
+        disconnected: false,
+      };
+      this.mine.push(o);
+      observed.push(o);
+    }
+    unobserve() {}
+    disconnect() {
+      for (const o of this.mine) o.disconnected = true;
+    }
+  }
+  vi.stubGlobal("ResizeObserver", present ? FakeResizeObserver : undefined);
+  return observed;
+}

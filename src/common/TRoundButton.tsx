@@ -42,13 +42,17 @@ export function TRoundButton({
   const gradient = gradientColors && gradientColors.length > 1 ? gradientColors : undefined;
 
   // CSS cannot size a circle from the shorter side of its own box, so the radius is
-  // measured here and handed to the gradient as a custom property.
+  // measured here and handed to the gradient as a custom property. The observer's first call comes
+  // after the frame's layout and before its paint: measuring at mount instead would lay the page
+  // out an extra time, in the middle of its first render.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !gradient) return;
     const measure = () => el.style.setProperty(RADIUS_VAR, `${Math.min(el.clientWidth, el.clientHeight) / 2}px`);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
