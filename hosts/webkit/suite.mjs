@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 
 const ENTRY = "app://bundle/index.html";
 const TEST_TIMEOUT = 20_000;
+let loads = 0;
 const TITLES = {
   "/DeviceListPage": "设备管理",
   "/QrViewPage": "扫一扫",
@@ -95,7 +96,8 @@ function session(env) {
       log.length = 0;
       order.length = 0;
       nextId = 1;
-      await host.command("load", { url: hint ? `${ENTRY}#${hint}` : ENTRY }); // open: with the page hint, as the hosts load it
+      // open: with the page hint, as the hosts load it; the query makes each a new document, not a fragment change
+      await host.command("load", { url: hint ? `${ENTRY}?load=${++loads}#${hint}` : ENTRY });
       if (!waitForReady) return null;
       return s.waitForMessage("ready", (m) => m.channel === "platform" && m.method === "ready");
     },
