@@ -102,11 +102,11 @@ export function pageHint({ tableFile, expectedKeys }) {
       const html = bundle["index.html"];
       if (!html || html.type !== "asset") throw new Error("page hint: no index.html in the bundle");
       const text = String(html.source);
-      // Before the entry's own tags, so its requests go out first; blocking, but one small file.
-      const found = /([ \t]*)<(script|link)\b[^>]*(type="module"|rel="stylesheet"|rel="modulepreload")/.exec(text);
-      if (!found) throw new Error("page hint: index.html has no module script");
-      const tag = `${found[1]}<script src="./${fileName}"></script>\n`;
-      html.source = text.slice(0, found.index) + tag + text.slice(found.index);
+      // After the entry's own tags: its request goes out first, and the page's files follow it.
+      const end = /([ \t]*)<\/head>/.exec(text);
+      if (!end) throw new Error("page hint: index.html has no </head>");
+      const tag = `${end[1]}  <script src="./${fileName}"></script>\n`;
+      html.source = text.slice(0, end.index) + tag + text.slice(end.index);
     },
   };
 }
