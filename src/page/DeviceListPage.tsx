@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
@@ -60,8 +60,9 @@ export function DeviceListPage() {
 
   const _handleChanged = (_value: unknown) => _loadData();
 
-  // The first load shows no header and no overlay: the bind row stands alone until the reply.
-  useEffect(_loadData, []);
+  // The first load shows no header and no overlay: the bind row stands alone until the reply. It
+  // leaves at the commit, so the reply's round trip runs while the page is drawn.
+  useLayoutEffect(_loadData, []);
 
   return (
     <div class="device-list">

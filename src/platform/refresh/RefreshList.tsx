@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isIOS } from "../bridge";
 import { useObservable } from "../observable";
 import type { RefreshController } from "./RefreshController";
@@ -55,7 +55,8 @@ export function RefreshList(props: RefreshListProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  // At the commit, not after the first paint: a list's first load leaves while the page is drawn.
+  useLayoutEffect(() => {
     controller.attach({
       onRefresh: () => latest.current.onRefresh?.(),
       onLoading: () => latest.current.onLoading?.(),
