@@ -262,8 +262,14 @@ private final class BundleSchemeHandler: NSObject, WKURLSchemeHandler {
         }
         let type = Self.types[file.pathExtension.lowercased()] ?? "application/octet-stream"
         let text = type.hasPrefix("text/") || type.hasSuffix("json") || type.hasSuffix("xml")
-        urlSchemeTask.didReceive(URLResponse(url: url, mimeType: type, expectedContentLength: data.count,
-                                             textEncodingName: text ? "utf-8" : nil))
+        // A Content-Type header, not only a MIME type: fetch() reads the header, and the scanner's
+        // WASM compiles from a fetch only when it says application/wasm.
+        let headers = ["Content-Type": text ? "\(type); charset=utf-8" : type, "Content-Length": String(data.count)]
+        guard let response = HTTPURLResponse(url: url, statusCode: 200, httpVersion: "HTTP/1.1", headerFields: headers) else {
+            urlSchemeTask.didFailWithError(URLError(.cannotParseResponse))
+            return
+        }
+        urlSchemeTask.didReceive(response)
         urlSchemeTask.didReceive(data)
         urlSchemeTask.didFinish()
     }
