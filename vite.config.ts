@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { pageHint } from "./dev/vite-page-hint.mjs";
@@ -11,11 +12,31 @@ const bridgeVersion = readJson("./contract/contract.json").bridge;
 const bundleVersion = readJson("./package.json").version;
 const pageKeys = readJson("./contract/contract.json").pageKeys as string[];
 
+// Chromium compiles a script marked so eagerly, off the main thread while it streams in, instead of
+// each function on its first call during the start; other engines read a comment.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const compileHints = {
+  name: "compile-hints",
+  apply: "build" as const,
+  // After every other plugin: Vite's own last step still puts code in front of the entry.
+  writeBundle(options: { dir?: string }, bundle: Record<string, { type: string; fileName: string }>) {
+    if (process.env.COMPILE_HINTS === "0" || !options.dir) return;
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== "chunk") continue;
+      const file = join(options.dir, chunk.fileName);
+      writeFileSync(file, COMPILE_HINT + readFileSync(file, "utf8"));
+    }
+  },
+};
+
 // Relative asset URLs: the bundle is opened from any origin, any path, or the host's asset loader.
 export default defineConfig({
   base: "./",
   // index.html#<page key> fetches that page's chunks with the entry (docs/host-integration.md, "Fastest start").
-  plugins: [pageHint({ tableFile: fileURLToPath(new URL("./src/main.tsx", import.meta.url)), expectedKeys: pageKeys })],
+  plugins: [
+    compileHints,
+    pageHint({ tableFile: fileURLToPath(new URL("./src/main.tsx", import.meta.url)), expectedKeys: pageKeys }),
+  ],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   define: {
     __BRIDGE_VERSION__: JSON.stringify(bridgeVersion),
