@@ -14,7 +14,7 @@ const PAGE_ENTRY = /"(\/[A-Za-z0-9]+)":\s*lazyView\(\s*\(\)\s*=>\s*import\("(\.\
 export function pageModules(tableFile) {
   const text = readFileSync(tableFile, "utf8");
   const out = {};
-  for (const [, key, spec] of text.matchAll(PAGE_ENTRY)) out[key] = resolve(dirname(tableFile), spec);
+  for (const [, key, importPath] of text.matchAll(PAGE_ENTRY)) out[key] = resolve(dirname(tableFile), importPath);
   return out;
 }
 
