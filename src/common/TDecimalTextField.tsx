@@ -209,18 +209,16 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
       [doc, "selectionchange", onSelection],
     ];
     for (const [target, type, fn] of listeners) target.addEventListener(type, fn);
+
+    // Focused before the first paint too: the layout that focusing needs is the one the frame would
+    // do, and the page shows with its caret in place, in one frame rather than two.
+    if (!el.disabled && !holdsOtherVisibleInput(doc, el)) {
+      el.focus();
+      writeDom(el, current.current.controller.value);
+    }
     return () => {
       for (const [target, type, fn] of listeners) target.removeEventListener(type, fn);
     };
-  }, []);
-
-  // Focused before the first paint: the layout that focusing needs is the one the frame would do,
-  // and the page shows with its caret in place, in one frame rather than two.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || el.disabled || holdsOtherVisibleInput(el.ownerDocument, el)) return;
-    el.focus();
-    writeDom(el, current.current.controller.value);
   }, []);
 
   const style = { ...DEFAULT_STYLE, ...props.textStyle };
