@@ -9,32 +9,28 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const contract = JSON.parse(readFileSync(join(ROOT, "contract", "contract.json"), "utf8"));
 export const PAGE_KEYS = contract.pageKeys;
 
+// The titles are the tests' own table; the bench adds what it looks for beyond them.
+const TITLES = JSON.parse(readFileSync(join(ROOT, "e2e", "page-titles.json"), "utf8"));
 const PAGES = {
   "/DeviceListPage": {
-    title: "设备管理",
     row: ".device-list__card:not(.device-list__card--add)",
     source: "src/page/DeviceListPage.tsx",
   },
-  "/QrViewPage": { title: "扫一扫", source: "src/page/QrViewPage.tsx" },
-  "/AmountGeneratedPage": { title: "设置金额", source: "src/page/AmountGeneratedPage.tsx" },
-  "/PasswordResetIndexPage": { title: "重置登录密码", source: "src/page/passwordreset/PasswordResetIndexPage.tsx" },
-  "/WithdrawRecordsPage": {
-    title: "提现记录",
-    row: ".withdraw-records__row",
-    source: "src/page/WithdrawRecordsPage.tsx",
-  },
-  "/MyLoginDeviceListPage": {
-    title: "登录设备",
-    row: ".login-devices__row",
-    source: "src/page/MyLoginDeviceListPage.tsx",
-  },
+  "/QrViewPage": { source: "src/page/QrViewPage.tsx" },
+  "/AmountGeneratedPage": { source: "src/page/AmountGeneratedPage.tsx" },
+  "/PasswordResetIndexPage": { source: "src/page/passwordreset/PasswordResetIndexPage.tsx" },
+  "/WithdrawRecordsPage": { row: ".withdraw-records__row", source: "src/page/WithdrawRecordsPage.tsx" },
+  "/MyLoginDeviceListPage": { row: ".login-devices__row", source: "src/page/MyLoginDeviceListPage.tsx" },
 };
 
 /** The page's facts; a key the benchmark does not know yet stops it rather than measuring nothing. */
 export function pageOf(key) {
-  const page = PAGES[key];
-  if (!page) throw new Error(`the benchmark has no title for the page key ${key}: add it to bench/pages.mjs`);
-  return page;
+  const title = TITLES[key];
+  if (!PAGES[key] || !title)
+    throw new Error(
+      `the benchmark does not know the page key ${key}: add it to bench/pages.mjs and e2e/page-titles.json`,
+    );
+  return { title, ...PAGES[key] };
 }
 
 /** What the simulated host looks for in the module ("module") and in the blank page ("blank"). */
@@ -55,7 +51,8 @@ export function drawnCheck(key, kind) {
  * `cfg.manual`: no callModule at ready; `window.__bench.start()` sends it.
  */
 export function hostScript(cfg) {
-  const rec = { frames: [] };
+  // The blank page's title comes from here, read as a constant, not fetched on its measured path.
+  const rec = { title: cfg.title };
   let resolveDone;
   const done = new Promise((r) => (resolveDone = r));
   Object.defineProperty(window, "__bench", { value: rec });

@@ -6,13 +6,12 @@
 //   with the JS functions that take the time (a sampling profile).
 // The bundle is built unminified here so that functions keep their names; traces are written to
 // node_modules/.cache/bench-profile/ for DevTools (Performance panel, "Load profile").
-import { chromium } from "@playwright/test";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { findChromium } from "../e2e/chromium.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
+import { launchChromium } from "./browser.mjs";
 import { ROOT, drawnCheck, hostScript } from "./pages.mjs";
 import { median } from "./stats.mjs";
 
@@ -42,16 +41,7 @@ const minify = process.env.PROFILE_MINIFY === "1";
 await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true, minify } });
 const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
 const statics = await startStaticServer(DIST);
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ],
-});
+const browser = await launchChromium();
 const argument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
 
 /** Trace events of the page's renderer main thread, times in ms from navigation start. */

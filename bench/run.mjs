@@ -8,7 +8,6 @@
 // - the scan page: a code in view to its lookup leaving, open and leave 20 times (heap, camera);
 // - WebKitGTK (bench/webkit.mjs) and the scan samples (bench/scan-samples.mjs), run as children.
 // Writes bench/results.json and bench/results.md; exits non-zero when a goal is missed.
-import { chromium } from "@playwright/test";
 import { spawn } from "node:child_process";
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
@@ -18,10 +17,10 @@ import { PNG } from "pngjs";
 import { build } from "vite";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
-import { findChromium } from "../e2e/chromium.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
+import { launchChromium } from "./browser.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck, hostScript, pageOf } from "./pages.mjs";
-import { figure, markdownTable, median, p95, round } from "./stats.mjs";
+import { againstBlank, figure, markdownTable, median, p95, round } from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-dist");
 const BUDGET_GZ = 15 * 1024;
@@ -129,16 +128,7 @@ function child(script, env = {}) {
   });
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ],
-});
+const browser = await launchChromium();
 
 /** A fresh context (its own empty cache) and page, the host script in place, the CPU slowed. */
 async function freshPage(cfg, rate) {
@@ -199,12 +189,11 @@ async function startBench({ runs, hint, label, idSuffix }) {
   };
   await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
   process.stdout.write("\n");
-  const col = (list, f) => list.map(f);
+  const drawn = (list) => list.map((r) => r.drawnAt);
+  const ready = (list) => list.map((r) => r.readyAt);
+  const afterReady = (list) => list.map((r) => r.drawnAt - r.readyAt);
   for (const key of PAGE_KEYS) {
     const { module: m, blank: b } = samples[key];
-    const drawn = (list) => col(list, (r) => r.drawnAt);
-    const ready = (list) => col(list, (r) => r.readyAt);
-    const afterReady = (list) => col(list, (r) => r.drawnAt - r.readyAt);
     const mD = drawn(m);
     const bD = drawn(b);
     const ratio = median(mD) / median(bD);
@@ -213,31 +202,25 @@ async function startBench({ runs, hint, label, idSuffix }) {
         `   ready ${median(ready(m)).toFixed(0)} / ${median(ready(b)).toFixed(0)}, ready to drawn ${median(afterReady(m)).toFixed(0)} / ${median(afterReady(b)).toFixed(0)}`,
     );
     figures.push(
-      figure({
+      againstBlank({
         id: `chromium.start${idSuffix}${key}`,
         what: `Chromium 4x${label}: ${key} navigation start to drawn`,
-        unit: "ms",
         samples: mD,
-        reference: { what: "blank page", median: median(bD), p95: p95(bD) },
-        ratio,
+        blank: bD,
         // The goal is the start as hosts are told to make it: with the hint.
         goal: hint ? { of: "ratio", max: 1.5 } : undefined,
       }),
-      figure({
+      againstBlank({
         id: `chromium.ready${idSuffix}${key}`,
         what: `Chromium 4x${label}: ${key} navigation start to ready`,
-        unit: "ms",
         samples: ready(m),
-        reference: { what: "blank page", median: median(ready(b)), p95: p95(ready(b)) },
-        ratio: median(ready(m)) / median(ready(b)),
+        blank: ready(b),
       }),
-      figure({
+      againstBlank({
         id: `chromium.afterReady${idSuffix}${key}`,
         what: `Chromium 4x${label}: ${key} ready to drawn`,
-        unit: "ms",
         samples: afterReady(m),
-        reference: { what: "blank page", median: median(afterReady(b)), p95: p95(afterReady(b)) },
-        ratio: median(afterReady(m)) / median(afterReady(b)),
+        blank: afterReady(b),
       }),
     );
   }
@@ -490,10 +473,7 @@ async function cameraBench() {
     { code: { text: BINDABLE, format: "QRCode" }, seconds: 1.5 },
   ];
   const file = await fakeCamera("bench-scan", segments, { fps: 15 }).ensure();
-  const cam = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run", ...fakeCameraArgs(file)],
-  });
+  const cam = await launchChromium(fakeCameraArgs(file));
   const open = async (key) => {
     const context = await cam.newContext({
       viewport: VIEWPORT,

@@ -2,7 +2,6 @@
 // screen reads through the camera path (each photo letterboxed into the frames of Chromium's fake
 // camera, the module decoding them and looking the text up on the demo server), against ZXing's
 // reader on the stills. Exits non-zero when the camera path reads fewer than ZXing's counts.
-import { chromium } from "@playwright/test";
 import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -12,6 +11,7 @@ import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
 import { findChromium } from "../e2e/chromium.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
+import { launchChromium } from "./browser.mjs";
 import { figure } from "./stats.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -62,15 +62,7 @@ async function cameraRead(browserPath, moduleUrl, merchant, folder, samples) {
     { fps: FPS },
   );
   const file = await camera.ensure();
-  const args = [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-  ];
-  const browser = await chromium.launch({ executablePath: browserPath, args: [...args, ...fakeCameraArgs(file)] });
+  const browser = await launchChromium(["--disable-quic", ...fakeCameraArgs(file)], browserPath);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ["camera"] });
     const page = await context.newPage();

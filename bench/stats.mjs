@@ -39,6 +39,17 @@ export function figure({ id, what, unit, samples, median: med, p95: p, value, re
   return f;
 }
 
+/** A start figure in ms, set against the blank page's samples of the same measure. */
+export function againstBlank({ samples, blank, ...rest }) {
+  return figure({
+    ...rest,
+    unit: "ms",
+    samples,
+    reference: { what: "blank page", median: median(blank), p95: p95(blank) },
+    ratio: median(samples) / median(blank),
+  });
+}
+
 const cell = (x, unit) => (x === null || x === undefined ? "" : `${x}${unit && unit !== "ratio" ? ` ${unit}` : ""}`);
 const goalText = (f) =>
   f.goal ? `${f.goal.of} ≤ ${f.goal.max}${f.goal.of === "ratio" || f.goal.of === "value" ? "" : ` ${f.unit}`}` : "";

@@ -8,7 +8,7 @@ import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
 import { Session, startDriver } from "../e2e/webkit/webdriver.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck, hostScript } from "./pages.mjs";
-import { figure, median, p95 } from "./stats.mjs";
+import { againstBlank, median, p95 } from "./stats.mjs";
 
 const DIST = process.env.BENCH_DIST ?? join(ROOT, "node_modules", ".cache", "bench-dist");
 const RUNS = Number(process.env.BENCH_WEBKIT_RUNS ?? process.env.BENCH_RUNS ?? 20);
@@ -112,21 +112,17 @@ try {
       `${key.padEnd(24)} module ${median(m).toFixed(0)} ms (p95 ${p95(m).toFixed(0)})  blank ${median(b).toFixed(0)} ms (p95 ${p95(b).toFixed(0)})  ratio ${ratio.toFixed(2)}   ready ${median(mr).toFixed(0)} / ${median(br).toFixed(0)}`,
     );
     figures.push(
-      figure({
+      againstBlank({
         id: `webkit.start${key}`,
         what: `WebKitGTK 1x: ${key} navigation start to drawn`,
-        unit: "ms",
         samples: m,
-        reference: { what: "blank page", median: median(b), p95: p95(b) },
-        ratio,
+        blank: b,
       }),
-      figure({
+      againstBlank({
         id: `webkit.ready${key}`,
         what: `WebKitGTK 1x: ${key} navigation start to ready`,
-        unit: "ms",
         samples: mr,
-        reference: { what: "blank page", median: median(br), p95: p95(br) },
-        ratio: median(mr) / median(br),
+        blank: br,
       }),
     );
   }

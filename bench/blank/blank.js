@@ -1,15 +1,8 @@
 // The benchmark's reference page: no framework, one script that does what a start costs at the
 // least. It posts ready, takes callModule, writes the page's title and, for a list, fetches the
 // same rows from the merchant server with the module's headers (so the same CORS preflight) and
-// writes them as plain divs.
-const TITLES = {
-  "/DeviceListPage": "设备管理",
-  "/QrViewPage": "扫一扫",
-  "/AmountGeneratedPage": "设置金额",
-  "/PasswordResetIndexPage": "重置登录密码",
-  "/WithdrawRecordsPage": "提现记录",
-  "/MyLoginDeviceListPage": "登录设备",
-};
+// writes them as plain divs. The title is the one the host script holds (window.__bench.title), so
+// the table is written once and the page reads it like a constant.
 const LISTS = {
   "/DeviceListPage": {
     path: "device/getMyDeviceList",
@@ -35,7 +28,7 @@ function start(argument) {
   const { token, baseUrl, businessType } = JSON.parse(argument);
   const app = document.getElementById("app");
   const title = document.createElement("h1");
-  title.textContent = TITLES[businessType] ?? "";
+  title.textContent = window.__bench?.title ?? "";
   app.append(title);
   const list = LISTS[businessType];
   if (!list) return;
