@@ -9,6 +9,7 @@ import { startMerchantServer } from "./merchant-server/server.mjs";
 import { findChromium } from "../e2e/chromium.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
+import { inInsets, NOTCHED_PHONES } from "../e2e/insets.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
@@ -24,15 +25,27 @@ const browser = await chromium.launch({
 const control = (path, body) =>
   fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
 
-async function open(key, platform = "ios") {
+/** Sends callModule for `key` with the merchant's token and URL, as a host does. */
+const start = (page, key) =>
+  page.evaluate(
+    ([key, url]) =>
+      window.ModuleChannel.receive(
+        JSON.stringify({
+          channel: "ModuleChannel",
+          id: 1,
+          method: "callModule",
+          argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
+        }),
+      ),
+    [key, merchant.url],
+  );
+
+/** A fresh page at a phone viewport, once the module is ready, started on `key` if given; `insets` for a notch. */
+async function open(key, platform = "ios", { viewport = { width: 390, height: 844 }, insets, settle = 800 } = {}) {
   await control("reset");
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
+  if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
   await page.addInitScript((ios) => {
     window.__ready = new Promise((resolve) => {
       const host = { postMessage: (t) => JSON.parse(t).method === "ready" && resolve() };
@@ -42,21 +55,8 @@ async function open(key, platform = "ios") {
   }, platform === "ios");
   await page.goto(statics.url + "index.html");
   await page.evaluate(() => window.__ready);
-  if (key) {
-    await page.evaluate(
-      ([key, url]) =>
-        window.ModuleChannel.receive(
-          JSON.stringify({
-            channel: "ModuleChannel",
-            id: 1,
-            method: "callModule",
-            argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
-          }),
-        ),
-      [key, merchant.url],
-    );
-  }
-  await page.waitForTimeout(800);
+  if (key) await start(page, key);
+  await page.waitForTimeout(settle);
   return { page, context };
 }
 const shot = (page, name) => page.screenshot({ path: join(OUT, `${name}.png`) });
@@ -127,18 +127,7 @@ const steps = {
       });
       await page.goto(statics.url + "index.html");
       await page.evaluate(() => window.__ready);
-      await page.evaluate(
-        ([url]) =>
-          window.ModuleChannel.receive(
-            JSON.stringify({
-              channel: "ModuleChannel",
-              id: 1,
-              method: "callModule",
-              argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/QrViewPage" }),
-            }),
-          ),
-        [merchant.url],
-      );
+      await start(page, "/QrViewPage");
       await page.locator(".t-confirm-dialog").waitFor({ timeout: 10_000 });
       await page.waitForTimeout(400);
       await shot(page, name);
@@ -208,18 +197,7 @@ const steps = {
     await control("state", { withdrawCount: 0 });
     await page.goto(statics.url + "index.html");
     await page.evaluate(() => window.__ready);
-    await page.evaluate(
-      ([url]) =>
-        window.ModuleChannel.receive(
-          JSON.stringify({
-            channel: "ModuleChannel",
-            id: 1,
-            method: "callModule",
-            argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: "/WithdrawRecordsPage" }),
-          }),
-        ),
-      [merchant.url],
-    );
+    await start(page, "/WithdrawRecordsPage");
     await page.waitForTimeout(1200);
     await shot(page, "51-withdraw-empty");
     await context.close();
@@ -261,18 +239,7 @@ const steps = {
     for (const [key, state, name] of cases) {
       const { page, context } = await open(undefined);
       await control("state", state);
-      await page.evaluate(
-        ([key, url]) =>
-          window.ModuleChannel.receive(
-            JSON.stringify({
-              channel: "ModuleChannel",
-              id: 1,
-              method: "callModule",
-              argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
-            }),
-          ),
-        [key, merchant.url],
-      );
+      await start(page, key);
       await page.waitForTimeout(1500);
       await shot(page, name);
       await context.close();
@@ -287,7 +254,7 @@ const steps = {
     mkdirSync(dir, { recursive: true });
     for (const phone of NOTCHED_PHONES) {
       for (const [name, key, act] of NOTCHED_SCREENS) {
-        const { page, context } = await openNotched(phone, key);
+        const { page, context } = await open(key, "ios", { ...phone, settle: 900 });
         if (act) await act(page);
         await page.evaluate(() =>
           document
@@ -295,7 +262,7 @@ const steps = {
             .forEach((el) => el.scrollTo(0, el.scrollHeight)),
         );
         await page.waitForTimeout(300);
-        for (const line of await insetOverlaps(page, phone.insets))
+        for (const line of await inInsets(page, phone.insets, SHOWN, { topLayer: true }))
           console.log(`  ${phone.name} ${name}: in an inset: ${line}`);
         await markInsets(page, phone.insets);
         await page.screenshot({ path: join(dir, `${phone.name}-${name}.png`) });
@@ -305,10 +272,9 @@ const steps = {
   },
 };
 
-const NOTCHED_PHONES = [
-  { name: "portrait", viewport: { width: 393, height: 852 }, insets: { top: 59, bottom: 34, left: 0, right: 0 } },
-  { name: "landscape", viewport: { width: 852, height: 393 }, insets: { top: 0, bottom: 21, left: 59, right: 59 } },
-];
+/** What can be read or tapped. */
+const SHOWN =
+  "button, input, .t-title-bar__title, .record-row__line, .device-list__texts, .refresh-list__text, .t-confirm-dialog__title, .qr-view__hint";
 const NOTCHED_SCREENS = [
   ["device-list", "/DeviceListPage"],
   ["qr-view", "/QrViewPage"],
@@ -333,79 +299,6 @@ const NOTCHED_SCREENS = [
   ["withdraw-records-end", "/WithdrawRecordsPage", (page) => page.waitForTimeout(700)],
   ["login-devices-end", "/MyLoginDeviceListPage", (page) => page.waitForTimeout(700)],
 ];
-
-async function openNotched(phone, key) {
-  await control("reset");
-  const context = await browser.newContext({
-    viewport: phone.viewport,
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send("Emulation.setSafeAreaInsetsOverride", { insets: phone.insets });
-  await page.addInitScript(() => {
-    window.__ready = new Promise((r) => {
-      window.webkit = {
-        messageHandlers: { ModuleHost: { postMessage: (t) => JSON.parse(t).method === "ready" && r() } },
-      };
-    });
-  });
-  await page.goto(statics.url + "index.html");
-  await page.evaluate(() => window.__ready);
-  await page.evaluate(
-    ([key, url]) =>
-      window.ModuleChannel.receive(
-        JSON.stringify({
-          channel: "ModuleChannel",
-          id: 1,
-          method: "callModule",
-          argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
-        }),
-      ),
-    [key, merchant.url],
-  );
-  await page.waitForTimeout(900);
-  return { page, context };
-}
-
-/** Text, fields and buttons on the top screen that reach into an inset. */
-function insetOverlaps(page, insets) {
-  return page.evaluate((insets) => {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    const zones = [
-      [0, 0, w, insets.top],
-      [0, h - insets.bottom, w, h],
-      [0, 0, insets.left, h],
-      [w - insets.right, 0, w, h],
-    ];
-    const layers = document.querySelectorAll(".nav__layer:not(.nav__layer--covered)");
-    const found = [];
-    for (const el of layers[layers.length - 1]?.querySelectorAll(
-      "button, input, .t-title-bar__title, .record-row__line, .device-list__texts, .refresh-list__text, .t-confirm-dialog__title, .qr-view__hint",
-    ) ?? []) {
-      // What a scrolling ancestor clips away is not on screen.
-      const b = el.getBoundingClientRect();
-      const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
-      for (let p = el.parentElement; p; p = p.parentElement) {
-        if (window.getComputedStyle(p).overflow === "visible") continue;
-        const c = p.getBoundingClientRect();
-        Object.assign(r, {
-          left: Math.max(r.left, c.left),
-          top: Math.max(r.top, c.top),
-          right: Math.min(r.right, c.right),
-          bottom: Math.min(r.bottom, c.bottom),
-        });
-      }
-      if (r.right <= r.left || r.bottom <= r.top) continue;
-      if (zones.some(([x0, y0, x1, y1]) => r.left < x1 && r.right > x0 && r.top < y1 && r.bottom > y0))
-        found.push(`${el.className || el.tagName} ${el.textContent.trim().slice(0, 20)}`);
-    }
-    return found;
-  }, insets);
-}
 
 /** Tints the insets, so an image shows what a notch or the home indicator would cover. */
 function markInsets(page, insets) {

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import contract from "../contract/contract.json" with { type: "json" };
 import { expect, test, type Host } from "./fixtures";
+import TITLES from "./page-titles.json" with { type: "json" };
 
 const dist = process.env.E2E_DIST ?? join(process.cwd(), "dist");
 const hintFile = readdirSync(join(dist, "assets")).find((f) => /^page-hint-.*\.js$/.test(f));
@@ -17,11 +18,6 @@ function hintTable(): Record<string, string[]> {
   const pages = JSON.parse(/var pages = (\{.*\});/.exec(text)?.[1] ?? "null") as Record<string, number[]>;
   return Object.fromEntries(Object.entries(pages).map(([k, list]) => [k, list.map((i) => files[i].split("/").pop()!)]));
 }
-
-const TITLES: Record<string, string> = {
-  "/DeviceListPage": "设备管理",
-  "/AmountGeneratedPage": "设置金额",
-};
 
 /** Names of the files whose fetch began before DOMContentLoaded: before any start message could be handled. */
 async function requestedAtStart(page: Page): Promise<string[]> {

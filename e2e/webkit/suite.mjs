@@ -9,14 +9,9 @@ import { Session } from "./webdriver.mjs";
 
 const contract = JSON.parse(readFileSync(new URL("../../contract/contract.json", import.meta.url), "utf8"));
 /** The title each page key's page shows. */
-const TITLES = {
-  "/DeviceListPage": "设备管理",
-  "/QrViewPage": "扫一扫",
-  "/AmountGeneratedPage": "设置金额",
-  "/PasswordResetIndexPage": "重置登录密码",
-  "/WithdrawRecordsPage": "提现记录",
-  "/MyLoginDeviceListPage": "登录设备",
-};
+const { $comment: _comment, ...TITLES } = JSON.parse(
+  readFileSync(new URL("../page-titles.json", import.meta.url), "utf8"),
+);
 assert.deepEqual(
   Object.keys(TITLES).sort(),
   [...contract.pageKeys].sort(),

@@ -3,18 +3,15 @@
 // against the contract; after every test: no invalid message, no uncaught error, no CSP violation, no
 // missing bundle file, no token on the console.
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 
 const ENTRY = "app://bundle/index.html";
 const TEST_TIMEOUT = 20_000;
 let loads = 0;
-const TITLES = {
-  "/DeviceListPage": "设备管理",
-  "/QrViewPage": "扫一扫",
-  "/AmountGeneratedPage": "设置金额",
-  "/PasswordResetIndexPage": "重置登录密码",
-  "/WithdrawRecordsPage": "提现记录",
-  "/MyLoginDeviceListPage": "登录设备",
-};
+/** The title each page key's page shows. */
+const { $comment: _comment, ...TITLES } = JSON.parse(
+  readFileSync(new URL("../../e2e/page-titles.json", import.meta.url), "utf8"),
+);
 // Quotes, a backslash, the two JavaScript line ends that JSON leaves raw, an emoji and Chinese.
 const AWKWARD = `"引号"\\ \u2028\u2029 😀 商户`;
 
