@@ -1,8 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
-import { pageHint } from "./dev/vite-page-hint.mjs";
 
 const readJson = (file: string): Record<string, unknown> =>
   JSON.parse(readFileSync(new URL(file, import.meta.url), "utf8"));
@@ -10,7 +8,6 @@ const readJson = (file: string): Record<string, unknown> =>
 // The versions `ready` announces: the host contract's and the bundle's, each from its one file.
 const bridgeVersion = readJson("./contract/contract.json").bridge;
 const bundleVersion = readJson("./package.json").version;
-const pageKeys = readJson("./contract/contract.json").pageKeys as string[];
 
 // Chromium compiles a script marked so eagerly, off the main thread while it streams in, instead of
 // each function on its first call during the start; other engines read a comment.
@@ -32,11 +29,7 @@ const compileHints = {
 // Relative asset URLs: the bundle is opened from any origin, any path, or the host's asset loader.
 export default defineConfig({
   base: "./",
-  // index.html#<page key> fetches that page's chunks with the entry (docs/host-integration.md, "Fastest start").
-  plugins: [
-    compileHints,
-    pageHint({ tableFile: fileURLToPath(new URL("./src/main.tsx", import.meta.url)), expectedKeys: pageKeys }),
-  ],
+  plugins: [compileHints],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   define: {
     __BRIDGE_VERSION__: JSON.stringify(bridgeVersion),

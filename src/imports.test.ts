@@ -76,10 +76,10 @@ function cycles(graph: Graph): string[] {
   return [...found].sort();
 }
 
-/** The screens: the modules main.tsx's page table loads. */
+/** The screens: the page modules main.tsx imports for its page table and routes. */
 function screens(graph: Graph): string[] {
   const main = readFileSync(join(SRC, "main.tsx"), "utf8");
-  const loaded = [...main.matchAll(/\bimport\s*\(\s*["'](\.\/page\/[^"']+)["']\s*\)/g)].map((m) => m[1]);
+  const loaded = specifiers(main).filter((s) => /^\.\/page\/.*Page$/.test(s));
   return loaded
     .flatMap((s) => resolveImport(join(SRC, "main.tsx"), s) ?? [])
     .map(rel)

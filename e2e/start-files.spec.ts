@@ -1,0 +1,69 @@
+// A start costs one script and one stylesheet: every screen is in the entry, so no start waits on
+// another chunk after its start message. A fragment in the URL (hosts of 1.1.0 put the page key
+// there) changes nothing: neither what is fetched nor which page the start message shows.
+import type { Page } from "@playwright/test";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { expect, test, type Host } from "./fixtures";
+import TITLES from "./page-titles.json" with { type: "json" };
+
+const dist = process.env.E2E_DIST ?? join(process.cwd(), "dist");
+const assets = readdirSync(join(dist, "assets"));
+const scripts = assets.filter((f) => f.endsWith(".js"));
+const entry = scripts.filter((f) => f.startsWith("index-"));
+
+/** Names of the bundle's scripts and stylesheets fetched so far. */
+async function fetchedCode(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname.split("/").pop()!)
+      .filter((f) => /\.(js|css)$/.test(f)),
+  );
+}
+
+async function openWith(host: Host, fragment: string): Promise<void> {
+  await host.open({ query: fragment ? `#${fragment}` : "" });
+}
+
+test("the build has one entry script, and beside it only what a scan loads once the camera runs", () => {
+  expect(entry).toHaveLength(1);
+  // The barcode decoder and the exact-number parser are fetched on demand, never at a start.
+  expect(scripts.filter((f) => !entry.includes(f)).every((f) => /^(zxingDetector|esm)-/.test(f))).toBe(true);
+});
+
+const fragments: [string, string][] = [
+  ["no fragment", ""],
+  ["the page's own key", "/WithdrawRecordsPage"],
+  ["another page's key", "/AmountGeneratedPage"],
+  ["a path out of the folder", "/../../x"],
+  ["a script URL", "javascript:alert(1)"],
+  ["an object's own member name", "__proto__"],
+  ["a very long text", "/" + "A".repeat(20_000)],
+];
+for (const [name, fragment] of fragments) {
+  test(`with ${name} in the URL, a start fetches the entry and its stylesheet only and shows the page it names`, async ({
+    host,
+    page,
+  }) => {
+    await openWith(host, fragment);
+    await host.start("/WithdrawRecordsPage");
+    await expect(page.locator(".t-title-bar__title", { hasText: TITLES["/WithdrawRecordsPage"] })).toBeVisible();
+    await expect(page.locator(".withdraw-records__row").first()).toBeVisible();
+    const code = await fetchedCode(page);
+    expect(code.filter((f) => f.endsWith(".js"))).toEqual(entry);
+    expect(code.filter((f) => f.endsWith(".css"))).toHaveLength(1);
+    await expect(page.locator(".amount-page__input")).toHaveCount(0);
+  });
+}
+
+test("with no start message the waiting indicator comes, and a late start message still shows its page", async ({
+  host,
+  page,
+}) => {
+  await openWith(host, "");
+  await expect(page.locator(".line-scale")).toBeVisible();
+  await host.start("/AmountGeneratedPage");
+  await expect(page.locator(".t-title-bar__title", { hasText: TITLES["/AmountGeneratedPage"] })).toBeVisible();
+  await expect(page.locator(".line-scale")).toHaveCount(0);
+});
