@@ -59,7 +59,6 @@ class ModuleHostActivity : ComponentActivity() {
         private const val HOST = "appassets.androidplatform.net" // WebViewAssetLoader's default
         private const val ORIGIN = "https://$HOST"
         private const val ENTRY = "$ORIGIN/assets/merchant-ui/index.html"
-        private val PAGE_KEY = Regex("/[A-Za-z0-9]+")
         private const val BRIDGE = 1 // contract/contract.json "bridge"
         private const val READY_TIMEOUT_MS = 5_000L
         private const val BACK_REPLY_TIMEOUT_MS = 500L
@@ -115,15 +114,6 @@ class ModuleHostActivity : ComponentActivity() {
         super.onDestroy()
     }
 
-    /**
-     * index.html#<page key>: the module fetches the start page's files with its entry ("Fastest start").
-     * Only a plain page key goes into the URL; anything else loads the entry without a hint.
-     */
-    private fun entryWithHint(): String {
-        val businessType = intent.getStringExtra(EXTRA_BUSINESS_TYPE)
-        return if (businessType != null && PAGE_KEY.matches(businessType)) "$ENTRY#$businessType" else ENTRY
-    }
-
     /** The start message's argument, built by the JSON encoder: a token may hold any character. */
     private fun buildStartArgument(): String? {
         val token = intent.getStringExtra(EXTRA_TOKEN) ?: return null
@@ -155,7 +145,7 @@ class ModuleHostActivity : ComponentActivity() {
         webView = view
         ready = false
         replyProxy = null
-        view.loadUrl(entryWithHint())
+        view.loadUrl(ENTRY) // the plain entry: callModule names the page
         main.postDelayed(readyTimeout, READY_TIMEOUT_MS)
     }
 

@@ -47,13 +47,6 @@ final class ModuleHostViewController: UIViewController {
         super.init(nibName: nil, bundle: nil)
     }
 
-    /** index.html#<page key>: the module fetches the start page's files with its entry ("Fastest start"). */
-    private func entryWithHint() -> URL {
-        var components = URLComponents(url: Self.entry, resolvingAgainstBaseURL: false)
-        components?.fragment = start.businessType // percent-encoded where needed; only an exact page key hints
-        return components?.url ?? Self.entry
-    }
-
     required init?(coder: NSCoder) {
         fatalError("ModuleHostViewController is made in code")
     }
@@ -90,7 +83,7 @@ final class ModuleHostViewController: UIViewController {
         view.addSubview(webView)
         self.webView = webView
         ready = false
-        webView.load(URLRequest(url: entryWithHint()))
+        webView.load(URLRequest(url: Self.entry)) // the plain entry: callModule names the page
         readyWait = Task { @MainActor [weak self] in
             try? await Task.sleep(nanoseconds: Self.readyTimeoutNs)
             if !Task.isCancelled { self?.restart("no ready") }

@@ -89,12 +89,13 @@ function session(env) {
       check(text, "toModule");
       await host.command("send", { text });
     },
-    async load({ waitForReady = true, hint = "" } = {}) {
+    /** The plain entry, as the hosts load it; `fragment` as hosts of 1.1.0 still add one. */
+    async load({ waitForReady = true, fragment = "" } = {}) {
       log.length = 0;
       order.length = 0;
       nextId = 1;
-      // open: with the page hint, as the hosts load it; the query makes each a new document, not a fragment change
-      await host.command("load", { url: hint ? `${ENTRY}?load=${++loads}#${hint}` : ENTRY });
+      // The query makes a fragment load a new document, not a fragment change of the last one.
+      await host.command("load", { url: fragment ? `${ENTRY}?load=${++loads}#${fragment}` : ENTRY });
       if (!waitForReady) return null;
       return s.waitForMessage("ready", (m) => m.channel === "platform" && m.method === "ready");
     },
@@ -106,7 +107,7 @@ function session(env) {
       return s.waitForMessage(`the reply to callModule ${id}`, (m) => m.replyTo === id);
     },
     async open(pageKey) {
-      await s.load({ hint: pageKey });
+      await s.load();
       assert.deepEqual(await s.start(pageKey), { channel: "ModuleChannel", replyTo: 1, result: null });
       await waitForPage(s, TITLES[pageKey]);
     },
@@ -203,6 +204,31 @@ test("every page key of the contract draws its page", async (s, env) => {
     await s.open(key);
     console.log(`       ${key}: ${TITLES[key]}`);
   }
+});
+
+test("a fragment in the entry URL, as hosts of 1.1.0 add, changes neither the files fetched nor the page shown", async (s) => {
+  // Started on another page than the fragment names, as a 1.1.0 host could; with and without it.
+  const filesOf = async (fragment) => {
+    const from = s.served.length;
+    await s.load({ fragment });
+    await s.start("/AmountGeneratedPage");
+    await waitForPage(s, TITLES["/AmountGeneratedPage"]);
+    await s.probe("await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))); return true;");
+    return [...new Set(s.served.slice(from).map((e) => e.uri.replace(/[?#].*$/, "")))].sort();
+  };
+  const plain = await filesOf("");
+  console.log(`       fetched: ${plain.map((u) => u.split("/").pop()).join(", ")}`);
+  const code = plain
+    .filter((u) => /\.(js|css)$/.test(u))
+    .map((u) =>
+      u
+        .split("/")
+        .pop()
+        .replace(/-[\w-]+\./, "-*."),
+    );
+  assert.deepEqual(code, ["index-*.css", "index-*.js"], "the entry's script and stylesheet, no page chunk");
+  assert.deepEqual(await filesOf("/WithdrawRecordsPage"), plain);
+  assert.deepEqual(await filesOf("/AmountGeneratedPage"), plain);
 });
 
 test("start messages whose texts carry quotes, backslashes, U+2028/U+2029, emoji and Chinese reach the module intact", async (s, env) => {
