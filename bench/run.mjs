@@ -1,9 +1,9 @@
 /* global Touch, TouchEvent, navigator -- functions handed to page.evaluate run in the page */
 // npm run bench: what the bundle costs a cheap phone, from the host's load to the page drawn.
-// - bytes: gzipped JS + CSS the start-up needs, and what each page adds;
+// - bytes: gzipped JS + CSS the start-up needs (every screen), and what loads only on demand;
 // - start, end to end: navigation start to the page drawn, the start message sent at `ready` by a
 //   simulated Android host, CPU slowed 4x, against a blank page doing the same with no framework;
-// - frames after callModule with the screen's chunk already in;
+// - frames after callModule with the module loaded and waiting;
 // - the long login list, withdrawals page 100 against page 2;
 // - the scan page: a code in view to its lookup leaving, open and leave 20 times (heap, camera);
 // - WebKitGTK (bench/webkit.mjs) and the scan samples (bench/scan-samples.mjs), run as children.
@@ -23,11 +23,11 @@ import { PAGE_KEYS, ROOT, drawnCheck, hostScript, pageOf } from "./pages.mjs";
 import { againstBlank, figure, markdownTable, median, p95, round } from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-dist");
-const BUDGET_GZ = 15 * 1024;
+// Every screen is in the start-up bundle: one script and no chunk to wait for after callModule
+// starts faster than a smaller entry with its page's chunks (bench/results.md, "start").
+const BUDGET_GZ = 30 * 1024;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
-// The start without the page hint, for comparison: fewer runs.
-const NOHINT_RUNS = Number(process.env.BENCH_NOHINT_RUNS ?? Math.ceil(RUNS / 2));
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 4);
 const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
 // Start runs in flight at once: two keeps a full bench within about five minutes.
@@ -69,35 +69,25 @@ function filesOf(keys) {
 }
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const startFiles = filesOf(closure(entryKey));
-// The page hint's classic script loads before any page too (its name is in index.html, not the manifest).
-const hintFile = /src="\.\/(assets\/page-hint-[\w-]+\.js)"/.exec(readFileSync(join(OUT, "index.html"), "utf8"))?.[1];
-if (!hintFile) throw new Error("the build's index.html loads no page hint script");
-startFiles.add(hintFile);
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 const startBytes = sum(startFiles);
 const kb = (n) => `${(n / 1024).toFixed(2)} KB`;
 log("\n== bytes (gzip -9) ==");
-log(
-  `start-up, loaded before any page (entry + its CSS + the page hint script): ${kb(startBytes)}  budget ${kb(BUDGET_GZ)}`,
-);
+log(`start-up, every screen (the entry and its CSS): ${kb(startBytes)}  budget ${kb(BUDGET_GZ)}`);
 figures.push(
   figure({
     id: "bytes.startup",
-    what: "start-up JS + CSS, gzip",
+    what: "start-up JS + CSS (every screen), gzip",
     unit: "KB",
     value: startBytes / 1024,
     goal: { of: "value", max: BUDGET_GZ / 1024 },
   }),
 );
-/** Each page's own chunk files (JS only), to know when the idle fetch has brought them all. */
-const screenChunks = new Set();
-for (const key of PAGE_KEYS) {
-  const files = filesOf(closure(pageOf(key).source));
-  for (const f of startFiles) files.delete(f);
-  for (const f of files) if (f.endsWith(".js")) screenChunks.add(f.split("/").pop());
-  const own = sum(files);
-  log(`${key.padEnd(24)} +${kb(own).padStart(9)} of its own, ${kb(startBytes + own)} with the start-up`);
-  figures.push(figure({ id: `bytes.page${key}`, what: `${key} own chunks, gzip`, unit: "KB", value: own / 1024 }));
+// What stays out of the start: fetched only when a scan or an exact-number parse needs it.
+for (const key of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry)) {
+  const own = sum(filesOf(closure(key)));
+  log(`on demand: ${key.padEnd(40)} ${kb(own).padStart(9)}`);
+  figures.push(figure({ id: `bytes.onDemand.${key}`, what: `on demand: ${key}, gzip`, unit: "KB", value: own / 1024 }));
 }
 
 // ---- servers and children ----
@@ -141,15 +131,14 @@ async function freshPage(cfg, rate) {
 }
 
 const startArgument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
-/** The module as the host guide says to load it, with the page hint (`hint` false: without). */
-const urlOf = (kind, key, hint = true) =>
-  statics.url + (kind === "module" ? `index.html${hint && key ? "#" + key : ""}` : "bench-blank.html");
+/** The module as the host guide says to load it, or the blank page. */
+const urlOf = (kind) => statics.url + (kind === "module" ? "index.html" : "bench-blank.html");
 
 /** One cold start: navigation start to the page drawn, with the start message sent at ready. */
-async function coldStart(kind, key, rate, hint = true) {
+async function coldStart(kind, key, rate) {
   const { context, page } = await freshPage({ ...drawnCheck(key, kind), argument: startArgument(key) }, rate);
   try {
-    await page.goto(urlOf(kind, key, hint), { waitUntil: "commit" });
+    await page.goto(urlOf(kind), { waitUntil: "commit" });
     await page.evaluate(() => Promise.race([window.__benchDone, new Promise((r) => setTimeout(r, 20000))]));
     return await page.evaluate(() => {
       const b = window.__bench;
@@ -165,13 +154,10 @@ async function coldStart(kind, key, rate, hint = true) {
   }
 }
 
-/**
- * Cold starts of every page, module and blank interleaved. `hint`: the module loaded as
- * index.html#<page key>; `label` goes into the figures' names, `idSuffix` into their ids.
- */
-async function startBench({ runs, hint, label, idSuffix }) {
+/** Cold starts of every page, module and blank interleaved. */
+async function startBench(runs) {
   log(
-    `\n[${elapsed()}] == start${label}, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${runs} runs each, module and blank interleaved) ==`,
+    `\n[${elapsed()}] == start, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${runs} runs each, module and blank interleaved) ==`,
   );
   const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], blank: [] }]));
   // LANES rounds at a time, each lane its own page: every round runs each page as module and as
@@ -181,7 +167,7 @@ async function startBench({ runs, hint, label, idSuffix }) {
     for (let i = first; i < runs; i += LANES) {
       for (const key of PAGE_KEYS) {
         for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"]) {
-          samples[key][kind].push(await coldStart(kind, key, CPU_SLOWDOWN, hint));
+          samples[key][kind].push(await coldStart(kind, key, CPU_SLOWDOWN));
         }
       }
       process.stdout.write(`\r  round ${++rounds}/${runs}`);
@@ -203,22 +189,21 @@ async function startBench({ runs, hint, label, idSuffix }) {
     );
     figures.push(
       againstBlank({
-        id: `chromium.start${idSuffix}${key}`,
-        what: `Chromium 4x${label}: ${key} navigation start to drawn`,
+        id: `chromium.start${key}`,
+        what: `Chromium 4x: ${key} navigation start to drawn`,
         samples: mD,
         blank: bD,
-        // The goal is the start as hosts are told to make it: with the hint.
-        goal: hint ? { of: "ratio", max: 1.5 } : undefined,
+        goal: { of: "ratio", max: 1.5 },
       }),
       againstBlank({
-        id: `chromium.ready${idSuffix}${key}`,
-        what: `Chromium 4x${label}: ${key} navigation start to ready`,
+        id: `chromium.ready${key}`,
+        what: `Chromium 4x: ${key} navigation start to ready`,
         samples: ready(m),
         blank: ready(b),
       }),
       againstBlank({
-        id: `chromium.afterReady${idSuffix}${key}`,
-        what: `Chromium 4x${label}: ${key} ready to drawn`,
+        id: `chromium.afterReady${key}`,
+        what: `Chromium 4x: ${key} ready to drawn`,
         samples: afterReady(m),
         blank: afterReady(b),
       }),
@@ -227,18 +212,16 @@ async function startBench({ runs, hint, label, idSuffix }) {
 }
 
 if (wanted("start")) {
-  await startBench({ runs: RUNS, hint: true, label: "", idSuffix: "" });
-  if (NOHINT_RUNS > 0) await startBench({ runs: NOHINT_RUNS, hint: false, label: ", no hint", idSuffix: ".noHint" });
+  await startBench(RUNS);
   notes.push(
     `Chromium start: each run a new browser context (empty HTTP cache; the static server answers no-store), ` +
       `module and blank page interleaved, their order alternating per round, ${LANES} rounds in flight at once; ` +
-      `host: Android transport, callModule on the task after ready; the module loaded as index.html#<page key> ` +
-      `(the page hint), and for comparison ${NOHINT_RUNS} runs as plain index.html.`,
+      `host: Android transport, callModule on the task after ready; the module loaded as index.html.`,
   );
 }
 
-// ---- frames after callModule, the screen's chunk already in ----
-/** Waits until the idle fetch has brought every screen's chunk, then times each frame from callModule. */
+// ---- frames after callModule, the module loaded and waiting ----
+/** Waits until the module shows its waiting indicator, then times each frame from callModule. */
 async function warmFrames(key) {
   const { context, page } = await freshPage(
     { ...drawnCheck(key, "module"), argument: startArgument(key), manual: true },
@@ -246,14 +229,7 @@ async function warmFrames(key) {
   );
   try {
     await page.goto(urlOf("module"));
-    await page.waitForFunction(
-      (names) => {
-        const got = new Set(performance.getEntriesByType("resource").map((e) => e.name.split("/").pop()));
-        return window.__bench.readyAt !== undefined && names.every((n) => got.has(n));
-      },
-      [...screenChunks],
-      { polling: 100, timeout: 30000 },
-    );
+    await page.waitForSelector(".line-scale", { timeout: 30000 });
     await page.waitForTimeout(300);
     return await page.evaluate(
       () =>
@@ -285,7 +261,7 @@ async function warmFrames(key) {
 
 if (wanted("frames")) {
   log(
-    `\n[${elapsed()}] == frames after callModule with the screen's chunk in (CPU ${CPU_SLOWDOWN}x, ${FRAME_RUNS} runs each, 20 frames past drawn) ==`,
+    `\n[${elapsed()}] == frames after callModule with the module loaded and waiting (CPU ${CPU_SLOWDOWN}x, ${FRAME_RUNS} runs each, 20 frames past drawn) ==`,
   );
   for (const key of PAGE_KEYS) {
     const runs = [];
@@ -298,14 +274,14 @@ if (wanted("frames")) {
     figures.push(
       figure({
         id: `frames.p95${key}`,
-        what: `Chromium 4x, chunk in: ${key} frames after callModule`,
+        what: `Chromium 4x, loaded: ${key} frames after callModule`,
         unit: "ms",
         samples: frames,
         goal: { of: "p95", max: 16.7 },
       }),
       figure({
         id: `frames.drawn${key}`,
-        what: `Chromium 4x, chunk in: ${key} callModule to drawn`,
+        what: `Chromium 4x, loaded: ${key} callModule to drawn`,
         unit: "ms",
         samples: runs.map((r) => r.drawn),
       }),

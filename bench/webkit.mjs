@@ -76,10 +76,8 @@ try {
       argument: JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key }),
     };
     const target = kind === "module" ? "index.html" : "bench-blank.html";
-    // The module with the page hint, as hosts are told to load it; the written-in page reads the host page's fragment.
-    const hint = kind === "module" ? `#${key}` : "";
     await session.navigate(
-      `${statics.url}bench-webkit-host.html?bench=${encodeURIComponent(JSON.stringify({ cfg, target }))}${hint}`,
+      `${statics.url}bench-webkit-host.html?bench=${encodeURIComponent(JSON.stringify({ cfg, target }))}`,
     );
     return session.cmd("POST", "/execute/async", {
       script: `var done = arguments[arguments.length - 1];
@@ -127,7 +125,7 @@ try {
     );
   }
   notes.push(
-    "WebKitGTK start: one MiniBrowser session, a navigation per run (the static server answers no-store); an iOS host page that runs the host script and writes the page in, the module with the page hint (#<page key>); module and blank interleaved.",
+    "WebKitGTK start: one MiniBrowser session, a navigation per run (the static server answers no-store); an iOS host page that runs the host script and writes the page in, the module as plain index.html; module and blank interleaved.",
   );
 } catch (e) {
   notes.push(`WebKit start failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -19,7 +19,7 @@ describe("main", () => {
     expect([...main.pageKeys].sort()).toEqual([...contract.pageKeys].sort());
   });
 
-  it("announces ready once, with the contract's and the bundle's versions, once the root view is up", async () => {
+  it("announces ready once, with the contract's and the bundle's versions, as the entry runs", async () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent).toEqual([
       {

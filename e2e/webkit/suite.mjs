@@ -134,20 +134,18 @@ for (const [key, title] of PAGES) {
   });
 }
 
-test("after the first frame the screens' chunks are fetched before any start message, idle callback or not", async (s, host, env) => {
+test("with no start message the waiting indicator comes, and only the entry's script was fetched", async (s, host, env) => {
   await host.navigate(env.hostUrl);
   await s.waitFor("the ready message", () => window.__wk.log.some((t) => t.includes('"method":"ready"')));
-  const want = env.screenChunks;
-  await s.waitFor(
-    "every screen chunk",
-    (names) => {
-      const got = performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop());
-      return names.every((n) => got.includes(n));
-    },
-    [want],
+  await s.waitFor("the waiting indicator", () => document.querySelectorAll(".main-body__waiting").length === 1);
+  const scripts = await s.exec(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname.split("/").pop())
+      .filter((n) => n.endsWith(".js")),
   );
-  assert.equal(await s.exec(() => document.querySelectorAll(".main-body__waiting").length), 1);
-  console.log(`       requestIdleCallback: ${await s.exec(() => typeof window.requestIdleCallback)}`);
+  assert.equal(scripts.length, 1, `one script: ${scripts.join(", ")}`);
+  assert.match(scripts[0], /^index-/);
 });
 
 test("the amount field takes 0 . 5 5, refuses a leading 5 and a third decimal; 确定 sends 0.55, then the module closes", async (s, host) => {
@@ -355,13 +353,8 @@ function losslessChunkIn(dist) {
   return name;
 }
 
-const SCREENS =
-  /^(DeviceListPage|QrViewPage|AmountGeneratedPage|PasswordResetIndexPage|PasswordResetSubmitPage|WithdrawRecordsPage|MyLoginDeviceListPage)-.*\.js$/;
-
 export async function runSuite(env_) {
-  const screenChunks = readdirSync(join(env_.dist, "assets")).filter((f) => SCREENS.test(f));
-  assert.equal(screenChunks.length, 7, `seven screen chunks in the bundle: ${screenChunks.join(", ")}`);
-  const env = { ...env_, losslessChunk: losslessChunkIn(env_.dist), screenChunks };
+  const env = { ...env_, losslessChunk: losslessChunkIn(env_.dist) };
   const only = process.env.WEBKIT_GREP;
   // The driver runs one session at a time: a new one whenever a test needs the other camera set-up.
   let current = null;

@@ -8,7 +8,8 @@ interface BarcodeDetectorClass {
 
 /**
  * The WebView's own BarcodeDetector when it lists formats, else the ZXing one. The ZXing module
- * and its WASM are a separate chunk, fetched from the bundle only when a scan screen opens.
+ * and its WASM are a separate chunk, fetched from the bundle only when a scan screen opens on an
+ * engine without a usable BarcodeDetector.
  */
 export async function loadDetector(): Promise<CodeDetector> {
   const Native = (window as unknown as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
