@@ -75,8 +75,14 @@ const state = (input: HTMLInputElement) => ({
   end: input.selectionEnd,
 });
 
+let frames: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
+  // The first frame comes at once: the field takes the focus in it.
+  frames = vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => {
+    cb(performance.now());
+    return 0;
+  });
 });
 afterEach(() => {
   cleanup();
@@ -274,6 +280,20 @@ describe("TDecimalTextField", () => {
     expect(controller.text).toBe("5");
     preactRender(null, container);
     container.remove();
+  });
+
+  it("takes the focus in the first frame, not while it is drawn, and not at all once gone", async () => {
+    frames.mockRestore();
+    const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+    const { input } = amountField();
+    expect(document.activeElement).not.toBe(input);
+    await nextFrame();
+    expect(document.activeElement).toBe(input);
+    cleanup();
+    const { input: gone, view } = amountField();
+    view.unmount();
+    await nextFrame();
+    expect(document.activeElement).not.toBe(gone);
   });
 
   it("on a screen with two fields, the first keeps the focus", () => {

@@ -210,13 +210,16 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
     ];
     for (const [target, type, fn] of listeners) target.addEventListener(type, fn);
 
-    // Focused before the first paint too: the layout that focusing needs is the one the frame would
-    // do, and the page shows with its caret in place, in one frame rather than two.
-    if (!el.disabled && !holdsOtherVisibleInput(doc, el)) {
+    // Focused in the first frame's animation callbacks, before its layout: the page shows with its
+    // caret in place in that frame, and focusing here, in the render's task, would force a layout of
+    // its own there, then another in the frame.
+    const focusing = requestAnimationFrame(() => {
+      if (!el.isConnected || el.disabled || holdsOtherVisibleInput(doc, el)) return;
       el.focus();
       writeDom(el, current.current.controller.value);
-    }
+    });
     return () => {
+      cancelAnimationFrame(focusing);
       for (const [target, type, fn] of listeners) target.removeEventListener(type, fn);
     };
   }, []);

@@ -15,6 +15,11 @@ let textAtBack: string[];
 
 beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => {});
+  // The first frame comes at once: the amount field takes the focus in it.
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => {
+    cb(performance.now());
+    return 0;
+  });
   invoke = vi.spyOn(AppGlobalData.instance.getHostChannel(), "invokeMethod").mockImplementation(() => {});
   toast = vi.spyOn(ToastUtils, "toastCenter").mockImplementation(() => {});
   textAtBack = [];
