@@ -48,7 +48,13 @@ export function WindowedRows({
 }: WindowedRowsProps) {
   const scrollEl = useScrollElement();
   const boxRef = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<Range>({ first: 0, last: 0 });
+  const [measured, setRange] = useState<Range>({ first: 0, last: 0 });
+  // Rows that arrive before the list has measured any are drawn as a list at its top shows them,
+  // the window's height tall: the first rows come in the render that brings them, not one later.
+  const range =
+    measured.last > measured.first || count === 0
+      ? measured
+      : visibleRange(count, rowHeight, 0, window.innerHeight, overscan);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
