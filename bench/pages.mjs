@@ -12,15 +12,12 @@ export const PAGE_KEYS = contract.pageKeys;
 // The titles are the tests' own table; the bench adds what it looks for beyond them.
 const TITLES = JSON.parse(readFileSync(join(ROOT, "e2e", "page-titles.json"), "utf8"));
 const PAGES = {
-  "/DeviceListPage": {
-    row: ".device-list__card:not(.device-list__card--add)",
-    source: "src/page/DeviceListPage.tsx",
-  },
-  "/QrViewPage": { source: "src/page/QrViewPage.tsx" },
-  "/AmountGeneratedPage": { source: "src/page/AmountGeneratedPage.tsx" },
-  "/PasswordResetIndexPage": { source: "src/page/passwordreset/PasswordResetIndexPage.tsx" },
-  "/WithdrawRecordsPage": { row: ".withdraw-records__row", source: "src/page/WithdrawRecordsPage.tsx" },
-  "/MyLoginDeviceListPage": { row: ".login-devices__row", source: "src/page/MyLoginDeviceListPage.tsx" },
+  "/DeviceListPage": { row: ".device-list__card:not(.device-list__card--add)" },
+  "/QrViewPage": {},
+  "/AmountGeneratedPage": {},
+  "/PasswordResetIndexPage": {},
+  "/WithdrawRecordsPage": { row: ".withdraw-records__row" },
+  "/MyLoginDeviceListPage": { row: ".login-devices__row" },
 };
 
 /** The page's facts; a key the benchmark does not know yet stops it rather than measuring nothing. */

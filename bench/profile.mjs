@@ -2,7 +2,7 @@
 // - cold: /AmountGeneratedPage and /WithdrawRecordsPage from navigation start to drawn, the start
 //   message at ready: the network requests, and the main thread's work by kind (compile, script,
 //   style, layout, paint...) with each long task named;
-// - warm: callModule with the screen's chunk already in, for the pages whose first frames are long,
+// - warm: callModule with the module loaded and waiting, for the pages whose first frames are long,
 //   with the JS functions that take the time (a sampling profile).
 // The bundle is built unminified here so that functions keep their names; traces are written to
 // node_modules/.cache/bench-profile/ for DevTools (Performance panel, "Load profile").
@@ -249,7 +249,7 @@ for (const key of COLD) {
   report.cold[key] = { ...shown, runs: runs.map((r) => r.b) };
 }
 
-// ---- warm: the screen's chunk in, callModule, a sampling JS profile over the first frames ----
+// ---- warm: the module loaded and waiting, callModule, a sampling JS profile over the first frames ----
 async function warm(key) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();

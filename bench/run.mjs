@@ -19,7 +19,7 @@ import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
 import { launchChromium } from "./browser.mjs";
-import { PAGE_KEYS, ROOT, drawnCheck, hostScript, pageOf } from "./pages.mjs";
+import { PAGE_KEYS, ROOT, drawnCheck, hostScript } from "./pages.mjs";
 import { againstBlank, figure, markdownTable, median, p95, round } from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-dist");

@@ -225,7 +225,8 @@ test("a fragment in the entry URL, as hosts of 1.1.0 add, changes neither the fi
         .split("/")
         .pop()
         .replace(/-[\w-]+\./, "-*."),
-    );
+    )
+    .sort();
   assert.deepEqual(code, ["index-*.css", "index-*.js"], "the entry's script and stylesheet, no page chunk");
   assert.deepEqual(await filesOf("/WithdrawRecordsPage"), plain);
   assert.deepEqual(await filesOf("/AmountGeneratedPage"), plain);
