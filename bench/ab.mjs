@@ -1,0 +1,95 @@
+// node bench/ab.mjs <git ref or built folder> <another> [...]: the start of each build against the
+// blank page, interleaved in one run, for deciding between two ways of building the module. One
+// run of `npm run bench` moves a ratio by about ±0.1 on this machine, so a change is judged here,
+// side by side, rather than by comparing two bench runs.
+// A git ref is built from a temporary worktree (its own dependencies: this checkout's node_modules).
+// BENCH_PAGES (comma separated page keys, default the amount and withdrawals pages), BENCH_RUNS (16).
+import { execFileSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join, resolve } from "node:path";
+import { build } from "vite";
+import { startMerchantServer } from "../dev/merchant-server/server.mjs";
+import { startStaticServer } from "../e2e/static-server.mjs";
+import { launchChromium } from "./browser.mjs";
+import { ROOT, drawnCheck, hostScript } from "./pages.mjs";
+import { median } from "./stats.mjs";
+
+const TOKEN = "bench-token";
+const RUNS = Number(process.env.BENCH_RUNS ?? 16);
+const KEYS = (process.env.BENCH_PAGES ?? "/AmountGeneratedPage,/WithdrawRecordsPage").split(",");
+const args = process.argv.slice(2);
+if (args.length < 2) {
+  console.error("usage: node bench/ab.mjs <git ref or built folder> <another> [...]");
+  process.exit(2);
+}
+
+const scratch = mkdtempSync(join(tmpdir(), "bench-ab-"));
+/** A built folder as given, or the ref built from a worktree of its own. */
+async function distOf(arg, i) {
+  if (existsSync(join(arg, "index.html"))) return resolve(arg);
+  const tree = join(scratch, `tree-${i}`);
+  execFileSync("git", ["-C", ROOT, "worktree", "add", "--detach", "-q", tree, arg]);
+  symlinkSync(join(ROOT, "node_modules"), join(tree, "node_modules"));
+  const out = join(scratch, `dist-${i}`);
+  await build({ root: tree, configFile: join(tree, "vite.config.ts"), logLevel: "warn", build: { outDir: out } });
+  execFileSync("git", ["-C", ROOT, "worktree", "remove", "--force", tree]);
+  return out;
+}
+
+const variants = [];
+for (const [i, arg] of args.entries()) variants.push({ name: arg, dist: await distOf(arg, i) });
+const blankDir = join(scratch, "blank");
+mkdirSync(blankDir);
+copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(blankDir, "bench-blank.html"));
+copyFileSync(join(ROOT, "bench", "blank", "blank.js"), join(blankDir, "blank.js"));
+
+const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
+const servers = await Promise.all([blankDir, ...variants.map((v) => v.dist)].map((d) => startStaticServer(d)));
+const browser = await launchChromium();
+
+/** One cold start at 4x, as the bench makes it: the start message sent at ready. */
+async function start(url, key, kind) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const argument = JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
+    await page.addInitScript(hostScript, { ...drawnCheck(key, kind), argument });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url, { waitUntil: "commit" });
+    await page.evaluate(() => Promise.race([window.__benchDone, new Promise((r) => setTimeout(r, 20000))]));
+    return await page.evaluate(() => ({ ready: window.__bench.readyAt, drawn: window.__bench.drawnAt }));
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  const entries = [
+    { name: "blank", url: servers[0].url + "bench-blank.html", kind: "blank" },
+    ...variants.map((v, i) => ({ name: v.name, url: servers[i + 1].url + "index.html", kind: "module" })),
+  ];
+  for (const key of KEYS) {
+    const samples = new Map(entries.map((e) => [e.name, []]));
+    for (let run = 0; run < RUNS; run++) {
+      // The order alternates, so a load spike on the machine falls on every column alike.
+      for (const e of run % 2 ? [...entries].reverse() : entries)
+        samples.get(e.name).push(await start(e.url, key, e.kind));
+    }
+    const blank = median(samples.get("blank").map((s) => s.drawn));
+    console.log(`\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page:`);
+    for (const [name, list] of samples) {
+      const drawn = median(list.map((s) => s.drawn));
+      const ready = median(list.map((s) => s.ready));
+      console.log(
+        `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)}`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  for (const s of servers) await s.close();
+  await merchant.close();
+  rmSync(scratch, { recursive: true, force: true });
+}
