@@ -49,12 +49,12 @@ export function WindowedRows({
   const scrollEl = useScrollElement();
   const boxRef = useRef<HTMLDivElement>(null);
   const [measured, setRange] = useState<Range>({ first: 0, last: 0 });
+  // The first rows' frame draws only those in view; the overscan follows in the next frame.
+  const drawnOnce = useRef(false);
   // Rows that arrive before the list has measured any are drawn as a list at its top shows them,
   // the window's height tall: the first rows come in the render that brings them, not one later.
   const range =
-    measured.last > measured.first || count === 0
-      ? measured
-      : visibleRange(count, rowHeight, 0, window.innerHeight, overscan);
+    measured.last > measured.first || count === 0 ? measured : visibleRange(count, rowHeight, 0, window.innerHeight, 0);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -62,14 +62,22 @@ export function WindowedRows({
     const update = () => {
       // Where the rows begin inside the scrolled content; transforms move both boxes alike.
       const start = box.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-      const next = visibleRange(count, rowHeight, scrollEl.scrollTop - start, scrollEl.clientHeight, overscan);
+      const extra = drawnOnce.current ? overscan : 0;
+      const next = visibleRange(count, rowHeight, scrollEl.scrollTop - start, scrollEl.clientHeight, extra);
       setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
     };
     update();
+    let later = 0;
+    if (!drawnOnce.current && count > 0)
+      later = requestAnimationFrame(() => {
+        drawnOnce.current = true;
+        update();
+      });
     scrollEl.addEventListener("scroll", update, { passive: true });
     const resize = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
     resize?.observe(scrollEl);
     return () => {
+      cancelAnimationFrame(later);
       scrollEl.removeEventListener("scroll", update);
       resize?.disconnect();
     };
