@@ -60,6 +60,9 @@ export function WindowedRows({
     const box = boxRef.current;
     if (!scrollEl || !box) return;
     const update = () => {
+      // No rows, nothing to window: measuring would lay the page out in the middle of its first
+      // render, before its first request could leave.
+      if (count === 0) return;
       // Where the rows begin inside the scrolled content; transforms move both boxes alike.
       const start = box.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
       const extra = drawnOnce.current ? overscan : 0;
@@ -67,17 +70,22 @@ export function WindowedRows({
       setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
     };
     update();
-    let later = 0;
+    // After the frame that shows the first rows: its animation callbacks run before its paint.
+    let frame = 0;
+    let later: ReturnType<typeof setTimeout> | undefined;
     if (!drawnOnce.current && count > 0)
-      later = requestAnimationFrame(() => {
-        drawnOnce.current = true;
-        update();
+      frame = requestAnimationFrame(() => {
+        later = setTimeout(() => {
+          drawnOnce.current = true;
+          update();
+        }, 0);
       });
     scrollEl.addEventListener("scroll", update, { passive: true });
     const resize = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
     resize?.observe(scrollEl);
     return () => {
-      cancelAnimationFrame(later);
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
       scrollEl.removeEventListener("scroll", update);
       resize?.disconnect();
     };
