@@ -11,8 +11,8 @@ import { basename, join, resolve } from "node:path";
 import { build } from "vite";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
-import { launchChromium } from "./browser.mjs";
-import { ROOT, drawnCheck, hostScript } from "./pages.mjs";
+import { coldStart, launchChromium } from "./browser.mjs";
+import { ROOT, drawnCheck } from "./pages.mjs";
 import { median } from "./stats.mjs";
 
 const TOKEN = "bench-token";
@@ -49,20 +49,9 @@ const servers = await Promise.all([blankDir, ...variants.map((v) => v.dist)].map
 const browser = await launchChromium();
 
 /** One cold start at 4x, as the bench makes it: the start message sent at ready. */
-async function start(url, key, kind) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const argument = JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
-    await page.addInitScript(hostScript, { ...drawnCheck(key, kind), argument });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(url, { waitUntil: "commit" });
-    await page.evaluate(() => Promise.race([window.__benchDone, new Promise((r) => setTimeout(r, 20000))]));
-    return await page.evaluate(() => ({ ready: window.__bench.readyAt, drawn: window.__bench.drawnAt }));
-  } finally {
-    await context.close();
-  }
+function start(url, key, kind) {
+  const argument = JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
+  return coldStart(browser, url, { ...drawnCheck(key, kind), argument }, 4);
 }
 
 try {
@@ -77,11 +66,11 @@ try {
       for (const e of run % 2 ? [...entries].reverse() : entries)
         samples.get(e.name).push(await start(e.url, key, e.kind));
     }
-    const blank = median(samples.get("blank").map((s) => s.drawn));
+    const blank = median(samples.get("blank").map((s) => s.drawnAt));
     console.log(`\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page:`);
     for (const [name, list] of samples) {
-      const drawn = median(list.map((s) => s.drawn));
-      const ready = median(list.map((s) => s.ready));
+      const drawn = median(list.map((s) => s.drawnAt));
+      const ready = median(list.map((s) => s.readyAt));
       console.log(
         `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)}`,
       );

@@ -103,3 +103,26 @@ export function hostScript(cfg) {
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
+
+/**
+ * Run in the page (page.evaluate): sends callModule at a frame (`window.__bench.start()`) and
+ * stamps every frame until `after` frames past drawn, or `max` in all; gives the stamps and the
+ * host's record.
+ */
+export function framesAfterStart({ after, max }) {
+  return new Promise((resolve) => {
+    const stamps = [];
+    let past = 0;
+    const tick = (t) => {
+      stamps.push(t);
+      if (window.__bench.drawnAt !== undefined) past++;
+      if (past > after || stamps.length > max) resolve({ stamps, b: { ...window.__bench } });
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      stamps.push(t);
+      window.__bench.start();
+      requestAnimationFrame(tick);
+    });
+  });
+}

@@ -11,8 +11,8 @@ import { join } from "node:path";
 import { build } from "vite";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
-import { launchChromium } from "./browser.mjs";
-import { ROOT, drawnCheck, hostScript } from "./pages.mjs";
+import { freshPage, launchChromium } from "./browser.mjs";
+import { ROOT, drawnCheck, framesAfterStart } from "./pages.mjs";
 import { median } from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-profile");
@@ -197,11 +197,7 @@ const fmt = (x) => (Number.isFinite(x) ? x.toFixed(1).padStart(6) : "     -");
 const report = { cold: {}, warm: {} };
 
 async function cold(key, index) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(hostScript, { ...drawnCheck(key, "module"), argument: argument(key) });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  const { context, page } = await freshPage(browser, { ...drawnCheck(key, "module"), argument: argument(key) }, CPU);
   const file = join(OUT, `cold${key.replace(/\//g, "_")}-${index}.json`);
   await browser.startTracing(page, { path: file, categories: CATEGORIES.split(",") });
   await page.goto(statics.url + "index.html", { waitUntil: "commit" });
@@ -251,11 +247,11 @@ for (const key of COLD) {
 
 // ---- warm: the module loaded and waiting, callModule, a sampling JS profile over the first frames ----
 async function warm(key) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(hostScript, { ...drawnCheck(key, "module"), argument: argument(key), manual: true });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  const { context, page, cdp } = await freshPage(
+    browser,
+    { ...drawnCheck(key, "module"), argument: argument(key), manual: true },
+    CPU,
+  );
   await page.goto(statics.url + "index.html");
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(300);
@@ -264,24 +260,7 @@ async function warm(key) {
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await browser.startTracing(page, { path: file, categories: CATEGORIES.split(",") });
   await cdp.send("Profiler.start");
-  const frames = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const stamps = [];
-        let after = 0;
-        const tick = (t) => {
-          stamps.push(t);
-          if (window.__bench.drawnAt !== undefined) after++;
-          if (after > 10 || stamps.length > 300) resolve({ stamps, b: { ...window.__bench } });
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame((t) => {
-          stamps.push(t);
-          window.__bench.start();
-          requestAnimationFrame(tick);
-        });
-      }),
-  );
+  const frames = await page.evaluate(framesAfterStart, { after: 10, max: 300 });
   const { profile } = await cdp.send("Profiler.stop");
   await browser.stopTracing();
   await context.close();

@@ -18,8 +18,8 @@ import { build } from "vite";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
-import { launchChromium } from "./browser.mjs";
-import { PAGE_KEYS, ROOT, drawnCheck, hostScript } from "./pages.mjs";
+import { VIEWPORT, coldStart, freshPage, launchChromium } from "./browser.mjs";
+import { PAGE_KEYS, ROOT, drawnCheck, framesAfterStart, hostScript } from "./pages.mjs";
 import { againstBlank, figure, markdownTable, median, p95, round } from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-dist");
@@ -33,7 +33,6 @@ const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
 // Start runs in flight at once: two keeps a full bench within about five minutes.
 const LANES = Number(process.env.BENCH_LANES ?? 2);
 const TOKEN = "bench-token";
-const VIEWPORT = { width: 390, height: 844 };
 const only = new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean));
 const wanted = (part) => only.size === 0 || only.has(part);
 const figures = [];
@@ -120,39 +119,13 @@ function child(script, env = {}) {
 
 const browser = await launchChromium();
 
-/** A fresh context (its own empty cache) and page, the host script in place, the CPU slowed. */
-async function freshPage(cfg, rate) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: "zh-CN", hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(hostScript, cfg);
-  const cdp = await context.newCDPSession(page);
-  if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  return { context, page, cdp };
-}
-
 const startArgument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
 /** The module as the host guide says to load it, or the blank page. */
 const urlOf = (kind) => statics.url + (kind === "module" ? "index.html" : "bench-blank.html");
 
 /** One cold start: navigation start to the page drawn, with the start message sent at ready. */
-async function coldStart(kind, key, rate) {
-  const { context, page } = await freshPage({ ...drawnCheck(key, kind), argument: startArgument(key) }, rate);
-  try {
-    await page.goto(urlOf(kind), { waitUntil: "commit" });
-    await page.evaluate(() => Promise.race([window.__benchDone, new Promise((r) => setTimeout(r, 20000))]));
-    return await page.evaluate(() => {
-      const b = window.__bench;
-      const res = performance.getEntriesByType("resource");
-      const chunkEnd = Math.max(
-        0,
-        ...res.filter((e) => e.initiatorType !== "fetch" && /\.js$/.test(e.name)).map((e) => e.responseEnd),
-      );
-      return { readyAt: b.readyAt, sentAt: b.sentAt, shownAt: b.shownAt, drawnAt: b.drawnAt, lastScriptAt: chunkEnd };
-    });
-  } finally {
-    await context.close();
-  }
-}
+const startOf = (kind, key, rate) =>
+  coldStart(browser, urlOf(kind), { ...drawnCheck(key, kind), argument: startArgument(key) }, rate);
 
 /** Cold starts of every page, module and blank interleaved. */
 async function startBench(runs) {
@@ -167,7 +140,7 @@ async function startBench(runs) {
     for (let i = first; i < runs; i += LANES) {
       for (const key of PAGE_KEYS) {
         for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"]) {
-          samples[key][kind].push(await coldStart(kind, key, CPU_SLOWDOWN));
+          samples[key][kind].push(await startOf(kind, key, CPU_SLOWDOWN));
         }
       }
       process.stdout.write(`\r  round ${++rounds}/${runs}`);
@@ -224,6 +197,7 @@ if (wanted("start")) {
 /** Waits until the module shows its waiting indicator, then times each frame from callModule. */
 async function warmFrames(key) {
   const { context, page } = await freshPage(
+    browser,
     { ...drawnCheck(key, "module"), argument: startArgument(key), manual: true },
     CPU_SLOWDOWN,
   );
@@ -231,29 +205,11 @@ async function warmFrames(key) {
     await page.goto(urlOf("module"));
     await page.waitForSelector(".line-scale", { timeout: 30000 });
     await page.waitForTimeout(300);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const stamps = [];
-          let after = 0;
-          const tick = (t) => {
-            stamps.push(t);
-            if (window.__bench.drawnAt !== undefined) after++;
-            if (after > 20 || stamps.length > 400) {
-              const b = window.__bench;
-              const first = stamps.findIndex((s) => s > b.sentAt);
-              const frames = [];
-              for (let i = Math.max(1, first); i < stamps.length; i++) frames.push(stamps[i] - stamps[i - 1]);
-              resolve({ frames, firstFrame: first > 0 ? stamps[first] - b.sentAt : NaN, drawn: b.drawnAt - b.sentAt });
-            } else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame((t) => {
-            stamps.push(t);
-            window.__bench.start();
-            requestAnimationFrame(tick);
-          });
-        }),
-    );
+    const { stamps, b } = await page.evaluate(framesAfterStart, { after: 20, max: 400 });
+    const first = stamps.findIndex((s) => s > b.sentAt);
+    const frames = [];
+    for (let i = Math.max(1, first); i < stamps.length; i++) frames.push(stamps[i] - stamps[i - 1]);
+    return { frames, drawn: b.drawnAt - b.sentAt };
   } finally {
     await context.close();
   }
@@ -291,7 +247,7 @@ if (wanted("frames")) {
 
 // ---- long list ----
 async function settledModule(key, rate = CPU_SLOWDOWN) {
-  const opened = await freshPage({ ...drawnCheck(key, "module"), argument: startArgument(key) }, rate);
+  const opened = await freshPage(browser, { ...drawnCheck(key, "module"), argument: startArgument(key) }, rate);
   await opened.page.goto(urlOf("module"));
   await opened.page.evaluate(() => window.__benchDone);
   return opened;

@@ -49,7 +49,7 @@ export function WindowedRows({
   const scrollEl = useScrollElement();
   const boxRef = useRef<HTMLDivElement>(null);
   const [measured, setRange] = useState<Range>({ first: 0, last: 0 });
-  // The first rows' frame draws only those in view; the overscan follows in the next frame.
+  // The first rows' frame draws only those in view; the overscan follows once that frame is painted.
   const drawnOnce = useRef(false);
   // Rows that arrive before the list has measured any are drawn as a list at its top shows them,
   // the window's height tall: the first rows come in the render that brings them, not one later.
