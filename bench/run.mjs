@@ -27,6 +27,8 @@ const OUT = join(ROOT, "node_modules", ".cache", "bench-dist");
 // starts faster than a smaller entry with its page's chunks (bench/results.md, "start").
 const BUDGET_GZ = 30 * 1024;
 const CPU_SLOWDOWN = 4;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 4);
 const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
@@ -229,11 +231,19 @@ if (wanted("frames")) {
     );
     figures.push(
       figure({
-        id: `frames.p95${key}`,
-        what: `Chromium 4x, loaded: ${key} frames after callModule`,
+        id: `frames.ms${key}`,
+        what: `Chromium 4x, loaded: ${key} frame intervals after callModule`,
         unit: "ms",
         samples: frames,
-        goal: { of: "p95", max: 16.7 },
+      }),
+      // A one-frame interval reads 16.6 to 16.9 ms with the compositor's jitter: the goal counts
+      // each interval in frames, so one frame passes and two do not, whatever the jitter.
+      figure({
+        id: `frames.p95${key}`,
+        what: `Chromium 4x, loaded: ${key} frames per frame interval after callModule`,
+        unit: "frames",
+        samples: frames.map((f) => Math.max(1, Math.round(f / FRAME_MS))),
+        goal: { of: "p95", max: 1 },
       }),
       figure({
         id: `frames.drawn${key}`,

@@ -67,3 +67,46 @@ test("with no start message the waiting indicator comes, and a late start messag
   await expect(page.locator(".t-title-bar__title", { hasText: TITLES["/AmountGeneratedPage"] })).toBeVisible();
   await expect(page.locator(".line-scale")).toHaveCount(0);
 });
+
+/** Every size/weight of text the page shows now, inputs' own text and placeholders included. */
+function shownFonts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const fonts = new Set<string>();
+    const add = (el: Element) => {
+      const cs = getComputedStyle(el);
+      if (cs.visibility !== "hidden" && (el as HTMLElement).offsetParent !== null)
+        fonts.add(`${cs.fontSize}/${cs.fontWeight}`);
+    };
+    const walk = document.createTreeWalker(document.querySelector(sel)!, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.textContent!.trim()) add(n.parentElement!);
+    for (const input of document.querySelectorAll(`${sel} input`)) add(input);
+    return [...fonts].sort();
+  }, root);
+}
+
+const LIST_ROWS: Record<string, string> = {
+  "/WithdrawRecordsPage": ".withdraw-records__row",
+  "/MyLoginDeviceListPage": ".login-devices__row",
+};
+// Each first use of a text size costs a font lookup in the frame that needs it; laid out while the
+// module waits, they cost a host that loaded the module ahead nothing once it sends its start.
+const PAGE_KEYS = Object.keys(TITLES).filter((k) => k.startsWith("/")) as Exclude<keyof typeof TITLES, "$comment">[];
+for (const key of PAGE_KEYS) {
+  test(`the waiting indicator lays out, unseen, every text size and weight of ${key}'s first frames`, async ({
+    host,
+    page,
+  }) => {
+    await openWith(host, "");
+    await expect(page.locator(".line-scale")).toBeVisible();
+    const warmed = await page.evaluate(() =>
+      [...document.querySelectorAll(".main-body__warm span")].map((s) => {
+        const cs = getComputedStyle(s);
+        return `${cs.fontSize}/${cs.fontWeight}`;
+      }),
+    );
+    await host.start(key);
+    await expect(page.locator(".t-title-bar__title", { hasText: TITLES[key] })).toBeVisible();
+    if (LIST_ROWS[key]) await expect(page.locator(LIST_ROWS[key]).first()).toBeVisible();
+    expect((await shownFonts(page, ".main-body")).filter((f) => !warmed.includes(f))).toEqual([]);
+  });
+}

@@ -30,11 +30,35 @@ import { PasswordResetSubmitPage, type PasswordResetSubmitProps } from "./page/p
 // The host's way in, from the script's first run on, before the first frame.
 (window as unknown as { ModuleChannel: { receive(text: unknown): void } }).ModuleChannel = { receive };
 
+// The text sizes and weights of the pages' first frames. The first text laid out in each costs a
+// font lookup, the first of a face much more (tens of ms on a slow phone). Laid out here, unseen,
+// while the module waits, they are ready when a page's first frame needs them.
+const WARM_FONTS = [
+  [10, 400],
+  [14, 400],
+  [15, 400],
+  [16, 400],
+  [17, 400],
+  [24, 400],
+  [16, 700],
+  [18, 700],
+  [22, 700],
+  [36, 700],
+] as const;
+
 /** The page shown until a start message names a known page. */
 function WaitingIndicator() {
   return (
     <div class="main-body__waiting">
       <LineScaleIndicator />
+      <div class="main-body__warm" aria-hidden="true">
+        {WARM_FONTS.map(([size, weight]) => (
+          <span key={`${size}/${weight}`} style={{ fontSize: `${size}px`, fontWeight: weight }}>
+            字0
+          </span>
+        ))}
+        <video muted />
+      </div>
     </div>
   );
 }

@@ -30,14 +30,15 @@ describe("debugLog masks every registered secret", () => {
       expect(written).not.toContain(part);
   });
 
-  it("keeps earlier tokens masked after a later one, and ignores an empty one", async () => {
+  it("masks a token from the line after it is registered on, keeps earlier ones, ignores an empty one", async () => {
     const { debugLog, setSecret } = await freshLog();
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     setSecret("first-token");
+    debugLog("first-token second-token plain text");
     setSecret("");
     setSecret("second-token");
     debugLog("first-token second-token plain text");
-    expect(log.mock.calls[0][0]).toBe("*** *** plain text");
+    expect(log.mock.calls.map(([l]) => l)).toEqual(["*** second-token plain text", "*** *** plain text"]);
   });
 
   it("masks a very short token too, and the longer of two overlapping secrets whole", async () => {

@@ -5,10 +5,17 @@ export const SECRET_MASK = "***";
 
 // Every token a start message brought: a late reply to an earlier start may still echo its own.
 const secrets = new Set<string>();
+// The written forms of the registered secrets, built once per secret rather than once per line:
+// every request writes two lines, and the forms cost more than the masking.
+const secretForms = new Set<string>();
+let pattern: RegExp | null = null;
 
 /** Registers a text that no line may show; an empty one has nothing to hide. */
 export function setSecret(secret: string): void {
-  if (secret) secrets.add(secret);
+  if (!secret || secrets.has(secret)) return;
+  secrets.add(secret);
+  for (const form of formsOf(secret)) secretForms.add(form);
+  pattern = null;
 }
 
 /** The written forms of a secret: as is, inside a JSON string and inside a URL. */
@@ -32,12 +39,21 @@ function formsOf(secret: string): string[] {
  * one or two characters masks much ordinary text too: that is the price of never showing it.
  */
 export function maskSecrets(text: string, extra: readonly string[] = []): string {
-  const all = [...secrets, ...extra].filter((s) => s.length > 0);
-  if (!all.length) return text;
-  // Longest first, so that a form is masked whole before a shorter secret inside it.
-  const forms = [...new Set(all.flatMap(formsOf))].sort((a, b) => b.length - a.length);
-  const pattern = new RegExp(forms.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"), "g");
+  const own = extra.filter((s) => s.length > 0 && !secrets.has(s));
+  if (own.length) {
+    const forms = new Set(secretForms);
+    for (const secret of own) for (const form of formsOf(secret)) forms.add(form);
+    return text.replace(patternOf(forms), SECRET_MASK);
+  }
+  if (!secretForms.size) return text;
+  pattern ??= patternOf(secretForms);
   return text.replace(pattern, SECRET_MASK);
+}
+
+/** One alternation of the forms, longest first, so that a form is masked whole before a shorter secret inside it. */
+function patternOf(forms: Set<string>): RegExp {
+  const sorted = [...forms].sort((a, b) => b.length - a.length);
+  return new RegExp(sorted.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"), "g");
 }
 
 /** Writes one diagnostic line; `extra` are secrets of this line only (a request's password). */

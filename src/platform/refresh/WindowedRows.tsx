@@ -19,6 +19,18 @@ interface Range {
 }
 
 const DEFAULT_OVERSCAN = 6;
+/** The longest an idle callback waits; engines without one wait this long after the paint. */
+const IDLE_MS = 100;
+
+/** Runs `run` when the page is idle (or after IDLE_MS at the latest); gives what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: IDLE_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, IDLE_MS);
+  return () => clearTimeout(id);
+}
 
 /** The rows that a viewport of `viewport` px shows at `scrolled` px into rows of `rowHeight`. */
 export function visibleRange(
@@ -70,23 +82,31 @@ export function WindowedRows({
       setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
     };
     update();
-    // After the frame that shows the first rows: its animation callbacks run before its paint.
+    const ahead = () => {
+      if (drawnOnce.current) return;
+      drawnOnce.current = true;
+      update();
+    };
+    // The overscan waits for the frame that shows the first rows (its animation callbacks run
+    // before its paint), then for a pause: rows nobody sees yet must not hold up that page's first
+    // frames or its first tap. A scroll draws them at once.
     let frame = 0;
-    let later: ReturnType<typeof setTimeout> | undefined;
+    let later: (() => void) | undefined;
     if (!drawnOnce.current && count > 0)
       frame = requestAnimationFrame(() => {
-        later = setTimeout(() => {
-          drawnOnce.current = true;
-          update();
-        }, 0);
+        later = whenIdle(ahead);
       });
-    scrollEl.addEventListener("scroll", update, { passive: true });
+    const onScroll = () => {
+      if (drawnOnce.current) update();
+      else ahead();
+    };
+    scrollEl.addEventListener("scroll", onScroll, { passive: true });
     const resize = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
     resize?.observe(scrollEl);
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(later);
-      scrollEl.removeEventListener("scroll", update);
+      later?.();
+      scrollEl.removeEventListener("scroll", onScroll);
       resize?.disconnect();
     };
   }, [scrollEl, count, rowHeight, overscan]);
