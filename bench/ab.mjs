@@ -67,12 +67,17 @@ try {
         samples.get(e.name).push(await start(e.url, key, e.kind));
     }
     const blank = median(samples.get("blank").map((s) => s.drawnAt));
-    console.log(`\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page:`);
+    console.log(
+      `\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page;` +
+        " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to drawn:",
+    );
     for (const [name, list] of samples) {
       const drawn = median(list.map((s) => s.drawnAt));
       const ready = median(list.map((s) => s.readyAt));
+      const step = (from, to) => median(list.map((s) => s[to] - s[from])).toFixed(0);
       console.log(
-        `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)}`,
+        `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)}` +
+          `   ${step("readyAt", "sentAt")} / ${step("sentAt", "shownAt")} / ${step("shownAt", "frameAt")} / ${step("frameAt", "drawnAt")}`,
       );
     }
   }

@@ -3,10 +3,14 @@
 //   message at ready: the network requests, and the main thread's work by kind (compile, script,
 //   style, layout, paint...) with each long task named;
 // - warm: callModule with the module loaded and waiting, for the pages whose first frames are long,
-//   with the JS functions that take the time (a sampling profile).
-// The bundle is built unminified here so that functions keep their names; traces are written to
-// node_modules/.cache/bench-profile/ for DevTools (Performance panel, "Load profile").
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+//   with the JS functions that take the time (a sampling profile: each function's own time, and its
+//   time with what it calls, forced layouts included).
+// The bundle is built unminified here so that functions keep their names; traces and JS profiles
+// are written to node_modules/.cache/bench-profile/ for DevTools (Performance panel, "Load profile").
+// PROFILE_COLD, PROFILE_WARM: page keys, comma separated (empty: none); PROFILE_RUNS: cold runs per
+// page; PROFILE_DIST: a built folder to profile instead; PROFILE_KIND=blank: the cold runs of the
+// blank page, to set against; PROFILE_JS=1: sample JS in the cold runs too (slows them down).
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
@@ -16,13 +20,17 @@ import { ROOT, drawnCheck, framesAfterStart } from "./pages.mjs";
 import { median } from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-profile");
-const DIST = join(OUT, "dist");
+const DIST = process.env.PROFILE_DIST ?? join(OUT, "dist");
+const KIND = process.env.PROFILE_KIND === "blank" ? "blank" : "module";
+const COLD_JS = process.env.PROFILE_JS === "1";
 const CPU = 4;
 const TOKEN = "bench-token";
-const COLD = (process.env.PROFILE_COLD ?? "/AmountGeneratedPage,/WithdrawRecordsPage").split(",");
-const WARM = (
-  process.env.PROFILE_WARM ?? "/AmountGeneratedPage,/PasswordResetIndexPage,/MyLoginDeviceListPage,/WithdrawRecordsPage"
-).split(",");
+const keys = (list) => list.split(",").filter(Boolean);
+const COLD = keys(process.env.PROFILE_COLD ?? "/AmountGeneratedPage,/WithdrawRecordsPage");
+const WARM = keys(
+  process.env.PROFILE_WARM ??
+    "/AmountGeneratedPage,/PasswordResetIndexPage,/MyLoginDeviceListPage,/WithdrawRecordsPage",
+);
 const REPEAT = Number(process.env.PROFILE_RUNS ?? 3);
 const CATEGORIES = [
   "devtools.timeline",
@@ -38,7 +46,13 @@ const CATEGORIES = [
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 const minify = process.env.PROFILE_MINIFY === "1";
-await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true, minify } });
+if (!process.env.PROFILE_DIST)
+  await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true, minify } });
+const entryPage = KIND === "module" ? "index.html" : "profile-blank.html";
+if (KIND === "blank") {
+  copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(DIST, entryPage));
+  copyFileSync(join(ROOT, "bench", "blank", "blank.js"), join(DIST, "blank.js"));
+}
 const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
 const statics = await startStaticServer(DIST);
 const browser = await launchChromium();
@@ -196,21 +210,70 @@ function requests(events, ms) {
 const fmt = (x) => (Number.isFinite(x) ? x.toFixed(1).padStart(6) : "     -");
 const report = { cold: {}, warm: {} };
 
+/** JS time per function, own and with its callees, from the samples in [from, until] (profile clock, µs). */
+function jsTimes(profile, from, until) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = ({ callFrame: cf }) =>
+    `${cf.functionName || "(anonymous)"} ${cf.url.split("/").pop()}:${cf.lineNumber + 1}`;
+  const own = new Map();
+  const total = new Map();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    if (t < from || t > until) continue;
+    const dt = profile.timeDeltas[i] / 1000;
+    const leaf = byId.get(profile.samples[i]);
+    if (/^\((idle|program|root)\)$/.test(leaf.callFrame.functionName)) continue;
+    own.set(nameOf(leaf), (own.get(nameOf(leaf)) ?? 0) + dt);
+    const seen = new Set();
+    for (let id = leaf.id; id !== undefined; id = parent.get(id)) {
+      const name = nameOf(byId.get(id));
+      if (seen.has(name) || name.startsWith("(root)")) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + dt);
+    }
+  }
+  const top = (m) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  return { own: top(own), total: top(total) };
+}
+
+function printJs({ own, total }, span) {
+  console.log(`JS time by function, ${span} (ms, 4x; sampled, the same clock as the trace): own | with callees`);
+  for (let i = 0; i < Math.max(own.length, total.length); i++) {
+    const cell = (e) => (e ? `${e[1].toFixed(1).padStart(6)}  ${e[0]}` : "");
+    console.log(`  ${cell(own[i]).padEnd(56)} | ${cell(total[i])}`);
+  }
+}
+
+async function startProfiler(cdp) {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+}
+
 async function cold(key, index) {
-  const { context, page } = await freshPage(browser, { ...drawnCheck(key, "module"), argument: argument(key) }, CPU);
-  const file = join(OUT, `cold${key.replace(/\//g, "_")}-${index}.json`);
+  const { context, page, cdp } = await freshPage(browser, { ...drawnCheck(key, KIND), argument: argument(key) }, CPU);
+  const file = join(OUT, `cold-${KIND}${key.replace(/\//g, "_")}-${index}.json`);
+  if (COLD_JS) await startProfiler(cdp);
   await browser.startTracing(page, { path: file, categories: CATEGORIES.split(",") });
-  await page.goto(statics.url + "index.html", { waitUntil: "commit" });
+  await page.goto(statics.url + entryPage, { waitUntil: "commit" });
   await page.evaluate(() => window.__benchDone);
   const b = await page.evaluate(() => ({ ...window.__bench }));
   await page.waitForTimeout(100);
   await browser.stopTracing();
+  const profile = COLD_JS ? (await cdp.send("Profiler.stop")).profile : undefined;
   await context.close();
+  if (profile) writeFileSync(file.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
   const trace = JSON.parse(readFileSync(file, "utf8"));
-  const { events, own, ms } = mainThread(trace, statics.url);
+  const { events, own, ms, t0 } = mainThread(trace, statics.url);
   const reqs = requests(events, ms).filter((r) => r.send <= b.drawnAt + 1);
   const { self, long } = breakdown(own, ms, 0, b.drawnAt);
-  return { b, reqs, self, long, file };
+  // The trace's navigation start and the page's time origin differ by a little; the callModule mark is exact.
+  const sent = trace.traceEvents.find((e) => e.name === "bench:callModule" && e.cat.includes("blink.user_timing"));
+  const js = profile && sent ? jsTimes(profile, sent.ts, t0 + b.drawnAt * 1000) : undefined;
+  return { b, reqs, self, long, file, js };
 }
 
 for (const key of COLD) {
@@ -219,9 +282,9 @@ for (const key of COLD) {
   // The run nearest the median is the one shown in full.
   const med = median(runs.map((r) => r.b.drawnAt));
   const shown = runs.reduce((a, r) => (Math.abs(r.b.drawnAt - med) < Math.abs(a.b.drawnAt - med) ? r : a));
-  const { b, reqs, self, long } = shown;
+  const { b, reqs, self, long, js } = shown;
   console.log(
-    `\n== cold start ${key} at ${CPU}x: ready ${b.readyAt.toFixed(1)} ms, callModule ${b.sentAt.toFixed(1)}, DOM shows it ${b.shownAt.toFixed(1)}, drawn ${b.drawnAt.toFixed(1)} (median of ${REPEAT}: ${med.toFixed(1)}) ==`,
+    `\n== cold start (${KIND}) ${key} at ${CPU}x: ready ${b.readyAt.toFixed(1)} ms, callModule ${b.sentAt.toFixed(1)}, DOM shows it ${b.shownAt.toFixed(1)}, drawn ${b.drawnAt.toFixed(1)} (median of ${REPEAT}: ${med.toFixed(1)}) ==`,
   );
   console.log("requests (ms from navigation start):   send  response  finish");
   for (const r of reqs) {
@@ -242,6 +305,7 @@ for (const key of COLD) {
     console.log(
       `  at ${fmt(t.start)} ${fmt(t.dur)} ms  ${t.what}  [${t.parts.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}]`,
     );
+  if (js) printJs(js, "callModule to drawn");
   report.cold[key] = { ...shown, runs: runs.map((r) => r.b) };
 }
 
@@ -256,10 +320,8 @@ async function warm(key) {
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(300);
   const file = join(OUT, `warm${key.replace(/\//g, "_")}.json`);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await browser.startTracing(page, { path: file, categories: CATEGORIES.split(",") });
-  await cdp.send("Profiler.start");
+  await startProfiler(cdp);
   const frames = await page.evaluate(framesAfterStart, { after: 10, max: 300 });
   const { profile } = await cdp.send("Profiler.stop");
   await browser.stopTracing();
@@ -269,23 +331,8 @@ async function warm(key) {
   const { own, ms, t0 } = mainThread(trace, statics.url, "bench:callModule");
   const { b, stamps } = frames;
   const { long, self } = breakdown(own, ms, 0, b.drawnAt - b.sentAt);
-  // Self time per function from the samples taken between callModule and drawn.
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const selfMs = new Map();
-  let t = profile.startTime;
-  const until = t0 + (b.drawnAt - b.sentAt) * 1000;
-  for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i];
-    if (t < t0 || t > until) continue;
-    const n = byId.get(profile.samples[i]);
-    const cf = n.callFrame;
-    const name = `${cf.functionName || "(anonymous)"} ${cf.url.split("/").pop()}:${cf.lineNumber + 1}`;
-    selfMs.set(name, (selfMs.get(name) ?? 0) + profile.timeDeltas[i] / 1000);
-  }
-  const top = [...selfMs]
-    .filter(([n]) => !/^\((idle|program)\)/.test(n))
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 14);
+  writeFileSync(file.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
+  const js = jsTimes(profile, t0, t0 + (b.drawnAt - b.sentAt) * 1000);
   const frameList = [];
   for (let i = 1; i < stamps.length; i++) if (stamps[i] > b.sentAt) frameList.push(stamps[i] - stamps[i - 1]);
   console.log(
@@ -305,11 +352,10 @@ async function warm(key) {
     console.log(
       `  at ${fmt(x.start)} ${fmt(x.dur)} ms  ${x.what}  [${x.parts.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ")}]`,
     );
-  console.log("JS self time by function, callModule to drawn (ms, 4x; sampled, the same clock as the trace):");
-  for (const [n, v] of top) console.log(`  ${v.toFixed(1).padStart(6)}  ${n}`);
-  report.warm[key] = { frames: frameList, long, top };
+  printJs(js, "callModule to drawn");
+  report.warm[key] = { frames: frameList, long, js };
 }
-for (const key of WARM) await warm(key);
+if (KIND === "module") for (const key of WARM) await warm(key);
 
 writeFileSync(join(OUT, "summary.json"), JSON.stringify(report, null, 2));
 await browser.close();
