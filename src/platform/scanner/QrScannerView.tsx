@@ -30,7 +30,7 @@ export function QrScannerView({ onViewCreated }: QrScannerViewProps) {
     video.setAttribute("muted", "");
     video.muted = true;
     video.autoplay = true;
-    video.disablePictureInPicture = true;
+    video.setAttribute("disablepictureinpicture", "");
     box.append(video);
     const controller = new ScannerController(video);
     controller.onCameraFailure(setFailure);
