@@ -84,18 +84,23 @@ function shownFonts(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
-const LIST_ROWS: Record<string, string> = {
-  "/WithdrawRecordsPage": ".withdraw-records__row",
-  "/MyLoginDeviceListPage": ".login-devices__row",
+// A list's first frame, while its first reply is on its way, and the frame with its rows.
+const LISTS: Record<string, { path: string; rows: string }> = {
+  "/DeviceListPage": { path: "device/getMyDeviceList", rows: ".device-list__card:not(.device-list__card--add)" },
+  "/WithdrawRecordsPage": { path: "merchantWithdraw/getMerchantWithdrawByPager", rows: ".withdraw-records__row" },
+  "/MyLoginDeviceListPage": { path: "user/getLoginLogList", rows: ".login-devices__row" },
 };
+const PAGE_KEYS = Object.keys(TITLES).filter((k) => k.startsWith("/")) as Exclude<keyof typeof TITLES, "$comment">[];
 // Each first use of a text size costs a font lookup in the frame that needs it; laid out while the
 // module waits, they cost a host that loaded the module ahead nothing once it sends its start.
-const PAGE_KEYS = Object.keys(TITLES).filter((k) => k.startsWith("/")) as Exclude<keyof typeof TITLES, "$comment">[];
 for (const key of PAGE_KEYS) {
   test(`the waiting indicator lays out, unseen, every text size and weight of ${key}'s first frames`, async ({
     host,
+    merchant,
     page,
   }) => {
+    const list = LISTS[key];
+    if (list) await merchant.fault({ kind: "delay", path: list.path, delayMs: 1500 });
     await openWith(host, "");
     await expect(page.locator(".line-scale")).toBeVisible();
     const warmed = await page.evaluate(() =>
@@ -104,9 +109,12 @@ for (const key of PAGE_KEYS) {
         return `${cs.fontSize}/${cs.fontWeight}`;
       }),
     );
+    const unwarmed = async () => (await shownFonts(page, ".main-body")).filter((f) => !warmed.includes(f));
     await host.start(key);
     await expect(page.locator(".t-title-bar__title", { hasText: TITLES[key] })).toBeVisible();
-    if (LIST_ROWS[key]) await expect(page.locator(LIST_ROWS[key]).first()).toBeVisible();
-    expect((await shownFonts(page, ".main-body")).filter((f) => !warmed.includes(f))).toEqual([]);
+    expect(await unwarmed()).toEqual([]);
+    if (!list) return;
+    await expect(page.locator(list.rows).first()).toBeVisible();
+    expect(await unwarmed()).toEqual([]);
   });
 }
