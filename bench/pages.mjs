@@ -106,8 +106,8 @@ export function hostScript(cfg) {
 
 /**
  * Run in the page (page.evaluate): sends callModule at a frame (`window.__bench.start()`) and
- * stamps every frame until `after` frames past drawn, or `max` in all; gives the stamps and the
- * host's record.
+ * stamps every frame until `after` frames past drawn, or `max` in all; gives the intervals between
+ * frames from callModule on, and the host's record.
  */
 export function framesAfterStart({ after, max }) {
   return new Promise((resolve) => {
@@ -116,8 +116,12 @@ export function framesAfterStart({ after, max }) {
     const tick = (t) => {
       stamps.push(t);
       if (window.__bench.drawnAt !== undefined) past++;
-      if (past > after || stamps.length > max) resolve({ stamps, b: { ...window.__bench } });
-      else requestAnimationFrame(tick);
+      if (past > after || stamps.length > max) {
+        const b = { ...window.__bench };
+        const frames = [];
+        for (let i = 1; i < stamps.length; i++) if (stamps[i] > b.sentAt) frames.push(stamps[i] - stamps[i - 1]);
+        resolve({ frames, b });
+      } else requestAnimationFrame(tick);
     };
     requestAnimationFrame((t) => {
       stamps.push(t);

@@ -322,19 +322,16 @@ async function warm(key) {
   const file = join(OUT, `warm${key.replace(/\//g, "_")}.json`);
   await browser.startTracing(page, { path: file, categories: CATEGORIES.split(",") });
   await startProfiler(cdp);
-  const frames = await page.evaluate(framesAfterStart, { after: 10, max: 300 });
+  const { frames: frameList, b } = await page.evaluate(framesAfterStart, { after: 10, max: 300 });
   const { profile } = await cdp.send("Profiler.stop");
   await browser.stopTracing();
   await context.close();
   const trace = JSON.parse(readFileSync(file, "utf8"));
   // Times from callModule: the mark the host script sets.
   const { own, ms, t0 } = mainThread(trace, statics.url, "bench:callModule");
-  const { b, stamps } = frames;
   const { long, self } = breakdown(own, ms, 0, b.drawnAt - b.sentAt);
   writeFileSync(file.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
   const js = jsTimes(profile, t0, t0 + (b.drawnAt - b.sentAt) * 1000);
-  const frameList = [];
-  for (let i = 1; i < stamps.length; i++) if (stamps[i] > b.sentAt) frameList.push(stamps[i] - stamps[i - 1]);
   console.log(
     `\n== warm start ${key} at ${CPU}x: callModule to drawn ${(b.drawnAt - b.sentAt).toFixed(1)} ms; frames ${frameList
       .slice(0, 12)

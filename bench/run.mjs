@@ -207,10 +207,7 @@ async function warmFrames(key) {
     await page.goto(urlOf("module"));
     await page.waitForSelector(".line-scale", { timeout: 30000 });
     await page.waitForTimeout(300);
-    const { stamps, b } = await page.evaluate(framesAfterStart, { after: 20, max: 400 });
-    const first = stamps.findIndex((s) => s > b.sentAt);
-    const frames = [];
-    for (let i = Math.max(1, first); i < stamps.length; i++) frames.push(stamps[i] - stamps[i - 1]);
+    const { frames, b } = await page.evaluate(framesAfterStart, { after: 20, max: 400 });
     return { frames, drawn: b.drawnAt - b.sentAt };
   } finally {
     await context.close();

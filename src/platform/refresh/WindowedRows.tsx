@@ -97,8 +97,8 @@ export function WindowedRows({
         later = whenIdle(ahead);
       });
     const onScroll = () => {
-      if (drawnOnce.current) update();
-      else ahead();
+      drawnOnce.current = true;
+      update();
     };
     scrollEl.addEventListener("scroll", onScroll, { passive: true });
     const resize = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
