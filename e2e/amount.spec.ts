@@ -64,7 +64,7 @@ async function recordFieldAtSend(page: Page) {
   return (): Promise<string[][]> => page.evaluate(() => (window as unknown as { __atSend: string[][] }).__atSend);
 }
 
-const decimalLines = (host: Host) => host.console().filter((l) => l.startsWith("小数后位数"));
+const decimalLines = async (host: Host) => (await host.console()).filter((l) => l.startsWith("小数后位数"));
 
 test.describe("typing, deleting and pasting in the amount field", () => {
   test.beforeEach(async ({ context }) => {
@@ -82,7 +82,7 @@ test.describe("typing, deleting and pasting in the amount field", () => {
     await expectField(field, "0.", 2);
     await page.keyboard.type("555");
     await expectField(field, "0.55", 4);
-    expect(decimalLines(host)).toEqual(["小数后位数0", "小数后位数1", "小数后位数2", "小数后位数3"]);
+    expect(await decimalLines(host)).toEqual(["小数后位数0", "小数后位数1", "小数后位数2", "小数后位数3"]);
     await page.keyboard.type(".");
     await expectField(field, "0.55", 4);
 
@@ -203,7 +203,7 @@ test.describe("typing, deleting and pasting in the amount field", () => {
       await expectField(field, "12.5", 3);
     }
     // Only the field's own lines: none of the refused texts was examined for its decimals.
-    expect(decimalLines(host)).toEqual(["小数后位数0", "小数后位数1"]);
+    expect(await decimalLines(host)).toEqual(["小数后位数0", "小数后位数1"]);
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await host.waitForCall(LEAVE.android);
     expect((await host.calls("onAmountResult")).map((m) => m.argument)).toEqual(["12.5"]);
@@ -235,13 +235,13 @@ test.describe("typing, deleting and pasting in the amount field", () => {
       );
       const box = (await field.boundingBox())!;
       const y = box.y + box.height / 2;
-      const before = decimalLines(host).length;
+      const before = (await decimalLines(host)).length;
       await page.mouse.move(x.grab, y);
       await page.mouse.down();
       await page.mouse.move(x.drop, y, { steps: 8 });
       await page.mouse.up();
       await expectField(field, kept, ks, ke);
-      expect(decimalLines(host).slice(before)).toEqual(moveLines);
+      expect((await decimalLines(host)).slice(before)).toEqual(moveLines);
     });
   }
 
@@ -340,12 +340,12 @@ test("the lifecycle lines, and a second start with the same key keeps the typed 
   await host.page.keyboard.type("3.1");
   await host.start("/AmountGeneratedPage");
   await expect
-    .poll(() => host.console().filter((l) => l.startsWith("---")))
+    .poll(async () => (await host.console()).filter((l) => l.startsWith("---")))
     .toEqual(["---initState:", "---didUpdateWidget:"]);
   await expect(field).toHaveValue("3.1");
   await host.start("/DeviceListPage");
   await expect
-    .poll(() => host.console().filter((l) => l.startsWith("---")))
+    .poll(async () => (await host.console()).filter((l) => l.startsWith("---")))
     .toEqual(["---initState:", "---didUpdateWidget:", "---dispose:"]);
 });
 

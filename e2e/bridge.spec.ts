@@ -240,7 +240,7 @@ test.describe("start message", () => {
       await host.send({ channel: "OtherChannel", id: 2, method: "callModule", argument: secret });
     });
     await expectNoToast(page);
-    expect(host.console().filter((l) => l.includes(secret))).toEqual([]);
+    expect((await host.console()).filter((l) => l.includes(secret))).toEqual([]);
     // A call without an id is still handled; it just gets no reply.
     await host.unchecked(() => host.send({ channel: "ModuleChannel", method: "callModule", argument: "not json" }));
     await expect(toast(page)).toHaveText(new RegExp(`^${START_FAILURE}`));
@@ -295,7 +295,7 @@ test.describe("ids", () => {
         host.send(`{"channel":"ModuleChannel","id":${id},"method":"callModule","argument":${argument}}`),
       );
       await expect
-        .poll(() => host.console().filter((l) => l.startsWith("bridge: dropped a message whose id")))
+        .poll(async () => (await host.console()).filter((l) => l.startsWith("bridge: dropped a message whose id")))
         .toHaveLength(1);
       await settle(page);
       expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);

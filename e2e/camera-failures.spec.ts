@@ -77,7 +77,7 @@ for (const o of OPENINGS) {
       if (o.init) await host.page.addInitScript(o.init);
       await host.open({ start: { businessType: "/QrViewPage" } });
       await expectCameraMessage(host, o.text);
-      expect(host.console().filter((l) => l.startsWith("scanner: camera unavailable"))).toHaveLength(1);
+      expect((await host.console()).filter((l) => l.startsWith("scanner: camera unavailable"))).toHaveLength(1);
     });
   });
 }

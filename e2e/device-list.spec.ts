@@ -40,7 +40,8 @@ test.describe("device list", () => {
       await host.open({ start: { businessType: "/DeviceListPage" } });
       const page = host.page;
       if (toast) await expect(page.locator(".overlay__toast")).toContainText(toast);
-      else await expect.poll(() => host.console().filter((l) => l.startsWith(`response :`))).toHaveLength(1);
+      else
+        await expect.poll(async () => (await host.console()).filter((l) => l.startsWith(`response :`))).toHaveLength(1);
       // Read at once, not awaited into shape: a header shown for this load would still be "completed".
       expect(await page.locator(".refresh-list__header").getAttribute("data-status")).toBe("idle");
       await expect(page.locator(".device-list__card--add")).toBeInViewport();

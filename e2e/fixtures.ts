@@ -98,7 +98,8 @@ export interface Host {
   calls(method?: string): Promise<BridgeMessage[]>;
   waitForCall(method: string, count?: number): Promise<BridgeMessage[]>;
   /** Console lines of the page (and its frames) so far. */
-  console(): string[];
+  /** The page's console lines, once the module has written those it holds. */
+  console(): Promise<string[]>;
 }
 
 interface HostLogEntry {
@@ -115,6 +116,22 @@ interface HostWindow {
 const consoleByPage = new WeakMap<Page, string[]>();
 
 /** Console lines that `page` has written so far (the page's own and its frames'). */
+/**
+ * Resolves once the module has written the console lines it holds: it writes them when the page is
+ * next idle, at most 100 ms on, and an idle callback asked for now comes after its own.
+ */
+export async function linesWritten(page: Page): Promise<void> {
+  await page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 100 });
+          else setTimeout(resolve, 100);
+        }),
+    )
+    .catch(() => undefined);
+}
+
 export function consoleLines(page: Page): string[] {
   return consoleByPage.get(page) ?? [];
 }
@@ -198,6 +215,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page.on("console", (m) => lines.push(m.text()));
       page.on("pageerror", (e) => errors.push(`${e.name}: ${e.message}`));
       await use();
+      await linesWritten(page);
       const tokens = [merchant.token, ...usedTokens].filter((t) => t.length >= MIN_GUARDED_TOKEN);
       const leaks = lines.filter((line) => tokens.some((t) => line.includes(t)));
       if (leaks.length > 0) throw new Error(`the console shows a token:\n${leaks.join("\n")}`);
@@ -365,7 +383,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           .toBeGreaterThanOrEqual(count);
         return calls(method);
       },
-      console: () => consoleLines(page),
+      console: async () => {
+        await linesWritten(page);
+        return consoleLines(page);
+      },
     };
     await use(host);
     if (invalidToHost.length > 0)

@@ -118,8 +118,8 @@ test.describe("replies", () => {
       await expect(page.getByText(name, { exact: true })).toBeVisible();
     // The same reply text, fetched again from the server, is what the console must show.
     const text = await (await fetch(merchant.url + LIST, { headers: { Authorization: merchant.token } })).text();
-    expect(host.console()).toContain(`req path :${LIST}`);
-    expect(host.console()).toContain(`response :${text}`);
+    expect(await host.console()).toContain(`req path :${LIST}`);
+    expect(await host.console()).toContain(`response :${text}`);
   });
 
   const faults: [string, Fault][] = [
@@ -136,8 +136,8 @@ test.describe("replies", () => {
       await expect(toast(page)).toBeVisible();
       await expect(toast(page)).not.toHaveText("");
       await expect(page.getByText("收银台音响")).toHaveCount(0);
-      expect(host.console()).toContain(`req path :${LIST}`);
-      expect(host.console().filter((l) => l.startsWith("response :"))).toEqual([]);
+      expect(await host.console()).toContain(`req path :${LIST}`);
+      expect((await host.console()).filter((l) => l.startsWith("response :"))).toEqual([]);
     });
   }
 
@@ -249,7 +249,7 @@ test.describe("secrets", () => {
     await page.getByText("提交", { exact: true }).click();
     await expect(page.getByText("修改成功！")).toBeVisible();
 
-    const lines = host.console();
+    const lines = await host.console();
     // The replies were logged, masked.
     expect(lines.filter((l) => l.startsWith("response :"))).toHaveLength(5);
     const secrets = [merchant.token, NEW_PASSWORD, merchant.smsCode, WRONG_CODE];
@@ -265,7 +265,7 @@ test.describe("secrets", () => {
     await host.open({ start: { businessType: "/PasswordResetIndexPage", baseUrl: "null" } });
     await sendPhoneCode(page);
     await expect(toast(page)).toHaveText("请求地址无效：nulluser/sendPhoneCode");
-    expect(host.console()).toContain("请求地址无效：nulluser/sendPhoneCode");
-    expect(host.console().filter((l) => l.includes(PHONE))).toEqual([]);
+    await expect.poll(() => host.console()).toContain("请求地址无效：nulluser/sendPhoneCode");
+    expect((await host.console()).filter((l) => l.includes(PHONE))).toEqual([]);
   });
 });

@@ -140,18 +140,22 @@ describeWithCamera(
     test("the scan line sweeps in four seconds and writes its status lines", async ({ host }) => {
       const page = host.page;
       await recordCameraStreams(page);
-      // Each status line stamped by the page's own clock: the runner may hear of it late.
+      // The sweep's start and end stamped by the page's own clock, at the animation events that
+      // write the status lines: the lines themselves reach the console when the page is idle.
       await page.addInitScript(() => {
         const stamps: number[] = [];
         Object.defineProperty(window, "__statusAt", { value: stamps });
-        const log = console.log.bind(console);
-        console.log = (...args: unknown[]) => {
-          if (typeof args[0] === "string" && args[0].startsWith("status is ")) stamps.push(performance.now());
-          log(...args);
-        };
+        for (const type of ["animationstart", "animationiteration"])
+          addEventListener(
+            type,
+            (e) => {
+              if ((e.target as Element).classList.contains("qr-view__line-track")) stamps.push(e.timeStamp);
+            },
+            true,
+          );
       });
       await host.open({ start: { businessType: "/QrViewPage" } });
-      const status = () => host.console().filter((l) => l.startsWith("status is "));
+      const status = async () => (await host.console()).filter((l) => l.startsWith("status is "));
       await expect.poll(status).toEqual(["status is forward"]);
       await expect
         .poll(status, { timeout: 6000 })
@@ -256,7 +260,9 @@ describeWithCamera(
 test("without a camera the screen keeps its veil, window and line, and writes a console line", async ({ host }) => {
   // No fake camera in this browser: getUserMedia finds no device.
   await host.open({ start: { businessType: "/QrViewPage" } });
-  await expect.poll(() => host.console().filter((l) => l.startsWith("scanner: camera unavailable"))).toHaveLength(1);
+  await expect
+    .poll(async () => (await host.console()).filter((l) => l.startsWith("scanner: camera unavailable")))
+    .toHaveLength(1);
   for (const part of [".qr-view__veil", ".qr-view__window", ".qr-view__line", ".qr-view__frame", ".qr-view__hint"]) {
     await expect(host.page.locator(part)).toBeVisible();
   }

@@ -381,6 +381,8 @@ export async function runSuite(env_) {
       const host = hostOf(session, env);
       await withTimeout(t.fn(session, host, env), TEST_TIMEOUT, t.name);
       await host.checkLog();
+      // The module writes its console lines when idle, 100 ms on at the latest.
+      await new Promise((r) => setTimeout(r, 150));
       const rec = await session.exec(() => ({
         errors: window.__wk.errors,
         csp: window.__wk.csp,

@@ -393,6 +393,8 @@ export async function runSuite(env) {
     try {
       await withTimeout(t.fn(s, env), TEST_TIMEOUT, t.name);
       if (!t.noPage) {
+        // The module writes its console lines when idle, 100 ms on at the latest.
+        await new Promise((r) => setTimeout(r, 150));
         const rec = await s.probe(
           "return { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console };",
         );

@@ -56,3 +56,36 @@ describe("debugLog masks every registered secret", () => {
     expect(log.mock.calls.map(([l]) => l)).toEqual(["password=***", "id 135790"]);
   });
 });
+
+describe("in the built module, lines wait for the page to be idle", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.useRealTimers();
+  });
+
+  async function deferredLog() {
+    vi.stubEnv("MODE", "production");
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    return { ...(await freshLog()), log };
+  }
+
+  it("writes them later, in order, each masked with the secrets registered by then", async () => {
+    const { debugLog, setSecret, log } = await deferredLog();
+    debugLog("req path :a?t=late-token");
+    debugLog("password=135790", ["135790"]);
+    setSecret("late-token");
+    expect(log).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(log.mock.calls.map(([l]) => l)).toEqual(["req path :a?t=***", "password=***"]);
+  });
+
+  it("writes what waits when the page goes away", async () => {
+    const { debugLog, log } = await deferredLog();
+    debugLog("last line");
+    window.dispatchEvent(new Event("pagehide"));
+    expect(log.mock.calls.map(([l]) => l)).toEqual(["last line"]);
+    vi.advanceTimersByTime(1000);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,21 +1,32 @@
 // Every diagnostic of the module goes through here, so that one place decides what reaches the console.
+import { whenIdle } from "./idle";
 
 /** What a secret becomes in every line written. */
 export const SECRET_MASK = "***";
 
 // Every token a start message brought: a late reply to an earlier start may still echo its own.
 const secrets = new Set<string>();
-// The written forms of the registered secrets, built once per secret rather than once per line:
-// every request writes two lines, and the forms cost more than the masking.
+// The written forms of the registered secrets, built once per secret rather than once per line
+// (every request writes two lines, and the forms cost more than the masking), and not before a
+// line needs them: a start registers its token in the task that draws the page.
 const secretForms = new Set<string>();
+const formed = new Set<string>();
 let pattern: RegExp | null = null;
 
 /** Registers a text that no line may show; an empty one has nothing to hide. */
 export function setSecret(secret: string): void {
   if (!secret || secrets.has(secret)) return;
   secrets.add(secret);
-  for (const form of formsOf(secret)) secretForms.add(form);
   pattern = null;
+}
+
+function registeredForms(): Set<string> {
+  for (const secret of secrets) {
+    if (formed.has(secret)) continue;
+    formed.add(secret);
+    for (const form of formsOf(secret)) secretForms.add(form);
+  }
+  return secretForms;
 }
 
 /** The written forms of a secret: as is, inside a JSON string and inside a URL. */
@@ -40,13 +51,14 @@ function formsOf(secret: string): string[] {
  */
 export function maskSecrets(text: string, extra: readonly string[] = []): string {
   const own = extra.filter((s) => s.length > 0 && !secrets.has(s));
+  const registered = registeredForms();
   if (own.length) {
-    const forms = new Set(secretForms);
+    const forms = new Set(registered);
     for (const secret of own) for (const form of formsOf(secret)) forms.add(form);
     return text.replace(patternOf(forms), SECRET_MASK);
   }
-  if (!secretForms.size) return text;
-  pattern ??= patternOf(secretForms);
+  if (!registered.size) return text;
+  pattern ??= patternOf(registered);
   return text.replace(pattern, SECRET_MASK);
 }
 
@@ -56,7 +68,28 @@ function patternOf(forms: Set<string>): RegExp {
   return new RegExp(sorted.map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"), "g");
 }
 
+// Lines reach the console when the page is next idle, in order: a line is a copy to the host's
+// log, and a page's first frame should not wait for the lines its start writes (a list's reply is
+// one). A page going away writes what is left. Unit tests read each line as it is written.
+const deferred = import.meta.env.MODE !== "test";
+const pending: [line: string, extra: readonly string[] | undefined][] = [];
+let flushListening = false;
+
+/** Writes the lines still waiting, each masked with every secret registered by now. */
+export function flushLog(): void {
+  for (const [line, extra] of pending.splice(0)) console.log(maskSecrets(line, extra));
+}
+
 /** Writes one diagnostic line; `extra` are secrets of this line only (a request's password). */
 export function debugLog(line: string, extra?: readonly string[]): void {
-  console.log(maskSecrets(line, extra));
+  if (!deferred) {
+    console.log(maskSecrets(line, extra));
+    return;
+  }
+  if (pending.push([line, extra]) > 1) return;
+  whenIdle(flushLog);
+  if (!flushListening && typeof addEventListener === "function") {
+    flushListening = true;
+    addEventListener("pagehide", flushLog);
+  }
 }

@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { whenIdle } from "../idle";
 import { useScrollElement } from "./scrollElement";
 import "./WindowedRows.css";
 
@@ -19,18 +20,6 @@ interface Range {
 }
 
 const DEFAULT_OVERSCAN = 6;
-/** The longest an idle callback waits; engines without one wait this long after the paint. */
-const IDLE_MS = 100;
-
-/** Runs `run` when the page is idle (or after IDLE_MS at the latest); gives what cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(run, { timeout: IDLE_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, IDLE_MS);
-  return () => clearTimeout(id);
-}
 
 /** The rows that a viewport of `viewport` px shows at `scrolled` px into rows of `rowHeight`. */
 export function visibleRange(
