@@ -117,18 +117,17 @@ const consoleByPage = new WeakMap<Page, string[]>();
 
 /** Console lines that `page` has written so far (the page's own and its frames'). */
 /**
- * Resolves once the module has written the console lines it holds: it writes them when the page is
- * next idle, at most 100 ms on, and an idle callback asked for now comes after its own.
+ * Resolves once the module has written the console lines it holds: it writes them in the page's
+ * idle periods (within a second), and idle callbacks asked for now, one after the other, come
+ * after its own.
  */
 export async function linesWritten(page: Page): Promise<void> {
   await page
-    .evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 100 });
-          else setTimeout(resolve, 100);
-        }),
-    )
+    .evaluate(async () => {
+      const idle = () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1500 }));
+      await idle();
+      await idle();
+    })
     .catch(() => undefined);
 }
 

@@ -60,6 +60,7 @@ describe("debugLog masks every registered secret", () => {
 describe("in the built module, lines wait for the page to be idle", () => {
   afterEach(() => {
     vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
@@ -78,6 +79,19 @@ describe("in the built module, lines wait for the page to be idle", () => {
     expect(log).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(log.mock.calls.map(([l]) => l)).toEqual(["req path :a?t=***", "password=***"]);
+  });
+
+  it("writes as many as an idle period has time for, the rest in the next, and all once the wait is over", async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => idle.push(run));
+    const { debugLog, log } = await deferredLog();
+    for (const line of ["a", "b", "c", "d"]) debugLog(line);
+    let left = 2;
+    idle.shift()!({ didTimeout: false, timeRemaining: () => --left });
+    expect(log.mock.calls.map(([l]) => l)).toEqual(["a", "b"]);
+    idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+    expect(log.mock.calls.map(([l]) => l)).toEqual(["a", "b", "c", "d"]);
+    expect(idle).toHaveLength(0);
   });
 
   it("writes what waits when the page goes away", async () => {

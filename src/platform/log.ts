@@ -70,14 +70,33 @@ function patternOf(forms: Set<string>): RegExp {
 
 // Lines reach the console when the page is next idle, in order: a line is a copy to the host's
 // log, and a page's first frame should not wait for the lines its start writes (a list's reply is
-// one). A page going away writes what is left. Unit tests read each line as it is written.
+// one). An idle period takes as many lines as it has time for; lines wait a second at most. A page
+// going away writes what is left. Unit tests read each line as it is written.
 const deferred = import.meta.env.MODE !== "test";
+const LINES_WAIT_MS = 1000;
 const pending: [line: string, extra: readonly string[] | undefined][] = [];
+let scheduled = false;
 let flushListening = false;
 
 /** Writes the lines still waiting, each masked with every secret registered by now. */
 export function flushLog(): void {
-  for (const [line, extra] of pending.splice(0)) console.log(maskSecrets(line, extra));
+  writeLines();
+}
+
+function writeLines(deadline?: IdleDeadline): void {
+  scheduled = false;
+  let entry;
+  while ((entry = pending.shift())) {
+    console.log(maskSecrets(entry[0], entry[1]));
+    if (deadline && !deadline.didTimeout && deadline.timeRemaining() <= 0) break;
+  }
+  if (pending.length) schedule();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  whenIdle(writeLines, LINES_WAIT_MS);
 }
 
 /** Writes one diagnostic line; `extra` are secrets of this line only (a request's password). */
@@ -86,8 +105,8 @@ export function debugLog(line: string, extra?: readonly string[]): void {
     console.log(maskSecrets(line, extra));
     return;
   }
-  if (pending.push([line, extra]) > 1) return;
-  whenIdle(flushLog);
+  pending.push([line, extra]);
+  schedule();
   if (!flushListening && typeof addEventListener === "function") {
     flushListening = true;
     addEventListener("pagehide", flushLog);
