@@ -69,7 +69,7 @@ try {
     const blank = median(samples.get("blank").map((s) => s.drawnAt));
     console.log(
       `\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page;` +
-        " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to drawn:",
+        " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to that frame's task done, to drawn (painted):",
     );
     for (const [name, list] of samples) {
       const drawn = median(list.map((s) => s.drawnAt));
@@ -77,7 +77,7 @@ try {
       const step = (from, to) => median(list.map((s) => s[to] - s[from])).toFixed(0);
       console.log(
         `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)}` +
-          `   ${step("readyAt", "sentAt")} / ${step("sentAt", "shownAt")} / ${step("shownAt", "frameAt")} / ${step("frameAt", "drawnAt")}`,
+          `   ${step("readyAt", "sentAt")} / ${step("sentAt", "shownAt")} / ${step("shownAt", "frameAt")} / ${step("frameAt", "frameEndAt")} / ${step("frameEndAt", "drawnAt")}`,
       );
     }
   }

@@ -1,4 +1,4 @@
-/* global MutationObserver, MessageChannel -- hostScript runs in the page */
+/* global MutationObserver, MessageChannel, PerformanceObserver -- hostScript runs in the page */
 // What the benchmark knows of each page: its title, and for a list the selector of its first row.
 // "Drawn" is the title's text and, for a list, one row in the DOM, then the frame that shows them.
 import { readFileSync } from "node:fs";
@@ -43,8 +43,11 @@ export function drawnCheck(key, kind) {
  * first script of the WebKit host page). It plays the Android transport (`window.ModuleHost`) or
  * the iOS one (`webkit.messageHandlers.ModuleHost`), answers the first `ready` (with or without an
  * argument) with callModule on a later task, as a native host's handler does, and notes in
- * `window.__bench` when the page is drawn: the frame after the DOM first shows the title and the
- * first row, its end taken one task after that frame's rAF callbacks.
+ * `window.__bench` when the page is drawn: the title and the first row painted on the screen.
+ * Chromium reports that (Element Timing); WebKit does not, and there the end of the frame after
+ * the DOM first shows them stands in (one task after that frame's rAF callbacks, `frameEndAt`,
+ * noted in both). The two differ by the frame's raster and presentation, and by tasks the page
+ * queued for after the frame, which may run before the stand-in's.
  * `cfg.manual`: no callModule at ready; `window.__bench.start()` sends it.
  */
 export function hostScript(cfg) {
@@ -80,13 +83,48 @@ export function hostScript(cfg) {
   if (cfg.ios) window.webkit = { messageHandlers: { ModuleHost: endpoint } };
   else window.ModuleHost = endpoint;
 
-  const drawn = () => {
-    if (rec.sentAt === undefined) return false;
-    let titled = false;
-    for (const e of document.querySelectorAll(cfg.titleSel)) if (e.textContent === cfg.title) titled = true;
-    return titled && (!cfg.rowSel || document.querySelector(cfg.rowSel) !== null);
+  const titleElement = () =>
+    [...document.querySelectorAll(cfg.titleSel)].find((e) => e.textContent === cfg.title) ?? null;
+  const rowElement = () => (cfg.rowSel ? document.querySelector(cfg.rowSel) : null);
+  const drawn = () => rec.sentAt !== undefined && titleElement() !== null && (!cfg.rowSel || rowElement() !== null);
+
+  // Drawn is the later of the title's and the first row's paint; each is marked for Element
+  // Timing as soon as it is in the DOM, before the frame that paints it.
+  const timed =
+    typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes?.includes("element");
+  const parts = { "bench-title": titleElement, ...(cfg.rowSel ? { "bench-row": rowElement } : {}) };
+  const marked = new Set();
+  const paints = new Map();
+  let waiting = timed ? 2 : 1;
+  const finish = () => {
+    if (--waiting > 0) return;
+    rec.drawnAt = timed ? rec.paintedAt : rec.frameEndAt;
+    performance.mark("bench:drawn", { startTime: rec.drawnAt });
+    resolveDone();
   };
+  if (timed)
+    new PerformanceObserver((list, po) => {
+      for (const entry of list.getEntries())
+        if (entry.identifier in parts && !paints.has(entry.identifier))
+          paints.set(entry.identifier, entry.renderTime || entry.loadTime);
+      if (paints.size < Object.keys(parts).length) return;
+      po.disconnect();
+      rec.paintedAt = Math.max(...paints.values());
+      finish();
+    }).observe({ type: "element", buffered: true });
+  const markParts = () => {
+    if (!timed || rec.sentAt === undefined) return;
+    for (const [id, find] of Object.entries(parts)) {
+      const e = !marked.has(id) && find();
+      if (!e) continue;
+      marked.add(id);
+      // Text is reported for the block that holds it, so every element of the part is marked.
+      for (const m of [e, ...e.querySelectorAll("*")]) m.setAttribute("elementtiming", id);
+    }
+  };
+
   const observer = new MutationObserver(() => {
+    markParts();
     if (!drawn()) return;
     observer.disconnect();
     rec.shownAt = performance.now();
@@ -94,9 +132,8 @@ export function hostScript(cfg) {
       rec.frameAt = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        rec.drawnAt = performance.now();
-        performance.mark("bench:drawn");
-        resolveDone();
+        rec.frameEndAt = performance.now();
+        finish();
       };
       channel.port2.postMessage(0);
     });

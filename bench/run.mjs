@@ -153,6 +153,7 @@ async function startBench(runs) {
   const drawn = (list) => list.map((r) => r.drawnAt);
   const ready = (list) => list.map((r) => r.readyAt);
   const afterReady = (list) => list.map((r) => r.drawnAt - r.readyAt);
+  const frameEnd = (list) => list.map((r) => r.frameEndAt);
   for (const key of PAGE_KEYS) {
     const { module: m, blank: b } = samples[key];
     const mD = drawn(m);
@@ -169,6 +170,13 @@ async function startBench(runs) {
         samples: mD,
         blank: bD,
         goal: { of: "ratio", max: 1.5 },
+      }),
+      // Up to 1.2.1 the end of the frame's task was the drawn time: kept, to compare with earlier runs.
+      againstBlank({
+        id: `chromium.frameEnd${key}`,
+        what: `Chromium 4x: ${key} navigation start to the end of the frame's task`,
+        samples: frameEnd(m),
+        blank: frameEnd(b),
       }),
       againstBlank({
         id: `chromium.ready${key}`,
