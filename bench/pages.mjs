@@ -83,17 +83,30 @@ export function hostScript(cfg) {
   if (cfg.ios) window.webkit = { messageHandlers: { ModuleHost: endpoint } };
   else window.ModuleHost = endpoint;
 
-  const titleElement = () =>
-    [...document.querySelectorAll(cfg.titleSel)].find((e) => e.textContent === cfg.title) ?? null;
-  const rowElement = () => (cfg.rowSel ? document.querySelector(cfg.rowSel) : null);
-  const drawn = () => rec.sentAt !== undefined && titleElement() !== null && (!cfg.rowSel || rowElement() !== null);
-
   // Drawn is the later of the title's and the first row's paint; each is marked for Element
   // Timing as soon as it is in the DOM, before the frame that paints it.
   const timed =
     typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes?.includes("element");
-  const parts = { "bench-title": titleElement, ...(cfg.rowSel ? { "bench-row": rowElement } : {}) };
-  const marked = new Set();
+  // The title and the first row, each looked for until found: the observer runs at every change
+  // of the DOM, so it does as little as it can.
+  const finders = {
+    "bench-title": () => [...document.querySelectorAll(cfg.titleSel)].find((e) => e.textContent === cfg.title),
+    ...(cfg.rowSel ? { "bench-row": () => document.querySelector(cfg.rowSel) } : {}),
+  };
+  const found = new Map();
+  const findParts = () => {
+    if (rec.sentAt === undefined) return false;
+    for (const [id, find] of Object.entries(finders)) {
+      if (found.has(id)) continue;
+      const e = find();
+      if (!e) continue;
+      found.set(id, e);
+      // Text is reported for the block that holds it, so every element of the part is marked.
+      if (timed) for (const m of [e, ...e.querySelectorAll("*")]) m.setAttribute("elementtiming", id);
+    }
+    return found.size === Object.keys(finders).length;
+  };
+
   const paints = new Map();
   let waiting = timed ? 2 : 1;
   const finish = () => {
@@ -105,27 +118,16 @@ export function hostScript(cfg) {
   if (timed)
     new PerformanceObserver((list, po) => {
       for (const entry of list.getEntries())
-        if (entry.identifier in parts && !paints.has(entry.identifier))
+        if (entry.identifier in finders && !paints.has(entry.identifier))
           paints.set(entry.identifier, entry.renderTime || entry.loadTime);
-      if (paints.size < Object.keys(parts).length) return;
+      if (paints.size < Object.keys(finders).length) return;
       po.disconnect();
       rec.paintedAt = Math.max(...paints.values());
       finish();
     }).observe({ type: "element", buffered: true });
-  const markParts = () => {
-    if (!timed || rec.sentAt === undefined) return;
-    for (const [id, find] of Object.entries(parts)) {
-      const e = !marked.has(id) && find();
-      if (!e) continue;
-      marked.add(id);
-      // Text is reported for the block that holds it, so every element of the part is marked.
-      for (const m of [e, ...e.querySelectorAll("*")]) m.setAttribute("elementtiming", id);
-    }
-  };
 
   const observer = new MutationObserver(() => {
-    markParts();
-    if (!drawn()) return;
+    if (!findParts()) return;
     observer.disconnect();
     rec.shownAt = performance.now();
     requestAnimationFrame(() => {
