@@ -74,12 +74,12 @@ function patternOf(forms: Set<string>): RegExp {
 // going away writes what is left. Unit tests read each line as it is written.
 const deferred = import.meta.env.MODE !== "test";
 const LINES_WAIT_MS = 1000;
-const pending: [line: string, extra: readonly string[] | undefined][] = [];
+const pending: [line: string, extra: readonly string[] | undefined, at: number][] = [];
 let scheduled = false;
 let flushListening = false;
 
 /** Writes the lines still waiting, each masked with every secret registered by now. */
-export function flushLog(): void {
+function flushLog(): void {
   writeLines();
 }
 
@@ -90,13 +90,14 @@ function writeLines(deadline?: IdleDeadline): void {
     console.log(maskSecrets(entry[0], entry[1]));
     if (deadline && !deadline.didTimeout && deadline.timeRemaining() <= 0) break;
   }
-  if (pending.length) schedule();
+  if (pending.length) schedule(pending[0][2]);
 }
 
-function schedule(): void {
+/** Asks for an idle period no later than a second after the line queued at `since`. */
+function schedule(since: number): void {
   if (scheduled) return;
   scheduled = true;
-  whenIdle(writeLines, LINES_WAIT_MS);
+  whenIdle(writeLines, Math.max(1, since + LINES_WAIT_MS - performance.now()));
 }
 
 /** Writes one diagnostic line; `extra` are secrets of this line only (a request's password). */
@@ -105,8 +106,9 @@ export function debugLog(line: string, extra?: readonly string[]): void {
     console.log(maskSecrets(line, extra));
     return;
   }
-  pending.push([line, extra]);
-  schedule();
+  const at = performance.now();
+  pending.push([line, extra, at]);
+  schedule(at);
   if (!flushListening && typeof addEventListener === "function") {
     flushListening = true;
     addEventListener("pagehide", flushLog);
