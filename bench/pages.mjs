@@ -1,6 +1,6 @@
 /* global MutationObserver, MessageChannel, PerformanceObserver -- hostScript runs in the page */
 // What the benchmark knows of each page: its title, and for a list the selector of its first row.
-// "Drawn" is the title's text and, for a list, one row in the DOM, then the frame that shows them.
+// "Drawn" is the title's text and, for a list, one row, painted on the screen.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";

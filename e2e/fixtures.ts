@@ -97,8 +97,7 @@ export interface Host {
   /** Messages that carry a method, optionally only this one. */
   calls(method?: string): Promise<BridgeMessage[]>;
   waitForCall(method: string, count?: number): Promise<BridgeMessage[]>;
-  /** Console lines of the page (and its frames) so far. */
-  /** The page's console lines, once the module has written those it holds. */
+  /** Console lines of the page (and its frames) so far, once the module has written those it holds. */
   console(): Promise<string[]>;
 }
 
@@ -115,13 +114,12 @@ interface HostWindow {
 
 const consoleByPage = new WeakMap<Page, string[]>();
 
-/** Console lines that `page` has written so far (the page's own and its frames'). */
 /**
  * Resolves once the module has written the console lines it holds: it writes them in the page's
  * idle periods (within a second), and idle callbacks asked for now, one after the other, come
  * after its own.
  */
-export async function linesWritten(page: Page): Promise<void> {
+async function linesWritten(page: Page): Promise<void> {
   await page
     .evaluate(async () => {
       const idle = () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1500 }));
@@ -131,6 +129,7 @@ export async function linesWritten(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/** Console lines that `page` has written so far (the page's own and its frames'). */
 export function consoleLines(page: Page): string[] {
   return consoleByPage.get(page) ?? [];
 }
