@@ -93,14 +93,14 @@ export function hostScript(cfg) {
     "bench-title": () => [...document.querySelectorAll(cfg.titleSel)].find((e) => e.textContent === cfg.title),
     ...(cfg.rowSel ? { "bench-row": () => document.querySelector(cfg.rowSel) } : {}),
   };
-  const found = new Map();
+  const found = new Set();
   const findParts = () => {
     if (rec.sentAt === undefined) return false;
     for (const [id, find] of Object.entries(finders)) {
       if (found.has(id)) continue;
       const e = find();
       if (!e) continue;
-      found.set(id, e);
+      found.add(id);
       // Text is reported for the block that holds it, so every element of the part is marked.
       if (timed) for (const m of [e, ...e.querySelectorAll("*")]) m.setAttribute("elementtiming", id);
     }

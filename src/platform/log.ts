@@ -10,22 +10,19 @@ const secrets = new Set<string>();
 // (every request writes two lines, and the forms cost more than the masking), and not before a
 // line needs them: a start registers its token in the task that draws the page.
 const secretForms = new Set<string>();
-const formed = new Set<string>();
+const unformed: string[] = [];
 let pattern: RegExp | null = null;
 
 /** Registers a text that no line may show; an empty one has nothing to hide. */
 export function setSecret(secret: string): void {
   if (!secret || secrets.has(secret)) return;
   secrets.add(secret);
+  unformed.push(secret);
   pattern = null;
 }
 
 function registeredForms(): Set<string> {
-  for (const secret of secrets) {
-    if (formed.has(secret)) continue;
-    formed.add(secret);
-    for (const form of formsOf(secret)) secretForms.add(form);
-  }
+  for (const secret of unformed.splice(0)) for (const form of formsOf(secret)) secretForms.add(form);
   return secretForms;
 }
 
@@ -76,13 +73,9 @@ const deferred = import.meta.env.MODE !== "test";
 const LINES_WAIT_MS = 1000;
 const pending: [line: string, extra: readonly string[] | undefined, at: number][] = [];
 let scheduled = false;
-let flushListening = false;
+if (deferred && typeof addEventListener === "function") addEventListener("pagehide", () => writeLines());
 
 /** Writes the lines still waiting, each masked with every secret registered by now. */
-function flushLog(): void {
-  writeLines();
-}
-
 function writeLines(deadline?: IdleDeadline): void {
   scheduled = false;
   let entry;
@@ -109,8 +102,4 @@ export function debugLog(line: string, extra?: readonly string[]): void {
   const at = performance.now();
   pending.push([line, extra, at]);
   schedule(at);
-  if (!flushListening && typeof addEventListener === "function") {
-    flushListening = true;
-    addEventListener("pagehide", flushLog);
-  }
 }
