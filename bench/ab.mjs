@@ -4,14 +4,13 @@
 // side by side, rather than by comparing two bench runs.
 // A git ref is built from a temporary worktree (its own dependencies: this checkout's node_modules).
 // BENCH_PAGES (comma separated page keys, default the amount and withdrawals pages), BENCH_RUNS (16).
-import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join, resolve } from "node:path";
-import { build } from "vite";
+import { basename, join } from "node:path";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
 import { coldStart, launchChromium } from "./browser.mjs";
+import { distOf } from "./dist.mjs";
 import { ROOT, drawnCheck } from "./pages.mjs";
 import { median } from "./stats.mjs";
 
@@ -25,20 +24,9 @@ if (args.length < 2) {
 }
 
 const scratch = mkdtempSync(join(tmpdir(), "bench-ab-"));
-/** A built folder as given, or the ref built from a worktree of its own. */
-async function distOf(arg, i) {
-  if (existsSync(join(arg, "index.html"))) return resolve(arg);
-  const tree = join(scratch, `tree-${i}`);
-  execFileSync("git", ["-C", ROOT, "worktree", "add", "--detach", "-q", tree, arg]);
-  symlinkSync(join(ROOT, "node_modules"), join(tree, "node_modules"));
-  const out = join(scratch, `dist-${i}`);
-  await build({ root: tree, configFile: join(tree, "vite.config.ts"), logLevel: "warn", build: { outDir: out } });
-  execFileSync("git", ["-C", ROOT, "worktree", "remove", "--force", tree]);
-  return out;
-}
 
 const variants = [];
-for (const [i, arg] of args.entries()) variants.push({ name: arg, dist: await distOf(arg, i) });
+for (const [i, arg] of args.entries()) variants.push({ name: arg, dist: await distOf(arg, scratch, i) });
 const blankDir = join(scratch, "blank");
 mkdirSync(blankDir);
 copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(blankDir, "bench-blank.html"));
@@ -69,7 +57,8 @@ try {
     const blank = median(samples.get("blank").map((s) => s.drawnAt));
     console.log(
       `\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page;` +
-        " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to that frame's task done, to drawn (painted):",
+        " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to that frame's task done, to drawn (painted);" +
+        " for a list, callModule to its request leaving:",
     );
     for (const [name, list] of samples) {
       const drawn = median(list.map((s) => s.drawnAt));
@@ -77,7 +66,8 @@ try {
       const step = (from, to) => median(list.map((s) => s[to] - s[from])).toFixed(0);
       console.log(
         `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)}` +
-          `   ${step("readyAt", "sentAt")} / ${step("sentAt", "shownAt")} / ${step("shownAt", "frameAt")} / ${step("frameAt", "frameEndAt")} / ${step("frameEndAt", "drawnAt")}`,
+          `   ${step("readyAt", "sentAt")} / ${step("sentAt", "shownAt")} / ${step("shownAt", "frameAt")} / ${step("frameAt", "frameEndAt")} / ${step("frameEndAt", "drawnAt")}` +
+          (list.some((s) => s.requestAt !== undefined) ? `   request ${step("sentAt", "requestAt")}` : ""),
       );
     }
   }

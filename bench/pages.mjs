@@ -112,6 +112,10 @@ export function hostScript(cfg) {
   const finish = () => {
     if (--waiting > 0) return;
     rec.drawnAt = timed ? rec.paintedAt : rec.frameEndAt;
+    // A list's first request to the merchant server: when the page sent it.
+    const baseUrl = JSON.parse(cfg.argument).baseUrl;
+    const request = performance.getEntriesByType("resource").find((e) => e.name.startsWith(baseUrl));
+    if (request) rec.requestAt = request.startTime;
     performance.mark("bench:drawn", { startTime: rec.drawnAt });
     resolveDone();
   };

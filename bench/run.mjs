@@ -154,6 +154,7 @@ async function startBench(runs) {
   const ready = (list) => list.map((r) => r.readyAt);
   const afterReady = (list) => list.map((r) => r.drawnAt - r.readyAt);
   const frameEnd = (list) => list.map((r) => r.frameEndAt);
+  const toRequest = (list) => list.map((r) => r.requestAt - r.sentAt);
   for (const key of PAGE_KEYS) {
     const { module: m, blank: b } = samples[key];
     const mD = drawn(m);
@@ -191,6 +192,16 @@ async function startBench(runs) {
         blank: afterReady(b),
       }),
     );
+    // On a real network the rows come a round trip after the request leaves, whatever the frames.
+    if (m.some((r) => r.requestAt !== undefined))
+      figures.push(
+        againstBlank({
+          id: `chromium.request${key}`,
+          what: `Chromium 4x: ${key} callModule to the list's request leaving`,
+          samples: toRequest(m),
+          blank: toRequest(b),
+        }),
+      );
   }
 }
 

@@ -175,6 +175,20 @@ describe("HttpApi envelope and failures", () => {
     });
   });
 
+  it("the request leaves within the call, with the token current at that moment", async () => {
+    reply = json('{"code":0,"data":true}');
+    const onFinish = vi.fn();
+    HttpApi.get("p", vi.fn(), onFinish, vi.fn());
+    // No task and no microtask in between: a screen's first request leaves before its view is built.
+    expect(sent.map((s) => [s.url, (s.init.headers as Record<string, string>).Authorization])).toEqual([
+      ["http://merchant.test/api/p", "tok"],
+    ]);
+    HttpApi.instance.addTokenInterceptor("later");
+    HttpApi.get("p", vi.fn(), onFinish, vi.fn());
+    expect((sent[1].init.headers as Record<string, string>).Authorization).toBe("later");
+    await vi.waitFor(() => expect(onFinish).toHaveBeenCalledTimes(2));
+  });
+
   it("GET has no content type", async () => {
     reply = json('{"code":0,"data":true}');
     await run("get");

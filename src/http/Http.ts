@@ -72,6 +72,7 @@ interface Reply {
 export class HttpClient {
   readonly interceptors: RequestInterceptor[] = [];
   private lock: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   constructor(
     readonly baseUrl: string,
@@ -80,7 +81,8 @@ export class HttpClient {
 
   /** Runs `fn` while holding the request lock; requests that leave meanwhile wait for it. */
   withLock(fn: () => void): Promise<void> {
-    const run = this.lock.then(fn);
+    this.waiting++;
+    const run = this.lock.then(fn).finally(() => this.waiting--);
     this.lock = run.catch(() => undefined);
     return run;
   }
@@ -88,7 +90,13 @@ export class HttpClient {
   async send(method: "GET" | "POST", url: string): Promise<Reply> {
     const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
     if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
-    for (const intercept of this.interceptors) await this.withLock(() => intercept(request));
+    for (const intercept of this.interceptors) {
+      // A free lock is taken and released within the call: the request leaves at once, not after
+      // the caller's task (a screen's first request, sent from its first render, would wait for
+      // the whole view to be built).
+      if (this.waiting === 0) intercept(request);
+      else await this.withLock(() => intercept(request));
+    }
     return fetchText(request);
   }
 }

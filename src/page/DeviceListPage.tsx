@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
@@ -6,7 +6,7 @@ import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navigator } from "../platform/navigator";
 import { RefreshController, RefreshList } from "../platform/refresh";
-import { useMounted } from "../platform/useMounted";
+import { useFirstRender, useMounted } from "../platform/useMounted";
 import { ToastUtils } from "../utils/ToastUtils";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";
@@ -61,8 +61,8 @@ export function DeviceListPage() {
   const _handleChanged = (_value: unknown) => _loadData();
 
   // The first load shows no header and no overlay: the bind row stands alone until the reply. It
-  // leaves at the commit, so the reply's round trip runs while the page is drawn.
-  useLayoutEffect(_loadData, []);
+  // leaves before the view is built, so the reply's round trip runs while the page is drawn.
+  useFirstRender(_loadData);
 
   return (
     <div class="device-list">

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
 import { RefreshController } from "../platform/refresh";
-import { useMounted } from "../platform/useMounted";
+import { useFirstRender, useMounted } from "../platform/useMounted";
 import { ToastUtils } from "../utils/ToastUtils";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRows, type LoginRow } from "./recordRows";
@@ -39,6 +39,8 @@ export function MyLoginDeviceListPage() {
       { keepNumberText: true },
     );
   };
+
+  useFirstRender(() => refreshController.startInitialRefresh(_queryData));
 
   return (
     <RecordPage

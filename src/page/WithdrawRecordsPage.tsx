@@ -2,7 +2,7 @@ import { useRef, useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
 import { RefreshController } from "../platform/refresh";
-import { useMounted } from "../platform/useMounted";
+import { useFirstRender, useMounted } from "../platform/useMounted";
 import { ToastUtils } from "../utils/ToastUtils";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
@@ -69,6 +69,8 @@ export function WithdrawRecordsPage() {
     pageNumber.current += 1;
     _queryData();
   };
+
+  useFirstRender(() => refreshController.startInitialRefresh(onRefresh));
 
   const list = records.current;
   return (

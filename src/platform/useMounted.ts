@@ -2,11 +2,23 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { overlay, type OverlayHandle } from "./overlay";
 
 /**
+ * Runs `run` once, in the component's first render, before its children are rendered: for a
+ * screen's first request, which then travels while the screen's view is built and drawn.
+ */
+export function useFirstRender(run: () => void): void {
+  const done = useRef(false);
+  if (done.current) return;
+  done.current = true;
+  run();
+}
+
+/**
  * A check for replies that arrive after their screen is gone: `mounted()` is false from the
  * moment the view leaves the tree, so a late callback can skip what would touch it.
  *
- * Set at commit, not after paint: a child's effect may start a request (a list's first refresh)
- * before the parent's own effects run, and a quick reply must not find the screen "gone".
+ * Set at commit, not after paint: a request may leave before the commit (a screen's first, from its
+ * first render) or from a child's effect before the parent's own effects run, and a quick reply
+ * must not find the screen "gone".
  */
 export function useMounted(): () => boolean {
   const ref = useRef(false);

@@ -28,6 +28,25 @@ describe("RefreshController", () => {
     expect(off.c.state.header).toBe("idle");
   });
 
+  it("a screen may start the initial refresh itself, once; the list's first show then starts none", () => {
+    const on = attached(true);
+    const first = vi.fn();
+    on.c.startInitialRefresh(first);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(on.c.state.header).toBe("refreshing");
+    on.c.startInitialRefresh(first);
+    on.c.shown();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(on.onRefresh).not.toHaveBeenCalled();
+
+    const off = attached(false);
+    off.c.startInitialRefresh(first);
+    off.c.shown();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(off.onRefresh).not.toHaveBeenCalled();
+    expect(off.c.state.header).toBe("idle");
+  });
+
   it("starts the refresh and the load on release past the threshold, each once", () => {
     const { c, onRefresh, onLoading } = attached(false);
     c.drag("footer", 80, T);

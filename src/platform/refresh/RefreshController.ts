@@ -59,11 +59,20 @@ export class RefreshController extends Observable {
     this.handlers = handlers;
   }
 
-  /** @internal The list shows for the first time: the refresh on first show, once per controller. */
-  shown(): void {
+  /**
+   * The initial refresh now, through `onRefresh`, instead of when the list first shows: a screen
+   * calls it from its first render, so that its first load leaves before the list is built and the
+   * list's first frame already shows it refreshing. Once per controller, as on first show.
+   */
+  startInitialRefresh(onRefresh: () => void): void {
     if (this.initialDone) return;
     this.initialDone = true;
-    if (this.initialRefresh) this.requestRefresh();
+    if (this.initialRefresh && this.apply({ type: "refresh" }) === "header") onRefresh();
+  }
+
+  /** @internal The list shows for the first time: the initial refresh, unless the screen started it. */
+  shown(): void {
+    this.startInitialRefresh(() => this.handlers.onRefresh?.());
   }
 
   /** @internal The list left the screen. */
