@@ -13,7 +13,12 @@ export async function distOf(arg, scratch, name) {
   try {
     symlinkSync(join(ROOT, "node_modules"), join(tree, "node_modules"));
     const out = join(scratch, `dist-${name}`);
-    await build({ root: tree, configFile: join(tree, "vite.config.ts"), logLevel: "warn", build: { outDir: out } });
+    await build({
+      root: tree,
+      configFile: join(tree, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true },
+    });
     return out;
   } finally {
     execFileSync("git", ["-C", ROOT, "worktree", "remove", "--force", tree]);
