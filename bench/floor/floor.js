@@ -44,6 +44,8 @@ function morph(from, to) {
   for (const old of was.slice(want.length)) old.remove();
 }
 
+// The host's side as in blank.js, line for line: each page is one script, with no import on its
+// timed path.
 window.ModuleChannel = {
   receive(text) {
     const message = JSON.parse(text);
