@@ -12,7 +12,7 @@ import { startStaticServer } from "../e2e/static-server.mjs";
 import { coldStart, launchChromium } from "./browser.mjs";
 import { distOf } from "./dist.mjs";
 import { ROOT, drawnCheck } from "./pages.mjs";
-import { median } from "./stats.mjs";
+import { median, ratioInterval } from "./stats.mjs";
 
 const TOKEN = "bench-token";
 const RUNS = Number(process.env.BENCH_RUNS ?? 16);
@@ -54,18 +54,23 @@ try {
       for (const e of run % 2 ? [...entries].reverse() : entries)
         samples.get(e.name).push(await start(e.url, key, e.kind));
     }
-    const blank = median(samples.get("blank").map((s) => s.drawnAt));
+    const blankDrawn = samples.get("blank").map((s) => s.drawnAt);
+    const blank = median(blankDrawn);
     console.log(
-      `\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page;` +
+      `\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page [its 90% interval];` +
         " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to that frame's task done, to drawn (painted);" +
         " for a list, callModule to its request leaving:",
     );
     for (const [name, list] of samples) {
       const drawn = median(list.map((s) => s.drawnAt));
+      const [low, high] = ratioInterval(
+        list.map((s) => s.drawnAt),
+        blankDrawn,
+      );
       const ready = median(list.map((s) => s.readyAt));
       const step = (from, to) => median(list.map((s) => s[to] - s[from])).toFixed(0);
       console.log(
-        `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)}` +
+        `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)} [${low.toFixed(2)}–${high.toFixed(2)}]` +
           `   ${step("readyAt", "sentAt")} / ${step("sentAt", "shownAt")} / ${step("shownAt", "frameAt")} / ${step("frameAt", "frameEndAt")} / ${step("frameEndAt", "drawnAt")}` +
           (list.some((s) => s.requestAt !== undefined) ? `   request ${step("sentAt", "requestAt")}` : ""),
       );

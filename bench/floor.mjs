@@ -16,7 +16,7 @@ import { startStaticServer } from "../e2e/static-server.mjs";
 import { coldStart, freshPage, launchChromium } from "./browser.mjs";
 import { distOf } from "./dist.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck } from "./pages.mjs";
-import { median } from "./stats.mjs";
+import { median, ratioInterval } from "./stats.mjs";
 
 const TOKEN = "bench-token";
 const RUNS = Number(process.env.BENCH_RUNS ?? 14);
@@ -109,10 +109,17 @@ try {
           .push(await coldStart(browser, site.url + e.url, { ...drawnCheck(key, e.kind), argument: argument(key) }, 4));
     const drawn = (name) => median(samples.get(name).map((s) => s.drawnAt));
     const ready = (name) => median(samples.get(name).map((s) => s.readyAt));
-    console.log(`\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page:`);
+    console.log(
+      `\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page [its 90% interval]:`,
+    );
+    const interval = (name) =>
+      ratioInterval(
+        samples.get(name).map((s) => s.drawnAt),
+        samples.get("blank").map((s) => s.drawnAt),
+      ).map((x) => x.toFixed(2));
     for (const { name } of entries)
       console.log(
-        `  ${name.padEnd(8)} ${drawn(name).toFixed(0).padStart(5)} ms (${ready(name).toFixed(0)})  ×${(drawn(name) / drawn("blank")).toFixed(2)}`,
+        `  ${name.padEnd(8)} ${drawn(name).toFixed(0).padStart(5)} ms (${ready(name).toFixed(0)})  ×${(drawn(name) / drawn("blank")).toFixed(2)} [${interval(name).join("–")}]`,
       );
     console.log(
       `  what the page draws (floor - blank): ${(drawn("floor") - drawn("blank")).toFixed(0)} ms;` +

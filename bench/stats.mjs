@@ -39,6 +39,20 @@ export function figure({ id, what, unit, samples, median: med, p95: p, value, re
   return f;
 }
 
+/**
+ * The 90% interval of median(samples) / median(reference), from resampling both sets (a fixed seed,
+ * so one run prints the same interval twice): two builds whose intervals overlap are not told
+ * apart by the run.
+ */
+export function ratioInterval(samples, reference, rounds = 2000) {
+  let seed = 1;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const draw = (v) => v.map(() => v[Math.floor(random() * v.length)]);
+  const ratios = [];
+  for (let i = 0; i < rounds; i++) ratios.push(median(draw(samples)) / median(draw(reference)));
+  return [quantile(ratios, 0.05), quantile(ratios, 0.95)];
+}
+
 /** A start figure in ms, set against the blank page's samples of the same measure. */
 export function againstBlank({ samples, blank, ...rest }) {
   return figure({
