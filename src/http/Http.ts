@@ -71,32 +71,20 @@ interface Reply {
 /** The HTTP client of one start message: base options, interceptors and a request lock. */
 export class HttpClient {
   readonly interceptors: RequestInterceptor[] = [];
-  private lock: Promise<void> = Promise.resolve();
-  private waiting = 0;
 
   constructor(
     readonly baseUrl: string,
     readonly headers: Readonly<Record<string, string>>,
   ) {}
 
-  /** Runs `fn` while holding the request lock; requests that leave meanwhile wait for it. */
-  withLock(fn: () => void): Promise<void> {
-    this.waiting++;
-    const run = this.lock.then(fn).finally(() => this.waiting--);
-    this.lock = run.catch(() => undefined);
-    return run;
-  }
-
   async send(method: "GET" | "POST", url: string): Promise<Reply> {
     const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
     if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
-    for (const intercept of this.interceptors) {
-      // A free lock is taken and released within the call: the request leaves at once, not after
-      // the caller's task (a screen's first request, sent from its first render, would wait for
-      // the whole view to be built).
-      if (this.waiting === 0) intercept(request);
-      else await this.withLock(() => intercept(request));
-    }
+    // The request lock is held for each interceptor's run: interceptors are synchronous, so the
+    // call itself holds it and no other request can leave meanwhile. The request then leaves
+    // within the call, not after the caller's task (a screen's first request, sent from its first
+    // render, would otherwise wait for the whole view to be built).
+    for (const intercept of this.interceptors) intercept(request);
     return fetchText(request);
   }
 }
