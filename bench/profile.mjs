@@ -41,6 +41,7 @@ const CATEGORIES = [
   "blink.user_timing",
   "loading",
   "toplevel",
+  ...(process.env.PROFILE_CATEGORIES ?? "").split(",").filter(Boolean),
 ].join(",");
 
 rmSync(OUT, { recursive: true, force: true });
