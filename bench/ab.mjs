@@ -3,7 +3,9 @@
 // run of `npm run bench` moves a ratio by about ±0.1 on this machine, so a change is judged here,
 // side by side, rather than by comparing two bench runs.
 // A git ref is built from a temporary worktree (its own dependencies: this checkout's node_modules).
-// BENCH_PAGES (comma separated page keys, default the amount and withdrawals pages), BENCH_RUNS (16).
+// BENCH_PAGES (comma separated page keys, default the amount and withdrawals pages), BENCH_RUNS (16),
+// BENCH_LANES (rounds in flight at once, default 1; more give more runs in the same time, each run
+// a little slower).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
@@ -16,6 +18,7 @@ import { median, ratioInterval } from "./stats.mjs";
 
 const TOKEN = "bench-token";
 const RUNS = Number(process.env.BENCH_RUNS ?? 16);
+const LANES = Number(process.env.BENCH_LANES ?? 1);
 const KEYS = (process.env.BENCH_PAGES ?? "/AmountGeneratedPage,/WithdrawRecordsPage").split(",");
 const args = process.argv.slice(2);
 if (args.length < 2) {
@@ -49,15 +52,18 @@ try {
   ];
   for (const key of KEYS) {
     const samples = new Map(entries.map((e) => [e.name, []]));
-    for (let run = 0; run < RUNS; run++) {
-      // The order alternates, so a load spike on the machine falls on every column alike.
-      for (const e of run % 2 ? [...entries].reverse() : entries)
-        samples.get(e.name).push(await start(e.url, key, e.kind));
-    }
+    const lane = async (first) => {
+      for (let run = first; run < RUNS; run += LANES) {
+        // The order alternates, so a load spike on the machine falls on every column alike.
+        for (const e of run % 2 ? [...entries].reverse() : entries)
+          samples.get(e.name).push(await start(e.url, key, e.kind));
+      }
+    };
+    await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
     const blankDrawn = samples.get("blank").map((s) => s.drawnAt);
     const blank = median(blankDrawn);
     console.log(
-      `\n${key}, ${RUNS} runs each, navigation start to drawn (ready), ratio to the blank page [its 90% interval];` +
+      `\n${key}, ${RUNS} runs each (${LANES} at once), navigation start to drawn (ready), ratio to the blank page [its 90% interval];` +
         " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to that frame's task done, to drawn (painted);" +
         " for a list, callModule to its request leaving:",
     );

@@ -71,6 +71,8 @@ describe("MyLoginDeviceListPage", () => {
     expect(p.view.container.querySelector(".empty-source-view")).not.toBeNull();
     await p.refresh();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
+    // A later refresh keeps the placeholder: only the first waits for the server to say.
+    expect(p.view.container.querySelector(".empty-source-view")).not.toBeNull();
     await calls[1].fail(1, "登录已失效，请重新登录");
     expect(toasts).toEqual(["登录已失效，请重新登录"]);
     expect(p.view.container.querySelector(".empty-source-view")).not.toBeNull();

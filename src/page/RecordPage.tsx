@@ -2,6 +2,7 @@ import type { ComponentChildren, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { EmptySourceView } from "../common/EmptySourceView";
 import { TTitleBar } from "../common/TTitleBar";
+import { useObservable } from "../platform/observable";
 import { RefreshController, RefreshList, WindowedRows } from "../platform/refresh";
 import "./RecordPage.css";
 
@@ -44,7 +45,7 @@ export function RecordPage({
         onLoading={onLoading}
       >
         {count === 0 ? (
-          <EmptySourceView />
+          <EmptyPlaceholder controller={refreshController} />
         ) : (
           <div class="record-page__list">
             <WindowedRows count={count} rowHeight={rowHeight} renderRow={renderRow} />
@@ -53,6 +54,16 @@ export function RecordPage({
       </RefreshList>
     </div>
   );
+}
+
+/**
+ * The placeholder of a list without rows, once its first refresh has ended: before, the screen
+ * shows its title and the refreshing header only, rather than "暂无记录" to a merchant who may have
+ * records. It also keeps the first frame of a list light: the rows come a frame sooner.
+ */
+function EmptyPlaceholder({ controller }: { controller: RefreshController }) {
+  useObservable(controller);
+  return controller.firstRefreshPending ? null : <EmptySourceView />;
 }
 
 type Pair = readonly [ComponentChildren, ComponentChildren];

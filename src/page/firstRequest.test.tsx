@@ -27,3 +27,23 @@ it.each<[string, ComponentType, string, string]>([
   // A record list shows the refresh it started; the device list's first load shows no header.
   expect((view.container.querySelector(".refresh-list__header") as HTMLElement).dataset.status).toBe(header);
 });
+
+// "暂无记录" is only said once the server has said so: before the first reply the record lists show
+// // their title and refreshing header. A failed first refresh, or an empty reply, shows it.
+it.each<[string, ComponentType, string, "reply" | "fail"]>([
+  ["WithdrawRecordsPage, an empty page", WithdrawRecordsPage, '{"code":0,"data":{"rows":[]}}', "reply"],
+  ["WithdrawRecordsPage, a failure", WithdrawRecordsPage, "", "fail"],
+  ["MyLoginDeviceListPage, an empty list", MyLoginDeviceListPage, '{"code":0,"data":[]}', "reply"],
+  ["MyLoginDeviceListPage, a failure", MyLoginDeviceListPage, "", "fail"],
+])("%s: the placeholder waits for the first refresh to end", async (_name, Page, body, end) => {
+  const calls = fakeHttpApi();
+  const view = render(<Page />);
+  const placeholder = () => view.container.querySelector(".empty-source-view");
+  expect(view.container.querySelector(".t-title-bar__title")?.textContent).not.toBe("");
+  expect(placeholder()).toBeNull();
+  if (end === "reply") await calls[0].reply(body);
+  else await calls[0].fail(500, "服务器繁忙");
+  expect(placeholder()?.textContent).toContain("暂无记录");
+  const refresh = view.container.querySelector(".refresh-list__header") as HTMLElement;
+  expect(refresh.dataset.status).toBe("completed");
+});

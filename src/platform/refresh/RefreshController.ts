@@ -15,6 +15,7 @@ export class RefreshController extends Observable {
   private handlers: RefreshHandlers = {};
   private collapseTimer?: ReturnType<typeof setTimeout>;
   private initialDone = false;
+  private refreshEnded = false;
 
   constructor(options: RefreshControllerOptions) {
     super();
@@ -23,6 +24,14 @@ export class RefreshController extends Observable {
 
   get state(): RefreshState {
     return this.current;
+  }
+
+  /**
+   * The list's first refresh is running: until it ends, whether the list has rows is not known,
+   * so a screen shows no "no rows" placeholder yet.
+   */
+  get firstRefreshPending(): boolean {
+    return !this.refreshEnded && this.current.header === "refreshing";
   }
 
   /** Starts a refresh as a pull-down would; nothing while a refresh or a load runs. */
@@ -87,6 +96,7 @@ export class RefreshController extends Observable {
     const after = reduce(before, action);
     if (after === before) return undefined;
     this.current = after;
+    if (before.header === "refreshing" && after.header !== "refreshing") this.refreshEnded = true;
     if (after.header === "completed" && before.header !== "completed") {
       this.dispose();
       this.collapseTimer = setTimeout(() => {
