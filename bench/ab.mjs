@@ -14,7 +14,7 @@ import { startStaticServer } from "../e2e/static-server.mjs";
 import { coldStart, launchChromium } from "./browser.mjs";
 import { distOf } from "./dist.mjs";
 import { ROOT, drawnCheck } from "./pages.mjs";
-import { median, ratioInterval } from "./stats.mjs";
+import { median, pairedRatio, ratioInterval } from "./stats.mjs";
 
 const TOKEN = "bench-token";
 const RUNS = Number(process.env.BENCH_RUNS ?? 16);
@@ -56,7 +56,7 @@ try {
       for (let run = first; run < RUNS; run += LANES) {
         // The order alternates, so a load spike on the machine falls on every column alike.
         for (const e of run % 2 ? [...entries].reverse() : entries)
-          samples.get(e.name).push(await start(e.url, key, e.kind));
+          samples.get(e.name)[run] = await start(e.url, key, e.kind);
       }
     };
     await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
@@ -79,6 +79,14 @@ try {
         `  ${basename(name).padEnd(24)} ${drawn.toFixed(0).padStart(5)} ms (${ready.toFixed(0)})  ×${(drawn / blank).toFixed(2)} [${low.toFixed(2)}–${high.toFixed(2)}]` +
           `   ${step("readyAt", "sentAt")} / ${step("sentAt", "shownAt")} / ${step("shownAt", "frameAt")} / ${step("frameAt", "frameEndAt")} / ${step("frameEndAt", "drawnAt")}` +
           (list.some((s) => s.requestAt !== undefined) ? `   request ${step("sentAt", "requestAt")}` : ""),
+      );
+    }
+    // Each build against the first, round by round.
+    const [first, ...rest] = variants.map((v) => samples.get(v.name).map((s) => s.drawnAt));
+    for (const [i, drawn] of rest.entries()) {
+      const { ratio, low, high } = pairedRatio(drawn, first);
+      console.log(
+        `  ${basename(variants[i + 1].name)} / ${basename(variants[0].name)}, paired by round: ×${ratio.toFixed(3)} [${low.toFixed(3)}–${high.toFixed(3)}]`,
       );
     }
   }

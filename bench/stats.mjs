@@ -85,3 +85,17 @@ export function markdownTable(figures) {
   }
   return lines.join("\n");
 }
+
+/**
+ * Paired runs (the same round of each): the median of samples[i] / reference[i] and its 90% interval
+ * from resampling the rounds. A drift of the machine's speed over the run falls on both sides of
+ * each pair, so this tells two builds apart where the ratio of medians cannot.
+ */
+export function pairedRatio(samples, reference, rounds = 2000) {
+  const pairs = samples.map((x, i) => x / reference[i]).filter((x) => Number.isFinite(x));
+  let seed = 1;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const medians = [];
+  for (let i = 0; i < rounds; i++) medians.push(median(pairs.map(() => pairs[Math.floor(random() * pairs.length)])));
+  return { ratio: median(pairs), low: quantile(medians, 0.05), high: quantile(medians, 0.95) };
+}
