@@ -9,7 +9,9 @@
 // are written to node_modules/.cache/bench-profile/ for DevTools (Performance panel, "Load profile").
 // PROFILE_COLD, PROFILE_WARM: page keys, comma separated (empty: none); PROFILE_RUNS: cold runs per
 // page; PROFILE_DIST: a built folder to profile instead; PROFILE_KIND=blank: the cold runs of the
-// blank page, to set against; PROFILE_JS=1: sample JS in the cold runs too (slows them down).
+// blank page, to set against; PROFILE_JS=1: sample JS in the cold runs too (slows them down);
+// PROFILE_CATEGORIES: trace categories beyond the usual, comma separated ("fonts,mojom" shows each
+// font lookup and the browser-process call it waits on).
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
