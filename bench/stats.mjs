@@ -39,14 +39,18 @@ export function figure({ id, what, unit, samples, median: med, p95: p, value, re
   return f;
 }
 
+/** Numbers in [0, 1) from a fixed seed, so that one run prints the same interval twice. */
+function seededRandom() {
+  let seed = 1;
+  return () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+}
+
 /**
- * The 90% interval of median(samples) / median(reference), from resampling both sets (a fixed seed,
- * so one run prints the same interval twice): two builds whose intervals overlap are not told
+ * The 90% interval of median(samples) / median(reference), from resampling both sets: two builds whose intervals overlap are not told
  * apart by the run.
  */
 export function ratioInterval(samples, reference, rounds = 2000) {
-  let seed = 1;
-  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const random = seededRandom();
   const draw = (v) => v.map(() => v[Math.floor(random() * v.length)]);
   const ratios = [];
   for (let i = 0; i < rounds; i++) ratios.push(median(draw(samples)) / median(draw(reference)));
@@ -93,8 +97,7 @@ export function markdownTable(figures) {
  */
 export function pairedRatio(samples, reference, rounds = 2000) {
   const pairs = samples.map((x, i) => x / reference[i]).filter((x) => Number.isFinite(x));
-  let seed = 1;
-  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const random = seededRandom();
   const medians = [];
   for (let i = 0; i < rounds; i++) medians.push(median(pairs.map(() => pairs[Math.floor(random() * pairs.length)])));
   return { ratio: median(pairs), low: quantile(medians, 0.05), high: quantile(medians, 0.95) };
