@@ -31,6 +31,6 @@ export default tseslint.config(
   },
   {
     files: ["**/*.mjs", "**/*.js"],
-    languageOptions: { globals: { Buffer: "readonly", __dirname: "readonly" } },
+    languageOptions: { globals: { Buffer: "readonly", __dirname: "readonly", AbortSignal: "readonly" } },
   },
 );

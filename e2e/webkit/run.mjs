@@ -83,8 +83,18 @@ let driver;
 let failed = 1;
 try {
   driver = await startDriver(tools);
+  // The suite may need a new driver when the old one stops answering.
+  const current = {
+    get url() {
+      return driver.url;
+    },
+    async restart() {
+      driver.stop();
+      driver = await startDriver(tools);
+    },
+  };
   const result = await runSuite({
-    driverUrl: driver.url,
+    driver: current,
     browser,
     dist,
     hostUrl: `${statics.url}webkit-host.html`,

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
-import { Session } from "./webdriver.mjs";
+import { Session, WebDriverTimeout } from "./webdriver.mjs";
 
 const contract = JSON.parse(readFileSync(new URL("../../contract/contract.json", import.meta.url), "utf8"));
 /** The title each page key's page shows. */
@@ -363,7 +363,16 @@ export async function runSuite(env_) {
       await current?.session.close().catch(() => undefined);
       current = null;
       const args = camera ? ["--enable-media-stream=true", "--enable-mock-capture-devices=true"] : [];
-      const session = await Session.create(env.driverUrl, env.browser, args);
+      let session;
+      try {
+        session = await Session.create(env.driver.url, env.browser, args);
+      } catch (e) {
+        // Now and then the driver's start of the browser never comes back: a new driver, once.
+        if (!(e instanceof WebDriverTimeout)) throw e;
+        console.log(`       ${e.message}; a new driver`);
+        await env.driver.restart();
+        session = await Session.create(env.driver.url, env.browser, args);
+      }
       // The narrowest window GTK gives MiniBrowser: 447 by 806 CSS px of page.
       await session.setWindow(390, 844);
       current = { camera, session };

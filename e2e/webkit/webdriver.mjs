@@ -54,12 +54,14 @@ export async function startDriver({ driver, xvfbRun }) {
 }
 
 export class WebDriverError extends Error {}
+export class WebDriverTimeout extends WebDriverError {}
 
 /** One browser session; `binary` is the WebKitGTK browser that the driver runs in automation mode. */
 export class Session {
+  /** The driver starts the browser for the session: a start that never comes back is a WebDriverTimeout. */
   static async create(driverUrl, binary, args = []) {
     const caps = { alwaysMatch: { "webkitgtk:browserOptions": { binary, args: ["--automation", ...args] } } };
-    const r = await request(driverUrl, "POST", "/session", { capabilities: caps });
+    const r = await request(driverUrl, "POST", "/session", { capabilities: caps }, SESSION_MS);
     return new Session(driverUrl, r.sessionId);
   }
 
@@ -130,12 +132,24 @@ export class Session {
   }
 }
 
-async function request(base, method, path, body) {
-  const r = await fetch(base + path, {
-    method,
-    headers: { "Content-Type": "application/json; charset=utf-8" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+/** A session's browser start; every other command. Longer than any wait a test makes in the page. */
+const SESSION_MS = 20_000;
+const COMMAND_MS = 30_000;
+
+async function request(base, method, path, body, ms = COMMAND_MS) {
+  let r;
+  try {
+    r = await fetch(base + path, {
+      method,
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(ms),
+    });
+  } catch (e) {
+    if (e?.name === "TimeoutError")
+      throw new WebDriverTimeout(`${method} ${path}: no answer from WebKitWebDriver in ${ms} ms`);
+    throw e;
+  }
   const reply = await r.json();
   if (!r.ok) {
     const v = reply.value ?? {};
