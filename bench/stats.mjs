@@ -17,7 +17,20 @@ export const round = (x, digits = 1) => (Number.isFinite(x) ? Number(x.toFixed(d
  * A figure. `goal`: { of: "median" | "p95" | "ratio" | "value", max: number } or null (reported
  * only). `reference`: what the figure is set against, e.g. the blank page's median and p95.
  */
-export function figure({ id, what, unit, samples, median: med, p95: p, value, reference, ratio, goal, note }) {
+export function figure({
+  id,
+  what,
+  unit,
+  samples,
+  median: med,
+  p95: p,
+  value,
+  reference,
+  ratio,
+  interval,
+  goal,
+  note,
+}) {
   const f = { id, what, unit };
   if (samples) {
     f.runs = samples.length;
@@ -29,6 +42,7 @@ export function figure({ id, what, unit, samples, median: med, p95: p, value, re
   if (value !== undefined) f.value = round(value, 3);
   if (reference) f.reference = { ...reference, median: round(reference.median), p95: round(reference.p95) };
   if (ratio !== undefined) f.ratio = round(ratio, 2);
+  if (interval) f.ratioInterval = interval.map((x) => round(x, 2));
   f.goal = goal ?? null;
   if (note) f.note = note;
   if (!goal) f.verdict = "info";
@@ -57,7 +71,10 @@ export function ratioInterval(samples, reference, rounds = 2000) {
   return [quantile(ratios, 0.05), quantile(ratios, 0.95)];
 }
 
-/** A start figure in ms, set against the blank page's samples of the same measure. */
+/**
+ * A start figure in ms, set against the blank page's samples of the same measure, its ratio with
+ * the 90% interval that tells how far one run can be trusted.
+ */
 export function againstBlank({ samples, blank, ...rest }) {
   return figure({
     ...rest,
@@ -65,6 +82,7 @@ export function againstBlank({ samples, blank, ...rest }) {
     samples,
     reference: { what: "blank page", median: median(blank), p95: p95(blank) },
     ratio: median(samples) / median(blank),
+    interval: ratioInterval(samples, blank),
   });
 }
 
@@ -82,7 +100,7 @@ export function markdownTable(figures) {
     const ref = f.reference
       ? `${f.reference.what}: ${cell(f.reference.median, f.unit)} / ${cell(f.reference.p95, f.unit)}`
       : "";
-    const rv = f.ratio ?? f.value;
+    const rv = f.ratioInterval ? `${f.ratio} [${f.ratioInterval.join("–")}]` : (f.ratio ?? f.value);
     lines.push(
       `| ${f.what} | ${cell(f.median, f.unit)} | ${cell(f.p95, f.unit)} | ${ref} | ${rv ?? ""} | ${goalText(f)} | ${f.verdict} |`,
     );
