@@ -59,7 +59,7 @@ export function RecordPage({
 /**
  * The placeholder of a list without rows, once its first refresh has ended: before, the screen
  * shows its title and the refreshing header only, rather than "暂无记录" to a merchant who may have
- * records. It also keeps the first frame of a list light: the rows come a frame sooner.
+ * records.
  */
 function EmptyPlaceholder({ controller }: { controller: RefreshController }) {
   useObservable(controller);

@@ -29,7 +29,7 @@ it.each<[string, ComponentType, string, string]>([
 });
 
 // "暂无记录" is only said once the server has said so: before the first reply the record lists show
-// // their title and refreshing header. A failed first refresh, or an empty reply, shows it.
+// their title and refreshing header. A failed first refresh, or an empty reply, shows it.
 it.each<[string, ComponentType, string, "reply" | "fail"]>([
   ["WithdrawRecordsPage, an empty page", WithdrawRecordsPage, '{"code":0,"data":{"rows":[]}}', "reply"],
   ["WithdrawRecordsPage, a failure", WithdrawRecordsPage, "", "fail"],
