@@ -15,7 +15,8 @@ export const round = (x, digits = 1) => (Number.isFinite(x) ? Number(x.toFixed(d
 
 /**
  * A figure. `goal`: { of: "median" | "p95" | "ratio" | "value", max: number } or null (reported
- * only). `reference`: what the figure is set against, e.g. the blank page's median and p95.
+ * only). `reference`: what the figure is set against, e.g. the blank page's median and p95;
+ * `interval`: the 90% interval of `ratio`.
  */
 export function figure({
   id,
@@ -60,8 +61,8 @@ function seededRandom() {
 }
 
 /**
- * The 90% interval of median(samples) / median(reference), from resampling both sets: two builds whose intervals overlap are not told
- * apart by the run.
+ * The 90% interval of median(samples) / median(reference), from resampling both sets: two builds
+ * whose intervals overlap are not told apart by the run.
  */
 export function ratioInterval(samples, reference, rounds = 2000) {
   const random = seededRandom();
