@@ -35,14 +35,11 @@ const site = await startStaticServer(dist);
 const browser = await launchChromium();
 const argument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
 
-const control = (path, body) =>
-  fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
-
 /** The module's DOM at its first frame and at its frame with the rows, and the list's request. */
 async function capture(key) {
   const check = drawnCheck(key, "module");
   // The list's reply held back, so that its rows are not in the first frame (at full speed they may be).
-  await control("faults", { kind: "delay", delayMs: 500 });
+  await merchant.control("faults", { kind: "delay", delayMs: 500 });
   const { context, page } = await freshPage(browser, { ...check, argument: argument(key), manual: true }, 1);
   try {
     await page.goto(site.url + "index.html");
@@ -81,7 +78,7 @@ async function capture(key) {
     );
   } finally {
     await context.close();
-    await control("reset");
+    await merchant.control("reset");
   }
 }
 

@@ -94,8 +94,6 @@ for (const key of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry
 // ---- servers and children ----
 const merchant = await startMerchantServer({ quiet: true, token: TOKEN, smsCode: "246810" });
 const statics = await startStaticServer(OUT);
-const control = (path, body) =>
-  fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
 
 /** Runs a child bench script; its JSON figures come back through a file. */
 function child(script, env = {}) {
@@ -281,7 +279,7 @@ async function settledModule(key, rate = CPU_SLOWDOWN) {
 
 if (wanted("list")) {
   log(`\n[${elapsed()}] == 10,000 login records ==`);
-  await control("state", { loginCount: 10000 });
+  await merchant.control("state", { loginCount: 10000 });
   const { page, context, cdp } = await settledModule("/MyLoginDeviceListPage");
   const rows = () => page.evaluate(() => document.querySelectorAll(".main-body *").length);
   const before = await rows();
@@ -326,7 +324,7 @@ if (wanted("list")) {
     }),
   );
   await context.close();
-  await control("reset");
+  await merchant.control("reset");
 }
 
 // ---- withdrawals: appending page 100 against page 2 ----
@@ -388,7 +386,7 @@ async function pullUpTimes(page, pulls) {
 
 if (wanted("withdraw")) {
   log(`\n[${elapsed()}] == withdrawals: load more, page 100 against page 2 (CPU ${CPU_SLOWDOWN}x) ==`);
-  await control("state", { withdrawCount: 2100 });
+  await merchant.control("state", { withdrawCount: 2100 });
   const { page, context, cdp } = await settledModule("/WithdrawRecordsPage");
   await page.waitForTimeout(800); // the first refresh's "刷新成功" collapses
   const pulls = await pullUpTimes(page, 99);
@@ -413,7 +411,7 @@ if (wanted("withdraw")) {
     }),
   );
   await context.close();
-  await control("reset");
+  await merchant.control("reset");
 }
 
 await browser.close();

@@ -22,8 +22,6 @@ const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ["--disable-gpu", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
 });
-const control = (path, body) =>
-  fetch(merchant.url + "__control/" + path, { method: "POST", body: JSON.stringify(body ?? {}) });
 
 /** Sends callModule for `key` with the merchant's token and URL, as a host does. */
 const start = (page, key) =>
@@ -42,7 +40,7 @@ const start = (page, key) =>
 
 /** A fresh page at a phone viewport, once the module is ready, started on `key` if given; `insets` for a notch. */
 async function open(key, platform = "ios", { viewport = { width: 390, height: 844 }, insets, settle = 800 } = {}) {
-  await control("reset");
+  await merchant.control("reset");
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
   if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
@@ -81,7 +79,7 @@ const steps = {
   async deviceListPull() {
     for (const platform of ["ios", "android"]) {
       const { page, context } = await open("/DeviceListPage", platform);
-      await control("faults", { kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
+      await merchant.control("faults", { kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
       const session = await context.newCDPSession(page);
       const touch = (type, y) =>
         session.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }] });
@@ -112,7 +110,7 @@ const steps = {
         executablePath: findChromium() ?? undefined,
         args: ["--disable-gpu", "--use-fake-ui-for-media-stream", ...fakeCameraArgs(file)],
       });
-      await control("reset");
+      await merchant.control("reset");
       const context = await own.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -182,7 +180,7 @@ const steps = {
     await context.close();
   },
   async emptyList() {
-    await control("reset");
+    await merchant.control("reset");
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -194,7 +192,7 @@ const steps = {
         window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() };
       });
     });
-    await control("state", { withdrawCount: 0 });
+    await merchant.control("state", { withdrawCount: 0 });
     await page.goto(statics.url + "index.html");
     await page.evaluate(() => window.__ready);
     await start(page, "/WithdrawRecordsPage");
@@ -214,7 +212,7 @@ const steps = {
     await page.waitForTimeout(300);
     await shot(page, "44-password-invalid-phone");
     await page.keyboard.type("13800138000");
-    await control("faults", { kind: "delay", path: "user/sendPhoneCode", delayMs: 3000 });
+    await merchant.control("faults", { kind: "delay", path: "user/sendPhoneCode", delayMs: 3000 });
     await page.getByText("获取验证码").click();
     await page.waitForTimeout(400);
     await shot(page, "45-password-sending");
@@ -238,7 +236,7 @@ const steps = {
     ];
     for (const [key, state, name] of cases) {
       const { page, context } = await open(undefined);
-      await control("state", state);
+      await merchant.control("state", state);
       await start(page, key);
       await page.waitForTimeout(1500);
       await shot(page, name);

@@ -89,7 +89,8 @@ const envelope = (code, desc, data = null) => JSON.stringify({ code, desc, data 
  * checked against docs/merchant-api.yaml; what is wrong is listed at GET /__control/violations.
  * `contractFile` replaces that description (tests of the validation itself).
  * @param {{ host?: string, port?: number, token?: string, smsCode?: string, quiet?: boolean, validateReplies?: boolean, contractFile?: string }} [options]
- * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
+ * `control(path, body)` POSTs `body` (JSON) to /__control/`path` of this server.
+ * @returns {Promise<{ url: string, port: number, control(path: string, body?: unknown): Promise<Response>, close(): Promise<void> }>}
  */
 export function startMerchantServer({
   host = "127.0.0.1",
@@ -396,9 +397,11 @@ export function startMerchantServer({
       server.off("error", reject);
       const actual = server.address().port;
       const shownHost = host.includes(":") ? `[${host}]` : host;
+      const url = `http://${shownHost}:${actual}/`;
       resolve({
-        url: `http://${shownHost}:${actual}/`,
+        url,
         port: actual,
+        control: (path, body) => fetch(`${url}__control/${path}`, { method: "POST", body: JSON.stringify(body ?? {}) }),
         close: () =>
           new Promise((done) => {
             server.close(() => done());

@@ -68,7 +68,7 @@ interface Reply {
   body: string;
 }
 
-/** The HTTP client of one start message: base options, interceptors and a request lock. */
+/** The HTTP client of one start message: base options and interceptors. */
 export class HttpClient {
   readonly interceptors: RequestInterceptor[] = [];
 
@@ -80,10 +80,9 @@ export class HttpClient {
   async send(method: "GET" | "POST", url: string): Promise<Reply> {
     const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
     if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
-    // The request lock is held for each interceptor's run: interceptors are synchronous, so the
-    // call itself holds it and no other request can leave meanwhile. The request then leaves
-    // within the call, not after the caller's task (a screen's first request, sent from its first
-    // render, would otherwise wait for the whole view to be built).
+    // Interceptors are synchronous, so no other request leaves while they run, and the request
+    // leaves within the call rather than after the caller's task (a screen's first request, sent
+    // from its first render, would otherwise wait for the whole view to be built).
     for (const intercept of this.interceptors) intercept(request);
     return fetchText(request);
   }
