@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { TextDecoder } from "node:util";
 import { strToU8, strFromU8, unzipSync, zipSync } from "fflate";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");

@@ -17,7 +17,7 @@ export function craftedReleases(zip) {
   // level 0: each name stays readable in the bytes, for the cases that change the bytes in place
   const rezip = (entries) => zipSync(entries, { level: 0 });
   const withManifest = (entries, change) => {
-    const m = structuredClone(manifest);
+    const m = JSON.parse(JSON.stringify(manifest));
     change(m);
     return { ...entries, [MANIFEST]: strToU8(JSON.stringify(m)) };
   };
