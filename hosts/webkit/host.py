@@ -377,10 +377,10 @@ class Host:
             "channel": "ModuleChannel",
             "id": self.next_id,
             "method": "callModule",
-            "argument": json.dumps(self.start, ensure_ascii=False),
+            "argument": json.dumps(self.start, ensure_ascii=False, separators=(",", ":")),
         }
         self.next_id += 1
-        text = json.dumps(message, ensure_ascii=False)
+        text = json.dumps(message, ensure_ascii=False, separators=(",", ":"))
         emit({"event": "sent", "text": text})
         self.receive(text, None)
 
