@@ -118,6 +118,17 @@ export function craftedReleases(zip) {
     ],
     ["a listed script removed", () => without(script), /listed, not in the zip/],
     [
+      "a script put before the zip, as a self-extracting one has",
+      () => {
+        const prefix = strToU8("#!/bin/sh\nexit 0\n");
+        const out = new Uint8Array(prefix.length + zip.length);
+        out.set(prefix);
+        out.set(zip, prefix.length);
+        return out;
+      },
+      /not a readable zip/,
+    ],
+    [
       "a folder entry that holds bytes",
       () => rezip({ ...base, "assets/": strToU8("x") }),
       /assets\/: in the zip, not listed/,

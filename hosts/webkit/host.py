@@ -155,6 +155,11 @@ def check_release(path, bridge):
     problems = []
     data = {}
     with archive:
+        # zipfile reads past bytes put before the zip; checkRelease and a phone's unpacker do not.
+        end = zip_bytes.rfind(b"PK\x05\x06")
+        if end >= 0 and end + 20 <= len(zip_bytes) and struct.unpack_from("<L", zip_bytes, end + 16)[0] != archive.start_dir:
+            archive.close()
+            return None, {}, ["not a readable zip: bytes before its first entry"]
         infos = archive.infolist()
         names = [i.orig_filename for i in infos]
         for name in sorted({n for n in names if names.count(n) > 1}):
@@ -251,7 +256,7 @@ class Host:
         with open(CONTRACT, encoding="utf-8") as f:
             self.bridge = json.load(f)["bridge"]
         self.files = None
-        self.release(zip_path)
+        refused = self.release(zip_path)
         self.pending_load = None
         self.start = None
         self.next_id = 1
@@ -302,7 +307,7 @@ class Host:
 
         self.buffer = b""
         GLib.io_add_watch(sys.stdin.fileno(), GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP, self.on_stdin)
-        emit({"event": "started", "bridge": self.bridge, "webkit": "%d.%d.%d" % (WebKit2.get_major_version(), WebKit2.get_minor_version(), WebKit2.get_micro_version())})
+        emit({"event": "started", "bridge": self.bridge, "refused": refused, "webkit": "%d.%d.%d" % (WebKit2.get_major_version(), WebKit2.get_minor_version(), WebKit2.get_micro_version())})
 
     def release(self, zip_path):
         """Takes a release only when it passes every check; until then nothing is served."""

@@ -46,6 +46,7 @@ before(async () => {
   env.foreign = await startForeignSite();
   env.host = startHost(env.zip);
   const info = await env.host.started;
+  assert.deepEqual(info.refused, [], "the host takes the release");
   console.log(`Native host: WebKitGTK ${info.webkit}, ${PYTHON}, the bundle from ${env.zip.slice(root.length)}`);
 });
 
@@ -550,10 +551,12 @@ test("a web process killed on the amount page with an amount typed: the host loa
   await s.open("/AmountGeneratedPage");
   assert.equal(await s.type(".amount-page__input", "12.34"), "12.34");
   s.crashExpected = true;
+  const killed = Date.now();
   await s.host.command("kill");
   await poll("the crash and the restart", () => s.events.some((e) => e.event === "restart"));
   await poll("a second ready", () => s.readies() === 2);
   await s.started(2, TITLES["/AmountGeneratedPage"]);
+  console.log(`       killed to the page drawn again: ${Date.now() - killed} ms`);
   // A new document: what was typed lived in the old page's memory, and nothing of it is kept.
   assert.equal(await s.probe(`return document.querySelector(".amount-page__input").value;`), "");
   assert.deepEqual(
