@@ -41,7 +41,8 @@ gi.require_version("Soup", "3.0")
 from gi.repository import Gio, GLib, Gtk, Soup, WebKit2  # noqa: E402
 
 SCHEME = "app"
-# A localhost host, as the iOS host has: WebKit counts it as potentially trustworthy in every release.
+# The iOS reference host's address. There the localhost host is what makes the page a secure
+# context on older releases; here the scheme is registered secure as well (see Host.__init__).
 HOST = "localhost"
 FOLDER = "/merchant-ui/"
 ENTRY = "%s://%s%sindex.html" % (SCHEME, HOST, FOLDER)
