@@ -58,7 +58,8 @@ const UNIX = 3; // "version made by", high byte: the system whose attributes the
  * The zip's entries as its central directory and local headers state them, read here rather than
  * through fflate: fflate's unzip gives each entry's name and attributes but not the system that
  * wrote them (which says whether the top half is a unix mode, where a symlink shows), and it never
- * reads the name in the local header, which a streaming unpacker writes instead.
+ * reads the name in the local header, which a streaming unpacker writes instead. Offsets as PKWARE's
+ * APPNOTE.TXT gives them (4.3.7 local header, 4.3.12 central directory, 4.3.16 end record).
  * @param {Uint8Array} zip
  */
 export function zipEntries(zip) {
