@@ -24,12 +24,7 @@ export function TTitleBar({ theme, title, onBack }: TTitleBarProps) {
   useScreenTitle(title);
   return (
     <header class={`t-title-bar t-title-bar--${theme}`}>
-      <button
-        type="button"
-        class="t-title-bar__back"
-        aria-label="返回"
-        onClick={() => (onBack ? onBack() : goBack())}
-      >
+      <button type="button" class="t-title-bar__back" aria-label="返回" onClick={() => (onBack ? onBack() : goBack())}>
         <img class="t-title-bar__back-image" src={BACK_IMAGES[theme]} alt="" width={10} height={20} />
       </button>
       <h1 class="t-title-bar__title">{title}</h1>
