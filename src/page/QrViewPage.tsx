@@ -163,7 +163,8 @@ export function QrViewPage() {
             class={`qr-view__line-track${scanLineAnimation ? " qr-view__line-track--running" : ""}`}
             onAnimationStart={() => debugLog("status is forward")}
             onAnimationIteration={() => {
-              // One sweep done: the controller completes, resets to the top and runs forward again.
+              // One sweep done and the next begun, by the CSS animation alone: the three lines of an
+              // animation that completes, goes back to the top and runs forward again.
               debugLog("status is completed");
               debugLog("status is dismissed");
               debugLog("status is forward");
