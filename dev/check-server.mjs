@@ -2,6 +2,7 @@
 // docs/merchant-api.yaml the way the module will call it from a WebView, without a browser.
 // Read-only unless --write: a POST binds a device, sends an SMS or changes a password.
 import { pathToFileURL } from "node:url";
+import { JSON_CONTENT_TYPE, X_VERSION } from "../contract/headers.mjs";
 import { loadContract } from "./merchant-server/contract.mjs";
 import { decodeAsModule, TEXTS } from "./merchant-server/module-texts.mjs";
 
@@ -85,9 +86,9 @@ export async function runChecks({
   const moduleHeaders = (method) => ({
     Origin: origin,
     Authorization: token,
-    Xversion: "1.0.0",
+    Xversion: X_VERSION,
     Xplatform: platform,
-    ...(method === "POST" ? { "Content-Type": "application/json; charset=utf-8" } : {}),
+    ...(method === "POST" ? { "Content-Type": JSON_CONTENT_TYPE } : {}),
   });
 
   async function preflight(op) {
