@@ -1,0 +1,37 @@
+import type { Page } from "@playwright/test";
+
+export interface TextSizeStep {
+  type?: [string, string];
+  click?: [string] | [string, string];
+  wait?: [string] | [string, string];
+}
+export interface TextSizeState {
+  name: string;
+  page: string;
+  state?: Record<string, unknown>;
+  steps: TextSizeStep[];
+}
+export type FaultKind = "clipped" | "overlap" | "unreachable" | "notFollowed";
+export interface Measured {
+  faults: { kind: FaultKind; line: string }[];
+  fonts: Record<string, number>;
+  medium: number;
+}
+export const TEXT_SIZES: readonly number[];
+export const TEXT_SIZE_STATES: readonly TextSizeState[];
+export const FAULT_KINDS: readonly FaultKind[];
+export function measureTextFit(): Measured;
+export function notFollowed(
+  fonts: Record<string, number>,
+  defaultFonts: Record<string, number>,
+  scale: number,
+): string[];
+export function tableLine(
+  engine: string,
+  state: string,
+  scale: number,
+  counts: Partial<Record<FaultKind, number>>,
+): string;
+export function pageStep(step: TextSizeStep): Promise<unknown>;
+export function stepsOf(state: TextSizeState, smsCode: string): TextSizeStep[];
+export function setChromiumTextSize(page: Page, scale: number): Promise<void>;
