@@ -4,6 +4,7 @@ export interface TextSizeStep {
   type?: [string, string];
   click?: [string] | [string, string];
   wait?: [string] | [string, string];
+  settle?: true;
 }
 export interface TextSizeState {
   name: string;

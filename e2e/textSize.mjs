@@ -9,7 +9,7 @@ export const TEXT_SIZES = [1, 1.3, 2];
  * Every page and state tried at each size. `state` is the demo server's state before the start;
  * `steps` run in order once the page is drawn: `type` [css, text], `click` [css, text?] (the last
  * match, by its trimmed text when given), `wait` [css, text?] (until a shown element matches, holding `text` when given). "{smsCode}" stands for the
- * demo server's code.
+ * demo server's code. `settle` (added last by stepsOf) waits for the lists to come to rest.
  */
 export const TEXT_SIZE_STATES = [
   {
@@ -214,6 +214,8 @@ export function measureTextFit() {
             );
             break;
           }
+          // A box placed on its own (the refresh header above its list) is not held by its parent.
+          if (ps.position === "absolute" || ps.position === "fixed") break;
         }
       }
       texts.push({ el, parts });
@@ -392,6 +394,13 @@ export async function pageStep(step) {
     el.click();
     return true;
   }
+  if (step.settle) {
+    // The refresh header gone and its list back in place: the end of a refresh, as a merchant sees it.
+    const still = (e) => ["none", "matrix(1, 0, 0, 1, 0, 0)"].includes(window.getComputedStyle(e).transform);
+    await until("the lists to settle", () => [...document.querySelectorAll(".refresh-list__track")].every(still));
+    await frames();
+    return true;
+  }
   const [css, text] = step.wait;
   await until(`${css} ${text ?? ""}`, () => shown(css).some((e) => text === undefined || e.textContent.includes(text)));
   return true;
@@ -399,7 +408,7 @@ export async function pageStep(step) {
 
 /** The state's steps with the demo server's SMS code put in. */
 export function stepsOf(state, smsCode) {
-  return JSON.parse(JSON.stringify(state.steps).split("{smsCode}").join(smsCode));
+  return [...JSON.parse(JSON.stringify(state.steps).split("{smsCode}").join(smsCode)), { settle: true }];
 }
 
 /**

@@ -17,7 +17,9 @@ Driven over JSON lines: commands on stdin, answers and events on stdout (ASCII o
   {"id": 5, "op": "send", "text": "..."}           -> receive(text) run in the page
   {"id": 6, "op": "probe", "body": "return 1;"}    -> {"id": 6, "ok": true, "value": 1}
   {"id": 7, "op": "uri"}                           -> the web view's address
-  {"id": 8, "op": "quit"}
+  {"id": 8, "op": "textZoom", "level": 2.0}       -> the text alone drawn at that scale, as a
+      phone's text size does (zoom-text-only); 1.0 is the default. It holds across loads.
+  {"id": 9, "op": "quit"}
 Events: started, release (its problems), message (every text the page posts that the host takes),
 dropped (one it does not), sent (every start the host sends), scheme (every bundle request),
 navigation (every one refused), permission, load, crashed, restart.
@@ -292,6 +294,7 @@ class Host:
         settings.set_property("enable-mock-capture-devices", True)
         settings.set_property("media-playback-requires-user-gesture", False)
         settings.set_property("enable-developer-extras", False)
+        self.settings = settings
 
         self.view = WebKit2.WebView(web_context=self.context, user_content_manager=self.content, settings=settings)
         self.view.connect("permission-request", self.on_permission)
@@ -481,6 +484,13 @@ class Host:
             self.receive(cmd["text"], cid)
         elif op == "probe":
             self.view.call_async_javascript_function(cmd["body"], -1, None, None, None, None, self.finished_probe, cid)
+        elif op == "textZoom":
+            # WebKitSettings:zoom-text-only makes the zoom level scale the text alone, as
+            # WebKit's text zoom factor: Android's textZoom does the same to its WebView's text.
+            level = float(cmd["level"])
+            self.settings.set_property("zoom-text-only", True)
+            self.view.set_zoom_level(level)
+            emit({"id": cid, "ok": True, "value": self.view.get_zoom_level()})
         elif op == "quit":
             emit({"id": cid, "ok": True})
             Gtk.main_quit()

@@ -14,6 +14,16 @@ import { startMerchantServer } from "../../dev/merchant-server/server.mjs";
 import { checkRelease, packageRelease } from "../../dev/package.mjs";
 import { craftedReleases } from "../../dev/release-fixtures.mjs";
 import { PYTHON, startHost } from "./host.mjs";
+import {
+  FAULT_KINDS,
+  TEXT_SIZES,
+  TEXT_SIZE_STATES,
+  measureTextFit,
+  notFollowed,
+  pageStep,
+  stepsOf,
+  tableLine,
+} from "../../e2e/textSize.mjs";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const ORIGIN = "app://localhost";
@@ -77,8 +87,8 @@ async function startForeignSite() {
 }
 
 /** A test of a page in the host, with the checks every one ends with. */
-function test(name, fn, { noPage = false } = {}) {
-  nodeTest(name, { timeout: TEST_TIMEOUT }, async (t) => {
+function test(name, fn, { noPage = false, timeout = TEST_TIMEOUT } = {}) {
+  nodeTest(name, { timeout }, async (t) => {
     await fetch(`${env.merchantUrl}__control/reset`, { method: "POST" });
     await fetch(`${env.merchantUrl}__control/requests`, { method: "DELETE" });
     const s = session(env);
@@ -624,3 +634,44 @@ test(
   },
   { noPage: true },
 );
+
+// The merchant's text size through WebKit's own text zoom (zoom-text-only), which scales every font
+// size, px included, as Android's textZoom does in its WebView: every page and state at each size,
+// measured in the page by the browser tests' measurement.
+for (const state of TEXT_SIZE_STATES) {
+  test(
+    `${state.name} holds at ${TEXT_SIZES.map((k) => `${k * 100}%`).join(", ")} text (zoom-text-only)`,
+    async (s, env) => {
+      const faults = [];
+      let defaults;
+      try {
+        for (const scale of TEXT_SIZES) {
+          assert.equal(await s.host.command("textZoom", { level: scale }), scale);
+          await fetch(`${env.merchantUrl}__control/reset`, { method: "POST" });
+          if (state.state)
+            await fetch(`${env.merchantUrl}__control/state`, { method: "POST", body: JSON.stringify(state.state) });
+          await s.open(state.page);
+          for (const step of stepsOf(state, env.smsCode))
+            await s.probe(`return (${pageStep})(${JSON.stringify(step)});`);
+          // Fades and the first idle rows.
+          await new Promise((r) => setTimeout(r, 400));
+          const measured = await s.probe(`return (${measureTextFit})();`);
+          defaults ??= measured;
+          const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
+          if (scale !== 1)
+            lines.push(...notFollowed(measured.fonts, defaults.fonts, scale).map((l) => `notFollowed: ${l}`));
+          const counts = Object.fromEntries(
+            FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]),
+          );
+          console.log(`       ${tableLine("webkitgtk", state.name, scale, counts)}`);
+          if (process.env.TEXT_SIZE_DETAIL) console.log(lines.map((l) => `         ${l}`).join("\n"));
+          faults.push(...lines.map((l) => `${scale * 100}% ${l}`));
+        }
+      } finally {
+        await s.host.command("textZoom", { level: 1 });
+      }
+      assert.deepEqual(faults, []);
+    },
+    { timeout: 60_000 },
+  );
+}
