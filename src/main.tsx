@@ -12,6 +12,7 @@ import { OverlayView } from "./platform/OverlayView";
 import { goBack } from "./utils/goBack";
 import { showToast } from "./utils/toast";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
+import { textSize } from "./platform/textSize";
 import { Routes } from "./page/routes";
 import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX } from "./startMessage";
 // The shared styles first: a screen's own rules come after them and win at equal specificity.
@@ -54,7 +55,7 @@ function WaitingIndicator() {
       <LineScaleIndicator />
       <div class="main-body__warm" aria-hidden="true">
         {WARM_FONTS.map(([size, weight]) => (
-          <span key={`${size}/${weight}`} style={{ fontSize: `${size}px`, fontWeight: weight }}>
+          <span key={`${size}/${weight}`} style={{ fontSize: textSize(size), fontWeight: weight }}>
             字0
           </span>
         ))}

@@ -98,7 +98,8 @@ describe("TNumberTextField", () => {
     expect(input.placeholder).toBe("0.00");
     expect(input.getAttribute("autocomplete")).toBe("off");
     expect(input.style.color).toBe("var(--text-dark)");
-    expect(input.style.fontSize).toBe("36px");
+    // 36 at the default text size, following the merchant's.
+    expect(input.style.fontSize).toBe("calc(36 * var(--text-px))");
     expect(input.style.fontWeight).toBe("700");
     expect(input.style.caretColor).toMatch(/#dbae55|rgb\(219, 174, 85\)/);
   });

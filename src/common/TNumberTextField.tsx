@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useObservable } from "../platform/observable";
+import { textSize } from "../platform/textSize";
 import {
   NO_RANGE,
   type TextEditingController,
@@ -241,7 +242,7 @@ export function TNumberTextField(props: TNumberTextFieldProps) {
       disabled={!props.enabled}
       style={{
         color: style.color,
-        fontSize: `${style.fontSize}px`,
+        fontSize: textSize(style.fontSize),
         fontWeight: style.fontWeight,
         caretColor: props.cursorColor,
       }}

@@ -85,17 +85,29 @@ const MIN_FIT = 0.5;
 const MAX_STEPS = 6;
 const LINE_HEIGHT = 1.2;
 
+/** The row's text size at the default text size, as RecordPage.css sets it. */
+const ROW_TEXT_PX = 16;
+const FIXED = "data-fixed";
+
 /**
- * Rows have a fixed height, so a value that wraps past its half would cover the next row: it is
- * drawn smaller until it fits, whole. One that does not fit even at half its size shows as many
- * lines as its half holds, the last ending in an ellipsis. A value that fits keeps its size, at
- * the cost of one read.
+ * At the default text size (or a smaller one) a row has its screen's fixed height, so a value that
+ * wraps past its half would cover the next row: it is drawn smaller until it fits, whole. One that
+ * does not fit even at half its size shows as many lines as its half holds, the last ending in an
+ * ellipsis. A value that fits keeps its size, at the cost of one read. At a larger text size the
+ * merchant asked for that size: the value keeps it, and the row grows to hold it.
  */
 function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void {
   end.style.removeProperty(FIT_VAR);
   end.style.removeProperty(LINES_VAR);
   end.classList.remove(CLAMPED);
-  if (!half.clientHeight) return; // not laid out: nothing to measure against
+  const row = half.parentElement;
+  if (!row || !half.clientHeight) return; // not laid out: nothing to measure against
+  // Its own attribute, not a class: Preact owns the class and leaves other attributes alone.
+  if (parseFloat(getComputedStyle(row).fontSize) > ROW_TEXT_PX * 1.001) {
+    row.removeAttribute(FIXED);
+    return;
+  }
+  row.setAttribute(FIXED, "");
   const pad = getComputedStyle(half);
   const room = half.clientHeight - parseFloat(pad.paddingTop) - parseFloat(pad.paddingBottom);
   let fit = 1;
