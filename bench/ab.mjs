@@ -9,8 +9,8 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant as startMerchantServer } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { coldStart, launchChromium } from "./browser.mjs";
 import { distOf } from "./dist.mjs";
 import { ROOT, drawnCheck } from "./pages.mjs";

@@ -1,7 +1,7 @@
 // The Chromium the benchmark drives, launched one way everywhere: no GPU and none of the browser's
 // own background traffic, so the figures hold only the page's work (the flags the tests use too).
 import { chromium } from "@playwright/test";
-import { findChromium } from "../e2e/chromium.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
 import { hostScript } from "./pages.mjs";
 
 const ARGS = [

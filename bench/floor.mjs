@@ -11,8 +11,8 @@
 import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant as startMerchantServer } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { coldStart, freshPage, launchChromium } from "./browser.mjs";
 import { distOf } from "./dist.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck } from "./pages.mjs";

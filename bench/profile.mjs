@@ -15,8 +15,8 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant as startMerchantServer } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { freshPage, launchChromium } from "./browser.mjs";
 import { ROOT, drawnCheck, framesAfterStart } from "./pages.mjs";
 import { median } from "./stats.mjs";

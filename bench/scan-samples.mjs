@@ -7,10 +7,10 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
-import { findChromium } from "../e2e/chromium.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant as startMerchantServer } from "../testkit/merchant.mjs";
+import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { launchChromium } from "./browser.mjs";
 import { figure } from "./stats.mjs";
 

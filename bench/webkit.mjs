@@ -4,9 +4,9 @@
 // build; BENCH_RESULTS_FILE takes the figures), or alone after a `npm run bench`.
 import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
-import { Session, startDriver } from "../e2e/webkit/webdriver.mjs";
+import { startMerchant as startMerchantServer } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
+import { Session, startDriver } from "../testkit/webdriver.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck, hostScript } from "./pages.mjs";
 import { againstBlank, median, p95 } from "./stats.mjs";
 

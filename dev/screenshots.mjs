@@ -5,18 +5,19 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { startMerchantServer } from "./merchant-server/server.mjs";
-import { findChromium } from "../e2e/chromium.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
-import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
-import { inInsets, NOTCHED_PHONES } from "../e2e/insets.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
+import { hostScript } from "../testkit/host.mjs";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
+import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
+import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
 const DIST = join(ROOT, "node_modules", ".cache", "shots-dist");
 mkdirSync(OUT, { recursive: true });
 await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
-const merchant = await startMerchantServer({ quiet: true, token: "shot-token", smsCode: "246810" });
+const merchant = await startMerchant({ token: "shot-token", smsCode: "246810" });
 const statics = await startStaticServer(DIST);
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
@@ -25,18 +26,18 @@ const browser = await chromium.launch({
 
 /** Sends callModule for `key` with the merchant's token and URL, as a host does. */
 const start = (page, key) =>
-  page.evaluate(
-    ([key, url]) =>
-      window.ModuleChannel.receive(
-        JSON.stringify({
-          channel: "ModuleChannel",
-          id: 1,
-          method: "callModule",
-          argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
-        }),
-      ),
-    [key, merchant.url],
-  );
+  page.evaluate((members) => window.__host.start(members), {
+    token: merchant.token,
+    baseUrl: merchant.url,
+    businessType: key,
+  });
+
+/** The simulated host (testkit/host.mjs), before the module's script; resolves once the module is ready. */
+async function openModule(page, platform = "android") {
+  await page.addInitScript({ content: hostScript({ platform }) });
+  await page.goto(statics.url + "index.html");
+  await page.evaluate(() => window.__host.whenReady());
+}
 
 /** A fresh page at a phone viewport, once the module is ready, started on `key` if given; `insets` for a notch. */
 async function open(key, platform = "ios", { viewport = { width: 390, height: 844 }, insets, settle = 800 } = {}) {
@@ -44,15 +45,7 @@ async function open(key, platform = "ios", { viewport = { width: 390, height: 84
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
   if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
-  await page.addInitScript((ios) => {
-    window.__ready = new Promise((resolve) => {
-      const host = { postMessage: (t) => JSON.parse(t).method === "ready" && resolve() };
-      if (ios) window.webkit = { messageHandlers: { ModuleHost: host } };
-      else window.ModuleHost = host;
-    });
-  }, platform === "ios");
-  await page.goto(statics.url + "index.html");
-  await page.evaluate(() => window.__ready);
+  await openModule(page, platform);
   if (key) await start(page, key);
   await page.waitForTimeout(settle);
   return { page, context };
@@ -118,13 +111,7 @@ const steps = {
         permissions: ["camera"],
       });
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        window.__ready = new Promise((r) => {
-          window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() };
-        });
-      });
-      await page.goto(statics.url + "index.html");
-      await page.evaluate(() => window.__ready);
+      await openModule(page);
       await start(page, "/QrViewPage");
       await page.locator(".t-confirm-dialog").waitFor({ timeout: 10_000 });
       await page.waitForTimeout(400);
@@ -187,14 +174,8 @@ const steps = {
       locale: "zh-CN",
     });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      window.__ready = new Promise((r) => {
-        window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() };
-      });
-    });
     await merchant.control("state", { withdrawCount: 0 });
-    await page.goto(statics.url + "index.html");
-    await page.evaluate(() => window.__ready);
+    await openModule(page);
     await start(page, "/WithdrawRecordsPage");
     await page.waitForTimeout(1200);
     await shot(page, "51-withdraw-empty");
