@@ -7,7 +7,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
 import { checkRelease, packageRelease } from "../../dev/package.mjs";
-import { startMerchantServer } from "../../dev/merchant-server/server.mjs";
+import { startMerchant as startMerchantServer } from "../../testkit/merchant.mjs";
 import { runSuite } from "./suite.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
