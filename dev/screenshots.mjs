@@ -41,7 +41,7 @@ async function openModule(page, platform = "android") {
 
 /** A fresh page at a phone viewport, once the module is ready, started on `key` if given; `insets` for a notch. */
 async function open(key, platform = "ios", { viewport = { width: 390, height: 844 }, insets, settle = 800 } = {}) {
-  await merchant.control("reset");
+  await merchant.reset();
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
   if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
@@ -72,7 +72,7 @@ const steps = {
   async deviceListPull() {
     for (const platform of ["ios", "android"]) {
       const { page, context } = await open("/DeviceListPage", platform);
-      await merchant.control("faults", { kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
+      await merchant.fault({ kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
       const session = await context.newCDPSession(page);
       const touch = (type, y) =>
         session.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }] });
@@ -103,7 +103,7 @@ const steps = {
         executablePath: findChromium() ?? undefined,
         args: ["--disable-gpu", "--use-fake-ui-for-media-stream", ...fakeCameraArgs(file)],
       });
-      await merchant.control("reset");
+      await merchant.reset();
       const context = await own.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -167,14 +167,14 @@ const steps = {
     await context.close();
   },
   async emptyList() {
-    await merchant.control("reset");
+    await merchant.reset();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: "zh-CN",
     });
     const page = await context.newPage();
-    await merchant.control("state", { withdrawCount: 0 });
+    await merchant.setState({ withdrawCount: 0 });
     await openModule(page);
     await start(page, "/WithdrawRecordsPage");
     await page.waitForTimeout(1200);
@@ -193,7 +193,7 @@ const steps = {
     await page.waitForTimeout(300);
     await shot(page, "44-password-invalid-phone");
     await page.keyboard.type("13800138000");
-    await merchant.control("faults", { kind: "delay", path: "user/sendPhoneCode", delayMs: 3000 });
+    await merchant.fault({ kind: "delay", path: "user/sendPhoneCode", delayMs: 3000 });
     await page.getByText("获取验证码").click();
     await page.waitForTimeout(400);
     await shot(page, "45-password-sending");
@@ -217,7 +217,7 @@ const steps = {
     ];
     for (const [key, state, name] of cases) {
       const { page, context } = await open(undefined);
-      await merchant.control("state", state);
+      await merchant.setState(state);
       await start(page, key);
       await page.waitForTimeout(1500);
       await shot(page, name);
