@@ -20,17 +20,18 @@ export interface HostEntry {
 
 export interface HostOptions {
   /**
-   * "android": `window.ModuleHost`; "ios": `webkit.messageHandlers.ModuleHost`; "frame": neither,
-   * the caller hands module texts to `receive` and `deliver` takes the host's.
+   * "android": `window.ModuleHost`; "ios": `webkit.messageHandlers.ModuleHost`; "external": neither,
+   * the caller hands module texts to `receive` and `deliver` carries the host's (a frame's
+   * postMessage, a native host's process).
    */
-  platform?: "android" | "ios" | "frame";
+  platform?: "android" | "ios" | "external";
   /**
    * Android only: how the host's texts reach the module. "receive" runs window.ModuleChannel.receive;
    * "replyProxy" posts them as addWebMessageListener's reply proxy does, as message events on
    * window.ModuleHost ("replyProxyOnmessage": an object with onmessage only).
    */
   transport?: "receive" | "replyProxy" | "replyProxyOnmessage";
-  deliver?: (text: string) => void;
+  deliver?: (text: string) => unknown;
   /** Checks each message either way (contract/validate.mjs's checkBridgeMessage). */
   check?: (text: string, direction: "toHost" | "toModule") => string | null;
   /** Sends callModule with this start argument at the first `ready`, on a later task. */
@@ -47,7 +48,8 @@ export interface SimulatedHost {
   invalid: string[];
   readyAt: number | undefined;
   receive(text: unknown): void;
-  send(message: object | string): void;
+  /** Returns what `deliver` returns. */
+  send(message: object | string): unknown;
   nextId(): number;
   replyTo(id: number): WireMessage | undefined;
   reply(id: number, ms?: number): Promise<WireMessage>;

@@ -1,8 +1,9 @@
 /* global MessageEvent, EventTarget -- the core runs in the page */
 // The simulated native host: the bridge as a host app speaks it. One core serves every suite and
 // tool: Playwright's fixture and the screenshots hand its source to the page as an init script, the
-// WebKit suite loads it before the bundle, the bench's host script runs it, and the dev host
-// imports it beside the module's frame.
+// WebKit suite puts it before the bundle, and the dev host imports it beside the module's frame.
+// With platform "external" it installs no transport and runs anywhere, Node too: the caller hands
+// it the module's texts and carries its own.
 import { checkBridgeMessage } from "../contract/validate.mjs";
 
 /**
@@ -72,13 +73,16 @@ export function simulatedHost(options = {}) {
       notify(entry);
     },
 
-    /** Hands a message to the module; one outside the contract throws when the host checks. */
+    /**
+     * Hands a message to the module; one outside the contract throws when the host checks. Returns
+     * what `deliver` returns (a promise, for a transport outside this process).
+     */
     send(message) {
       const text = typeof message === "string" ? message : JSON.stringify(message);
       const problem = check ? check(text, "toModule") : null;
       if (problem) throw new Error(`host → module outside the bridge contract: ${problem}`);
       notify({ direction: "toModule", text, parsed: parse(text), at: performance.now() });
-      toModule(text);
+      return toModule(text);
     },
 
     /** The next free call id. */
@@ -133,7 +137,7 @@ export function simulatedHost(options = {}) {
     },
   };
 
-  if (platform !== "frame") {
+  if (platform !== "external") {
     const postMessage = (text) => host.receive(text);
     const w = window;
     if (platform === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };

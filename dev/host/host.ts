@@ -88,7 +88,7 @@ function backPressed(): void {
 
 function newHost(): SimulatedHost {
   const h = simulatedHost({
-    platform: "frame",
+    platform: "external",
     deliver: (text) => frame.contentWindow?.postMessage(text, moduleOrigin),
   });
   h.on((entry) => {
