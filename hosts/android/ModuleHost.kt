@@ -238,8 +238,8 @@ class ModuleSession(context: Context) {
         // The scan page starts the camera's video without a tap.
         settings.mediaPlaybackRequiresUserGesture = false
         // The module is drawn light only (it declares color-scheme: light). The setting applies
-        // only to apps that target API 33 or above; below that WebView has no algorithmic
-        // darkening for a light app theme to turn off.
+        // only to apps that target API 33 or above, its reference says; for a lower target it
+        // does nothing.
         if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
             WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, false)
         }
@@ -465,6 +465,8 @@ object ModulePreloader {
         override fun onLowMemory() = drop()
     }
 
+    // The spare WebView is attached to no window until the tap. That its page's script runs there
+    // as in a shown WebView is not stated in the reference; the module's `ready` needs only that.
     fun prepare(context: Context) {
         wanted = true
         if (app == null) {

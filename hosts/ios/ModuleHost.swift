@@ -61,9 +61,10 @@ protocol ModuleSessionOwner: AnyObject {
 /** Where the bundle is served, and which contract it must speak. */
 enum ModuleBundle {
     static let scheme = "app"
-    // A localhost host is potentially trustworthy whatever the scheme, so the scan page is a secure
-    // context and may open the camera on every supported iOS. Which WebKit release first counts a
-    // custom scheme's other hosts as trustworthy is not in Apple's published reference.
+    // The scan page's getUserMedia needs a secure context. By the Secure Contexts rule a localhost
+    // host is potentially trustworthy whatever the scheme, and WebKit treats localhost so; other
+    // hosts of a custom scheme count only in newer WebKit releases. Apple's published reference
+    // states neither, nor from which release: not confirmed here, check window.isSecureContext.
     static let host = "localhost"
     static let path = "/merchant-ui/"
     static let entry = URL(string: "app://localhost/merchant-ui/index.html")!
@@ -320,7 +321,11 @@ final class ModulePreloader {
     private var memoryWarning: NSObjectProtocol?
     private var frame = CGRect.zero
 
-    /** frame: the size the module's screen will have (its window's bounds, say): the page is laid out at it ahead. */
+    /**
+     * frame: the size the module's screen will have (its window's bounds, say): the page is laid
+     * out at it ahead. The spare web view is in no window until the tap; that its page runs there
+     * as in a shown one is not stated in Apple's reference.
+     */
     func prepare(frame: CGRect) {
         wanted = true
         self.frame = frame
