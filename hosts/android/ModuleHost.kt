@@ -148,6 +148,9 @@ class ModuleSession(context: Context) {
     /** The module said `ready` and waits for its start. */
     val isReady: Boolean get() = ready && !failed
 
+    /** The bundle was refused or the host gave up on it. */
+    val hasFailed: Boolean get() = failed
+
     init {
         val bridge = manifestBridge()
         if (bridge == BRIDGE) {
@@ -476,9 +479,12 @@ object ModulePreloader {
         if (spare == null) spare = app?.let { ModuleSession(it) }
     }
 
-    /** The loaded session, now the caller's, or null when none is ready yet: the caller makes its own. */
+    /**
+     * The spare session, now the caller's, loaded or still loading (its start goes out when its
+     * `ready` comes); null when there is none or its bundle was refused: the caller makes its own.
+     */
     fun take(): ModuleSession? {
-        val session = spare?.takeIf { it.isReady } ?: return null
+        val session = spare?.takeIf { !it.hasFailed } ?: return null
         spare = null
         return session
     }

@@ -333,7 +333,7 @@ final class ModulePreloader {
             memoryWarning = NotificationCenter.default.addObserver(
                 forName: UIApplication.didReceiveMemoryWarningNotification, object: nil, queue: .main
             ) { [weak self] _ in
-                MainActor.assumeIsolated { self?.drop() }
+                Task { @MainActor in self?.drop() }
             }
         }
         if spare == nil {
@@ -343,9 +343,12 @@ final class ModulePreloader {
         }
     }
 
-    /** The loaded session, now the caller's, or nil when none is ready yet: the caller makes its own. */
+    /**
+     * The spare session, now the caller's, loaded or still loading (its start goes out when its
+     * `ready` comes); nil when there is none or its bundle was refused: the caller makes its own.
+     */
     func take() -> ModuleSession? {
-        guard let session = spare, session.isReady else { return nil }
+        guard let session = spare, !session.hasFailed else { return nil }
         spare = nil
         return session
     }
@@ -467,11 +470,12 @@ private final class WeakScriptMessageHandler: NSObject, WKScriptMessageHandler {
  * each file gets the type of its extension.
  *
  * Files are read on a queue of their own (the WASM file is about 1 MB); WebKit starts and stops
- * tasks on the main thread, and each answer goes back there. Apple's reference does not say from
+ * tasks on the main thread (the protocol is main-actor bound), and each answer goes back there. Apple's reference does not say from
  * which threads a task may be answered, so the answers stay on the main thread. A task is kept only
  * here, on the main thread, and never touched once WebKit stopped it: its methods raise an
  * exception after stop.
  */
+@MainActor
 private final class BundleSchemeHandler: NSObject, WKURLSchemeHandler {
     private static let types = [
         "html": "text/html", "js": "text/javascript", "css": "text/css", "wasm": "application/wasm",
@@ -492,9 +496,9 @@ private final class BundleSchemeHandler: NSObject, WKURLSchemeHandler {
         nextKey += 1
         running[key] = urlSchemeTask
         // The closure holds the file's URL, never the task: a task must not be freed off the main thread.
-        files.async { [weak self] in
+        files.async {
             let data = try? Data(contentsOf: file)
-            DispatchQueue.main.async {
+            Task { @MainActor [weak self] in
                 guard let self, let task = self.running.removeValue(forKey: key) else { return } // stopped meanwhile
                 self.answer(task, url: url, file: file, data: data)
             }
