@@ -250,13 +250,17 @@ class ModuleSession(context: Context) {
         web.webChromeClient = Chrome()
     }
 
-    /** Serves the bundle's folder only, not every asset of the APK. */
+    /**
+     * Serves the bundle's folder only, not every asset of the APK. A path it refuses gets a response
+     * with no body (a 404), as AssetsPathHandler answers a missing file: null would send the request
+     * on to the network.
+     */
     private fun assetLoader(): WebViewAssetLoader {
         val assets = WebViewAssetLoader.AssetsPathHandler(context)
         return WebViewAssetLoader.Builder()
             .addPathHandler(BUNDLE_PATH) { path ->
                 if (path.split('/').any { it == ".." }) {
-                    null
+                    WebResourceResponse(null, null, null)
                 } else {
                     assets.handle("merchant-ui/$path")?.apply { MIME[path.substringAfterLast('.')]?.let { mimeType = it } }
                 }
