@@ -11,7 +11,7 @@ const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [option
   --base URL        the base URL the host gives the module, ending with "/"
   --token TOKEN     a valid login token (or set MERCHANT_TOKEN, which keeps it out of the shell history)
   --origin ORIGIN   the WebView's origin (default https://appassets.androidplatform.net;
-                    an iOS custom scheme is e.g. app://bundle)
+                    the iOS reference host's is app://localhost)
   --platform P      Xplatform: android (default) or ios
   --device NAME     a device code that may be bound: looked up (and bound with --write);
                     without it an unknown code is looked up and must give code 404
