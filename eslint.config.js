@@ -81,7 +81,10 @@ const LAYERS = [
     files: ["hosts/webkit/**"],
     forbidden: [
       { regex: up(["e2e", "bench"]), message: "hosts/webkit/ takes shared pieces from testkit/." },
-      { regex: "^(\\.\\./)+dev/(?!package\\.mjs$)", message: "Of dev/, the native host takes only the packager." },
+      {
+        regex: "^(\\.\\./)+dev/(?!(package|release-fixtures)\\.mjs$)",
+        message: "Of dev/, the native host takes only the packager and its crafted releases.",
+      },
     ],
   },
 ];

@@ -1,4 +1,4 @@
-// Generated from bridge.schema.json by contract/generate.mjs: edit the schema, then run it.
+// Generated from bridge.schema.json and contract.json by contract/generate.mjs: edit them, then run it.
 
 /**
  * Every message of the JSON text bridge between the merchant UI module and its native host, one JSON object per text. A text member that holds JSON names the definition of its decoded value in contentSchema; checkBridgeMessage (validate.mjs) applies it after JSON.parse.
@@ -138,3 +138,8 @@ export interface ReadyArgument {
    */
   bundle: string;
 }
+
+/**
+ * A page key a start message may name (contract.json pageKeys); the page table has one page for each.
+ */
+export type PageKey = "/DeviceListPage" | "/QrViewPage" | "/AmountGeneratedPage" | "/PasswordResetIndexPage" | "/WithdrawRecordsPage" | "/MyLoginDeviceListPage";

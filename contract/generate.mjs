@@ -1,5 +1,5 @@
-// Writes bridge.d.ts, the TypeScript types of the bridge messages, from bridge.schema.json:
-// node contract/generate.mjs. A test fails when the file is behind the schema.
+// Writes bridge.d.ts, the TypeScript types of the bridge messages from bridge.schema.json and the
+// page keys from contract.json: node contract/generate.mjs. A test fails when the file is behind them.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,11 +7,13 @@ import { compile } from "json-schema-to-typescript";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const schemaFile = join(here, "bridge.schema.json");
+const contractFile = join(here, "contract.json");
 export const typesFile = join(here, "bridge.d.ts");
 
-const BANNER = "// Generated from bridge.schema.json by contract/generate.mjs: edit the schema, then run it.";
+const BANNER =
+  "// Generated from bridge.schema.json and contract.json by contract/generate.mjs: edit them, then run it.";
 
-/** The text bridge.d.ts must hold for the schema as it is now. */
+/** The text bridge.d.ts must hold for the schema and the contract as they are now. */
 export async function bridgeTypes() {
   const schema = JSON.parse(readFileSync(schemaFile, "utf8"));
   const options = { bannerComment: "", additionalProperties: false, cwd: here };
@@ -25,7 +27,12 @@ export async function bridgeTypes() {
     const name = ref.split("/").pop();
     decoded.push(await compile(schema.definitions[name], name, options));
   }
-  return [BANNER, messages.trim(), ...decoded.map((d) => d.trim())].join("\n\n") + "\n";
+  const { pageKeys } = JSON.parse(readFileSync(contractFile, "utf8"));
+  const pageKey = [
+    "/**\n * A page key a start message may name (contract.json pageKeys); the page table has one page for each.\n */",
+    `export type PageKey = ${pageKeys.map((key) => JSON.stringify(key)).join(" | ")};`,
+  ].join("\n");
+  return [BANNER, messages.trim(), ...decoded.map((d) => d.trim()), pageKey].join("\n\n") + "\n";
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

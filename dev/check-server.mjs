@@ -2,6 +2,7 @@
 // docs/merchant-api.yaml the way the module will call it from a WebView, without a browser.
 // Read-only unless --write: a POST binds a device, sends an SMS or changes a password.
 import { pathToFileURL } from "node:url";
+import { JSON_CONTENT_TYPE, X_VERSION } from "../contract/headers.mjs";
 import { loadContract } from "./merchant-server/contract.mjs";
 import { decodeAsModule, TEXTS } from "./merchant-server/module-texts.mjs";
 
@@ -10,7 +11,7 @@ const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [option
   --base URL        the base URL the host gives the module, ending with "/"
   --token TOKEN     a valid login token (or set MERCHANT_TOKEN, which keeps it out of the shell history)
   --origin ORIGIN   the WebView's origin (default https://appassets.androidplatform.net;
-                    an iOS custom scheme is e.g. app://bundle)
+                    the iOS reference host's is app://localhost)
   --platform P      Xplatform: android (default) or ios
   --device NAME     a device code that may be bound: looked up (and bound with --write);
                     without it an unknown code is looked up and must give code 404
@@ -85,9 +86,9 @@ export async function runChecks({
   const moduleHeaders = (method) => ({
     Origin: origin,
     Authorization: token,
-    Xversion: "1.0.0",
+    Xversion: X_VERSION,
     Xplatform: platform,
-    ...(method === "POST" ? { "Content-Type": "application/json; charset=utf-8" } : {}),
+    ...(method === "POST" ? { "Content-Type": JSON_CONTENT_TYPE } : {}),
   });
 
   async function preflight(op) {

@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { TextDecoder } from "node:util";
 import { strToU8, strFromU8, unzipSync, zipSync } from "fflate";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -48,23 +49,122 @@ export function makeRelease(files, meta) {
   return { zip: zipSync(entries, { level: 9, mtime: MTIME }), manifest };
 }
 
+const S_IFMT = 0o170000;
+const S_IFREG = 0o100000;
+const S_IFDIR = 0o040000;
+const UNIX = 3; // "version made by", high byte: the system whose attributes the entry carries
+
 /**
- * Reads a release zip and checks it against its manifest.
+ * The zip's entries as its central directory and local headers state them, read here rather than
+ * through fflate: fflate's unzip gives each entry's name and attributes but not the system that
+ * wrote them (which says whether the top half is a unix mode, where a symlink shows), and it never
+ * reads the name in the local header, which a streaming unpacker writes instead. Offsets as PKWARE's
+ * APPNOTE.TXT gives them (4.3.7 local header, 4.3.12 central directory, 4.3.16 end record).
  * @param {Uint8Array} zip
+ */
+export function zipEntries(zip) {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = -1;
+  for (let i = zip.length - 22; i >= Math.max(0, zip.length - 22 - 0xffff); i--) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) throw new Error("no end of central directory");
+  const count = view.getUint16(end + 10, true);
+  const size = view.getUint32(end + 12, true);
+  let at = view.getUint32(end + 16, true);
+  if (view.getUint16(end + 4, true) !== 0 || view.getUint16(end + 8, true) !== count)
+    throw new Error("spans more than one disk");
+  if (count === 0xffff || size === 0xffffffff || at === 0xffffffff) throw new Error("zip64 is not taken");
+  if (at + size > end) throw new Error("the central directory runs past its end");
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
+  const entries = [];
+  for (let n = 0; n < count; n++) {
+    if (at + 46 > end || view.getUint32(at, true) !== 0x02014b50)
+      throw new Error(`central directory entry ${n} is broken`);
+    const flags = view.getUint16(at + 8, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const raw = zip.subarray(at + 46, at + 46 + nameLength);
+    const local = view.getUint32(at + 42, true);
+    if (local + 30 > zip.length || view.getUint32(local, true) !== 0x04034b50)
+      throw new Error(`entry ${n} has no local header`);
+    const localRaw = zip.subarray(local + 30, local + 30 + view.getUint16(local + 26, true));
+    let name;
+    try {
+      name = utf8.decode(raw);
+    } catch {
+      throw new Error(`entry ${n}'s name is not UTF-8`);
+    }
+    // Without the UTF-8 flag, an unpacker reads the bytes as CP437: only ASCII reads the same.
+    if (!(flags & 0x800) && raw.some((b) => b > 0x7f))
+      throw new Error(`${name}: a non-ASCII name without the UTF-8 flag`);
+    entries.push({
+      name,
+      offset: local,
+      system: view.getUint8(at + 5),
+      mode: view.getUint32(at + 38, true) >>> 16,
+      encrypted: (flags & 1) !== 0,
+      localName:
+        raw.length === localRaw.length && raw.every((b, i) => b === localRaw[i])
+          ? name
+          : new TextDecoder().decode(localRaw),
+    });
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return entries;
+}
+
+/** How an entry's name and kind could write outside the folder or over another file; null when it can't. */
+function entryProblem(e) {
+  const folder = e.name.endsWith("/");
+  if (badPath(folder ? e.name.slice(0, -1) : e.name)) return `${JSON.stringify(e.name)}: not a safe relative path`;
+  if (e.localName !== e.name) return `${e.name}: its local header names it ${JSON.stringify(e.localName)}`;
+  if (e.encrypted) return `${e.name}: encrypted`;
+  if (e.system === UNIX && e.mode !== 0) {
+    const type = e.mode & S_IFMT;
+    if (type === 0o120000) return `${e.name}: a symbolic link`;
+    if (type !== (folder ? S_IFDIR : S_IFREG))
+      return `${e.name}: not a plain ${folder ? "folder" : "file"} (mode ${e.mode.toString(8)})`;
+  }
+  return null;
+}
+
+/**
+ * Reads a release zip and checks it: every entry a plain file or folder under the zip's own folder,
+ * named alike in its local header, no two names that one file system takes for the same file, and
+ * each file as its manifest lists it. `bridge`, when given, is the bridge the manifest must name.
+ * @param {Uint8Array} zip
+ * @param {{ bridge?: number }} [expect]
  * @returns {{ manifest: any, files: Record<string, Uint8Array>, problems: string[] }}
  */
-export function checkRelease(zip) {
+export function checkRelease(zip, expect = {}) {
   const problems = [];
-  const names = [];
+  let entries;
   let unpacked;
   try {
-    // The filter sees every central directory entry, so a name stored twice is seen twice.
-    unpacked = unzipSync(zip, { filter: (f) => (names.push(f.name), true) });
+    entries = zipEntries(zip);
+    unpacked = unzipSync(zip);
   } catch (e) {
     return { manifest: null, files: {}, problems: [`not a readable zip: ${e?.message ?? e}`] };
   }
+  const names = entries.map((e) => e.name);
   for (const name of new Set(names.filter((n, i) => names.indexOf(n) !== i)))
     problems.push(`${name}: stored more than once`);
+  // A case-insensitive or normalising file system (the default ones on macOS, iOS and Windows)
+  // unpacks these as one file, and the last one wins.
+  const folded = new Map();
+  for (const name of new Set(names)) {
+    const key = name.normalize("NFC").toLowerCase();
+    if (folded.has(key))
+      problems.push(`${name}: the same file as ${folded.get(key)} where case or accents are not told apart`);
+    else folded.set(key, name);
+  }
+  for (const e of entries) {
+    const problem = entryProblem(e);
+    if (problem) problems.push(problem);
+  }
   let manifest = null;
   if (!unpacked[MANIFEST]) problems.push(`no ${MANIFEST}`);
   else {
@@ -82,6 +182,8 @@ export function checkRelease(zip) {
     if (typeof manifest[key] !== "string" || manifest[key] === "") problems.push(`manifest ${key} is not a text`);
   }
   if (!Number.isSafeInteger(manifest.bridge)) problems.push("manifest bridge is not an integer");
+  else if (expect.bridge !== undefined && manifest.bridge !== expect.bridge)
+    problems.push(`manifest bridge ${manifest.bridge}, this host speaks bridge ${expect.bridge}`);
   const listed = Array.isArray(manifest.files) ? manifest.files : (problems.push("manifest files is not a list"), []);
   const seen = new Set();
   for (const f of listed) {

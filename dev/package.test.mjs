@@ -1,7 +1,12 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { checkRelease, currentCommit, makeRelease, MANIFEST } from "./package.mjs";
+import { craftedReleases } from "./release-fixtures.mjs";
 
 const META = {
   name: "merchant-ui-module",
@@ -10,7 +15,9 @@ const META = {
   commit: "0123456789abcdef0123456789abcdef01234567",
 };
 const FILES = {
-  "index.html": strToU8('<!doctype html><script type="module" src="./assets/index-a.js"></script>'),
+  "index.html": strToU8(
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'"><script type="module" src="./assets/index-a.js"></script>`,
+  ),
   "assets/index-a.js": strToU8('console.log("模块");'),
   "assets/index-b.js": strToU8("export const b = 2;"),
   "assets/logo.png": new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3]),
@@ -137,6 +144,54 @@ describe("the release zip", () => {
     const { problems } = checkRelease(make());
     expect(problems.join("\n")).toMatch(problem);
   });
+
+  // The native host is given the same zips, made from the real bundle.
+  it.each(craftedReleases(zip))("refuses a crafted zip: %s", (_what, make, problem) => {
+    const { problems } = checkRelease(make(), { bridge: META.bridge });
+    expect(problems.join("\n")).toMatch(problem);
+  });
+
+  it("takes the manifest's bridge only when it is the one asked for", () => {
+    expect(checkRelease(zip, { bridge: 1 }).problems).toEqual([]);
+    expect(checkRelease(zip, { bridge: 2 }).problems).toEqual(["manifest bridge 1, this host speaks bridge 2"]);
+  });
+});
+
+describe("npm run verify-release", () => {
+  const verify = (...args) =>
+    spawnSync(process.execPath, [new URL("./verify-release.mjs", import.meta.url).pathname, ...args], {
+      encoding: "utf8",
+    });
+  const dir = mkdtempSync(join(tmpdir(), "verify-release-"));
+  const write = (name, bytes) => (writeFileSync(join(dir, name), bytes), join(dir, name));
+  const { zip } = makeRelease(FILES, META);
+  const [, symlink] = craftedReleases(zip).find(([what]) => what.startsWith("a symbolic link"));
+
+  it.each([
+    ["a sound zip", () => [write("good.zip", zip)], 0, /good\.zip: OK, merchant-ui-module 1\.1\.0, bridge 1/, ""],
+    [
+      "a symlink inside",
+      () => [write("link.zip", symlink())],
+      1,
+      "",
+      /link\.zip: REFUSED, 1 problem:\n {2}assets\/link\.js: a symbolic link/,
+    ],
+    [
+      "another bridge than the host's",
+      () => [write("good.zip", zip), "--bridge", "2"],
+      1,
+      "",
+      /bridge 1, this host speaks bridge 2/,
+    ],
+    ["no such file", () => [join(dir, "none.zip")], 1, "", /none\.zip: ENOENT/],
+    ["no file named", () => [], 2, "", /usage: npm run verify-release -- FILE\.zip/],
+  ])("%s", (_what, args, status, stdout, stderr) => {
+    const r = verify(...args());
+    expect(r.status).toBe(status);
+    expect(r.stdout).toMatch(stdout);
+    expect(r.stderr).toMatch(stderr);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 });
 
 it("names HEAD as a full commit hash, marked when the tree has changes", () => {

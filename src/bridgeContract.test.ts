@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type * as Contract from "../contract/bridge";
 import { bridgeTypes, typesFile } from "../contract/generate.mjs";
 import { checkBridgeMessage, type Direction } from "../contract/validate.mjs";
-import type { HOST_CHANNEL, HostMethods } from "./config/AppGlobalData";
+import type { HOST_CHANNEL, HostMethods } from "./config/appData";
 import type {
   BridgeMessage,
   CallMessage,

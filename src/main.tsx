@@ -1,6 +1,7 @@
-import { render, type VNode } from "preact";
+import { render, type ComponentType, type VNode } from "preact";
 import { useState } from "preact/hooks";
-import { AppGlobalData } from "./config/AppGlobalData";
+import type { PageKey } from "../contract/bridge";
+import { appData, hostChannel } from "./config/appData";
 import { AppLocalizationDelegate } from "./generated/l10n";
 import { HttpApi } from "./http/Http";
 import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
@@ -8,8 +9,8 @@ import { debugLog } from "./platform/log";
 import { NavigatorView, navigator } from "./platform/navigator";
 import { Observable, useObservable } from "./platform/observable";
 import { OverlayView } from "./platform/OverlayView";
-import { AppUtils } from "./utils/AppUtils";
-import { ToastUtils } from "./utils/ToastUtils";
+import { goBack } from "./utils/goBack";
+import { showToast } from "./utils/toast";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
 import { Routes } from "./page/routes";
 import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX } from "./startMessage";
@@ -70,8 +71,7 @@ const pages = {
   "/PasswordResetIndexPage": PasswordResetIndex,
   "/WithdrawRecordsPage": WithdrawRecordsPage,
   "/MyLoginDeviceListPage": MyLoginDeviceListPage,
-};
-type PageKey = keyof typeof pages;
+} satisfies Record<PageKey, ComponentType>;
 /** Every key of the page table: the host contract lists the same (contract/contract.json). */
 export const pageKeys = Object.keys(pages);
 
@@ -80,7 +80,7 @@ function isPageKey(key: string | undefined): key is PageKey {
 }
 
 /** The page table: exact, case-sensitive keys; anything else keeps the waiting indicator. */
-export function getBodyWidge(pageKey: string | undefined): VNode {
+export function pageFor(pageKey: string | undefined): VNode {
   if (!isPageKey(pageKey)) return <WaitingIndicator key="waiting" />;
   const Page = pages[pageKey];
   return <Page key={pageKey} />;
@@ -96,7 +96,7 @@ class MainBodyState extends Observable {
 
   show(pageKey: string | undefined): void {
     this.pageKey = pageKey;
-    this.currentPage = getBodyWidge(pageKey);
+    this.currentPage = pageFor(pageKey);
     this.notify();
   }
 }
@@ -105,7 +105,7 @@ const mainBodyState = new MainBodyState();
 export function MainBody() {
   useObservable(mainBodyState);
   const { currentPage, pageKey } = mainBodyState;
-  return <div class="main-body">{currentPage ?? getBodyWidge(pageKey)}</div>;
+  return <div class="main-body">{currentPage ?? pageFor(pageKey)}</div>;
 }
 
 const localizationDelegates = [new AppLocalizationDelegate()];
@@ -142,13 +142,13 @@ function startHandler(call: MethodCall): null {
     const session = "failure" in start ? start.session : start;
     if (session) {
       HttpApi.instance.init(session.baseUrl);
-      AppGlobalData.instance.setToken(session.token);
+      appData.token = session.token;
       HttpApi.instance.addTokenInterceptor(session.token);
     }
-    if ("failure" in start) ToastUtils.toastCenter(start.failure);
+    if ("failure" in start) showToast(start.failure);
     else mainBodyState.show(start.pageKey);
   } catch (e) {
-    ToastUtils.toastCenter(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
+    showToast(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
   }
   drawApp();
   return null;
@@ -156,17 +156,16 @@ function startHandler(call: MethodCall): null {
 
 // Screens open one another by name; nothing imports a screen but this file.
 navigator.defineRoutes({
-  [Routes.deviceList]: () => <DeviceListPage />,
   [Routes.qrView]: () => <QrViewPage />,
   [Routes.passwordResetSubmit]: (args) => <PasswordResetSubmitPage {...(args as PasswordResetSubmitProps)} />,
 });
 
 setPlatformHandler("backPressed", () => {
-  if (!navigator.handleSystemBack()) AppUtils.onBackPressed();
+  if (!navigator.handleSystemBack()) goBack();
   return true;
 });
 
-AppGlobalData.instance.getHostChannel().setMethodCallHandler(startHandler);
+hostChannel.setMethodCallHandler(startHandler);
 // The start handler is in place: the host is told, and calls that came early are handled.
 announceReady(readyArgument());
 setTimeout(drawApp, WAITING_MS);

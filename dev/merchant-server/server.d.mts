@@ -1,5 +1,18 @@
 export const DEFAULT_TOKEN: string;
 
+/** A fault a test may script with POST /__control/faults. */
+export interface FaultKind {
+  /** The reply is deliberately no proper one: exempt from the description check. */
+  broken?: boolean;
+  /** Taken by the preflight instead of the request. */
+  preflight?: boolean;
+  /** The kind's line in the README's list. */
+  readme: string;
+}
+export const FAULT_KINDS: Readonly<Record<string, FaultKind>>;
+/** The README's list of fault kinds, as FAULT_KINDS makes it. */
+export function faultKindsMarkdown(): string;
+
 export interface MerchantServerOptions {
   host?: string;
   port?: number;

@@ -18,6 +18,61 @@ const WRONG_CODE = { code: 1001, desc: "验证码错误" };
 const BAD_PASSWORD = { code: 1002, desc: "密码格式错误" };
 const BAD_PHONE = { code: 1003, desc: "手机号格式错误" };
 
+/**
+ * The faults a test may script with `POST __control/faults`, each with its reply, and `broken` when
+ * that reply is deliberately no proper one (exempt from the description check; a delayed or
+ * expired-token reply is still proper). `preflight`: the fault is taken by the preflight, not by the
+ * request itself. `readme`: the kind's line in the README's list (checked by server.test.mjs).
+ * A reply gets `{ req, res, fault, send, proceed }`; `proceed()` answers as without the fault.
+ */
+export const FAULT_KINDS = {
+  delay: {
+    readme: "delay: the proper reply after `delayMs`",
+    reply: ({ res, fault, proceed }) =>
+      setTimeout(() => {
+        if (!res.destroyed) proceed();
+      }, fault.delayMs),
+  },
+  status500: {
+    broken: true,
+    readme: "status500: HTTP 500 around a success envelope",
+    reply: ({ send }) => send(500, envelope(0, "ok", true)),
+  },
+  empty: { broken: true, readme: "empty: an empty body", reply: ({ send }) => send(200, "") },
+  notJson: {
+    broken: true,
+    readme: "notJson: an HTML page",
+    reply: ({ send }) => send(200, "<html>oops</html>", "text/html; charset=utf-8"),
+  },
+  codeAsText: {
+    broken: true,
+    readme: 'codeAsText: `"code":"0"`',
+    reply: ({ send }) => send(200, '{"code":"0","desc":"ok","data":true}'),
+  },
+  drop: {
+    broken: true,
+    readme: "drop: the connection closed without a reply",
+    reply: ({ req }) => req.socket.destroy(),
+  },
+  unauthorized: {
+    readme: "unauthorized: the 401 envelope",
+    reply: ({ send }) => send(200, envelope(EXPIRED.code, EXPIRED.desc)),
+  },
+  preflightRefused: {
+    broken: true,
+    preflight: true,
+    readme: "preflightRefused: the preflight answered 403 without CORS headers",
+    reply: ({ res }) => refusePreflight(res),
+  },
+};
+
+/** The README's list of fault kinds, one line each, as FAULT_KINDS makes it. */
+export function faultKindsMarkdown() {
+  return Object.values(FAULT_KINDS)
+    .map((kind) => `  - ${kind.readme}`)
+    .join("\n");
+}
+
 const SEED_DEVICES = [
   { name: "收银台音响", deviceName: "SPK2026000101" },
   { name: "前台播报器", deviceName: "SPK2026000102" },
@@ -210,9 +265,6 @@ export function startMerchantServer({
     validate(req, res, status, body);
   }
 
-  // Deliberately broken replies are exempt; a delayed or expired-token reply is still a proper one.
-  const EXEMPT_FAULTS = new Set(["status500", "empty", "notJson", "codeAsText", "drop", "preflightRefused"]);
-
   /** Notes how the request and its reply differ from the description. */
   function checkRequest(req, path, query) {
     if (!contract) return;
@@ -229,7 +281,7 @@ export function startMerchantServer({
 
   function validate(req, res, status, body) {
     const op = req.contractOp;
-    if (!op || EXEMPT_FAULTS.has(req.faultKind)) return;
+    if (!op || FAULT_KINDS[req.faultKind]?.broken) return;
     const headers = Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k.toLowerCase(), String(v)]));
     let problems = contract.checkReply(op, { status, headers, body, origin: req.headers.origin });
     if (state.shaped.has(op.path)) problems = problems.filter((p) => !p.startsWith("body:"));
@@ -248,10 +300,9 @@ export function startMerchantServer({
     return values.length === 1 && values[0] === token;
   }
 
-  // A preflightRefused fault is for the preflight only; every other kind is for the request itself.
   function takeFault(path, preflight = false) {
     const at = state.faults.findIndex(
-      (f) => (f.path === undefined || f.path === path) && (f.kind === "preflightRefused") === preflight,
+      (f) => (f.path === undefined || f.path === path) && Boolean(FAULT_KINDS[f.kind].preflight) === preflight,
     );
     if (at < 0) return undefined;
     const fault = state.faults[at];
@@ -293,17 +344,8 @@ export function startMerchantServer({
         applyState(patch);
         return send(req, res, 200, "{}");
       }
-      const kinds = [
-        "delay",
-        "status500",
-        "empty",
-        "notJson",
-        "codeAsText",
-        "drop",
-        "unauthorized",
-        "preflightRefused",
-      ];
-      if (!kinds.includes(patch.kind))
+      const kinds = Object.keys(FAULT_KINDS);
+      if (!Object.hasOwn(FAULT_KINDS, patch.kind))
         return send(req, res, 400, JSON.stringify({ error: `kind must be one of ${kinds.join(", ")}` }));
       state.faults.push({
         kind: patch.kind,
@@ -328,7 +370,8 @@ export function startMerchantServer({
     }
     checkRequest(req, path, query);
     if (req.method === "OPTIONS") {
-      if (takeFault(path, true)) return refusePreflight(res);
+      const fault = takeFault(path, true);
+      if (fault) return FAULT_KINDS[fault.kind].reply({ req, res, fault });
       return preflight(req, res);
     }
 
@@ -339,35 +382,9 @@ export function startMerchantServer({
 
     const fault = takeFault(path);
     req.faultKind = fault?.kind;
-    switch (fault?.kind) {
-      case undefined:
-        return answer(req, res, path, query);
-      case "delay":
-        setTimeout(() => {
-          if (!res.destroyed) answer(req, res, path, query);
-        }, fault.delayMs);
-        return;
-      case "status500":
-        return send(req, res, 500, envelope(0, "ok", true));
-      case "empty":
-        return send(req, res, 200, "");
-      case "notJson":
-        return send(req, res, 200, "<html>oops</html>", "text/html; charset=utf-8");
-      case "codeAsText":
-        return send(req, res, 200, '{"code":"0","desc":"ok","data":true}');
-      case "drop":
-        req.socket.destroy();
-        return;
-      case "unauthorized":
-        return send(req, res, 200, envelope(EXPIRED.code, EXPIRED.desc));
-    }
-  }
-
-  // A gateway that rejects the preflight: no Access-Control-* headers, so the browser blocks the request.
-  function refusePreflight(res) {
-    res.setHeader("Connection", "close");
-    res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Content-Length": 9 });
-    res.end("Forbidden");
+    const proceed = () => answer(req, res, path, query);
+    if (!fault) return proceed();
+    FAULT_KINDS[fault.kind].reply({ req, res, fault, proceed, send: (...reply) => send(req, res, ...reply) });
   }
 
   function preflight(req, res) {
@@ -409,6 +426,13 @@ export function startMerchantServer({
       });
     });
   });
+}
+
+// A gateway that rejects the preflight: no Access-Control-* headers, so the browser blocks the request.
+function refusePreflight(res) {
+  res.setHeader("Connection", "close");
+  res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Content-Length": 9 });
+  res.end("Forbidden");
 }
 
 function readBody(req, limit) {

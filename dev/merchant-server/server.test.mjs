@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CONTRACT_FILE } from "./contract.mjs";
-import { startMerchantServer } from "./server.mjs";
+import { FAULT_KINDS, faultKindsMarkdown, startMerchantServer } from "./server.mjs";
 
 const TOKEN = "unit-token-51";
 let server;
@@ -91,6 +91,19 @@ describe("faults", () => {
     expect(hit.status).toBe(status);
     expect(await hit.text()).toBe(body);
     expect((await (await call("GET", "user/getLoginLogList")).json()).code).toBe(0);
+  });
+
+  it("takes every kind of FAULT_KINDS, refuses any other naming them all, and the README lists them", async () => {
+    for (const kind of Object.keys(FAULT_KINDS)) {
+      expect((await control("POST", "faults", { kind, path: "nowhere" })).status).toBe(200);
+    }
+    const refused = await control("POST", "faults", { kind: "slow" });
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).error).toBe(`kind must be one of ${Object.keys(FAULT_KINDS).join(", ")}`);
+    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    const listed = /<!-- fault-kinds:[^\n]*-->\n([\s\S]*?)\n *<!-- \/fault-kinds -->/.exec(readme)?.[1];
+    // On a failure, paste faultKindsMarkdown()'s text between the two markers.
+    expect(listed).toBe(faultKindsMarkdown());
   });
 
   it("counts times, delays, and drops the connection", async () => {

@@ -1,23 +1,37 @@
 #!/usr/bin/python3
-"""A native WebKit host that stands in for a WKWebView app.
+"""A native WebKit host that stands in for a WKWebView app, making the reference iOS host's choices.
 
-It serves the bundle out of the release zip through the app:// scheme, gives the page the iOS
-transport (window.webkit.messageHandlers.ModuleHost), answers through window.ModuleChannel.receive,
-and grants the camera (WebKit's mock capture devices).
+It checks the release zip against its manifest and this host's bridge before it serves a file,
+serves the bundle out of the zip at app://localhost/merchant-ui/, keeps every navigation inside
+that folder, gives the page the iOS transport (window.webkit.messageHandlers.ModuleHost), sends the
+start message through window.ModuleChannel.receive on every `ready`, loads the entry again when the
+web process dies, and grants the camera (WebKit's mock capture devices).
 
 Driven over JSON lines: commands on stdin, answers and events on stdout (ASCII only).
-  {"id": 1, "op": "load", "url": "app://bundle/index.html"}  -> {"id": 1, "ok": true} when loaded
-  {"id": 2, "op": "send", "text": "..."}                      -> receive(text) run in the page
-  {"id": 3, "op": "probe", "body": "return 1;"}               -> {"id": 3, "ok": true, "value": 1}
-  {"id": 4, "op": "quit"}
-Events: started, message (every text the module posts), scheme (every bundle request),
-permission, load, crashed.
+  {"id": 1, "op": "release", "path": "x.zip"}      -> {"id": 1, "ok": true, "value": [problems]}
+  {"id": 2, "op": "load", "start": {...}}          -> {"id": 2, "ok": true} when loaded; the host
+      sends callModule with `start` as its argument on every ready. Without `start` it sends
+      nothing and the test sends its own (`url` loads another address than the entry).
+  {"id": 3, "op": "reload"}                        -> the same web view loads its page again
+  {"id": 4, "op": "kill"}                          -> the web process is terminated
+  {"id": 5, "op": "send", "text": "..."}           -> receive(text) run in the page
+  {"id": 6, "op": "probe", "body": "return 1;"}    -> {"id": 6, "ok": true, "value": 1}
+  {"id": 7, "op": "uri"}                           -> the web view's address
+  {"id": 8, "op": "quit"}
+Events: started, release (its problems), message (every text the page posts that the host takes),
+dropped (one it does not), sent (every start the host sends), scheme (every bundle request),
+navigation (every one refused), permission, load, crashed, restart.
 """
+import hashlib
 import json
 import os
 import posixpath
+import struct
 import sys
+import unicodedata
 import zipfile
+import zlib
+from urllib.parse import urlsplit
 
 import gi
 
@@ -27,7 +41,14 @@ gi.require_version("Soup", "3.0")
 from gi.repository import Gio, GLib, Gtk, Soup, WebKit2  # noqa: E402
 
 SCHEME = "app"
-HOST = "bundle"
+# The iOS reference host's address. There the localhost host is what makes the page a secure
+# context on older releases; here the scheme is registered secure as well (see Host.__init__).
+HOST = "localhost"
+FOLDER = "/merchant-ui/"
+ENTRY = "%s://%s%sindex.html" % (SCHEME, HOST, FOLDER)
+MANIFEST = "manifest.json"
+MAX_RESTARTS = 2
+CONTRACT = os.path.join(os.path.dirname(os.path.abspath(__file__)), "..", "..", "contract", "contract.json")
 MIME = {
     ".html": "text/html",
     ".js": "text/javascript",
@@ -83,6 +104,149 @@ RECORDER = r"""
 """
 
 
+def bad_path(path):
+    return (
+        not isinstance(path, str)
+        or path == ""
+        or path.startswith("/")
+        or "\\" in path
+        or any(part in ("", ".", "..") for part in path.split("/"))
+    )
+
+
+def entry_problem(zip_bytes, info):
+    """How an entry could write outside the folder or over another file; None when it can't."""
+    name = info.orig_filename
+    folder = name.endswith("/")
+    if bad_path(name[:-1] if folder else name):
+        return "%s: not a safe relative path" % json.dumps(name)
+    utf8 = bool(info.flag_bits & 0x800)
+    # Without the UTF-8 flag, names are CP437; only ASCII reads the same everywhere.
+    if not utf8 and any(ord(c) > 0x7F for c in name):
+        return "%s: a non-ASCII name without the UTF-8 flag" % name
+    # What a streaming unpacker writes: the local header's name, not the central directory's.
+    at = info.header_offset
+    if zip_bytes[at : at + 4] != b"PK\x03\x04":
+        return "%s: no local header" % name
+    (length,) = struct.unpack_from("<H", zip_bytes, at + 26)
+    local = zip_bytes[at + 30 : at + 30 + length]
+    if local != name.encode("utf-8" if utf8 else "cp437"):
+        return "%s: its local header names it %s" % (name, json.dumps(local.decode("utf-8", "replace")))
+    if info.flag_bits & 1:
+        return "%s: encrypted" % name
+    mode = info.external_attr >> 16
+    if info.create_system == 3 and mode:
+        kind = mode & 0o170000
+        if kind == 0o120000:
+            return "%s: a symbolic link" % name
+        if kind != (0o040000 if folder else 0o100000):
+            return "%s: not a plain %s (mode %o)" % (name, "folder" if folder else "file", mode)
+    return None
+
+
+def check_release(path, bridge):
+    """The release's files and manifest, and its problems: the same checks as checkRelease in
+    dev/package.mjs, so a zip npm run verify-release refuses is refused here too."""
+    try:
+        with open(path, "rb") as f:
+            zip_bytes = f.read()
+        archive = zipfile.ZipFile(path)
+    except (OSError, zipfile.BadZipFile) as e:
+        return None, {}, ["not a readable zip: %s" % e]
+    problems = []
+    data = {}
+    with archive:
+        # zipfile reads past bytes put before the zip; checkRelease and a phone's unpacker do not.
+        end = zip_bytes.rfind(b"PK\x05\x06")
+        if end >= 0 and end + 20 <= len(zip_bytes) and struct.unpack_from("<L", zip_bytes, end + 16)[0] != archive.start_dir:
+            archive.close()
+            return None, {}, ["not a readable zip: bytes before its first entry"]
+        infos = archive.infolist()
+        names = [i.orig_filename for i in infos]
+        for name in sorted({n for n in names if names.count(n) > 1}):
+            problems.append("%s: stored more than once" % name)
+        # Case-insensitive and normalising file systems (macOS, iOS, Windows) unpack these as one.
+        folded = {}
+        for name in dict.fromkeys(names):
+            key = unicodedata.normalize("NFC", name).lower()
+            if key in folded:
+                problems.append("%s: the same file as %s where case or accents are not told apart" % (name, folded[key]))
+            else:
+                folded[key] = name
+        for info in infos:
+            problem = entry_problem(zip_bytes, info)
+            if problem:
+                problems.append(problem)
+                continue
+            try:
+                data[info.orig_filename] = archive.read(info)
+            except (zipfile.BadZipFile, NotImplementedError, RuntimeError, zlib.error, EOFError) as e:
+                problems.append("%s: unreadable (%s)" % (info.orig_filename, e))
+    manifest = None
+    if MANIFEST not in data:
+        problems.append("no %s" % MANIFEST)
+    else:
+        try:
+            manifest = json.loads(data[MANIFEST].decode("utf-8"))
+        except ValueError:
+            problems.append("%s is not JSON" % MANIFEST)
+    files = {name: body for name, body in data.items() if name != MANIFEST}
+    if not isinstance(manifest, dict):
+        if manifest is not None:
+            problems.append("%s is not an object" % MANIFEST)
+        return None, files, problems
+    for key in ("name", "version", "commit", "entry"):
+        if not isinstance(manifest.get(key), str) or manifest[key] == "":
+            problems.append("manifest %s is not a text" % key)
+    got = manifest.get("bridge")
+    if not isinstance(got, int) or isinstance(got, bool):
+        problems.append("manifest bridge is not an integer")
+    elif got != bridge:
+        problems.append("manifest bridge %d, this host speaks bridge %d" % (got, bridge))
+    listed = manifest.get("files")
+    if not isinstance(listed, list):
+        problems.append("manifest files is not a list")
+        listed = []
+    seen = set()
+    for f in listed:
+        p = f.get("path") if isinstance(f, dict) else None
+        if bad_path(p):
+            problems.append("listed path %s is not a safe relative path" % json.dumps(p))
+            continue
+        if p in seen:
+            problems.append("%s: listed more than once" % p)
+        seen.add(p)
+        body = files.get(p)
+        if body is None:
+            problems.append("%s: listed, not in the zip" % p)
+        elif len(body) != f.get("size"):
+            problems.append("%s: size %d, listed %s" % (p, len(body), f.get("size")))
+        elif hashlib.sha256(body).hexdigest() != f.get("sha256"):
+            problems.append("%s: SHA-256 differs from the listed one" % p)
+    for name, body in files.items():
+        if name.endswith("/") and not body:
+            continue  # a folder entry holds nothing
+        if name not in seen:
+            problems.append("%s: in the zip, not listed" % name)
+    if isinstance(manifest.get("entry"), str) and manifest["entry"] not in seen:
+        problems.append("entry %s is not a listed file" % manifest["entry"])
+    return manifest, files, problems
+
+
+def in_bundle(uri):
+    """The bundle's folder at app://localhost, and nothing else on that host."""
+    try:
+        parts = urlsplit(uri or "")
+    except ValueError:
+        return False
+    return (
+        parts.scheme == SCHEME
+        and parts.netloc == HOST
+        and parts.path.startswith(FOLDER)
+        and ".." not in parts.path.split("/")
+    )
+
+
 def emit(obj):
     sys.stdout.write(json.dumps(obj, ensure_ascii=True) + "\n")
     sys.stdout.flush()
@@ -90,9 +254,14 @@ def emit(obj):
 
 class Host:
     def __init__(self, zip_path):
-        with zipfile.ZipFile(zip_path) as z:
-            self.files = {i.filename: z.read(i) for i in z.infolist() if not i.is_dir()}
+        with open(CONTRACT, encoding="utf-8") as f:
+            self.bridge = json.load(f)["bridge"]
+        self.files = None
+        refused = self.release(zip_path)
         self.pending_load = None
+        self.start = None
+        self.next_id = 1
+        self.restarts = 0
 
         self.context = WebKit2.WebContext.new_ephemeral()
         self.context.set_preferred_languages(["zh-CN"])
@@ -128,7 +297,8 @@ class Host:
         self.view.connect("permission-request", self.on_permission)
         self.view.connect("load-changed", self.on_load_changed)
         self.view.connect("load-failed", self.on_load_failed)
-        self.view.connect("web-process-terminated", lambda _v, reason: emit({"event": "crashed", "reason": int(reason)}))
+        self.view.connect("web-process-terminated", self.on_terminated)
+        self.view.connect("decide-policy", self.on_decide_policy)
 
         self.window = Gtk.Window()
         self.window.set_default_size(390, 844)
@@ -138,14 +308,21 @@ class Host:
 
         self.buffer = b""
         GLib.io_add_watch(sys.stdin.fileno(), GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP, self.on_stdin)
-        emit({"event": "started", "webkit": "%d.%d.%d" % (WebKit2.get_major_version(), WebKit2.get_minor_version(), WebKit2.get_micro_version())})
+        emit({"event": "started", "bridge": self.bridge, "refused": refused, "webkit": "%d.%d.%d" % (WebKit2.get_major_version(), WebKit2.get_minor_version(), WebKit2.get_micro_version())})
+
+    def release(self, zip_path):
+        """Takes a release only when it passes every check; until then nothing is served."""
+        manifest, files, problems = check_release(zip_path, self.bridge)
+        self.files = None if problems else files
+        emit({"event": "release", "path": zip_path, "problems": problems, "version": (manifest or {}).get("version")})
+        return problems
 
     # The bundle, straight out of the zip: no HTTP server.
     def serve(self, request):
         uri = request.get_uri()
-        path = request.get_path()
-        name = posixpath.normpath(path.lstrip("/")) if path else ""
-        ok = uri.startswith("%s://%s/" % (SCHEME, HOST)) and name in self.files
+        path = request.get_path() or ""
+        name = posixpath.normpath(path[len(FOLDER) :]) if path.startswith(FOLDER) else ""
+        ok = self.files is not None and in_bundle(uri) and name in self.files
         if ok:
             body = self.files[name]
             status, mime = 200, MIME.get(posixpath.splitext(name)[1].lower(), "application/octet-stream")
@@ -166,14 +343,81 @@ class Host:
         emit({"event": "scheme", "uri": uri, "status": status, "type": mime})
 
     def on_message(self, _manager, result):
+        # WebKit2GTK 4.1 hands over the value alone (WebKitJavascriptResult): unlike WKScriptMessage,
+        # it names neither the frame nor its origin. What keeps other origins out: every navigation
+        # of every frame is kept inside the bundle (on_decide_policy), the bundle's CSP
+        # (default-src 'self') lets it frame nothing else, and a message is taken only while the
+        # web view shows the bundle.
         value = result.get_js_value() if hasattr(result, "get_js_value") else result
-        if value.is_string():
-            emit({"event": "message", "text": value.to_string()})
-        else:
+        uri = self.view.get_uri()
+        if not in_bundle(uri):
+            emit({"event": "dropped", "uri": uri})
+            return
+        if not value.is_string():
             emit({"event": "message", "notText": value.to_json(0)})
+            return
+        text = value.to_string()
+        emit({"event": "message", "text": text})
+        try:
+            message = json.loads(text)
+        except ValueError:
+            return
+        if isinstance(message, dict) and message.get("channel") == "platform" and message.get("method") == "ready":
+            self.on_ready(message.get("argument"))
+
+    def on_ready(self, argument):
+        """Every ready gets a start: a reload or a new web process is a new page that waits for one."""
+        try:
+            versions = json.loads(argument) if isinstance(argument, str) else None
+        except ValueError:
+            versions = None
+        got = versions.get("bridge") if isinstance(versions, dict) else None
+        if not isinstance(got, int) or isinstance(got, bool) or got != self.bridge:
+            # A bundle of another contract must not be started with this host's messages.
+            emit({"event": "refused-ready", "argument": argument})
+            return
+        self.restarts = 0
+        if self.start is None:
+            return  # the test sends its own start
+        message = {
+            "channel": "ModuleChannel",
+            "id": self.next_id,
+            "method": "callModule",
+            "argument": json.dumps(self.start, ensure_ascii=False, separators=(",", ":")),
+        }
+        self.next_id += 1
+        text = json.dumps(message, ensure_ascii=False, separators=(",", ":"))
+        emit({"event": "sent", "text": text})
+        self.receive(text, None)
+
+    def receive(self, text, cid):
+        # A JSON string literal is a JavaScript string literal; ensure_ascii also escapes
+        # U+2028 and U+2029, which older JavaScript engines took as line ends inside a string.
+        script = "window.ModuleChannel.receive(%s)" % json.dumps(text, ensure_ascii=True)
+        self.view.evaluate_javascript(script, -1, None, None, None, self.finished_script, cid)
+
+    def on_terminated(self, _view, reason):
+        emit({"event": "crashed", "reason": int(reason)})
+        # As the iOS host does: the plain entry again, a few times at most; the start names the page.
+        if self.files is not None and self.restarts < MAX_RESTARTS:
+            self.restarts += 1
+            emit({"event": "restart", "count": self.restarts})
+            self.view.load_uri(ENTRY)
+
+    def on_decide_policy(self, _view, decision, kind):
+        """The page never leaves the bundle, in the top frame or any other: the rest is ignored."""
+        types = WebKit2.PolicyDecisionType
+        if kind not in (types.NAVIGATION_ACTION, types.NEW_WINDOW_ACTION):
+            return False
+        uri = decision.get_navigation_action().get_request().get_uri()
+        if kind == types.NAVIGATION_ACTION and in_bundle(uri):
+            return False
+        emit({"event": "navigation", "uri": uri, "newWindow": kind == types.NEW_WINDOW_ACTION})
+        decision.ignore()
+        return True
 
     def on_permission(self, _view, request):
-        if isinstance(request, WebKit2.UserMediaPermissionRequest):
+        if isinstance(request, WebKit2.UserMediaPermissionRequest) and in_bundle(self.view.get_uri()):
             emit({
                 "event": "permission",
                 "kind": "user-media",
@@ -215,14 +459,26 @@ class Host:
 
     def command(self, cmd):
         cid, op = cmd.get("id"), cmd.get("op")
-        if op == "load":
+        if op == "release":
+            emit({"id": cid, "ok": True, "value": self.release(cmd["path"])})
+        elif op == "load":
+            if self.files is None:
+                emit({"id": cid, "error": "the release was refused: nothing to load"})
+                return
+            self.start = cmd.get("start")
+            self.restarts = 0
             self.pending_load = cid
-            self.view.load_uri(cmd["url"])
+            self.view.load_uri(cmd.get("url", ENTRY))
+        elif op == "reload":
+            self.pending_load = cid
+            self.view.reload()
+        elif op == "kill":
+            self.view.terminate_web_process()
+            emit({"id": cid, "ok": True})
+        elif op == "uri":
+            emit({"id": cid, "ok": True, "value": self.view.get_uri()})
         elif op == "send":
-            # A JSON string literal is a JavaScript string literal; ensure_ascii also escapes
-            # U+2028 and U+2029, which older JavaScript engines took as line ends inside a string.
-            script = "window.ModuleChannel.receive(%s)" % json.dumps(cmd["text"], ensure_ascii=True)
-            self.view.evaluate_javascript(script, -1, None, None, None, self.finished_script, cid)
+            self.receive(cmd["text"], cid)
         elif op == "probe":
             self.view.call_async_javascript_function(cmd["body"], -1, None, None, None, None, self.finished_probe, cid)
         elif op == "quit":
@@ -234,9 +490,10 @@ class Host:
     def finished_script(self, view, task, cid):
         try:
             view.evaluate_javascript_finish(task)
-            emit({"id": cid, "ok": True})
+            if cid is not None:
+                emit({"id": cid, "ok": True})
         except GLib.Error as e:
-            emit({"id": cid, "error": e.message})
+            emit({"id": cid, "error": e.message} if cid is not None else {"event": "receive-failed", "error": e.message})
 
     def finished_probe(self, view, task, cid):
         try:

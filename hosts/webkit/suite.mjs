@@ -1,11 +1,23 @@
-// The native host's tests: each loads app://bundle/index.html afresh, waits for `ready`, starts a page
-// over the iOS transport and drives it with probe scripts. Every bridge message is logged and checked
-// against the contract; after every test: no invalid message, no uncaught error, no CSP violation, no
-// missing bundle file, no token on the console.
+// The native host's tests, under node:test (run.mjs runs this file): each loads
+// app://localhost/merchant-ui/index.html afresh; the host sends the start on `ready`, as the reference
+// hosts do, or the test sends its own; probe scripts drive the page. Every bridge message is logged
+// and checked against the contract; after every test: no invalid message, no uncaught error, no CSP
+// violation, no missing bundle file, no token on the console.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { join } from "node:path";
+import { after, before, test as nodeTest } from "node:test";
+import { fileURLToPath } from "node:url";
+import { checkBridgeMessage } from "../../contract/validate.mjs";
+import { startMerchant as startMerchantServer } from "../../testkit/merchant.mjs";
+import { checkRelease, packageRelease } from "../../dev/package.mjs";
+import { craftedReleases } from "../../dev/release-fixtures.mjs";
+import { PYTHON, startHost } from "./host.mjs";
 
-const ENTRY = "app://bundle/index.html";
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const ORIGIN = "app://localhost";
+const ENTRY = `${ORIGIN}/merchant-ui/index.html`;
 const TEST_TIMEOUT = 20_000;
 let loads = 0;
 /** The title each page key's page shows. */
@@ -15,8 +27,96 @@ const { $comment: _comment, ...TITLES } = JSON.parse(
 // Quotes, a backslash, the two JavaScript line ends that JSON leaves raw, an emoji and Chinese.
 const AWKWARD = `"引号"\\ \u2028\u2029 😀 商户`;
 
-const tests = [];
-const test = (name, fn, opts = {}) => tests.push({ name, fn, ...opts });
+// What every test is given: the host, the merchant server, the release, the contract.
+const env = { checkBridgeMessage };
+const runStarted = Date.now();
+
+before(async () => {
+  env.work = join(root, "node_modules", ".cache", "native-release", String(process.pid));
+  mkdirSync(env.work, { recursive: true });
+  env.pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  env.contract = JSON.parse(readFileSync(join(root, "contract", "contract.json"), "utf8"));
+  env.zip = packageRelease({ out: join(env.work, `${env.pkg.name}-${env.pkg.version}.zip`) }).file;
+  env.release = checkRelease(readFileSync(env.zip), { bridge: env.contract.bridge });
+  // A token with a quote, a backslash and an apostrophe: header-safe, but it must cross the bridge intact.
+  env.token = `nh"to\\ken'9c`;
+  env.smsCode = "135790";
+  env.merchant = await startMerchantServer({ port: 0, quiet: true, token: env.token, smsCode: env.smsCode });
+  env.merchantUrl = env.merchant.url;
+  env.foreign = await startForeignSite();
+  env.host = startHost(env.zip);
+  const info = await env.host.started;
+  assert.deepEqual(info.refused, [], "the host takes the release");
+  console.log(`Native host: WebKitGTK ${info.webkit}, ${PYTHON}, the bundle from ${env.zip.slice(root.length)}`);
+});
+
+after(async () => {
+  await env.host?.stop();
+  await env.merchant?.close();
+  await new Promise((r) => (env.foreign ? env.foreign.server.close(r) : r()));
+  if (env.work) rmSync(env.work, { recursive: true, force: true });
+  console.log(`Native run: ${((Date.now() - runStarted) / 1000).toFixed(1)} s`);
+});
+
+/**
+ * Another origin's page that speaks the bridge as the module would: a ready (for the start and its
+ * token), an amount and a logout. The host must take none of it.
+ */
+async function startForeignSite() {
+  const posts = [
+    { channel: "platform", id: 1, method: "ready", argument: JSON.stringify({ bridge: 1, bundle: "9.9.9" }) },
+    { channel: "ModuleChannel", id: 2, method: "onAmountResult", argument: "999.99" },
+    { channel: "ModuleChannel", id: 3, method: "onLogout" },
+  ];
+  const page = `<!doctype html><title>foreign</title><script>
+    for (const m of ${JSON.stringify(posts)}) window.webkit?.messageHandlers?.ModuleHost?.postMessage(JSON.stringify(m));
+  </script>`;
+  const server = createServer((_req, res) => res.writeHead(200, { "content-type": "text/html" }).end(page));
+  await new Promise((r) => server.listen(0, "127.0.0.1", r));
+  return { server, url: `http://127.0.0.1:${server.address().port}/` };
+}
+
+/** A test of a page in the host, with the checks every one ends with. */
+function test(name, fn, { noPage = false } = {}) {
+  nodeTest(name, { timeout: TEST_TIMEOUT }, async (t) => {
+    await fetch(`${env.merchantUrl}__control/reset`, { method: "POST" });
+    await fetch(`${env.merchantUrl}__control/requests`, { method: "DELETE" });
+    const s = session(env);
+    try {
+      await fn(s, env, t);
+      if (!noPage) {
+        // The module writes its console lines when idle, 100 ms on at the latest.
+        await new Promise((r) => setTimeout(r, 150));
+        const rec = await s.probe(
+          "return { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console };",
+        );
+        assert.deepEqual(rec.errors, [], "uncaught errors");
+        assert.deepEqual(rec.csp, [], "CSP violations");
+        assert.deepEqual(
+          rec.console.filter((l) => l.includes(env.token)),
+          [],
+          "console lines with the token",
+        );
+      }
+      assert.deepEqual(s.invalid, [], "bridge messages against the contract, and the host's own faults");
+      assert.deepEqual(
+        s.served.filter((e) => e.status !== 200).map((e) => e.uri),
+        [],
+        "bundle files not found",
+      );
+    } catch (e) {
+      const rec = await s
+        .probe(
+          "return window.__native && { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console.slice(-20), overlay: document.querySelector('.overlay')?.textContent, active: document.activeElement?.outerHTML.slice(0, 120) };",
+        )
+        .catch(() => null);
+      if (rec) console.log(`       page: ${JSON.stringify(rec).split(env.token).join("«token»")}`);
+      throw e;
+    } finally {
+      s.close();
+    }
+  });
+}
 
 /** One page load in the host: its messages, its start, its probes. */
 function session(env) {
@@ -25,6 +125,8 @@ function session(env) {
   const invalid = [];
   const served = [];
   const permissions = [];
+  const sent = [];
+  const events = [];
   let nextId = 1;
   // The token as written raw, inside one JSON text, and inside a JSON text within a JSON text.
   const once = JSON.stringify(env.token).slice(1, -1);
@@ -37,7 +139,12 @@ function session(env) {
     if (problem !== null) invalid.push(`${direction} ${mask(text)}: ${problem}`);
   };
   const off = host.onEvent((e) => {
-    if (e.event === "message") {
+    events.push(e);
+    if (e.event === "sent") {
+      // A start the host sent by itself, on a ready.
+      sent.push(e.text);
+      check(e.text, "toModule");
+    } else if (e.event === "message") {
       if (typeof e.text !== "string") invalid.push(`toHost: not a text but ${e.notText}`);
       else {
         if (e.text.includes('"ready"')) order.push("ready");
@@ -47,14 +154,23 @@ function session(env) {
     } else if (e.event === "scheme") served.push(e);
     else if (e.event === "permission") permissions.push(e);
     else if (e.event === "load" && e.state === "finished") order.push("load finished");
-    else if (e.event === "crashed") invalid.push(`the web process ended (${e.reason})`);
+    else if (e.event === "crashed" && !s.crashExpected) invalid.push(`the web process ended (${e.reason})`);
+    else if (e.event === "navigation" && !s.navigationsExpected) invalid.push(`a navigation refused: ${e.uri}`);
+    else if (e.event === "dropped") invalid.push(`a message dropped from ${e.uri}`);
+    else if (e.event === "refused-ready") invalid.push(`a ready refused: ${e.argument}`);
+    else if (e.event === "receive-failed") invalid.push(`receive failed: ${e.error}`);
   });
   const s = {
+    host,
     log,
     order,
     invalid,
     served,
     permissions,
+    sent,
+    events,
+    crashExpected: false,
+    navigationsExpected: false,
     close: off,
     messages: () => log.map((t) => JSON.parse(t)),
     calls: () =>
@@ -89,16 +205,32 @@ function session(env) {
       check(text, "toModule");
       await host.command("send", { text });
     },
-    /** The plain entry, as the hosts load it; `fragment` as hosts of 1.1.0 still add one. */
-    async load({ waitForReady = true, fragment = "" } = {}) {
+    /**
+     * The plain entry, as the hosts load it; `fragment` as hosts of 1.1.0 still add one. With
+     * `start`, the host sends callModule with it on every ready; without, the test sends its own.
+     */
+    async load({ waitForReady = true, fragment = "", start } = {}) {
       log.length = 0;
       order.length = 0;
+      sent.length = 0;
       nextId = 1;
       // The query makes a fragment load a new document, not a fragment change of the last one.
-      await host.command("load", { url: fragment ? `${ENTRY}?load=${++loads}#${fragment}` : ENTRY });
+      await host.command("load", { url: fragment ? `${ENTRY}?load=${++loads}#${fragment}` : ENTRY, start });
       if (!waitForReady) return null;
       return s.waitForMessage("ready", (m) => m.channel === "platform" && m.method === "ready");
     },
+    /** The `count`th start the host sent, answered, and its page drawn. */
+    async started(count, title) {
+      await poll(`start ${count} from the host`, () => sent.length >= count);
+      const { id } = JSON.parse(sent[count - 1]);
+      assert.deepEqual(await s.waitForMessage(`the reply to start ${id}`, (m) => m.replyTo === id), {
+        channel: "ModuleChannel",
+        replyTo: id,
+        result: null,
+      });
+      await waitForPage(s, title);
+    },
+    readies: () => s.messages().filter((m) => m.channel === "platform" && m.method === "ready").length,
     /** callModule with the merchant's token and URL, overridden by `start`; resolves with the reply. */
     async start(businessType, start = {}) {
       const id = nextId++;
@@ -106,10 +238,15 @@ function session(env) {
       await s.send({ channel: "ModuleChannel", id, method: "callModule", argument });
       return s.waitForMessage(`the reply to callModule ${id}`, (m) => m.replyTo === id);
     },
+    /** The page as a host opens it: the plain entry, and the host's start on ready. */
     async open(pageKey) {
-      await s.load();
-      assert.deepEqual(await s.start(pageKey), { channel: "ModuleChannel", replyTo: 1, result: null });
-      await waitForPage(s, TITLES[pageKey]);
+      await s.load({ start: { token: env.token, baseUrl: env.merchantUrl, businessType: pageKey } });
+      await s.started(1, TITLES[pageKey]);
+      assert.deepEqual(JSON.parse(JSON.parse(sent[0]).argument), {
+        token: env.token,
+        baseUrl: env.merchantUrl,
+        businessType: pageKey,
+      });
     },
     click: (css, text) =>
       s.probe(`const all = [...document.querySelectorAll(${JSON.stringify(css)})].filter((e) => ${text === undefined ? "true" : `e.textContent.trim() === ${JSON.stringify(text)}`});
@@ -157,7 +294,7 @@ async function merchantRequests(env) {
 
 test(
   "the release zip holds every file its manifest lists, with the right size and SHA-256, and nothing else",
-  async (_s, env) => {
+  async () => {
     assert.deepEqual(env.release.problems, []);
     const { manifest } = env.release;
     assert.equal(manifest.name, env.pkg.name);
@@ -339,7 +476,7 @@ test("the scan page plays the granted mock camera, decodes with the ZXing WASM f
   assert.deepEqual(s.calls(), []);
 });
 
-test("requests from the app://bundle origin pass the merchant server's CORS: the lists load their rows", async (s, env) => {
+test("requests from the app://localhost origin pass the merchant server's CORS: the lists load their rows", async (s, env) => {
   await s.open("/WithdrawRecordsPage");
   await s.waitFor("withdrawal rows", `return document.querySelectorAll(".withdraw-records__row").length >= 6;`);
   await s.open("/MyLoginDeviceListPage");
@@ -352,7 +489,7 @@ test("requests from the app://bundle origin pass the merchant server's CORS: the
     ),
   ];
   console.log(`       Origin sent: ${JSON.stringify(origins)}`);
-  assert.deepEqual(origins, ["app://bundle"]);
+  assert.deepEqual(origins, [ORIGIN]);
 });
 
 test("the host serves each bundle file type with its MIME type and a missing file with 404", async (s, env) => {
@@ -379,59 +516,111 @@ test("the host serves each bundle file type with its MIME type and a missing fil
   s.served.splice(0, s.served.length, ...s.served.filter((e) => !e.uri.endsWith("/assets/missing.js")));
 });
 
-export async function runSuite(env) {
-  const only = process.env.NATIVE_GREP;
-  let passed = 0;
-  let failed = 0;
-  for (const t of tests) {
-    if (only && !t.name.includes(only)) continue;
-    const began = Date.now();
-    await fetch(`${env.merchantUrl}__control/reset`, { method: "POST" });
-    await fetch(`${env.merchantUrl}__control/requests`, { method: "DELETE" });
-    const s = session(env);
-    console.log(`  ... ${t.name}`);
-    try {
-      await withTimeout(t.fn(s, env), TEST_TIMEOUT, t.name);
-      if (!t.noPage) {
-        // The module writes its console lines when idle, 100 ms on at the latest.
-        await new Promise((r) => setTimeout(r, 150));
-        const rec = await s.probe(
-          "return { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console };",
-        );
-        assert.deepEqual(rec.errors, [], "uncaught errors");
-        assert.deepEqual(rec.csp, [], "CSP violations");
-        assert.deepEqual(
-          rec.console.filter((l) => l.includes(env.token)),
-          [],
-          "console lines with the token",
-        );
-      }
-      assert.deepEqual(s.invalid, [], "bridge messages against the contract");
-      assert.deepEqual(
-        s.served.filter((e) => e.status !== 200).map((e) => e.uri),
-        [],
-        "bundle files not found",
-      );
-      passed++;
-      console.log(`  ok  ${t.name} (${Date.now() - began} ms)`);
-    } catch (e) {
-      failed++;
-      console.log(`  FAIL ${t.name} (${Date.now() - began} ms)\n${String(e?.stack ?? e).replace(/^/gm, "       ")}`);
-      const rec = await s
-        .probe(
-          "return window.__native && { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console.slice(-20), overlay: document.querySelector('.overlay')?.textContent, active: document.activeElement?.outerHTML.slice(0, 120) };",
-        )
-        .catch(() => null);
-      if (rec) console.log(`       page: ${JSON.stringify(rec).split(env.token).join("«token»")}`);
-    } finally {
-      s.close();
-    }
-  }
-  return { passed, failed };
+test("the scan page is a secure context at app://localhost, so getUserMedia is there", async (s) => {
+  await s.open("/DeviceListPage");
+  await s.click("button", "绑定新设备");
+  await waitForPage(s, "扫一扫");
+  assert.deepEqual(
+    await s.probe(
+      "return { secure: window.isSecureContext, origin: location.origin, getUserMedia: typeof navigator.mediaDevices?.getUserMedia };",
+    ),
+    { secure: true, origin: ORIGIN, getUserMedia: "function" },
+  );
+  await s.click(".t-title-bar__back");
+  await s.waitFor("the device list", `return !document.querySelector("video");`);
+});
+
+// [how the page is loaded again, what does it]
+const RELOADS = [
+  ["the web view's reload", (s) => s.host.command("reload")],
+  ["the page's own location.reload()", (s) => s.probe("setTimeout(() => location.reload(), 0); return true;")],
+];
+for (const [how, reload] of RELOADS) {
+  test(`after ${how} in the same web view, the new page's ready gets a new start from the host and the page is drawn`, async (s) => {
+    await s.open("/AmountGeneratedPage");
+    await reload(s);
+    await poll("a second ready", () => s.readies() === 2);
+    await s.started(2, TITLES["/AmountGeneratedPage"]);
+    assert.equal(s.sent.length, 2, "one start for each ready");
+    assert.deepEqual(JSON.parse(s.sent[1]).argument, JSON.parse(s.sent[0]).argument, "the same start");
+    assert.deepEqual(s.calls(), []);
+  });
 }
 
-function withTimeout(promise, ms, what) {
-  let timer;
-  const late = new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`${what}: over ${ms} ms`)), ms)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
+test("a web process killed on the amount page with an amount typed: the host loads the entry again and the amount page comes back, empty", async (s) => {
+  await s.open("/AmountGeneratedPage");
+  assert.equal(await s.type(".amount-page__input", "12.34"), "12.34");
+  s.crashExpected = true;
+  const killed = Date.now();
+  await s.host.command("kill");
+  await poll("the crash and the restart", () => s.events.some((e) => e.event === "restart"));
+  await poll("a second ready", () => s.readies() === 2);
+  await s.started(2, TITLES["/AmountGeneratedPage"]);
+  console.log(`       killed to the page drawn again: ${Date.now() - killed} ms`);
+  // A new document: what was typed lived in the old page's memory, and nothing of it is kept.
+  assert.equal(await s.probe(`return document.querySelector(".amount-page__input").value;`), "");
+  assert.deepEqual(
+    s.events.filter((e) => e.event === "crashed" || e.event === "restart").map((e) => e.event),
+    ["crashed", "restart"],
+  );
+  // The restarted page works: an amount typed now is taken.
+  assert.equal(await s.type(".amount-page__input", "7.5"), "7.5");
+  await s.click("button", "确定");
+  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
+  assert.deepEqual(s.calls(), [["onAmountResult", "7.5"], ["onIosFinish"]]);
+});
+
+test("a navigation to another origin, in the top frame, a new window or a frame, is refused, and nothing it posts is taken", async (s, env) => {
+  await s.open("/AmountGeneratedPage");
+  s.navigationsExpected = true;
+  const foreign = env.foreign.url;
+  const tries = [
+    `location.href = ${JSON.stringify(foreign)};`,
+    `window.open(${JSON.stringify(foreign)});`,
+    `const f = document.createElement("iframe"); f.src = ${JSON.stringify(foreign)}; document.body.append(f);`,
+  ];
+  for (const body of tries) await s.probe(`${body} return true;`);
+  // The foreign page posts at once when it runs; give it the time to.
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.equal(await s.host.command("uri"), ENTRY, "the web view still shows the bundle");
+  assert.deepEqual(s.calls(), [], "no onAmountResult, no onLogout");
+  assert.equal(s.readies(), 1, "no second ready");
+  assert.equal(s.sent.length, 1, "no start, and no token, for the foreign page");
+  // The top frame's navigation is the host's to refuse. window.open without a tap opens nothing
+  // (javascript-can-open-windows-automatically is off, as WKWebView's javaScriptCanOpenWindowsAutomatically
+  // is); with one, the host would refuse it as a new-window action.
+  const refused = s.events.filter((e) => e.event === "navigation").map((e) => [e.uri, e.newWindow]);
+  assert.deepEqual(refused[0], [foreign, false], "the top frame's navigation refused");
+  // The frame is stopped by the CSP (default-src 'self'), before the host is asked.
+  assert.deepEqual(await s.probe("return window.__native.csp.splice(0);"), [`frame-src ${foreign.slice(0, -1)}`]);
+  // The module's page still takes the merchant's amount.
+  assert.equal(await s.type(".amount-page__input", "3"), "3");
+  await s.click("button", "确定");
+  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
+  assert.deepEqual(s.calls(), [["onAmountResult", "3"], ["onIosFinish"]]);
+});
+
+test(
+  "the host refuses each crafted release zip before it serves a file, and takes the sound one again",
+  async (s, env, t) => {
+    const cases = craftedReleases(new Uint8Array(readFileSync(env.zip)));
+    console.log(`       ${cases.length} crafted zips from ${env.zip.slice(root.length)}`);
+    try {
+      for (const [i, [what, make, problem]] of cases.entries()) {
+        await t.test(what, async () => {
+          const file = join(env.work, `crafted-${i}.zip`);
+          writeFileSync(file, make());
+          const problems = await s.host.command("release", { path: file });
+          assert.match(problems.join("\n"), problem);
+          await assert.rejects(s.host.command("load", { start: { token: env.token } }), /the release was refused/);
+          assert.deepEqual(s.served, [], "no file served");
+          assert.deepEqual(s.sent, [], "no start sent");
+        });
+      }
+    } finally {
+      assert.deepEqual(await s.host.command("release", { path: env.zip }), []);
+    }
+    await s.load();
+  },
+  { noPage: true },
+);

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator, NavigatorView } from "../platform/navigator";
-import { AppUtils } from "../utils/AppUtils";
-import { TConfirmDialog } from "./TConfirmDialog";
+import * as screenSize from "../platform/screen";
+import { openConfirm, type ConfirmOptions } from "./TConfirmDialog";
 
 const dialog = () => document.querySelector<HTMLElement>(".t-confirm-dialog");
 const part = (name: string) => document.querySelector<HTMLElement>(`.t-confirm-dialog__${name}`);
@@ -16,8 +16,12 @@ async function closed() {
   await waitFor(() => expect(dialog()).toBeNull());
 }
 
-/** Lets promise callbacks (thenFun) run. */
+/** Lets promise callbacks (onClosed) run. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** The scan screen's question: 取消 and 绑定. */
+const openBind = (options: Omit<ConfirmOptions, "confirmLabel" | "cancelLabel">) =>
+  openConfirm({ cancelLabel: "取消", confirmLabel: "绑定", ...options });
 
 describe("TConfirmDialog", () => {
   beforeEach(() => {
@@ -30,7 +34,7 @@ describe("TConfirmDialog", () => {
   });
 
   it("single dialog without description: title, an empty description line, one dark button", async () => {
-    TConfirmDialog.showDefSingleDialog("重新扫描", undefined, "这不是一个设备二维码");
+    openConfirm({ title: "这不是一个设备二维码", confirmLabel: "重新扫描" });
     const card = await opened();
     expect(card.getAttribute("role")).toBe("dialog");
     expect(card.getAttribute("aria-modal")).toBe("true");
@@ -47,7 +51,7 @@ describe("TConfirmDialog", () => {
   });
 
   it("two-button dialog: light 取消 with a gold border on the left, dark 绑定 on the right, the description as given", async () => {
-    TConfirmDialog.showDefDialog("第一行\n第二行", undefined, undefined, "扫描成功！");
+    openBind({ title: "扫描成功！", desc: "第一行\n第二行" });
     await opened();
     expect(part("title")?.textContent).toBe("扫描成功！");
     expect(part("desc")?.textContent).toBe("第一行\n第二行");
@@ -56,52 +60,52 @@ describe("TConfirmDialog", () => {
     expect(left.classList.contains("t-confirm-dialog__cancel")).toBe(true);
     // happy-dom splits a `border` shorthand holding var() wrongly: only its colour reads back as set.
     expect(left.style.borderColor).toBe("var(--gold)");
-    expect(left.style.backgroundColor).toBe("#fff");
+    expect(left.style.backgroundColor).toBe("var(--surface)");
     expect(right.classList.contains("t-confirm-dialog__confirm")).toBe(true);
     expect(right.style.borderStyle).toBe("none");
   });
 
   it("lays the card out from the screen size: 0.8 of the width, centred, top at a quarter of the height", async () => {
-    vi.spyOn(AppUtils, "getWidth").mockReturnValue(390);
-    vi.spyOn(AppUtils, "getHeight").mockReturnValue(844);
-    TConfirmDialog.showDefSingleDialog("去登录", undefined, "修改成功！");
+    vi.spyOn(screenSize, "screenWidth").mockReturnValue(390);
+    vi.spyOn(screenSize, "screenHeight").mockReturnValue(844);
+    openConfirm({ title: "修改成功！", confirmLabel: "去登录" });
     const card = await opened();
     expect([card.style.width, card.style.left, card.style.top]).toEqual(["312px", "39px", "211px"]);
   });
 
   describe("closing by the back action", () => {
-    it("single dialog: runs thenFun, not confirmFun", async () => {
-      const confirmFun = vi.fn();
-      const thenFun = vi.fn();
-      TConfirmDialog.showDefSingleDialog("去登录", confirmFun, "修改成功！", undefined, thenFun);
+    it("single dialog: runs onClosed, not onConfirm", async () => {
+      const onConfirm = vi.fn();
+      const onClosed = vi.fn();
+      openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm, onClosed });
       await opened();
       expect(navigator.handleSystemBack()).toBe(true);
       await closed();
       await settle();
-      expect(thenFun).toHaveBeenCalledTimes(1);
-      expect(confirmFun).not.toHaveBeenCalled();
+      expect(onClosed).toHaveBeenCalledTimes(1);
+      expect(onConfirm).not.toHaveBeenCalled();
     });
 
     it("two-button dialog: runs neither action", async () => {
-      const cancelFun = vi.fn();
-      const confirmFun = vi.fn();
-      TConfirmDialog.showDefDialog("当前设备已经被其他账号绑定", cancelFun, confirmFun, "扫描成功！");
+      const onCancel = vi.fn();
+      const onConfirm = vi.fn();
+      openBind({ title: "扫描成功！", desc: "当前设备已经被其他账号绑定", onCancel, onConfirm });
       await opened();
       navigator.handleSystemBack();
       await closed();
       await settle();
-      expect(cancelFun).not.toHaveBeenCalled();
-      expect(confirmFun).not.toHaveBeenCalled();
+      expect(onCancel).not.toHaveBeenCalled();
+      expect(onConfirm).not.toHaveBeenCalled();
       expect(screen.getByText("screen")).toBeTruthy();
     });
   });
 
   it.each([
-    ["取消 without cancelFun", () => TConfirmDialog.showDefDialog("d", undefined, vi.fn(), "t"), "cancel"],
-    ["绑定 without confirmFun", () => TConfirmDialog.showDefDialog("d", vi.fn(), undefined, "t"), "confirm"],
+    ["取消 without onCancel", () => openBind({ title: "t", desc: "d", onConfirm: vi.fn() }), "cancel"],
+    ["绑定 without onConfirm", () => openBind({ title: "t", desc: "d", onCancel: vi.fn() }), "confirm"],
     [
-      "single button without confirmFun",
-      () => TConfirmDialog.showDefSingleDialog("好", undefined, "t", "d", vi.fn()),
+      "single button without onConfirm",
+      () => openConfirm({ title: "t", desc: "d", confirmLabel: "好", onClosed: vi.fn() }),
       "confirm",
     ],
   ])("%s: a tap does nothing and the dialog stays", async (_name, open, button) => {
@@ -114,15 +118,15 @@ describe("TConfirmDialog", () => {
   });
 
   it("a tap on the barrier outside the card changes nothing", async () => {
-    const confirmFun = vi.fn();
-    const thenFun = vi.fn();
-    TConfirmDialog.showDefSingleDialog("去登录", confirmFun, "修改成功！", undefined, thenFun);
+    const onConfirm = vi.fn();
+    const onClosed = vi.fn();
+    openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm, onClosed });
     await opened();
     fireEvent.click(document.querySelector(".nav__barrier") as HTMLElement);
     await settle();
     expect(dialog()).not.toBeNull();
-    expect(confirmFun).not.toHaveBeenCalled();
-    expect(thenFun).not.toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onClosed).not.toHaveBeenCalled();
   });
 
   describe("actions pop the dialog, then act", () => {
@@ -132,25 +136,25 @@ describe("TConfirmDialog", () => {
         navigator.pop();
         order.push(`${name}:${navigator.canPop() ? "open" : "closed"}`);
       };
-      TConfirmDialog.showDefDialog("d", act("cancel"), act("confirm"), "t");
+      openBind({ title: "t", desc: "d", onCancel: act("cancel"), onConfirm: act("confirm") });
       await opened();
       fireEvent.click(part(button) as HTMLElement);
       await closed();
       expect(order).toEqual([`${button}:closed`]);
     });
 
-    it("single dialog: the action, then thenFun, each once", async () => {
+    it("single dialog: the action, then onClosed, each once", async () => {
       const order: string[] = [];
-      TConfirmDialog.showDefSingleDialog(
-        "去登录",
-        () => {
+      openConfirm({
+        title: "修改成功！",
+        desc: "请使用新密码登录",
+        confirmLabel: "去登录",
+        onConfirm: () => {
           navigator.pop();
           order.push("confirm");
         },
-        "修改成功！",
-        "请使用新密码登录",
-        () => order.push("then"),
-      );
+        onClosed: () => order.push("then"),
+      });
       await opened();
       fireEvent.click(part("confirm") as HTMLElement);
       await closed();

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { navigator } from "../platform/navigator";
-import { AppUtils } from "../utils/AppUtils";
+import { screenHeight, screenWidth } from "../platform/screen";
 import { TRoundButton, type Insets } from "./TRoundButton";
 import "./TConfirmDialog.css";
 
@@ -9,13 +9,13 @@ const BUTTON_RADIUS = 22;
 const BUTTON_INSETS: Insets = [12, 8, 12, 8];
 const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"] as const;
 const GOLD = "var(--gold)";
-const WHITE = "#fff";
+const WHITE = "var(--surface)";
 const CARD_WIDTH_FACTOR = 0.8;
 
 export interface TConfirmDialogProps {
-  titleText: string;
+  title: string;
   /** Absent: drawn as an empty line. */
-  descText?: string;
+  desc?: string;
   /** Absent: the one-button layout. */
   cancelButton?: VNode;
   confirmButton: VNode;
@@ -56,9 +56,9 @@ function lightButton(text: string, onPressed: (() => void) | undefined) {
 
 /** Follows the screen size, as the card is laid out from it. */
 function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: AppUtils.getWidth(), height: AppUtils.getHeight() }));
+  const [size, setSize] = useState(() => ({ width: screenWidth(), height: screenHeight() }));
   useEffect(() => {
-    const onResize = () => setSize({ width: AppUtils.getWidth(), height: AppUtils.getHeight() });
+    const onResize = () => setSize({ width: screenWidth(), height: screenHeight() });
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
@@ -69,7 +69,7 @@ function useScreenSize(): { width: number; height: number } {
  * The module's modal question. Buttons only run their actions: the dialog never closes itself,
  * so every action a caller passes begins with `navigator.pop()`.
  */
-export function TConfirmDialog({ titleText, descText, cancelButton, confirmButton }: TConfirmDialogProps) {
+export function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TConfirmDialogProps) {
   const titleId = useId();
   const card = useRef<HTMLDivElement>(null);
   const { width, height } = useScreenSize();
@@ -91,9 +91,9 @@ export function TConfirmDialog({ titleText, descText, cancelButton, confirmButto
       style={{ width: `${cardWidth}px`, left: `${(width - cardWidth) / 2}px`, top: `${height / 4}px` }}
     >
       <div id={titleId} class="t-confirm-dialog__title">
-        {titleText}
+        {title}
       </div>
-      <div class="t-confirm-dialog__desc">{descText ?? ""}</div>
+      <div class="t-confirm-dialog__desc">{desc ?? ""}</div>
       <div class={`t-confirm-dialog__buttons${cancelButton ? "" : " t-confirm-dialog__buttons--single"}`}>
         {cancelButton}
         {confirmButton}
@@ -102,35 +102,39 @@ export function TConfirmDialog({ titleText, descText, cancelButton, confirmButto
   );
 }
 
-/** The two ways to open it; both return at once. */
-TConfirmDialog.showDefDialog = function showDefDialog(
-  descText: string | undefined,
-  cancelFun: (() => void) | undefined,
-  confirmFun: (() => void) | undefined,
-  titleText: string,
-): void {
-  void navigator.push(
+export interface ConfirmOptions {
+  title: string;
+  /** Absent: drawn as an empty line. */
+  desc?: string;
+  /** The dark button, on the right. */
+  confirmLabel: string;
+  /** Given: the light button on its left, e.g. "取消"; absent: the one-button layout. */
+  cancelLabel?: string;
+  /** Absent: a tap on the button does nothing and the dialog stays. */
+  onConfirm?: () => void;
+  onCancel?: () => void;
+  /** Runs once the dialog has closed, whatever closed it (a button's action or the back action). */
+  onClosed?: () => void;
+}
+
+/** Opens the dialog on top of the screen and returns at once. */
+export function openConfirm({
+  title,
+  desc,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  onCancel,
+  onClosed,
+}: ConfirmOptions): void {
+  const closed = navigator.push(
     <TConfirmDialog
-      titleText={titleText}
-      descText={descText}
-      cancelButton={lightButton("取消", cancelFun)}
-      confirmButton={darkButton("绑定", confirmFun)}
+      title={title}
+      desc={desc}
+      cancelButton={cancelLabel === undefined ? undefined : lightButton(cancelLabel, onCancel)}
+      confirmButton={darkButton(confirmLabel, onConfirm)}
     />,
     "dialog",
   );
-};
-
-/** `thenFun` runs once the dialog has closed, whatever closed it. */
-TConfirmDialog.showDefSingleDialog = function showDefSingleDialog(
-  confirmText: string,
-  confirmFun: (() => void) | undefined,
-  titleText: string,
-  descText?: string,
-  thenFun?: () => void,
-): void {
-  const closed = navigator.push(
-    <TConfirmDialog titleText={titleText} descText={descText} confirmButton={darkButton(confirmText, confirmFun)} />,
-    "dialog",
-  );
-  if (thenFun) void closed.then(() => thenFun());
-};
+  if (onClosed) void closed.then(() => onClosed());
+}

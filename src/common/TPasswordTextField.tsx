@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import type { TextEditingController } from "../platform/TextEditingController";
-import { TDecimalTextField } from "./TDecimalTextField";
+import { TNumberTextField } from "./TNumberTextField";
 import openUrl from "../images/ic_password_open.png";
 import closeUrl from "../images/ic_password_close.png";
 import "./TPasswordTextField.css";
@@ -20,7 +20,7 @@ export function TPasswordTextField({ controller, hintText, ariaLabel }: TPasswor
   const [visible, setVisible] = useState(false);
   return (
     <div class="t-password-text-field">
-      <TDecimalTextField
+      <TNumberTextField
         controller={controller}
         textStyle={PASSWORD_STYLE}
         cursorColor={CURSOR_COLOR}

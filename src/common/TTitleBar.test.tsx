@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppUtils } from "../utils/AppUtils";
-import { TTitleBar } from "./TTitleBar";
+import * as backModule from "../utils/goBack";
+import { TTitleBar, type TTitleBarProps } from "./TTitleBar";
 
-function renderBar(bar: TTitleBar) {
-  render(bar.build());
+function renderBar(props: TTitleBarProps) {
+  render(<TTitleBar {...props} />);
   return {
     root: document.querySelector(".t-title-bar") as HTMLElement,
     back: screen.getByRole("button", { name: "返回" }),
@@ -19,66 +19,30 @@ describe("TTitleBar", () => {
     vi.restoreAllMocks();
   });
 
-  it("without onBack leaves through AppUtils.onBackPressed", () => {
-    const onBackPressed = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => {});
-    const { back } = renderBar(
-      new TTitleBar({
-        title: "提现记录",
-        backgroundColor: "#fff",
-        titleColor: "#000",
-        backImage: "images/ic_back_black.png",
-      }),
-    );
-    fireEvent.click(back);
-    expect(onBackPressed).toHaveBeenCalledTimes(1);
+  it("without onBack leaves through goBack", () => {
+    const goBack = vi.spyOn(backModule, "goBack").mockImplementation(() => {});
+    fireEvent.click(renderBar({ theme: "white", title: "提现记录" }).back);
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   it("with onBack runs it instead", () => {
-    const onBackPressed = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => {});
+    const goBack = vi.spyOn(backModule, "goBack").mockImplementation(() => {});
     const onBack = vi.fn();
-    const { back } = renderBar(
-      new TTitleBar({
-        title: "设置金额",
-        backgroundColor: "#fff",
-        titleColor: "#000",
-        backImage: "images/ic_back_black.png",
-        onBack,
-      }),
-    );
-    fireEvent.click(back);
+    fireEvent.click(renderBar({ theme: "white", title: "设置金额", onBack }).back);
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(onBackPressed).not.toHaveBeenCalled();
+    expect(goBack).not.toHaveBeenCalled();
   });
 
-  it("themeBlack: 设备管理 in white on black with the white back image", () => {
-    const bar = TTitleBar.themeBlack();
-    expect(bar).toMatchObject({
-      title: "设备管理",
-      backgroundColor: "#000",
-      titleColor: "#fff",
-      backImage: "images/icon_back.png",
-      onBack: undefined,
-    });
-    const { root, title, image } = renderBar(bar);
-    expect(title.textContent).toBe("设备管理");
-    expect(title.style.color).toBe("#fff");
-    expect(root.style.backgroundColor).toBe("#000");
-    expect(image.getAttribute("src")).toMatch(/icon_back.*\.png/);
-  });
-
+  // The colours are the theme's class in TTitleBar.css; the back image must be the one that shows on it.
   it.each([
-    ["images/ic_back_black.png", /ic_back_black.*\.png/],
-    ["images/icon_back.png", /icon_back.*\.png/],
-  ])("maps %s to its bundled image, 10 by 20", (backImage, url) => {
-    const { image } = renderBar(new TTitleBar({ title: "t", backgroundColor: "#fff", backImage }));
+    ["white", /ic_back_black.*\.png/],
+    ["black", /icon_back.*\.png/],
+  ] as const)("theme %s: its class, the title, and the back image drawn for it, 10 by 20", (theme, url) => {
+    const { root, title, image } = renderBar({ theme, title: "设备管理" });
+    expect(root.classList.contains(`t-title-bar--${theme}`)).toBe(true);
+    expect(root.getAttribute("style")).toBeNull();
+    expect(title.textContent).toBe("设备管理");
     expect(image.getAttribute("src")).toMatch(url);
-    expect(image.getAttribute("src")).not.toBe(backImage);
     expect([image.getAttribute("width"), image.getAttribute("height")]).toEqual(["10", "20"]);
-  });
-
-  it("titleColor defaults to white", () => {
-    expect(new TTitleBar({ title: "t", backgroundColor: "#000", backImage: "images/icon_back.png" }).titleColor).toBe(
-      "#fff",
-    );
   });
 });

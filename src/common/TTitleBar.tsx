@@ -1,92 +1,33 @@
-import type { VNode } from "preact";
 import blackBackUrl from "../images/ic_back_black.png";
 import whiteBackUrl from "../images/icon_back.png";
 import { useScreenTitle } from "../platform/navigator";
-import { AppUtils } from "../utils/AppUtils";
+import { goBack } from "../utils/goBack";
 import "./TTitleBar.css";
 
-/** Back images by the asset names the screens use. */
-const BACK_IMAGES: Readonly<Record<string, string>> = {
-  "images/ic_back_black.png": blackBackUrl,
-  "images/icon_back.png": whiteBackUrl,
+/** white: black title and back arrow on white (record, amount, scan and reset screens); black: the reverse. */
+export type TitleBarTheme = "white" | "black";
+
+const BACK_IMAGES: Readonly<Record<TitleBarTheme, string>> = {
+  white: blackBackUrl,
+  black: whiteBackUrl,
 };
 
-export interface TTitleBarOptions {
+export interface TTitleBarProps {
+  theme: TitleBarTheme;
   title: string;
-  /** Default white. */
-  titleColor?: string;
-  backgroundColor: string;
-  /** Asset name, e.g. "images/ic_back_black.png". */
-  backImage: string;
-  /** Absent: `AppUtils.onBackPressed()`. */
+  /** Absent: `goBack()`. */
   onBack?: () => void;
 }
 
-/** Draws nothing: the bar's title is also the document's, for hosts and screen readers. */
-function ScreenTitle({ title }: { title: string }) {
+/** A screen's title bar. Its title is also the document's, for hosts and screen readers. */
+export function TTitleBar({ theme, title, onBack }: TTitleBarProps) {
   useScreenTitle(title);
-  return null;
-}
-
-/** The settings of a screen's title bar; a screen makes one each time it draws and renders `build()`. */
-export class TTitleBar {
-  title: string;
-  titleColor: string;
-  backgroundColor: string;
-  backImage: string;
-  onBack?: () => void;
-
-  constructor({ title, titleColor = "#fff", backgroundColor, backImage, onBack }: TTitleBarOptions) {
-    this.title = title;
-    this.titleColor = titleColor;
-    this.backgroundColor = backgroundColor;
-    this.backImage = backImage;
-    this.onBack = onBack;
-  }
-
-  static themeBlack(): TTitleBar {
-    return new TTitleBar({
-      title: "设备管理",
-      backgroundColor: "#000",
-      titleColor: "#fff",
-      backImage: "images/icon_back.png",
-    });
-  }
-
-  /** The white bar with the black back arrow, of the record, amount and reset screens. */
-  static themeWhite(title: string, onBack?: () => void): TTitleBar {
-    return new TTitleBar({
-      title,
-      backgroundColor: "#fff",
-      titleColor: "#000",
-      backImage: "images/ic_back_black.png",
-      onBack,
-    });
-  }
-
-  build(): VNode {
-    const onBack = this.onBack;
-    return (
-      <header class="t-title-bar" style={{ backgroundColor: this.backgroundColor }}>
-        <button
-          type="button"
-          class="t-title-bar__back"
-          aria-label="返回"
-          onClick={() => (onBack ? onBack() : AppUtils.onBackPressed())}
-        >
-          <img
-            class="t-title-bar__back-image"
-            src={BACK_IMAGES[this.backImage] ?? this.backImage}
-            alt=""
-            width={10}
-            height={20}
-          />
-        </button>
-        <h1 class="t-title-bar__title" style={{ color: this.titleColor }}>
-          {this.title}
-        </h1>
-        <ScreenTitle title={this.title} />
-      </header>
-    );
-  }
+  return (
+    <header class={`t-title-bar t-title-bar--${theme}`}>
+      <button type="button" class="t-title-bar__back" aria-label="返回" onClick={() => (onBack ? onBack() : goBack())}>
+        <img class="t-title-bar__back-image" src={BACK_IMAGES[theme]} alt="" width={10} height={20} />
+      </button>
+      <h1 class="t-title-bar__title">{title}</h1>
+    </header>
+  );
 }

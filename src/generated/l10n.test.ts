@@ -33,8 +33,10 @@ describe("localization", () => {
   it.each([
     [{ languageCode: "zh", countryCode: "CN" }, "zh_CN", "zh_CN"],
     [{ languageCode: "en", countryCode: "US" }, "en_US", "en"],
-  ])("loading %j sets the default locale and registers its table", async (locale, name, table) => {
+  ])("loading %j sets the default locale and registers its table, for good", async (locale, name, table) => {
     const s = await delegate.load(locale);
+    // A delegate that asked for a reload would load again on every redraw of the app.
+    expect(delegate.shouldReload()).toBe(false);
     expect(S.current).toBe(s);
     expect(getDefaultLocale()).toBe(name);
     expect(lookupFor(name)?.localeName).toBe(table);
@@ -46,9 +48,5 @@ describe("localization", () => {
     expect(s).toBeInstanceOf(S);
     expect(getDefaultLocale()).toBe("fr_FR");
     expect(lookupFor("fr_FR")).toBeUndefined();
-  });
-
-  it("never asks for a reload", () => {
-    expect(delegate.shouldReload()).toBe(false);
   });
 });

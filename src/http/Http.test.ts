@@ -45,15 +45,15 @@ interface Outcome {
 
 function run(
   method: "get" | "post",
-  opts: { onSuccessThrows?: boolean; onFaildThrows?: number; noFinish?: boolean } = {},
+  opts: { onSuccessThrows?: boolean; onFailedThrows?: number; noFinish?: boolean } = {},
 ) {
   const outcome: Outcome = { calls: [] };
-  let faildCalls = 0;
+  let failedCalls = 0;
   return new Promise<Outcome>((resolve) => {
-    const onFaild = (code: number | undefined, desc: string | undefined) => {
-      faildCalls++;
+    const onFailed = (code: number | undefined, desc: string | undefined) => {
+      failedCalls++;
       outcome.calls.push(`faild ${String(code)} ${String(desc)}`);
-      if (opts.onFaildThrows && faildCalls <= opts.onFaildThrows) throw new Error(`faild boom ${faildCalls}`);
+      if (opts.onFailedThrows && failedCalls <= opts.onFailedThrows) throw new Error(`failed boom ${failedCalls}`);
     };
     const onSuccess = (data: unknown) => {
       outcome.calls.push(`success ${JSON.stringify(data) ?? "undefined"}`);
@@ -63,8 +63,8 @@ function run(
       outcome.calls.push("finish");
       resolve(outcome);
     };
-    if (method === "get") HttpApi.get("p", onFaild, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
-    else HttpApi.post("p", onFaild, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
+    if (method === "get") HttpApi.get("p", onFailed, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
+    else HttpApi.post("p", onFailed, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
     // Outcomes without onFinish settle on their own time.
     setTimeout(() => resolve(outcome), 200);
   });
@@ -126,7 +126,7 @@ describe("HttpApi envelope and failures", () => {
     expect((await run(method)).calls).toEqual(calls);
   });
 
-  it("a failing onSuccess reaches onFaild with the failure text, then onFinish", async () => {
+  it("a failing onSuccess reaches onFailed with the failure text, then onFinish", async () => {
     reply = json('{"code":0,"data":1}');
     expect((await run("get", { onSuccessThrows: true })).calls).toEqual([
       "success 1",
@@ -135,20 +135,20 @@ describe("HttpApi envelope and failures", () => {
     ]);
   });
 
-  it("a failing onFaild is called once more with its own failure, then onFinish", async () => {
+  it("a failing onFailed is called once more with its own failure, then onFinish", async () => {
     reply = json('{"code":7,"desc":"x"}');
-    expect((await run("get", { onFaildThrows: 1 })).calls).toEqual([
+    expect((await run("get", { onFailedThrows: 1 })).calls).toEqual([
       "faild 7 x",
-      "faild -1000 处理返回数据出错：faild boom 1",
+      "faild -1000 处理返回数据出错：failed boom 1",
       "finish",
     ]);
   });
 
-  it("an onFaild that fails twice ends the request without onFinish", async () => {
+  it("an onFailed that fails twice ends the request without onFinish", async () => {
     reply = json('{"code":7,"desc":"x"}');
-    expect((await run("get", { onFaildThrows: 2 })).calls).toEqual([
+    expect((await run("get", { onFailedThrows: 2 })).calls).toEqual([
       "faild 7 x",
-      "faild -1000 处理返回数据出错：faild boom 1",
+      "faild -1000 处理返回数据出错：failed boom 1",
     ]);
   });
 

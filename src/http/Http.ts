@@ -1,8 +1,9 @@
+import { fixedHeaders, JSON_CONTENT_TYPE } from "../../contract/headers.mjs";
 import { isIOS } from "../platform/bridge";
 import { debugLog, maskSecrets, setSecret } from "../platform/log";
 import { keepsSourceNatively, parseKeepingNumbers, prepareNumberParser } from "./numberText";
 
-export type OnFaild = (code: number | undefined, desc: string | undefined) => void;
+export type OnFailed = (code: number | undefined, desc: string | undefined) => void;
 export type OnFinish = () => void;
 export type OnSuccess = (data: unknown) => void;
 export type Params = Record<string, unknown>;
@@ -16,7 +17,7 @@ export interface RequestOptions {
   keepNumberText?: boolean;
 }
 
-/** What a reply comes to for the callbacks: `onSuccess` with the payload, or `onFaild`. */
+/** What a reply comes to for the callbacks: `onSuccess` with the payload, or `onFailed`. */
 export type Outcome =
   { ok: true; payload: unknown } | { ok: false; code: number | undefined; desc: string | undefined };
 
@@ -49,9 +50,6 @@ export function timeouts(): { connectMs: number; receiveMs: number } {
   };
   return { connectMs: pick("connectMs", CONNECT_TIMEOUT_MS), receiveMs: pick("receiveMs", RECEIVE_TIMEOUT_MS) };
 }
-const USER_AGENT = "fetch";
-const X_VERSION = "1.0.0";
-const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
 /** A failure of the transport or the decoding, with the text a merchant may see in the toast. */
 class RequestFailure extends Error {}
@@ -234,7 +232,6 @@ export function numberParserReady(options: RequestOptions | undefined): Promise<
 export class HttpApi {
   private static _instance?: HttpApi;
   static client?: HttpClient;
-  static _baseUrl = "";
   static _token = "";
 
   static get instance(): HttpApi {
@@ -243,12 +240,7 @@ export class HttpApi {
 
   /** A new client for the base URL; the old one and its interceptor are dropped. */
   init(baseUrl: string): void {
-    HttpApi._baseUrl = baseUrl;
-    HttpApi.client = new HttpClient(baseUrl, {
-      "user-agent": USER_AGENT,
-      Xversion: X_VERSION,
-      Xplatform: isIOS() ? "ios" : "android",
-    });
+    HttpApi.client = new HttpClient(baseUrl, fixedHeaders(isIOS() ? "ios" : "android"));
   }
 
   addTokenInterceptor(token: string | undefined): void {
@@ -263,24 +255,24 @@ export class HttpApi {
 
   get(
     path: string,
-    onFaild: OnFaild,
+    onFailed: OnFailed,
     onFinish: OnFinish | undefined,
     onSuccess: OnSuccess,
     queryParameters?: Params,
     options?: RequestOptions,
   ): void {
-    void this.request("GET", path, queryParameters, onFaild, onFinish, onSuccess, options);
+    void this.request("GET", path, queryParameters, onFailed, onFinish, onSuccess, options);
   }
 
   post(
     path: string,
-    onFaild: OnFaild,
+    onFailed: OnFailed,
     onFinish: OnFinish | undefined,
     onSuccess: OnSuccess,
     params: Params,
     options?: RequestOptions,
   ): void {
-    void this.request("POST", path, { ...params }, onFaild, onFinish, onSuccess, options);
+    void this.request("POST", path, { ...params }, onFailed, onFinish, onSuccess, options);
   }
 
   static get(...args: Parameters<HttpApi["get"]>): void {
@@ -295,7 +287,7 @@ export class HttpApi {
     method: "GET" | "POST",
     path: string,
     params: Params | undefined,
-    onFaild: OnFaild,
+    onFailed: OnFailed,
     onFinish: OnFinish | undefined,
     onSuccess: OnSuccess,
     options: RequestOptions | undefined,
@@ -310,17 +302,17 @@ export class HttpApi {
       const reply = await client.send(method, withQuery(joinUrl(client.baseUrl, path), params));
       if (parserReady) await parserReady;
       if (!reply.body) {
-        onFaild(LOCAL_FAILURE, UNKNOWN_FAILURE);
+        onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
       } else {
         const outcome = outcomeOf(reply.body, method, options, () => debugLog(`response :${reply.body}`, secrets));
         if (outcome.ok) onSuccess(outcome.payload);
-        else onFaild(outcome.code, outcome.desc === undefined ? undefined : maskSecrets(outcome.desc, secrets));
+        else onFailed(outcome.code, outcome.desc === undefined ? undefined : maskSecrets(outcome.desc, secrets));
       }
     } catch (e) {
       const text = maskSecrets(failureText(e), secrets);
       debugLog(text);
       try {
-        onFaild(LOCAL_FAILURE, text);
+        onFailed(LOCAL_FAILURE, text);
       } catch (again) {
         debugLog(failureText(again), secrets);
         return; // the caller's failure handler itself fails: nothing more can be reported

@@ -1,16 +1,16 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppGlobalData } from "../config/AppGlobalData";
+import { hostChannel } from "../config/appData";
 import { navigator } from "../platform/navigator";
-import { AppUtils } from "../utils/AppUtils";
-import { ToastUtils } from "../utils/ToastUtils";
+import * as backModule from "../utils/goBack";
+import * as toastModule from "../utils/toast";
 import { AmountGeneratedPage } from "./AmountGeneratedPage";
 
 let log: ReturnType<typeof vi.spyOn>;
 let invoke: ReturnType<typeof vi.spyOn>;
 let toast: ReturnType<typeof vi.spyOn>;
 let back: ReturnType<typeof vi.spyOn>;
-/** What the field showed at each onBackPressed. */
+/** What the field showed at each goBack. */
 let textAtBack: string[];
 
 beforeEach(() => {
@@ -20,10 +20,10 @@ beforeEach(() => {
     cb(performance.now());
     return 0;
   });
-  invoke = vi.spyOn(AppGlobalData.instance.getHostChannel(), "invokeMethod").mockImplementation(() => {});
-  toast = vi.spyOn(ToastUtils, "toastCenter").mockImplementation(() => {});
+  invoke = vi.spyOn(hostChannel, "invokeMethod").mockImplementation(() => {});
+  toast = vi.spyOn(toastModule, "showToast").mockImplementation(() => {});
   textAtBack = [];
-  back = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => {
+  back = vi.spyOn(backModule, "goBack").mockImplementation(() => {
     textAtBack.push((document.querySelector(".amount-page__input") as HTMLInputElement).value);
   });
 });

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { TDecimalTextField } from "../common/TDecimalTextField";
+import { TNumberTextField } from "../common/TNumberTextField";
 import { TRoundButton } from "../common/TRoundButton";
 import { TTitleBar } from "../common/TTitleBar";
-import { AppGlobalData } from "../config/AppGlobalData";
+import { hostChannel } from "../config/appData";
 import { debugLog } from "../platform/log";
 import { useBackHandler } from "../platform/navigator";
 import { TextEditingController } from "../platform/TextEditingController";
-import { AppUtils } from "../utils/AppUtils";
-import { ToastUtils } from "../utils/ToastUtils";
+import { goBack } from "../utils/goBack";
+import { showToast } from "../utils/toast";
 import "./AmountGeneratedPage.css";
 
 const AMOUNT_DECIMALS = 2;
@@ -33,33 +33,31 @@ export function AmountGeneratedPage(props: object) {
     debugLog("---didUpdateWidget:");
   });
 
-  const _backApp = () => {
+  const leave = () => {
     amountController.text = "";
-    AppUtils.onBackPressed();
+    goBack();
   };
-  useBackHandler(_backApp);
+  useBackHandler(leave);
 
-  const _confirm = () => {
+  const confirm = () => {
     const text = amountController.text;
     if (!text) {
-      ToastUtils.toastCenter("请输入有效的金额！");
+      showToast("请输入有效的金额！");
       return;
     }
-    AppGlobalData.instance.getHostChannel().invokeMethod("onAmountResult", text);
+    hostChannel.invokeMethod("onAmountResult", text);
     amountController.text = "";
-    AppUtils.onBackPressed();
+    goBack();
   };
-
-  const bar = TTitleBar.themeWhite("设置金额", _backApp);
 
   return (
     <div class="amount-page">
-      {bar.build()}
+      <TTitleBar theme="white" title="设置金额" onBack={leave} />
       <div class="amount-page__body">
         <span class="amount-page__label">收款金额</span>
         <div class="amount-page__row">
           <span class="amount-page__currency">¥ </span>
-          <TDecimalTextField
+          <TNumberTextField
             controller={amountController}
             cursorColor={CURSOR_COLOR}
             maxLength={AMOUNT_MAX_DIGITS}
@@ -76,7 +74,7 @@ export function AmountGeneratedPage(props: object) {
           radius={6}
           gradientColors={BUTTON_GRADIENT}
           insets={BUTTON_INSETS}
-          onPressed={_confirm}
+          onPressed={confirm}
           class="amount-page__confirm"
         >
           <span class="amount-page__confirm-label">确定</span>

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../platform/navigator";
 import { drag } from "../platform/refresh/testing";
-import { ToastUtils } from "../utils/ToastUtils";
+import * as toastModule from "../utils/toast";
 import { DeviceListPage } from "./DeviceListPage";
 import { Routes } from "./routes";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
@@ -12,7 +12,7 @@ let toasts: string[];
 
 beforeEach(() => {
   toasts = [];
-  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
+  vi.spyOn(toastModule, "showToast").mockImplementation((text) => void toasts.push(text ?? ""));
   calls = fakeHttpApi();
 });
 

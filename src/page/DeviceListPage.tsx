@@ -7,7 +7,7 @@ import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navigator } from "../platform/navigator";
 import { RefreshController, RefreshList } from "../platform/refresh";
 import { useFirstRender, useMounted } from "../platform/useMounted";
-import { ToastUtils } from "../utils/ToastUtils";
+import { showToast } from "../utils/toast";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";
 
@@ -39,11 +39,11 @@ export function DeviceListPage() {
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: false }));
   const [devices, setDevices] = useState<readonly DeviceRow[]>([]);
 
-  const _loadData = () => {
+  const loadDevices = () => {
     HttpApi.get(
       Endpoints.myDeviceList,
       (_code, desc) => {
-        if (mounted()) ToastUtils.toastCenter(desc);
+        if (mounted()) showToast(desc);
       },
       () => {
         if (!mounted()) return;
@@ -58,25 +58,25 @@ export function DeviceListPage() {
     );
   };
 
-  const _handleChanged = (_value: unknown) => _loadData();
+  const onDevicesChanged = (_value: unknown) => loadDevices();
 
   // The first load shows no header and no overlay: the bind row stands alone until the reply. It
   // leaves before the view is built, so the reply's round trip runs while the page is drawn.
-  useFirstRender(_loadData);
+  useFirstRender(loadDevices);
 
   return (
     <div class="device-list">
-      {TTitleBar.themeBlack().build()}
+      <TTitleBar theme="black" title="设备管理" />
       <RefreshList
         controller={refreshController}
         enablePullDown
         enablePullUp={false}
-        onRefresh={_loadData}
-        top={<_DeviceItem device={undefined} onChanged={_handleChanged} />}
+        onRefresh={loadDevices}
+        top={<DeviceItem device={undefined} onChanged={onDevicesChanged} />}
       >
         <div class="device-list__cards">
           {devices.map((device, i) => (
-            <_DeviceItem key={i} device={device} onChanged={_handleChanged} />
+            <DeviceItem key={i} device={device} onChanged={onDevicesChanged} />
           ))}
         </div>
       </RefreshList>
@@ -90,7 +90,7 @@ interface DeviceItemProps {
   onChanged?: (value: boolean) => void;
 }
 
-function _DeviceItem({ device, onChanged }: DeviceItemProps) {
+function DeviceItem({ device, onChanged }: DeviceItemProps) {
   if (device === undefined) {
     const bindNew = () => {
       // A navigation started from a tap waits for the next turn.

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { drag } from "../platform/refresh/testing";
-import { ToastUtils } from "../utils/ToastUtils";
+import * as toastModule from "../utils/toast";
 import { MyLoginDeviceListPage } from "./MyLoginDeviceListPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 
@@ -11,7 +11,7 @@ let toasts: string[];
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   toasts = [];
-  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
+  vi.spyOn(toastModule, "showToast").mockImplementation((text) => void toasts.push(text ?? ""));
   calls = fakeHttpApi();
 });
 

@@ -3,7 +3,7 @@ import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
 import { RefreshController } from "../platform/refresh";
 import { useFirstRender, useMounted } from "../platform/useMounted";
-import { ToastUtils } from "../utils/ToastUtils";
+import { showToast } from "../utils/toast";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRows, type LoginRow } from "./recordRows";
 import "./MyLoginDeviceListPage.css";
@@ -19,16 +19,16 @@ export function MyLoginDeviceListPage() {
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<readonly LoginRow[]>([]);
 
-  const _endRefresh = () => refreshController.refreshCompleted();
+  const endRefresh = () => refreshController.refreshCompleted();
 
-  const _queryData = () => {
+  const queryRecords = () => {
     HttpApi.get(
       Endpoints.loginLogList,
       (_code, desc) => {
-        if (mounted()) ToastUtils.toastCenter(desc);
+        if (mounted()) showToast(desc);
       },
       () => {
-        if (mounted()) _endRefresh();
+        if (mounted()) endRefresh();
       },
       (payload) => {
         if (!mounted()) return;
@@ -40,7 +40,7 @@ export function MyLoginDeviceListPage() {
     );
   };
 
-  useFirstRender(() => refreshController.startInitialRefresh(_queryData));
+  useFirstRender(() => refreshController.startInitialRefresh(queryRecords));
 
   return (
     <RecordPage
@@ -49,13 +49,13 @@ export function MyLoginDeviceListPage() {
       refreshController={refreshController}
       count={records.length}
       rowHeight={ROW_HEIGHT}
-      renderRow={(i) => _buildRow(records[i])}
+      renderRow={(i) => buildRow(records[i])}
       enablePullUp={false}
-      onRefresh={_queryData}
+      onRefresh={queryRecords}
     />
   );
 }
 
-function _buildRow({ deviceName, createTime }: LoginRow) {
+function buildRow({ deviceName, createTime }: LoginRow) {
   return <RecordRow class="login-devices__row" top={["登录设备", deviceName]} bottom={["登录时间", createTime]} />;
 }

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator, NavigatorView } from "../platform/navigator";
-import { overlay } from "../platform/overlay";
+import { overlay, TOAST_MS } from "../platform/overlay";
 import type { QrScannerViewProps } from "../platform/scanner";
-import { ToastUtils } from "../utils/ToastUtils";
+import * as toastModule from "../utils/toast";
 import { QrViewPage } from "./QrViewPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 
@@ -80,7 +80,7 @@ beforeEach(() => {
   calls = fakeHttpApi({ onRequest: (call) => void h.order.push(`${call.method} ${call.path}`) });
   h.closeView.count = 0;
   toasts = [];
-  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((t) => void toasts.push(t ?? ""));
+  vi.spyOn(toastModule, "showToast").mockImplementation((t) => void toasts.push(t ?? ""));
 });
 
 afterEach(() => {
@@ -210,14 +210,14 @@ describe("QrViewPage reading and looking up", () => {
       h.order.length = 0;
       await read("X9"); // still in front of the camera
       expect(h.order).toEqual([]);
-      vi.advanceTimersByTime(1999);
+      vi.advanceTimersByTime(TOAST_MS - 1);
       await read("X9");
       expect(h.order).toEqual([]);
       await read("OTHER");
       expect(h.order).toEqual(["pause", "GET device/getDeviceInfo"]);
       await reply(lastGet(), { code: 500, desc: "服务器忙" });
       h.order.length = 0;
-      vi.advanceTimersByTime(2000);
+      vi.advanceTimersByTime(TOAST_MS);
       await read("X9");
       expect(h.order).toEqual(["pause", "GET device/getDeviceInfo"]);
       expect(lastGet().params).toEqual({ deviceName: "X9" });
@@ -344,7 +344,7 @@ describe("QrViewPage binding", () => {
     await reply(lastGet(), { payload: {} });
     await tap(".t-confirm-dialog__confirm");
     h.order.length = 0;
-    vi.mocked(ToastUtils.toastCenter).mockImplementation((t) => void h.order.push(`toast ${t}`));
+    vi.mocked(toastModule.showToast).mockImplementation((t) => void h.order.push(`toast ${t}`));
     await reply(lastPost(), { code: 7, desc: "绑定失败" });
     expect(h.order).toEqual(["resume", "toast 绑定失败"]);
     expect(q(".qr-view")).not.toBeNull();

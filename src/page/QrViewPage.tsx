@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { TConfirmDialog } from "../common/TConfirmDialog";
+import { openConfirm } from "../common/TConfirmDialog";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
@@ -7,17 +7,18 @@ import frameUrl from "../images/ic_qrcode_frame.png";
 import { requestCloseView } from "../platform/bridge";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigator";
+import { TOAST_MS } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
 import { useLoadingIndicator, useMounted } from "../platform/useMounted";
-import { AppUtils } from "../utils/AppUtils";
-import { ToastUtils } from "../utils/ToastUtils";
+import { screenWidth } from "../platform/screen";
+import { showToast } from "../utils/toast";
 import "./QrViewPage.css";
 
 const INITIAL_SCAN_BOX = 100;
 const SCAN_BOX_WIDTH_FACTOR = 0.7;
 const BIND_DONE_WAIT_MS = 1000;
 /** How long a code that just failed is not looked up again: the life of its toast. */
-const FAILED_CODE_QUIET_MS = 2000;
+const FAILED_CODE_QUIET_MS = TOAST_MS;
 const NOT_A_DEVICE = 404;
 const BOUND_ELSEWHERE = 405;
 
@@ -42,7 +43,7 @@ export function QrViewPage() {
   useEffect(() => {
     // The final size needs the laid-out screen: one turn later, then the line starts.
     const setUp = setTimeout(() => {
-      setScanBoxSize(AppUtils.getWidth() * SCAN_BOX_WIDTH_FACTOR);
+      setScanBoxSize(screenWidth() * SCAN_BOX_WIDTH_FACTOR);
       setScanLineAnimation(true);
     }, 0);
     return () => {
@@ -59,19 +60,19 @@ export function QrViewPage() {
     return failed !== undefined && failed.text === text && Date.now() - failed.at < FAILED_CODE_QUIET_MS;
   };
 
-  const _doBindDevice = (text: string) => {
+  const bindDevice = (text: string) => {
     HttpApi.post(
       Endpoints.bindDevice,
       (_code, desc) => {
         if (!mounted()) return;
         restAfterFailure(text);
         resumeCamera();
-        ToastUtils.toastCenter(desc);
+        showToast(desc);
       },
       undefined,
       (payload) => {
         if (!mounted() || isAbsent(payload)) return;
-        ToastUtils.toastCenter("绑定成功！");
+        showToast("绑定成功！");
         bindDoneTimer.current = setTimeout(() => {
           bindDoneTimer.current = undefined;
           if (navigator.canPop()) navigator.pop(true);
@@ -90,32 +91,34 @@ export function QrViewPage() {
 
   const closeAndBind = (text: string) => () => {
     navigator.pop();
-    _doBindDevice(text);
+    bindDevice(text);
   };
 
-  const _doDeviceQuery = (text: string) => {
+  const queryDevice = (text: string) => {
     const loading = showLoading("加载中...");
     HttpApi.get(
       Endpoints.deviceInfo,
       (code, desc) => {
         if (!mounted()) return;
         if (code === NOT_A_DEVICE) {
-          TConfirmDialog.showDefSingleDialog(
-            "重新扫描",
-            closeAndResume,
-            "这不是一个设备二维码",
-            "请对准正确设备二维码",
-          );
+          openConfirm({
+            title: "这不是一个设备二维码",
+            desc: "请对准正确设备二维码",
+            confirmLabel: "重新扫描",
+            onConfirm: closeAndResume,
+          });
         } else if (code === BOUND_ELSEWHERE) {
-          TConfirmDialog.showDefDialog(
-            "语音音响\n设备ID：" + text + "\n是否确定要重新绑定至当前账号",
-            closeAndResume,
-            closeAndBind(text),
-            "当前设备已经被其他账号绑定",
-          );
+          openConfirm({
+            title: "当前设备已经被其他账号绑定",
+            desc: "语音音响\n设备ID：" + text + "\n是否确定要重新绑定至当前账号",
+            cancelLabel: "取消",
+            confirmLabel: "绑定",
+            onCancel: closeAndResume,
+            onConfirm: closeAndBind(text),
+          });
         } else {
           restAfterFailure(text);
-          ToastUtils.toastCenter(desc);
+          showToast(desc);
           resumeCamera();
         }
       },
@@ -123,31 +126,36 @@ export function QrViewPage() {
       () => loading.close(),
       (payload) => {
         if (!mounted() || isAbsent(payload)) return;
-        TConfirmDialog.showDefDialog("语音音响\n设备ID：" + text, closeAndResume, closeAndBind(text), "扫描成功！");
+        openConfirm({
+          title: "扫描成功！",
+          desc: "语音音响\n设备ID：" + text,
+          cancelLabel: "取消",
+          confirmLabel: "绑定",
+          onCancel: closeAndResume,
+          onConfirm: closeAndBind(text),
+        });
       },
       { deviceName: text },
     );
   };
 
-  const _onQRViewCreated = (controller: ScannerController) => {
+  const onScannerCreated = (controller: ScannerController) => {
     scannerController.current = controller;
     controller.onCode((text) => {
       if (text === undefined || resting(text)) return;
       // Pausing first, synchronously, is what keeps a second code of the same frame out.
       controller.pauseCamera();
-      _doDeviceQuery(text);
+      queryDevice(text);
     });
   };
-
-  const bar = TTitleBar.themeWhite("扫一扫", () => AppUtils.onBackPressed());
 
   const box = { width: `${scanBoxSize}px`, height: `${scanBoxSize}px` };
   return (
     <div class="qr-view">
-      {bar.build()}
+      <TTitleBar theme="white" title="扫一扫" />
       <div class="qr-view__body">
         <div class="qr-view__camera">
-          <QrScannerView onViewCreated={_onQRViewCreated} />
+          <QrScannerView onViewCreated={onScannerCreated} />
         </div>
         <div class="qr-view__veil" />
         <div class="qr-view__window" style={box}>
@@ -155,7 +163,8 @@ export function QrViewPage() {
             class={`qr-view__line-track${scanLineAnimation ? " qr-view__line-track--running" : ""}`}
             onAnimationStart={() => debugLog("status is forward")}
             onAnimationIteration={() => {
-              // One sweep done: the controller completes, resets to the top and runs forward again.
+              // One sweep done and the next begun, by the CSS animation alone: the three lines of an
+              // animation that completes, goes back to the top and runs forward again.
               debugLog("status is completed");
               debugLog("status is dismissed");
               debugLog("status is forward");

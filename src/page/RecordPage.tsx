@@ -36,7 +36,7 @@ export function RecordPage({
 }: RecordPageProps) {
   return (
     <div class={`record-page ${className}`}>
-      {TTitleBar.themeWhite(title).build()}
+      <TTitleBar theme="white" title={title} />
       <RefreshList
         controller={refreshController}
         enablePullDown

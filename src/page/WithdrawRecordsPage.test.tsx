@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ToastUtils } from "../utils/ToastUtils";
+import * as toastModule from "../utils/toast";
 import { drag } from "../platform/refresh/testing";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 import { WithdrawRecordsPage } from "./WithdrawRecordsPage";
@@ -12,7 +12,7 @@ beforeEach(() => {
   // "刷新成功" holds the header for half a second; tests skip ahead rather than wait.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   toasts = [];
-  vi.spyOn(ToastUtils, "toastCenter").mockImplementation((text) => void toasts.push(text ?? ""));
+  vi.spyOn(toastModule, "showToast").mockImplementation((text) => void toasts.push(text ?? ""));
   calls = fakeHttpApi();
 });
 

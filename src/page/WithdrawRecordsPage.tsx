@@ -3,7 +3,7 @@ import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
 import { RefreshController } from "../platform/refresh";
 import { useFirstRender, useMounted } from "../platform/useMounted";
-import { ToastUtils } from "../utils/ToastUtils";
+import { showToast } from "../utils/toast";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
 import "./WithdrawRecordsPage.css";
@@ -27,7 +27,7 @@ export function WithdrawRecordsPage() {
   const records = useRef<WithdrawRow[]>([]);
   const [, setVersion] = useState(0);
 
-  const _endRefresh = () => {
+  const endRefresh = () => {
     refreshController.refreshCompleted();
     refreshController.loadComplete();
   };
@@ -41,33 +41,33 @@ export function WithdrawRecordsPage() {
       for (const row of rows) records.current.push(row);
       setVersion((v) => v + 1);
     }
-    _endRefresh();
+    endRefresh();
     if (rows && rows.length < PAGE_SIZE) refreshController.loadNoData();
   };
 
-  const onFaild = (_code: number | undefined, desc: string | undefined) => {
+  const onFailed = (_code: number | undefined, desc: string | undefined) => {
     if (!mounted()) return;
-    ToastUtils.toastCenter(desc);
+    showToast(desc);
     // pageNumber stays raised: the next load more asks for the page after the failed one.
-    _endRefresh();
+    endRefresh();
   };
 
-  const _queryData = () => {
+  const queryPage = () => {
     const query: Record<string, string> = { page: String(pageNumber.current), pageSize: String(PAGE_SIZE) };
     // No rows yet (every page so far failed): an empty lastId, as for a row without an id.
     const last: WithdrawRow | undefined = records.current[records.current.length - 1];
     if (pageNumber.current > 1) query.lastId = last ? last.id : "";
-    HttpApi.get(Endpoints.withdrawPager, onFaild, undefined, onSuccess, query, { keepNumberText: true });
+    HttpApi.get(Endpoints.withdrawPager, onFailed, undefined, onSuccess, query, { keepNumberText: true });
   };
 
   const onRefresh = () => {
     pageNumber.current = 1;
-    _queryData();
+    queryPage();
   };
 
   const onLoading = () => {
     pageNumber.current += 1;
-    _queryData();
+    queryPage();
   };
 
   useFirstRender(() => refreshController.startInitialRefresh(onRefresh));
@@ -80,7 +80,7 @@ export function WithdrawRecordsPage() {
       refreshController={refreshController}
       count={list.length}
       rowHeight={ROW_HEIGHT}
-      renderRow={(i) => _buildRow(list[i])}
+      renderRow={(i) => buildRow(list[i])}
       enablePullUp={list.length > 0}
       onRefresh={onRefresh}
       onLoading={onLoading}
@@ -88,7 +88,7 @@ export function WithdrawRecordsPage() {
   );
 }
 
-function _buildRow({ date, amount }: WithdrawRow) {
+function buildRow({ date, amount }: WithdrawRow) {
   return (
     <RecordRow
       class="withdraw-records__row"

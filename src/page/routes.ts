@@ -1,6 +1,5 @@
 /** Names of the screens that another screen opens; the page table in main.tsx builds them. */
 export const Routes = {
-  deviceList: "/devicelist",
   qrView: "/QrViewPage",
   passwordResetSubmit: "/PasswordResetSubmitPage",
 } as const;

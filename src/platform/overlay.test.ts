@@ -32,7 +32,7 @@ describe("overlay", () => {
     o.showLoading("加载中...");
     vi.advanceTimersByTime(500);
     o.showToast("失败");
-    o.dismiss(); // onFinish right after onFaild
+    o.dismiss(); // onFinish right after onFailed
     expect(shown(o)).toBe("toast 失败 (still)");
     vi.advanceTimersByTime(TOAST_MS - 1);
     expect(shown(o)).toBe("toast 失败 (still)");

@@ -7,7 +7,6 @@ import {
   TextNumberLimitFormatter,
   formatEdit,
   numberFormatters,
-  parsesAsFloat,
 } from "./NumberTextFieldUtils";
 
 const at = (text: string, cursor = text.length): TextEditingValue => ({
@@ -23,47 +22,6 @@ const decimalLines = (spy: ReturnType<typeof logSpy>) =>
   spy.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("小数后位数"));
 
 afterEach(() => vi.restoreAllMocks());
-
-describe("parsesAsFloat", () => {
-  it.each([
-    ["0", true],
-    ["5.", true],
-    ["0.5", true],
-    [".5", true],
-    ["00.5", true],
-    ["-1", true],
-    ["+1.5", true],
-    ["1e5", true],
-    ["1E-5", true],
-    [".5e+3", true],
-    [" 12 ", true],
-    ["\t1\n", true],
-    ["\u30001\u3000", true],
-    ["NaN", true],
-    ["-NaN", true],
-    ["Infinity", true],
-    ["+Infinity", true],
-    ["-Infinity", true],
-    ["", false],
-    [" ", false],
-    [".", false],
-    ["-", false],
-    ["1.2.", false],
-    ["1e", false],
-    ["e5", false],
-    ["1 2", false],
-    ["0x10", false],
-    ["1_000", false],
-    ["nan", false],
-    ["infinity", false],
-    ["Inf", false],
-    ["1,5", false],
-    ["١", false],
-    ["１", false],
-    ["+-1", false],
-    ["1e5.5", false],
-  ])("%j → %s", (text, ok) => expect(parsesAsFloat(text)).toBe(ok));
-});
 
 describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 before the point)", () => {
   const f = new TextNumberLimitFormatter(2, 9);

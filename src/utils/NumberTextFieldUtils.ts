@@ -6,25 +6,13 @@ export interface TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
 }
 
-// The blanks a number may stand between: Unicode white space, the byte order mark and NEL.
-const BLANK = "[\\s\\u0085\\ufeff]";
-const FLOAT_LITERAL = new RegExp(
-  `^${BLANK}*[+-]?(?:NaN|Infinity|(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][+-]?\\d+)?)${BLANK}*$`,
-);
-
-/** The decimal literal syntax of a floating-point parse: sign, digits, point, exponent, surrounding blanks, NaN, Infinity. */
-export function parsesAsFloat(text: string): boolean {
-  return FLOAT_LITERAL.test(text);
-}
-
-// An amount is written with digits and points alone: a sign, an exponent or a blank parses as a
-// number too, and "确定" would hand it to the host as it stands.
-const AMOUNT_CHARS = /^[0-9.]*$/;
+// An amount is digits with at most one point, and begins with a digit: ".", ".5" and "1.2." are
+// refused. A sign, an exponent, a blank, "NaN" or "Infinity" would parse as a float too, and "确定"
+// would hand it to the host as it stands.
+const DIGITS_AND_ONE_POINT = /^[0-9]+\.?[0-9]*$/;
 
 /** Keeps an amount a number with at most `maxLength` digits before the point and `decimalCount` after it. */
 export class TextNumberLimitFormatter implements TextInputFormatter {
-  readonly pattern = /[0-9.]/;
-
   constructor(
     readonly decimalCount: number,
     readonly maxLength: number,
@@ -38,10 +26,7 @@ export class TextNumberLimitFormatter implements TextInputFormatter {
   getValue(value: TextEditingValue, oldValue: TextEditingValue): TextEditingValue {
     const t = value.text;
     if (t === "") return EMPTY_VALUE;
-    if (!parsesAsFloat(t)) return oldValue;
-    if (!AMOUNT_CHARS.test(t)) return oldValue;
-    if (!this.pattern.test(t)) return oldValue;
-    if (t.startsWith(".")) return oldValue;
+    if (!DIGITS_AND_ONE_POINT.test(t)) return oldValue;
     const p = t.indexOf(".");
     if (p >= 0) {
       if (this.decimalCount === 0) return oldValue;

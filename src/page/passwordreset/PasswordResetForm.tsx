@@ -12,7 +12,8 @@ export interface PasswordResetFormRow {
 }
 
 export interface PasswordResetFormProps {
-  titleBar: TTitleBar;
+  /** The title bar's back action; absent: `goBack()`. */
+  onBack?: () => void;
   rows: readonly [PasswordResetFormRow, PasswordResetFormRow];
   /** The label of the dark button under the rows. */
   action: string;
@@ -25,14 +26,9 @@ export interface PasswordResetFormProps {
 
 const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"];
 
-/** The title bar of both screens; only the back action differs. */
-export function resetTitleBar(onBack: () => void): TTitleBar {
-  return TTitleBar.themeWhite("重置登录密码", onBack);
-}
-
 /** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */
 export function PasswordResetForm({
-  titleBar,
+  onBack,
   rows,
   action,
   onAction,
@@ -43,7 +39,7 @@ export function PasswordResetForm({
   const rowClass = `password-reset-form__row${iconEnd ? " password-reset-form__row--icon-end" : ""}`;
   return (
     <div class={`password-reset-form${className ? ` ${className}` : ""}`}>
-      {titleBar.build()}
+      <TTitleBar theme="white" title="重置登录密码" onBack={onBack} />
       <div class="password-reset-form__band" />
       {rows.map((row) => (
         <Fragment key={row.label}>

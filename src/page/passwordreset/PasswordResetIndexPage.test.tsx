@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { navigator, NavigatorView } from "../../platform/navigator";
 import { overlay } from "../../platform/overlay";
 import { OverlayView } from "../../platform/OverlayView";
-import { AppUtils } from "../../utils/AppUtils";
+import * as backModule from "../../utils/goBack";
 import { Routes } from "../routes";
 import type { PasswordResetSubmitProps } from "./PasswordResetSubmitPage";
 import { PasswordResetIndex } from "./PasswordResetIndexPage";
@@ -13,7 +13,7 @@ const PHONE = "13800138000";
 
 let pending: FakeCall[];
 let log: MockInstance<typeof console.log>;
-let leave: MockInstance<typeof AppUtils.onBackPressed>;
+let leave: MockInstance<typeof backModule.goBack>;
 let opened: PasswordResetSubmitProps[];
 
 function SubmitStub(props: PasswordResetSubmitProps) {
@@ -27,7 +27,7 @@ beforeEach(() => {
   opened = [];
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   // Leaving the module is the host's business; here only the call counts.
-  leave = vi.spyOn(AppUtils, "onBackPressed").mockImplementation(() => undefined);
+  leave = vi.spyOn(backModule, "goBack").mockImplementation(() => undefined);
   navigator.defineRoutes({
     [Routes.passwordResetSubmit]: (args) => <SubmitStub {...(args as PasswordResetSubmitProps)} />,
   });

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { TDecimalTextField } from "../../common/TDecimalTextField";
+import { TNumberTextField } from "../../common/TNumberTextField";
 import { TRoundButton } from "../../common/TRoundButton";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
 import { debugLog } from "../../platform/log";
 import { navigator, useBackHandler } from "../../platform/navigator";
 import { TextEditingController } from "../../platform/TextEditingController";
 import { useMounted } from "../../platform/useMounted";
-import { AppUtils } from "../../utils/AppUtils";
-import { ToastUtils } from "../../utils/ToastUtils";
+import { goBack } from "../../utils/goBack";
+import { showToast } from "../../utils/toast";
 import { Routes } from "../routes";
-import { PasswordResetForm, resetTitleBar } from "./PasswordResetForm";
+import { PasswordResetForm } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 
@@ -54,13 +54,13 @@ export function PasswordResetIndex() {
 
   useEffect(() => cancelTimer, []);
 
-  const _backApp = () => {
+  const leave = () => {
     phoneController.text = "";
     codeController.text = "";
-    AppUtils.onBackPressed();
+    goBack();
   };
 
-  useBackHandler(_backApp);
+  useBackHandler(leave);
 
   const startCountdown = () => {
     // A send that succeeds while a countdown runs restarts it: there is never a second timer.
@@ -77,34 +77,34 @@ export function PasswordResetIndex() {
     }, TICK_MS);
   };
 
-  const _doGetPhone = () => {
+  const requestCode = () => {
     if (countdown.current < COUNTDOWN_IDLE) return;
     if (sending.current) return;
     const phone = phoneController.text;
     if (phone.length !== PHONE_LENGTH) {
-      ToastUtils.toastCenter("请输入有效的手机号！");
+      showToast("请输入有效的手机号！");
       return;
     }
     postWithLoading(sending, Endpoints.sendPhoneCode, "验证码发送中", { phone, type: SMS_TYPE_RESET }, startCountdown);
   };
 
-  const _validPhoneCode = () => {
+  const verifyCode = () => {
     if (verifying.current) return;
     const phone = phoneController.text;
     if (phone.length !== PHONE_LENGTH) {
-      ToastUtils.toastCenter("请输入有效的手机号！");
+      showToast("请输入有效的手机号！");
       return;
     }
     const code = codeController.text;
     if (!code) {
-      ToastUtils.toastCenter("请输入有效的验证码！");
+      showToast("请输入有效的验证码！");
       return;
     }
     postWithLoading(verifying, Endpoints.validPhoneCode, "加载中,请稍后", { phone, type: SMS_TYPE_RESET, code }, () => {
       void navigator
         .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
         .then((result) => {
-          if (result === true && mounted()) _backApp();
+          if (result === true && mounted()) leave();
         });
       cancelTimer();
       countdown.current = COUNTDOWN_IDLE;
@@ -112,18 +112,16 @@ export function PasswordResetIndex() {
     });
   };
 
-  const _getAppBar = () => resetTitleBar(_backApp);
-
   const idle = countdown.current === COUNTDOWN_IDLE;
   return (
     <PasswordResetForm
       class="password-reset-index"
-      titleBar={_getAppBar()}
+      onBack={leave}
       rows={[
         {
           label: "手机号",
           field: (
-            <TDecimalTextField
+            <TNumberTextField
               {...DIGITS_FIELD}
               controller={phoneController}
               maxLength={PHONE_LENGTH}
@@ -135,7 +133,7 @@ export function PasswordResetIndex() {
         {
           label: "验证码",
           field: (
-            <TDecimalTextField
+            <TNumberTextField
               {...DIGITS_FIELD}
               controller={codeController}
               maxLength={CODE_MAX_LENGTH}
@@ -148,7 +146,7 @@ export function PasswordResetIndex() {
               radius={2.5}
               color={idle ? GOLD : GREY}
               insets={[8, 5, 8, 5]}
-              onPressed={_doGetPhone}
+              onPressed={requestCode}
               class="password-reset-index__get-code"
             >
               <span class="password-reset-index__get-code-label">
@@ -159,7 +157,7 @@ export function PasswordResetIndex() {
         },
       ]}
       action="下一步"
-      onAction={_validPhoneCode}
+      onAction={verifyCode}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { AppGlobalData } from "../../config/AppGlobalData";
+import { appData, hostChannel } from "../../config/appData";
 import { isIOS, type MethodChannel } from "../../platform/bridge";
 import { navigator, NavigatorView } from "../../platform/navigator";
 import { overlay } from "../../platform/overlay";
@@ -22,8 +22,8 @@ let closed: Promise<boolean | undefined>;
 
 beforeEach(async () => {
   pending = fakeHttpApi();
-  invoke = vi.spyOn(AppGlobalData.instance.getHostChannel(), "invokeMethod").mockImplementation(() => undefined);
-  AppGlobalData.instance.setToken("t0k3n");
+  invoke = vi.spyOn(hostChannel, "invokeMethod").mockImplementation(() => undefined);
+  appData.token = "t0k3n";
   render(
     <>
       <NavigatorView root={<p>verification screen</p>} />
@@ -41,7 +41,7 @@ afterEach(() => {
     // back to the root for the next test
   }
   overlay.dismiss();
-  AppGlobalData.instance.token = undefined;
+  appData.token = undefined;
   vi.mocked(isIOS).mockReturnValue(false);
   vi.restoreAllMocks();
 });
@@ -176,7 +176,7 @@ describe("PasswordResetSubmitPage: the success dialog", () => {
   ])(
     "去登录 with %s: onLogout %i time(s), then the dialog and the screen close with true",
     async (_case, token, ios, logouts) => {
-      AppGlobalData.instance.token = token;
+      appData.token = token;
       vi.mocked(isIOS).mockReturnValue(ios);
       const pop = vi.spyOn(navigator, "pop");
       await succeed();

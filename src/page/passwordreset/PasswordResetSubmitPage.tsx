@@ -1,15 +1,14 @@
 import { useRef, useState } from "preact/hooks";
-import { TConfirmDialog } from "../../common/TConfirmDialog";
+import { openConfirm } from "../../common/TConfirmDialog";
 import { TPasswordTextField } from "../../common/TPasswordTextField";
-import { AppGlobalData } from "../../config/AppGlobalData";
+import { appData, hostChannel } from "../../config/appData";
 import { Endpoints } from "../../http/endpoints";
 import { isIOS } from "../../platform/bridge";
 import { navigator } from "../../platform/navigator";
 import { unfocus } from "../../platform/screen";
 import { TextEditingController } from "../../platform/TextEditingController";
-import { AppUtils } from "../../utils/AppUtils";
-import { ToastUtils } from "../../utils/ToastUtils";
-import { PasswordResetForm, resetTitleBar } from "./PasswordResetForm";
+import { showToast } from "../../utils/toast";
+import { PasswordResetForm } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 
 export interface PasswordResetSubmitProps {
@@ -28,29 +27,29 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
   const submitting = useRef(false);
   const postWithLoading = useResetPost();
 
-  const confirmFun = () => {
+  const logIn = () => {
     // After a start message a token is always there; without one only iOS is told.
-    if (AppGlobalData.instance.token !== undefined || isIOS()) {
-      AppGlobalData.instance.getHostChannel().invokeMethod("onLogout");
+    if (appData.token !== undefined || isIOS()) {
+      hostChannel.invokeMethod("onLogout");
     }
     navigator.pop();
   };
 
   // Runs once the dialog has closed, by "去登录" or by the back action.
-  const thenFun = () => {
+  const closeScreen = () => {
     navigator.pop(true);
   };
 
-  const _doPasswordReset = () => {
+  const resetPassword = () => {
     if (submitting.current) return;
     const password = passwordController.text;
     const confirmation = confirmController.text;
     if (confirmation.length < PASSWORD_MIN_LENGTH || confirmation.length > PASSWORD_MAX_LENGTH) {
-      ToastUtils.toastCenter("请输入有效的新密码");
+      showToast("请输入有效的新密码");
       return;
     }
     if (password !== confirmation) {
-      ToastUtils.toastCenter("两次密码不一致");
+      showToast("两次密码不一致");
       return;
     }
     unfocus();
@@ -60,16 +59,13 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       "加载中,请稍后",
       { phone: phoneNumber, password: confirmation, code: smsCode },
       // A reply after the merchant went back finds the screen gone: no dialog, nothing popped.
-      () => TConfirmDialog.showDefSingleDialog("去登录", confirmFun, "修改成功！", undefined, thenFun),
+      () => openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm: logIn, onClosed: closeScreen }),
     );
   };
-
-  const _getAppBar = () => resetTitleBar(() => AppUtils.onBackPressed());
 
   return (
     <PasswordResetForm
       class="password-reset-submit"
-      titleBar={_getAppBar()}
       iconEnd
       rows={[
         {
@@ -82,7 +78,7 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
         },
       ]}
       action="提交"
-      onAction={_doPasswordReset}
+      onAction={resetPassword}
     />
   );
 }

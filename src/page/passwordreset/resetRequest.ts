@@ -1,6 +1,6 @@
 import { HttpApi, type Params } from "../../http/Http";
 import { useLoadingIndicator, useMounted } from "../../platform/useMounted";
-import { ToastUtils } from "../../utils/ToastUtils";
+import { showToast } from "../../utils/toast";
 
 export type ResetPost = (
   busy: { current: boolean },
@@ -25,7 +25,7 @@ export function useResetPost(): ResetPost {
     HttpApi.post(
       path,
       (_code, desc) => {
-        if (mounted()) ToastUtils.toastCenter(desc);
+        if (mounted()) showToast(desc);
       },
       () => {
         busy.current = false;

@@ -5,7 +5,7 @@ import {
   LOCAL_FAILURE,
   numberParserReady,
   outcomeOf,
-  type OnFaild,
+  type OnFailed,
   type OnFinish,
   type OnSuccess,
   type Outcome,
@@ -23,7 +23,7 @@ export interface FakeCall {
   reply(body: string): Promise<void>;
   /** onSuccess with this payload. */
   succeed(payload: unknown): Promise<void>;
-  /** onFaild with this code and description. */
+  /** onFailed with this code and description. */
   fail(code: number | undefined, desc: string | undefined): Promise<void>;
 }
 
@@ -38,17 +38,17 @@ export interface FakeHttpOptions {
  */
 export function fakeHttpApi({ onRequest }: FakeHttpOptions = {}): FakeCall[] {
   const calls: FakeCall[] = [];
-  const answer = (onFaild: OnFaild, onFinish: OnFinish | undefined, onSuccess: OnSuccess, outcome: Outcome) =>
+  const answer = (onFailed: OnFailed, onFinish: OnFinish | undefined, onSuccess: OnSuccess, outcome: Outcome) =>
     act(() => {
       if (outcome.ok) onSuccess(outcome.payload);
-      else onFaild(outcome.code, outcome.desc);
+      else onFailed(outcome.code, outcome.desc);
       onFinish?.();
     });
   const record =
     (method: "GET" | "POST") =>
     (
       path: string,
-      onFaild: OnFaild,
+      onFailed: OnFailed,
       onFinish: OnFinish | undefined,
       onSuccess: OnSuccess,
       params?: Params,
@@ -69,18 +69,18 @@ export function fakeHttpApi({ onRequest }: FakeHttpOptions = {}): FakeCall[] {
         reply: (body) => {
           // Synchronous where the real client would not wait, so that a test may skip the await.
           const ready = numberParserReady(options);
-          const deliver = () => answer(onFaild, onFinish, onSuccess, decode(body));
+          const deliver = () => answer(onFailed, onFinish, onSuccess, decode(body));
           return ready ? ready.then(deliver) : deliver();
         },
-        succeed: (payload) => answer(onFaild, onFinish, onSuccess, { ok: true, payload }),
-        fail: (code, desc) => answer(onFaild, onFinish, onSuccess, { ok: false, code, desc }),
+        succeed: (payload) => answer(onFailed, onFinish, onSuccess, { ok: true, payload }),
+        fail: (code, desc) => answer(onFailed, onFinish, onSuccess, { ok: false, code, desc }),
       };
       calls.push(call);
       onRequest?.(call);
     };
   vi.spyOn(HttpApi, "get").mockImplementation(record("GET"));
-  vi.spyOn(HttpApi, "post").mockImplementation((path, onFaild, onFinish, onSuccess, params, options) =>
-    record("POST")(path, onFaild, onFinish, onSuccess, params, options),
+  vi.spyOn(HttpApi, "post").mockImplementation((path, onFailed, onFinish, onSuccess, params, options) =>
+    record("POST")(path, onFailed, onFinish, onSuccess, params, options),
   );
   return calls;
 }

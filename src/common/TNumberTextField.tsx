@@ -7,7 +7,7 @@ import {
   type TextSelection,
 } from "../platform/TextEditingController";
 import { formatEdit, numberFormatters } from "../utils/NumberTextFieldUtils";
-import "./TDecimalTextField.css";
+import "./TNumberTextField.css";
 
 export interface TextStyle {
   color?: string;
@@ -15,7 +15,7 @@ export interface TextStyle {
   fontWeight?: number;
 }
 
-export interface TDecimalTextFieldProps {
+export interface TNumberTextFieldProps {
   controller: TextEditingController;
   textStyle?: TextStyle;
   cursorColor: string;
@@ -28,7 +28,7 @@ export interface TDecimalTextFieldProps {
   ariaLabel?: string;
 }
 
-const DEFAULT_STYLE: Required<TextStyle> = { color: "#333333", fontSize: 36, fontWeight: 700 };
+const DEFAULT_STYLE: Required<TextStyle> = { color: "var(--text-dark)", fontSize: 36, fontWeight: 700 };
 
 function domSelection(el: HTMLInputElement): TextSelection {
   const start = el.selectionStart ?? el.value.length;
@@ -82,7 +82,7 @@ function holdsOtherVisibleInput(doc: Document, self: HTMLInputElement): boolean 
 }
 
 /**
- * The numeric input. Decimal mode (`decimalCount` > 0) judges every edit with
+ * The module's one numeric input: the amount, the phone number, the SMS code and the password. Decimal mode (`decimalCount` > 0) judges every edit with
  * TextNumberLimitFormatter; digits-only mode cuts to `maxLength`, then drops non-digits.
  *
  * Edits are judged after the browser applied them: the `input` event compares the text it proposes
@@ -91,7 +91,7 @@ function holdsOtherVisibleInput(doc: Document, self: HTMLInputElement): boolean 
  * undisturbed and its committed result is judged once, at `compositionend`, from the value it
  * started on: rewriting the text mid-composition would break the keyboard's own state.
  */
-export function TDecimalTextField(props: TDecimalTextFieldProps) {
+export function TNumberTextField(props: TNumberTextFieldProps) {
   const { controller } = props;
   useObservable(controller);
   const ref = useRef<HTMLInputElement>(null);
@@ -228,7 +228,7 @@ export function TDecimalTextField(props: TDecimalTextFieldProps) {
   return (
     <input
       ref={ref}
-      class={`t-decimal-text-field${props.class ? ` ${props.class}` : ""}`}
+      class={`t-number-text-field${props.class ? ` ${props.class}` : ""}`}
       // A password input is what both WebViews mask reliably, and keyboards learn nothing from it.
       type={props.obscureText ? "password" : "text"}
       inputMode="decimal"

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
 import { overlay } from "../platform/overlay";
-import { ToastUtils } from "./ToastUtils";
+import { showToast } from "./toast";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -8,8 +8,8 @@ it.each([
   ["验证码错误", "验证码错误"],
   ["", "未知异常"],
   [undefined, "未知异常"],
-])("toastCenter(%j) shows %s", (text, shown) => {
+])("showToast(%j) shows %s", (text, shown) => {
   const show = vi.spyOn(overlay, "showToast");
-  ToastUtils.toastCenter(text);
+  showToast(text);
   expect(show).toHaveBeenCalledWith(shown);
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 type Sent = Record<string, unknown>;
 
-/** AppUtils and the navigator of a fresh module load, with the host transport of `platform`. */
+/** goBack and the navigator of a fresh module load, with the host transport of `platform`. */
 async function load(platform: "ios" | "android") {
   const sent: Sent[] = [];
   const host = { postMessage: (text: string) => sent.push(JSON.parse(text) as Sent) };
@@ -10,12 +10,12 @@ async function load(platform: "ios" | "android") {
   if (platform === "ios") w.webkit = { messageHandlers: { ModuleHost: host } };
   else w.ModuleHost = host;
   vi.resetModules();
-  const { AppUtils } = await import("./AppUtils");
+  const { goBack } = await import("./goBack");
   const { navigator } = await import("../platform/navigator");
-  return { AppUtils, navigator, sent };
+  return { goBack, navigator, sent };
 }
 
-describe("AppUtils.onBackPressed", () => {
+describe("goBack", () => {
   afterEach(() => {
     const w = window as unknown as Record<string, unknown>;
     delete w.webkit;
@@ -26,11 +26,11 @@ describe("AppUtils.onBackPressed", () => {
   it.each(["ios", "android"] as const)(
     "on %s, above the root: blurs the field, pops the top screen and tells the host nothing",
     async (platform) => {
-      const { AppUtils, navigator, sent } = await load(platform);
+      const { goBack, navigator, sent } = await load(platform);
       const input = document.body.appendChild(document.createElement("input"));
       input.focus();
       const result = navigator.push("page");
-      AppUtils.onBackPressed();
+      goBack();
       expect(document.activeElement).not.toBe(input);
       await expect(result).resolves.toBeUndefined();
       expect(navigator.canPop()).toBe(false);
@@ -42,10 +42,10 @@ describe("AppUtils.onBackPressed", () => {
     ["ios", [{ channel: "ModuleChannel", method: "onIosFinish" }]],
     ["android", [{ channel: "platform", method: "closeView" }]],
   ] as const)("on %s, on the root page: leaves the module", async (platform, expected) => {
-    const { AppUtils, sent } = await load(platform);
+    const { goBack, sent } = await load(platform);
     const input = document.body.appendChild(document.createElement("input"));
     input.focus();
-    AppUtils.onBackPressed();
+    goBack();
     expect(document.activeElement).not.toBe(input);
     expect(sent).toEqual(expected);
   });

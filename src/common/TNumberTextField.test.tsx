@@ -3,13 +3,13 @@ import { render as preactRender } from "preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TextEditingController } from "../platform/TextEditingController";
-import { TDecimalTextField } from "./TDecimalTextField";
+import { TNumberTextField } from "./TNumberTextField";
 
 const GOLD = "#dbae55";
 
 function amountField(controller = new TextEditingController()) {
   const view = render(
-    <TDecimalTextField
+    <TNumberTextField
       controller={controller}
       cursorColor={GOLD}
       maxLength={9}
@@ -24,7 +24,7 @@ function amountField(controller = new TextEditingController()) {
 
 function digitsField(maxLength: number, controller = new TextEditingController()) {
   const view = render(
-    <TDecimalTextField
+    <TNumberTextField
       controller={controller}
       cursorColor={GOLD}
       maxLength={maxLength}
@@ -89,7 +89,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("TDecimalTextField", () => {
+describe("TNumberTextField", () => {
   it("is a focused decimal input with the hint and the default text style", () => {
     const { input } = amountField();
     expect(document.activeElement).toBe(input);
@@ -97,7 +97,7 @@ describe("TDecimalTextField", () => {
     expect(input.type).toBe("text");
     expect(input.placeholder).toBe("0.00");
     expect(input.getAttribute("autocomplete")).toBe("off");
-    expect(input.style.color).toMatch(/#333333|rgb\(51, 51, 51\)/);
+    expect(input.style.color).toBe("var(--text-dark)");
     expect(input.style.fontSize).toBe("36px");
     expect(input.style.fontWeight).toBe("700");
     expect(input.style.caretColor).toMatch(/#dbae55|rgb\(219, 174, 85\)/);
@@ -229,7 +229,7 @@ describe("TDecimalTextField", () => {
       const [hidden, setHidden] = useState(true);
       return (
         <>
-          <TDecimalTextField
+          <TNumberTextField
             controller={controller}
             cursorColor={GOLD}
             maxLength={16}
@@ -262,7 +262,7 @@ describe("TDecimalTextField", () => {
     const container = document.createElement("div");
     document.body.append(container);
     preactRender(
-      <TDecimalTextField
+      <TNumberTextField
         controller={controller}
         cursorColor={GOLD}
         maxLength={9}
@@ -301,7 +301,7 @@ describe("TDecimalTextField", () => {
     const b = new TextEditingController();
     const view = render(
       <>
-        <TDecimalTextField
+        <TNumberTextField
           controller={a}
           cursorColor={GOLD}
           maxLength={11}
@@ -310,7 +310,7 @@ describe("TDecimalTextField", () => {
           obscureText={false}
           enabled
         />
-        <TDecimalTextField
+        <TNumberTextField
           controller={b}
           cursorColor={GOLD}
           maxLength={6}
@@ -326,7 +326,7 @@ describe("TDecimalTextField", () => {
   });
 });
 
-describe("TDecimalTextField in digits-only mode", () => {
+describe("TNumberTextField in digits-only mode", () => {
   it.each<[string, string, number, string, number, string, number]>([
     ["a paste of 12a45 keeps 1245, cursor after it", "", 0, "12a45", 5, "1245", 4],
     ["a point typed is dropped, the text stays", "138", 3, "138.", 4, "138", 3],

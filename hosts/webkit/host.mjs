@@ -1,0 +1,74 @@
+// The native host program (host.py) under Xvfb, over its line protocol: commands by id, and every
+// event it reports.
+import { spawn } from "node:child_process";
+import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, "..", "..");
+export const PYTHON = process.env.NATIVE_PYTHON ?? "/usr/bin/python3";
+
+/** The host program over its line protocol: commands by id, and every event it reports. */
+export function startHost(zip) {
+  const child = spawn("xvfb-run", ["-a", "-s", "-screen 0 1280x1024x24", PYTHON, join(here, "host.py"), zip], {
+    cwd: root,
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  const waiting = new Map();
+  const listeners = new Set();
+  const stderr = [];
+  let nextId = 1;
+  let exited = null;
+  let started;
+  const ready = new Promise((resolve, reject) => (started = { resolve, reject }));
+  createInterface({ input: child.stdout }).on("line", (line) => {
+    let m;
+    try {
+      m = JSON.parse(line);
+    } catch {
+      stderr.push(`stdout: ${line}`);
+      return;
+    }
+    if (m.event === "started") started.resolve(m);
+    if (m.id !== undefined && waiting.has(m.id)) {
+      const { resolve, reject } = waiting.get(m.id);
+      waiting.delete(m.id);
+      if (m.error !== undefined) reject(new Error(m.error));
+      else resolve(m.value);
+    }
+    if (m.event) for (const fn of listeners) fn(m);
+  });
+  createInterface({ input: child.stderr }).on("line", (line) => {
+    stderr.push(line);
+    if (stderr.length > 200) stderr.shift();
+  });
+  child.on("exit", (code, signal) => {
+    exited = `host exited (${code ?? signal})`;
+    started.reject(new Error(`${exited}\n${stderr.slice(-20).join("\n")}`));
+    for (const { reject } of waiting.values()) reject(new Error(exited));
+    waiting.clear();
+  });
+  return {
+    started: ready,
+    stderr: () => stderr.slice(-20),
+    onEvent(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    command(op, fields = {}) {
+      if (exited) return Promise.reject(new Error(exited));
+      const id = nextId++;
+      child.stdin.write(JSON.stringify({ id, op, ...fields }) + "\n");
+      return new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
+    },
+    async stop() {
+      if (exited) return;
+      const gone = new Promise((r) => child.once("exit", r));
+      child.stdin.end();
+      const timer = setTimeout(() => child.kill("SIGTERM"), 3000);
+      await gone;
+      clearTimeout(timer);
+    },
+  };
+}
