@@ -107,12 +107,18 @@ describe("debugLog masks every registered secret", () => {
   ])("masks a token of %s, and every line after it is written", { timeout: 30_000 }, async (_name, size) => {
     const { debugLog, maskSecrets, setSecret } = await freshLog();
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const long = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919) % 251)).toString("base64").slice(0, size);
+    const long = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919) % 251))
+      .toString("base64")
+      .slice(0, size);
     setSecret(long);
     debugLog(`req path :a?t=${encodeURIComponent(long)}`);
     debugLog(`response :${JSON.stringify({ desc: `token ${long} expired` })}`);
     debugLog("bridge: after");
-    expect(log.mock.calls).toEqual([["req path :a?t=***"], ['response :{"desc":"token *** expired"}'], ["bridge: after"]]);
+    expect(log.mock.calls).toEqual([
+      ["req path :a?t=***"],
+      ['response :{"desc":"token *** expired"}'],
+      ["bridge: after"],
+    ]);
     expect(maskSecrets(`toast ${Buffer.from(long).toString("hex")}`, ["135790"])).toBe("toast ***");
   });
 

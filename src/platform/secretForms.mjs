@@ -92,7 +92,10 @@ function percentForms(text) {
   const forms = [];
   attempt(() => {
     const component = encodeURIComponent(text);
-    forms.push(component, component.replace(/[!'()*]/g, (c) => `%${HEX_UPPER[c.charCodeAt(0)]}`));
+    forms.push(
+      component,
+      component.replace(/[!'()*]/g, (c) => `%${HEX_UPPER[c.charCodeAt(0)]}`),
+    );
   });
   attempt(() => forms.push(encodeURI(text)));
   attempt(() => forms.push(new URLSearchParams([["", text]]).toString().slice(1)));
@@ -123,7 +126,11 @@ function htmlForms(text) {
         (cp) => `&#x${cp.toString(16)};`,
         (cp, ch) => (cp >= 0xa0 && cp <= 0xff ? `&${LATIN1_NAMES[cp - 0xa0]};` : cp === 0x20ac ? "&euro;" : ch),
       ])
-        forms.push(text.replace(/[&<>"']|[^\0-\x7f]/gu, (ch) => (ch.length === 1 && ch < "\x80" ? special(ch) : other(ch.codePointAt(0), ch))));
+        forms.push(
+          text.replace(/[&<>"']|[^\0-\x7f]/gu, (ch) =>
+            ch.length === 1 && ch < "\x80" ? special(ch) : other(ch.codePointAt(0), ch),
+          ),
+        );
     }
   }
   forms.push(
@@ -239,7 +246,7 @@ export function maskText(text, forms, mask) {
   const order = starts.map((_, i) => i).sort((a, b) => starts[a] - starts[b] || ends[b] - ends[a]);
   const parts = [];
   let from = 0;
-  for (let k = 0; k < order.length; ) {
+  for (let k = 0; k < order.length;) {
     const start = starts[order[k]];
     let end = ends[order[k]];
     for (k++; k < order.length && starts[order[k]] < end; k++) end = Math.max(end, ends[order[k]]);
