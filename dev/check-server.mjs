@@ -30,7 +30,7 @@ const SLOW = "nothing yet: the module waits up to 105 s, then toasts a time-out"
 export const BODY_LIMIT = 1024 * 1024;
 export const VALUE_LIMIT = 300;
 const LINE_LIMIT = 1000;
-const LIMITS = `server texts are shown with their control characters escaped and cut at ${VALUE_LIMIT} characters; a body is read up to ${BODY_LIMIT / 1024 / 1024} MiB`;
+const LIMITS = `server texts are shown with their control characters escaped, each cut at ${VALUE_LIMIT} characters (a problem line at ${LINE_LIMIT}); a body is read up to ${BODY_LIMIT / 1024 / 1024} MiB`;
 
 /** @param {string[]} argv */
 export function parseArgs(argv) {

@@ -222,6 +222,7 @@ describe("check-server against a hostile server", { timeout: SUBPROCESS_TIMEOUT 
     );
     expect(code).toBe(1);
     // Only the line breaks of the report itself.
+    // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
     expect(out).not.toMatch(/[\0-\x09\x0b-\x1f\x7f-\x9f\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/);
     const lines = out.trimEnd().split("\n");
     expect(lines.filter((l) => /^\d+ passed, \d+ failed/.test(l))).toEqual([lines.at(-1)]);

@@ -54,8 +54,9 @@ function attempt(make) {
 }
 
 const SHORT_JSON = { "\b": "\\b", "\t": "\\t", "\n": "\\n", "\f": "\\f", "\r": "\\r", '"': '\\"', "\\": "\\\\" };
-// What some encoder escapes: controls, quote, backslash, slash, <>& and the two separators, lone surrogates.
-const JSON_ANY = /[\0-\x1f"\\/<>&\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+// What some encoder escapes: controls, quote, backslash, slash, <>& and the two separators, lone
+// surrogates (a pair is matched whole, and kept). No lookbehind: Safari before 16.4 cannot parse one.
+const JSON_ANY = /[^\x20-\uffff]|["\\/<>&\u2028\u2029]|[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
 const JSON_ASCII = /[^\x20-\x7e]|["\\/<>&]/g;
 
 /** The text inside a JSON string, as encoders write it: every non-ASCII character as \u or not, the slash escaped or not, <>& escaped (Go) or not. */
@@ -75,6 +76,7 @@ function jsonForms(text) {
           };
           forms.push(
             text.replace(ascii ? JSON_ASCII : JSON_ANY, (c) => {
+              if (c.length === 2) return c;
               if (SHORT_JSON[c]) return SHORT_JSON[c];
               if (c === "/") return slash ? "\\/" : c;
               if (/[<>&\u2028\u2029]/.test(c) && !html && !(ascii && c > "~")) return c;
