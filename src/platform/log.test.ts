@@ -83,6 +83,22 @@ describe("debugLog masks every registered secret", () => {
     expect(log.mock.calls).toEqual([['response :{"desc":"***"}']]);
   });
 
+  it.each(["u:", "us:", "use:"])(
+    "inside a longer base64 run after %j, all but the characters it shares",
+    async (prefix) => {
+      const { maskSecrets, setSecret } = await freshLog();
+      setSecret(token);
+      const bytes = Buffer.byteLength(token);
+      const run = Buffer.from(`${prefix}${token}:x`).toString("base64");
+      // Each base64 character holds 6 bits: those that hold bits of the prefix or the suffix stay
+      // (the one after may go too, when the suffix's bits in it are the zeros of a padded end).
+      const start = Math.ceil((8 * prefix.length) / 6);
+      const end = Math.floor((8 * (prefix.length + bytes)) / 6);
+      const kept = (tail: string) => `Basic ${run.slice(0, start)}***${tail}`;
+      expect([kept(run.slice(end)), kept(run.slice(end + 1))]).toContain(maskSecrets(`Basic ${run}`));
+    },
+  );
+
   it("leaves no written form of any token in a line, whatever is around it", async () => {
     const { maskSecrets } = await freshLog();
     // Characters that encoders treat apart, and any other. Not the mask's own "*": a token made of

@@ -4,9 +4,9 @@
 // Masking is plain substring search: no pattern is built from a secret, so any length works.
 /* global TextEncoder, TextDecoder, btoa */
 
-// A base64 run shifted by one or two bytes starts and ends with characters that carry bits of its
-// neighbours; its inner part alone is searched, and only when long enough not to be just a few
-// letters found in any base64 text.
+// Inside a longer base64 run (a Basic credential, a token in a JSON blob), a secret's first and last
+// characters carry bits of its neighbours, by one of three shifts; its inner part alone is searched,
+// and only when long enough not to be just a few letters found in any base64 text.
 const MIN_SHIFTED = 8;
 
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
@@ -197,7 +197,7 @@ function byteForms(text) {
     // Only the characters made of the secret's bits alone.
     const inner = encoded.slice(Math.ceil((8 * shift) / 6), Math.floor((8 * (shift + bytes.length)) / 6));
     if (shift === 0) base64.push(encoded, encoded.replace(/=+$/, ""));
-    if (inner.length >= MIN_SHIFTED || shift === 0) base64.push(inner);
+    if (inner.length >= MIN_SHIFTED) base64.push(inner);
   }
   for (const b64 of base64) {
     const url = b64.replace(/\+/g, "-").replace(/\//g, "_");
