@@ -72,7 +72,8 @@ export async function runChecks({
   const contract = loadContract();
   const rows = [];
   const baseUrl = base.endsWith("/") ? base : `${base}/`;
-  const mask = masker(token);
+  // The secrets the module's log hides too: the token, and a request's password and SMS code.
+  const mask = masker(token, password, smsCode);
   /** A text from the server as it may be printed: masked, cut, and with its control characters escaped. */
   const shown = (text, limit = VALUE_LIMIT) => mask(escapeControls(capped(mask(String(text)), limit)));
 
@@ -294,10 +295,10 @@ export function formatTable(rows) {
   return out.join("\n");
 }
 
-/** Hides the token in every form the module's log hides it: as sent, escaped, encoded, misread. */
-export function masker(token) {
-  if (!token) return (text) => text;
-  const forms = secretForms(token);
+/** Hides each secret in every form the module's log hides it: as sent, escaped, encoded, misread. */
+export function masker(...secrets) {
+  const forms = [...new Set(secrets.flatMap((secret) => (secret ? secretForms(secret) : [])))];
+  if (!forms.length) return (text) => text;
   return (text) => maskText(text, forms, MASK);
 }
 
@@ -329,7 +330,7 @@ async function main(argv) {
     console.error("--timeout is a whole number of milliseconds");
     return 2;
   }
-  const mask = masker(token);
+  const mask = masker(token, flags.password, flags["sms-code"]);
   const rows = await runChecks({
     base: flags.base,
     token,

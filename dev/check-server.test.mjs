@@ -209,6 +209,32 @@ describe("check-server against a hostile server", { timeout: SUBPROCESS_TIMEOUT 
     for (const form of forms) expect(out).not.toContain(form);
   });
 
+  it.concurrent("masks the password and SMS code it sends, as the module's log does", async () => {
+    const [password, smsCode] = ["pw Secret/9é", "246810"];
+    const { out } = await withFixture(
+      (req, res) => {
+        const query = req.url.split("?")[1] ?? "";
+        res.end(JSON.stringify({ code: 1, desc: `${query} ${decodeURIComponent(query.replace(/\+/g, " "))}` }));
+      },
+      (base) =>
+        check([
+          "--base",
+          base,
+          "--token",
+          TOKEN,
+          "--write",
+          "--phone",
+          "13800138000",
+          "--sms-code",
+          smsCode,
+          "--password",
+          password,
+        ]),
+    );
+    expect(out).toMatch(/POST user\/resetPas +toast "phone=13800138000&password=\*{8}&code=\*{8} /);
+    for (const form of [...writtenForms(password), ...writtenForms(smsCode)]) expect(out).not.toContain(form);
+  });
+
   it.concurrent("prints every control character a server sends as a visible escape", async () => {
     const forged = "\x1b]0;pwned\x07\x1b[2K\r\x1b[1A\nPASS  GET forged\n14 passed, 0 failed, 0 skipped\n";
     const { code, out } = await withFixture(
