@@ -43,7 +43,7 @@ const CPU_SLOWDOWN = 4;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
-const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 12);
+const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 16);
 // How long a prepared WebView sits between ready and the tap, before its next idle period.
 const WARM_IDLE_MS = Number(process.env.BENCH_WARM_IDLE_MS ?? 1500);
 // A page's cold start against its floor, its warm start against the blank page's.
