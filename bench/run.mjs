@@ -51,7 +51,7 @@ const COLD_GOAL = 1.2;
 const WARM_GOAL = 1.5;
 const WARM_FRAMES_GOAL = 3;
 const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
-// Start runs in flight at once: two keeps a full bench within about five minutes.
+// Start runs in flight at once: two keep a full bench within about eight minutes.
 const LANES = Number(process.env.BENCH_LANES ?? 2);
 const TOKEN = "bench-token";
 // "frames" is the warm start's old name.
