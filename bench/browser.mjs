@@ -2,7 +2,7 @@
 // own background traffic, so the figures hold only the page's work (the flags the tests use too).
 import { chromium } from "@playwright/test";
 import { findChromium } from "../testkit/chromium.mjs";
-import { hostScript } from "./pages.mjs";
+import { hostSource } from "./pages.mjs";
 
 const ARGS = [
   "--disable-gpu",
@@ -27,7 +27,7 @@ export const VIEWPORT = { width: 390, height: 844 };
 export async function freshPage(browser, cfg, rate) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
-  await page.addInitScript(hostScript, cfg);
+  await page.addInitScript({ content: hostSource(JSON.stringify(cfg)) });
   const cdp = await context.newCDPSession(page);
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return { context, page, cdp };
