@@ -21,7 +21,7 @@ export function launchChromium(args = [], executablePath = findChromium() ?? und
 export const VIEWPORT = { width: 390, height: 844 };
 
 /**
- * A fresh context (its own empty cache) and page, the simulated host (`hostScript` with `cfg`) in
+ * A fresh context (its own empty cache) and page, the simulated host (`hostSource(cfg)`) in
  * place, the CPU slowed `rate` times.
  */
 export async function freshPage(browser, cfg, rate) {

@@ -10,7 +10,7 @@ import { build } from "vite";
 import { startMerchant } from "../testkit/merchant.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { findChromium } from "../testkit/chromium.mjs";
-import { hostScript } from "../testkit/host.mjs";
+import { hostPageScript } from "../testkit/host.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
 import { launchChromium } from "./browser.mjs";
 import { figure } from "./stats.mjs";
@@ -67,7 +67,7 @@ async function cameraRead(browserPath, moduleUrl, merchant, folder, samples) {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ["camera"] });
     const page = await context.newPage();
-    await page.addInitScript({ content: hostScript({ platform: "android" }) });
+    await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
     await page.goto(moduleUrl);
     await page.evaluate(() => window.__host.whenReady());
     await page.evaluate((members) => window.__host.start(members), {

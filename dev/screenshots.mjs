@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { findChromium } from "../testkit/chromium.mjs";
-import { hostScript } from "../testkit/host.mjs";
+import { hostPageScript } from "../testkit/host.mjs";
 import { startMerchant } from "../testkit/merchant.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
@@ -34,7 +34,7 @@ const start = (page, key) =>
 
 /** The simulated host (testkit/host.mjs), before the module's script; resolves once the module is ready. */
 async function openModule(page, platform = "android") {
-  await page.addInitScript({ content: hostScript({ platform }) });
+  await page.addInitScript({ content: hostPageScript({ platform }) });
   await page.goto(statics.url + "index.html");
   await page.evaluate(() => window.__host.whenReady());
 }

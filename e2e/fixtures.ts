@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BridgeMessage } from "../src/platform/bridge";
-import { contractCheck, hostScript, type HostOptions, type SimulatedHost } from "../testkit/host.mjs";
+import { contractCheck, hostPageScript, type HostOptions, type SimulatedHost } from "../testkit/host.mjs";
 import { startMerchant, type Fault, type LoggedRequest, type MerchantHandle } from "../testkit/merchant.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
 
@@ -270,7 +270,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           watching = true;
           await page.exposeFunction("__hostCheck", (text: string) => contract.toHost(text));
         }
-        await page.addInitScript({ content: hostScript({ platform, transport, reportTo: "__hostCheck" }) });
+        await page.addInitScript({ content: hostPageScript({ platform, transport, reportTo: "__hostCheck" }) });
         const query = (opts.query ?? "").replace(/^\?/, "");
         await page.goto(query ? `${moduleUrl}?${query}` : moduleUrl);
         await waitForReady();

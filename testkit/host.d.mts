@@ -66,7 +66,7 @@ export interface SimulatedHost {
 }
 
 export function simulatedHost(options?: HostOptions): SimulatedHost;
-export function hostScript(options?: Omit<HostOptions, "deliver" | "check">, name?: string): string;
+export function hostPageScript(options?: Omit<HostOptions, "deliver" | "check">, name?: string): string;
 
 export interface ContractCheck {
   problems: string[];

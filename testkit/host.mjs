@@ -8,7 +8,7 @@ import { checkBridgeMessage } from "../contract/validate.mjs";
 
 /**
  * Installs a host in this window and returns it. It refers to nothing outside itself, so that its
- * source can be handed to a page (`hostScript`).
+ * source can be handed to a page (`hostPageScript`).
  * @param {import("./host.d.mts").HostOptions} [options]
  * @returns {import("./host.d.mts").SimulatedHost}
  */
@@ -153,7 +153,7 @@ export function simulatedHost(options = {}) {
  * their own parent, so only in the top window): for an init script, or the first script of a page.
  * Options must be JSON; `reportTo` names a page function that gets each module text.
  */
-export function hostScript(options = {}, name = "__host") {
+export function hostPageScript(options = {}, name = "__host") {
   return `(function () {
   if (window.top !== window) return;
   var host = (${simulatedHost.toString()})(${JSON.stringify(options)});

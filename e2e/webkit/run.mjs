@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { hostScript } from "../../testkit/host.mjs";
+import { hostPageScript } from "../../testkit/host.mjs";
 import { findWebKit } from "../../testkit/webdriver.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -47,7 +47,7 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 // The host core goes inline, so that the page fetches no script beyond the bundle's own.
 const hostPage = readFileSync(join(here, "host.html"), "utf8").replace(
   "<script></script>",
-  `<script>${hostScript({ platform: "ios" })}</script>`,
+  `<script>${hostPageScript({ platform: "ios" })}</script>`,
 );
 writeFileSync(join(dist, "webkit-host.html"), hostPage);
 
