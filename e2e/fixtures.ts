@@ -109,7 +109,8 @@ interface HostLogEntry {
 interface HostWindow {
   __hostLog: HostLogEntry[];
   ModuleChannel: { receive(text: string): void };
-  ModuleHost: { onmessage?: ((event: { data: string }) => void) | null };
+  /** The host's end of the reply proxy's port (the replyProxy transports). */
+  __hostPort: MessagePort;
 }
 
 const consoleByPage = new WeakMap<Page, string[]>();
@@ -264,9 +265,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         ([t, how]) => {
           const w = window as unknown as HostWindow;
           if (how === "receive") w.ModuleChannel.receive(t);
-          else if (how === "replyProxy")
-            (w.ModuleHost as unknown as EventTarget).dispatchEvent(new MessageEvent("message", { data: t }));
-          else w.ModuleHost.onmessage?.({ data: t });
+          // Through a real port, as the WebView does: its message events are trusted, a script's are not.
+          else w.__hostPort.postMessage(t);
         },
         [text, transport] as const,
       );
@@ -344,9 +344,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             };
             const w = window as unknown as Record<string, unknown>;
             if (p === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
-            else if (how === "replyProxy") w.ModuleHost = Object.assign(new EventTarget(), { postMessage });
-            else if (how === "replyProxyOnmessage") w.ModuleHost = { postMessage, onmessage: null };
-            else w.ModuleHost = { postMessage };
+            else if (how === "replyProxy") {
+              const { port1, port2 } = new MessageChannel();
+              port1.start();
+              w.__hostPort = port2;
+              w.ModuleHost = Object.assign(port1, { postMessage });
+            } else if (how === "replyProxyOnmessage") {
+              const { port1, port2 } = new MessageChannel();
+              const hostObject: { postMessage: typeof postMessage; onmessage: ((e: MessageEvent) => void) | null } = {
+                postMessage,
+                onmessage: null,
+              };
+              port1.onmessage = (e) => hostObject.onmessage?.(e);
+              w.__hostPort = port2;
+              w.ModuleHost = hostObject;
+            } else w.ModuleHost = { postMessage };
           },
           [platform, transport],
         );
