@@ -1,0 +1,110 @@
+// A start message always shows the page it names, whatever earlier pages left on top.
+import type { Page } from "@playwright/test";
+import { cameraTest as test, cameraTrackStates, describeWithCamera, recordCameraStreams } from "./camera/fakeCamera";
+import { expect, type Host, type Merchant } from "./fixtures";
+
+const PHONE = "13800138000";
+const PASSWORD = "20261101";
+
+const amountPage = (page: Page) => page.locator(".amount-page");
+const dialog = (page: Page) => page.locator(".t-confirm-dialog");
+const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+async function listRequests(merchant: Merchant): Promise<number> {
+  return (await merchant.requests()).filter((r) => r.path === "device/getMyDeviceList").length;
+}
+
+/** The amount page alone: back from it leaves the module at once, nothing was left under it. */
+async function expectAmountPageAlone(host: Host): Promise<void> {
+  const page = host.page;
+  await expect(amountPage(page)).toBeVisible();
+  await expect(page.locator(".nav__layer")).toHaveCount(1);
+  await expect(dialog(page)).toHaveCount(0);
+  await host.backPressed();
+  await host.waitForCall("closeView");
+}
+
+describeWithCamera(
+  "a start over the scan screen",
+  "qr-bindable",
+  [{ code: { text: "SPK2026100001", format: "QRCode" }, seconds: 1 }],
+  () => {
+    test("for the amount page shows it, with the scan screen and its dialog closed and the camera released", async ({
+      host,
+    }) => {
+      const page = host.page;
+      await recordCameraStreams(page);
+      await host.open({ start: { businessType: "/DeviceListPage" } });
+      await page.getByText("绑定新设备").click();
+      await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+      await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
+
+      expect(await host.start("/AmountGeneratedPage")).toMatchObject({ result: null });
+      await expect(page.locator(".qr-view")).toHaveCount(0);
+      await expect.poll(() => cameraTrackStates(page)).toEqual(["ended"]);
+      expect(await page.locator("video").count()).toBe(0);
+      await expectAmountPageAlone(host);
+    });
+
+    test("for the page under it closes the scan screen and keeps that page's state", async ({ host, merchant }) => {
+      const page = host.page;
+      await recordCameraStreams(page);
+      await host.open({ start: { businessType: "/DeviceListPage" } });
+      await page.getByText("绑定新设备").click();
+      await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+
+      await host.start("/DeviceListPage");
+      await expect(page.locator(".qr-view")).toHaveCount(0);
+      await expect.poll(() => cameraTrackStates(page)).toEqual(["ended"]);
+      await expect(page.getByText("绑定新设备")).toBeVisible();
+      // The same screen, not a new one: no second first load.
+      await page.waitForTimeout(300);
+      expect(await listRequests(merchant)).toBe(1);
+    });
+  },
+);
+
+test.describe("a start over the password reset", () => {
+  async function toNewPassword(host: Host, merchant: Merchant): Promise<Page> {
+    await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+    const page = host.page;
+    await field(page, "手机号").pressSequentially(PHONE);
+    await button(page, "获取验证码").click();
+    await expect(button(page, "119S后重新获取")).toBeVisible();
+    await field(page, "验证码").pressSequentially(merchant.smsCode);
+    await button(page, "下一步").click();
+    await expect(field(page, "新密码")).toBeVisible();
+    return page;
+  }
+
+  test("on the new password screen shows the amount page alone", async ({ host, merchant }) => {
+    const page = await toNewPassword(host, merchant);
+    await host.start("/AmountGeneratedPage");
+    await expect(page.locator(".password-reset-submit")).toHaveCount(0);
+    await expectAmountPageAlone(host);
+  });
+
+  test("on the success dialog closes it without its actions: no logout", async ({ host, merchant }) => {
+    const page = await toNewPassword(host, merchant);
+    await field(page, "新密码").pressSequentially(PASSWORD);
+    await field(page, "确认密码").pressSequentially(PASSWORD);
+    await button(page, "提交").click();
+    await expect(dialog(page).locator(".t-confirm-dialog__title")).toHaveText("修改成功！");
+
+    await host.start("/AmountGeneratedPage");
+    await expect(page.locator(".password-reset-submit, .password-reset-index")).toHaveCount(0);
+    await expectAmountPageAlone(host);
+    expect(await host.calls("onLogout")).toEqual([]);
+  });
+
+  test("for the same page closes the new password screen and keeps what the first screen holds", async ({
+    host,
+    merchant,
+  }) => {
+    const page = await toNewPassword(host, merchant);
+    await host.start("/PasswordResetIndexPage");
+    await expect(page.locator(".password-reset-submit")).toHaveCount(0);
+    await expect(field(page, "手机号")).toHaveValue(PHONE);
+  });
+});
