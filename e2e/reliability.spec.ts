@@ -2,6 +2,7 @@
 import type { Page } from "@playwright/test";
 import { cameraTest as test, cameraTrackStates, describeWithCamera, recordCameraStreams } from "./camera/fakeCamera";
 import { expect, type Host, type Merchant } from "./fixtures";
+import { pullDown, watchStatus } from "./gestures";
 
 const PHONE = "13800138000";
 const PASSWORD = "20261101";
@@ -106,5 +107,32 @@ test.describe("a start over the password reset", () => {
     await host.start("/PasswordResetIndexPage");
     await expect(page.locator(".password-reset-submit")).toHaveCount(0);
     await expect(field(page, "手机号")).toHaveValue(PHONE);
+  });
+});
+
+test.describe("two loads of the device list out at once", () => {
+  test("the pull's reply is shown; the first load's, coming last with other rows, changes nothing", async ({
+    host,
+    merchant,
+  }) => {
+    const page = host.page;
+    await merchant.fault({ kind: "delay", path: "device/getMyDeviceList", delayMs: 2000 });
+    const replies: string[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("device/getMyDeviceList")) replies.push(r.url());
+    });
+    await host.open({ start: { businessType: "/DeviceListPage" } });
+    const statuses = await watchStatus(page, ".refresh-list__header");
+    await pullDown(page, page.locator(".refresh-list__scroll"));
+    const cards = page.locator(".device-list__cards .device-list__card");
+    await expect(cards).toHaveCount(3);
+    await expect(page.locator(".refresh-list__header")).toHaveAttribute("data-status", "idle");
+    // What the first load's late reply now carries: one device only.
+    await merchant.setState({ devices: [{ name: "旧的回复", deviceName: "OLD1" }] });
+    await expect.poll(() => replies.length, { timeout: 5000 }).toBe(2);
+    await page.waitForTimeout(300);
+    await expect(cards).toHaveCount(3);
+    await expect(page.getByText("旧的回复")).toHaveCount(0);
+    expect(await statuses()).toEqual(["idle", "pulling", "canRelease", "refreshing", "completed", "idle"]);
   });
 });
