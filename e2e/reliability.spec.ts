@@ -136,3 +136,78 @@ test.describe("two loads of the device list out at once", () => {
     expect(await statuses()).toEqual(["idle", "pulling", "canRelease", "refreshing", "completed", "idle"]);
   });
 });
+
+test.describe("server texts in rows", () => {
+  const MIXED = "中文Latin混合text测试";
+  const mixed = (n: number) => MIXED.repeat(Math.ceil(n / MIXED.length)).slice(0, n);
+
+  test("a megabyte amount is cut to its half with an ellipsis; an ordinary one keeps its size", async ({
+    host,
+    merchant,
+  }) => {
+    const LONG = mixed(1 << 20);
+    await merchant.setState({
+      withdrawRows: [
+        { id: 1, settleDate: "2026-01-01 10:00:00", settleAmt: LONG },
+        { id: 2, settleDate: "2026-01-02 10:00:00", settleAmt: "100.50" },
+      ],
+    });
+    await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
+    const page = host.page;
+    const amounts = page.locator(".withdraw-records__amount");
+    await expect(amounts).toHaveCount(2);
+    const drawn = await page.locator(".withdraw-records__row").evaluateAll((rows) =>
+      rows.map((row) => {
+        const half = row.querySelector(".record-row__half--bottom") as HTMLElement;
+        const end = half.querySelector(".record-row__end") as HTMLElement;
+        const h = half.getBoundingClientRect();
+        const e = end.getBoundingClientRect();
+        return {
+          clamped: end.classList.contains("record-row__end--clamped"),
+          fit: end.style.getPropertyValue("--record-fit"),
+          inside: e.top >= h.top - 0.5 && e.bottom <= h.bottom + 0.5,
+          length: (end.textContent ?? "").length,
+          ends: (end.textContent ?? "").slice(-3),
+        };
+      }),
+    );
+    expect(drawn).toEqual([
+      { clamped: true, fit: "0.500", inside: true, length: 1025, ends: `${LONG.slice(1022, 1024)}…` },
+      { clamped: false, fit: "", inside: true, length: 6, ends: ".50" },
+    ]);
+  });
+
+  test('an amount "\\u202E00.001" reads as the text it is, never as 100.00; each server text is isolated', async ({
+    host,
+    merchant,
+  }) => {
+    await merchant.setState({
+      withdrawRows: [{ id: 1, settleDate: "\u202E2026-01-01", settleAmt: "\u202E00.001" }],
+      devices: [{ name: "\u202E音响", deviceName: "SPK\u202E01" }],
+    });
+    await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
+    const page = host.page;
+    const amount = page.locator(".withdraw-records__amount");
+    await expect(amount).toHaveText("[U+202E]00.001");
+    // Drawn left to right as sent: the "1" is the amount's rightmost glyph.
+    const lastIsRightmost = await amount.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const box = (i: number) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        return r.getBoundingClientRect();
+      };
+      const n = text.length;
+      return Array.from({ length: n - 1 }, (_, i) => box(i).right <= box(n - 1).left + 0.5).every(Boolean);
+    });
+    expect(lastIsRightmost).toBe(true);
+    const isolated = (selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.map((e) => getComputedStyle(e).unicodeBidi));
+    expect(await isolated(".withdraw-records__row bdi")).toEqual(["isolate", "isolate", "isolate"]);
+
+    await host.start("/DeviceListPage");
+    await expect(page.locator(".device-list__cards .device-list__name")).toHaveText("\u202E音响");
+    expect(await isolated(".device-list__cards bdi")).toEqual(["isolate", "isolate"]);
+  });
+});
