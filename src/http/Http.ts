@@ -341,7 +341,7 @@ export class HttpApi {
       if (!reply.body) {
         onFaild(LOCAL_FAILURE, UNKNOWN_FAILURE);
       } else {
-        const outcome = outcomeOf(reply.body, method, options, () => log(`response :${reply.body}`));
+        const outcome = outcomeOf(reply.body, method, options, () => log(`response :${loggedBody(reply.body, mask)}`));
         if (outcome.ok) onSuccess(outcome.payload);
         else onFaild(outcome.code, outcome.desc === undefined ? undefined : mask(outcome.desc));
       }
@@ -361,6 +361,17 @@ export class HttpApi {
       log(failureText(e));
     }
   }
+}
+
+/** The most of a reply body its console line shows: a line is a copy, and a megabyte one costs the page a long task. */
+export const LOGGED_BODY_MAX = 16 * 1024;
+
+/** A body as its console line shows it: masked before it is cut, so that no part of a secret is left at the cut. */
+function loggedBody(body: string, mask: (text: string) => string): string {
+  if (body.length <= LOGGED_BODY_MAX) return body;
+  const masked = mask(body);
+  if (masked.length <= LOGGED_BODY_MAX) return masked;
+  return `${masked.slice(0, LOGGED_BODY_MAX)}… (${body.length} characters)`;
 }
 
 function secretsOf(params: Params | undefined): string[] {
