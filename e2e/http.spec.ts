@@ -96,9 +96,10 @@ test.describe("what the server receives", () => {
     expect(await merchant.requests()).toEqual([]);
   });
 
-  test("a 64 KiB token is sent, and the server's refusal shows as a toast", async ({ host, page }) => {
+  test("a 64 KiB token is sent, and the server's refusal ends as a toast, not in silence", async ({ host, page }) => {
     await host.open({ start: { businessType: "/DeviceListPage", token: `e2e-${"t".repeat(64 * 1024)}` } });
-    await expect(toast(page)).toHaveText(/服务器响应异常|未知异常/);
+    // The demo server answers 431 and drops the connection, which the engine may see first.
+    await expect(toast(page)).toHaveText(/服务器响应异常（HTTP 431）|网络连接失败|未知异常/, { timeout: 15_000 });
   });
 
   test("a base URL with a doubled slash still reaches the path", async ({ host, merchant }) => {
