@@ -177,8 +177,7 @@ test.describe("withdrawal records", () => {
     await openRecords(host);
     const page = host.page;
     const amounts = page.locator(".withdraw-records__amount");
-    // A row draws the first 1024 characters of a text and an ellipsis: no fit lays out more.
-    await expect(amounts).toHaveText([`${LONG.slice(0, 1024)}…`, "66.6"]);
+    await expect(amounts).toHaveText([LONG, "66.6"]);
     const boxes = await amounts.evaluateAll((els) =>
       els.map((el) => {
         const half = el.closest(".record-row__half")!.getBoundingClientRect();
