@@ -1,8 +1,9 @@
 // The merchant's text size: every page and state at 100%, 130% and 200% text, measured in the page
-// (e2e/textSize.mjs). Chromium follows the size through its default font size, as a phone's root
+// (testkit/textSize.mjs). Chromium follows the size through its default font size, as a phone's root
 // font size follows the system's text size; the engine's own text zoom is the native host's
 // (hosts/webkit/suite.mjs).
 import type { Browser } from "@playwright/test";
+import { hostPageScript, type SimulatedHost } from "../testkit/host.mjs";
 import { expect, test, type Merchant } from "./fixtures";
 import {
   FAULT_KINDS,
@@ -16,11 +17,10 @@ import {
   tableLine,
   type Measured,
   type TextSizeState,
-} from "./textSize.mjs";
+} from "../testkit/textSize.mjs";
 
-interface ReadyWindow {
-  __ready: Promise<void>;
-  ModuleChannel: { receive(text: string): void };
+interface HostWindow {
+  __host: SimulatedHost;
 }
 
 /** A phone-sized page at `scale`, started on the state's page as an Android host does, its steps done. */
@@ -39,28 +39,14 @@ async function measureAt(
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await setChromiumTextSize(page, scale);
-    await page.addInitScript(() => {
-      const w = window as unknown as ReadyWindow & { ModuleHost: unknown };
-      w.__ready = new Promise((resolve) => {
-        w.ModuleHost = {
-          postMessage: (t: string) => (JSON.parse(t) as { method?: string }).method === "ready" && resolve(),
-        };
-      });
-    });
+    await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
     await page.goto(moduleUrl);
-    await page.evaluate(() => (window as unknown as ReadyWindow).__ready);
-    await page.evaluate(
-      ([key, token, url]) =>
-        (window as unknown as ReadyWindow).ModuleChannel.receive(
-          JSON.stringify({
-            channel: "ModuleChannel",
-            id: 1,
-            method: "callModule",
-            argument: JSON.stringify({ token, baseUrl: url, businessType: key }),
-          }),
-        ),
-      [state.page, merchant.token, merchant.url],
-    );
+    await page.evaluate(() => (window as unknown as HostWindow).__host.whenReady());
+    await page.evaluate((members) => (window as unknown as HostWindow).__host.start(members), {
+      token: merchant.token,
+      baseUrl: merchant.url,
+      businessType: state.page,
+    });
     await page.waitForFunction(() => !document.querySelector(".main-body__waiting, .overlay__loading"));
     for (const step of stepsOf(state, merchant.smsCode)) await page.evaluate(pageStep, step);
     // Fades and the first idle rows.

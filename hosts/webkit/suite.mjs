@@ -23,7 +23,7 @@ import {
   pageStep,
   stepsOf,
   tableLine,
-} from "../../e2e/textSize.mjs";
+} from "../../testkit/textSize.mjs";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const ORIGIN = "app://localhost";
