@@ -11,6 +11,7 @@ import { startMerchant } from "../testkit/merchant.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
+import { pageStep, setChromiumTextSize, stepsOf, TEXT_SIZE_STATES } from "../testkit/textSize.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
@@ -247,6 +248,31 @@ const steps = {
         await page.screenshot({ path: join(dir, `${phone.name}-${name}.png`) });
         await context.close();
       }
+    }
+  },
+  // Every page and state of the text size tests at 200% text, into docs/screenshots/text-200/.
+  // Chromium follows the size through its default font size (testkit/textSize.mjs).
+  async textSize200() {
+    const dir = join(OUT, "text-200");
+    mkdirSync(dir, { recursive: true });
+    for (const [i, state] of TEXT_SIZE_STATES.entries()) {
+      await merchant.reset();
+      if (state.state) await merchant.setState(state.state);
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: "zh-CN",
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await setChromiumTextSize(page, 2);
+      await openModule(page, "android");
+      await start(page, state.page);
+      await page.waitForFunction(() => !document.querySelector(".main-body__waiting, .overlay__loading"));
+      for (const step of stepsOf(state, merchant.smsCode)) await page.evaluate(pageStep, step);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(dir, `${String(i + 1).padStart(2, "0")}-${state.name}.png`) });
+      await context.close();
     }
   },
 };
