@@ -65,24 +65,19 @@ async function open(
   return { page, context };
 }
 const shot = (page, name) => page.screenshot({ path: join(OUT, `${name}.png`) });
+/** A step of one picture: `key` opened, `wait` ms more, then the picture. */
+const oneShot = (key, name, wait = 0) =>
+  async function () {
+    const { page, context } = await open(key);
+    if (wait) await page.waitForTimeout(wait);
+    await shot(page, name);
+    await context.close();
+  };
 
 const steps = {
-  async waiting() {
-    const { page, context } = await open(undefined);
-    await shot(page, "00-waiting");
-    await context.close();
-  },
-  async deviceList() {
-    const { page, context } = await open("/DeviceListPage");
-    await shot(page, "10-device-list");
-    await context.close();
-  },
-  async qrView() {
-    const { page, context } = await open("/QrViewPage");
-    await page.waitForTimeout(1200);
-    await shot(page, "20-qr-view");
-    await context.close();
-  },
+  waiting: oneShot(undefined, "00-waiting"),
+  deviceList: oneShot("/DeviceListPage", "10-device-list"),
+  qrView: oneShot("/QrViewPage", "20-qr-view", 1200),
   async deviceListPull() {
     for (const platform of ["ios", "android"]) {
       const { page, context } = await open("/DeviceListPage", platform);
@@ -170,12 +165,7 @@ const steps = {
     await shot(page, "43-password-done-dialog");
     await context.close();
   },
-  async withdraw() {
-    const { page, context } = await open("/WithdrawRecordsPage");
-    await page.waitForTimeout(800);
-    await shot(page, "50-withdraw-records");
-    await context.close();
-  },
+  withdraw: oneShot("/WithdrawRecordsPage", "50-withdraw-records", 800),
   async emptyList() {
     const { page, context } = await open("/WithdrawRecordsPage", "android", {
       touch: false,
@@ -185,12 +175,7 @@ const steps = {
     await shot(page, "51-withdraw-empty");
     await context.close();
   },
-  async loginDevices() {
-    const { page, context } = await open("/MyLoginDeviceListPage");
-    await page.waitForTimeout(800);
-    await shot(page, "60-login-devices");
-    await context.close();
-  },
+  loginDevices: oneShot("/MyLoginDeviceListPage", "60-login-devices", 800),
   async passwordResetStates() {
     const { page, context } = await open("/PasswordResetIndexPage");
     await page.getByText("获取验证码").click();

@@ -266,6 +266,17 @@ function waitForPage(s, title) {
   );
 }
 
+/**
+ * On the amount page: `typed` typed, the field shows `taken`, and 确定 hands the host onAmountResult
+ * with it, then onIosFinish, and no other call.
+ */
+async function confirmAmount(s, typed, taken = typed) {
+  assert.equal(await s.type(".amount-page__input", typed), taken);
+  await s.click("button", "确定");
+  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
+  assert.deepEqual(s.calls(), [["onAmountResult", taken], ["onIosFinish"]]);
+}
+
 /** Resolves with `fn`'s first truthy value, asked every `every` ms; rejects after `ms`. */
 async function poll(what, fn, ms = 8000, every = 50) {
   const deadline = Date.now() + ms;
@@ -382,10 +393,7 @@ test("start messages whose texts carry quotes, backslashes, U+2028/U+2029, emoji
 
 test("an amount typed and 确定 reach the native handler as onAmountResult, then onIosFinish", async (s) => {
   await s.open("/AmountGeneratedPage");
-  assert.equal(await s.type(".amount-page__input", "12.345"), "12.34");
-  await s.click("button", "确定");
-  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
-  assert.deepEqual(s.calls(), [["onAmountResult", "12.34"], ["onIosFinish"]]);
+  await confirmAmount(s, "12.345", "12.34");
 });
 
 test("the password reset with the server's SMS code reaches onLogout, then onIosFinish", async (s, env) => {
@@ -549,10 +557,7 @@ test("a web process killed on the amount page with an amount typed: the host loa
     ["crashed", "restart"],
   );
   // The restarted page works: an amount typed now is taken.
-  assert.equal(await s.type(".amount-page__input", "7.5"), "7.5");
-  await s.click("button", "确定");
-  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
-  assert.deepEqual(s.calls(), [["onAmountResult", "7.5"], ["onIosFinish"]]);
+  await confirmAmount(s, "7.5");
 });
 
 test("a navigation to another origin, in the top frame, a new window or a frame, is refused, and nothing it posts is taken", async (s, env) => {
@@ -579,10 +584,7 @@ test("a navigation to another origin, in the top frame, a new window or a frame,
   // The frame is stopped by the CSP (default-src 'self'), before the host is asked.
   assert.deepEqual(await s.probe("return window.__native.csp.splice(0);"), [`frame-src ${foreign.slice(0, -1)}`]);
   // The module's page still takes the merchant's amount.
-  assert.equal(await s.type(".amount-page__input", "3"), "3");
-  await s.click("button", "确定");
-  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
-  assert.deepEqual(s.calls(), [["onAmountResult", "3"], ["onIosFinish"]]);
+  await confirmAmount(s, "3");
 });
 
 test(
