@@ -14,7 +14,7 @@ const header = (page: Page) => page.locator(".refresh-list__header");
 const rows = (page: Page) => page.locator(".login-devices__row");
 
 async function logRequests(merchant: Merchant): Promise<number> {
-  return (await merchant.requests()).filter((r) => r.path === LOG_PATH).length;
+  return (await merchant.requests(LOG_PATH)).length;
 }
 
 /** Records in the list (the windowed list is as high as all its rows). */

@@ -11,7 +11,7 @@ const ROW_HEIGHT = 100;
 
 /** The query of each pager request, in order. */
 async function pagerQueries(merchant: Merchant): Promise<string[]> {
-  return (await merchant.requests()).filter((r) => r.path === PAGER).map((r) => r.query);
+  return (await merchant.requests(PAGER)).map((r) => r.query);
 }
 
 /** Rows in the list (the windowed list is as high as all its rows). */
