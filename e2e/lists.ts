@@ -4,6 +4,17 @@ import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { pullDown, pullUp } from "./gestures";
 
+/** Opens `pageKey` in the host and waits for its title bar to read `title`. */
+export async function openList(
+  host: { open: (o: object) => Promise<void>; page: Page },
+  pageKey: string,
+  title: string,
+  platform: "ios" | "android" = "ios",
+): Promise<void> {
+  await host.open({ platform, start: { businessType: pageKey } });
+  await expect(host.page.locator(".t-title-bar__title")).toHaveText(title, { timeout: 15_000 });
+}
+
 export const scroller = (page: Page) => page.locator(".refresh-list__scroll");
 export const listHeader = (page: Page) => page.locator(".refresh-list__header");
 export const listFooter = (page: Page) => page.locator(".refresh-list__footer");

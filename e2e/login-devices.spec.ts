@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect as baseExpect, test, type Merchant } from "./fixtures";
 import { finger, scrollToEnd, watchStatus } from "./gestures";
-import { listHeader as header, pullDownAtRest, scroller, windowedRows } from "./lists";
+import { listHeader as header, openList, pullDownAtRest, scroller, windowedRows } from "./lists";
 
 test.use({ hasTouch: true });
 // The machine may be busy: the first page draw gets more time than the default.
@@ -52,10 +52,8 @@ async function halves(
 
 const pullDown = (page: Page) => pullDownAtRest(page);
 
-async function openLog(host: { open: (o: object) => Promise<void>; page: Page }, platform: "ios" | "android" = "ios") {
-  await host.open({ platform, start: { businessType: "/MyLoginDeviceListPage" } });
-  await expect(host.page.locator(".t-title-bar__title")).toHaveText("登录设备");
-}
+const openLog = (host: Parameters<typeof openList>[0], platform?: "ios" | "android") =>
+  openList(host, "/MyLoginDeviceListPage", "登录设备", platform);
 
 test.describe("login devices", () => {
   test("first show refreshes and lists every record; a second refresh replaces the list", async ({

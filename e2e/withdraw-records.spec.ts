@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect as baseExpect, test, type Merchant } from "./fixtures";
 import { watchStatus } from "./gestures";
-import { listFooter as footer, listHeader as header, pullDownAtRest, pullUpAtRest, windowedRows } from "./lists";
+import {
+  listFooter as footer,
+  listHeader as header,
+  openList,
+  pullDownAtRest,
+  pullUpAtRest,
+  windowedRows,
+} from "./lists";
 
 test.use({ hasTouch: true });
 // The machine may be busy: the first page draw gets more time than the default.
@@ -19,13 +26,8 @@ const rowCount = (page: Page) => windowedRows(page, ".withdraw-records", ROW_HEI
 const pullUp = (page: Page) => pullUpAtRest(page);
 const pullDown = (page: Page) => pullDownAtRest(page);
 
-async function openRecords(
-  host: { open: (o: object) => Promise<void>; page: Page },
-  platform: "ios" | "android" = "ios",
-) {
-  await host.open({ platform, start: { businessType: "/WithdrawRecordsPage" } });
-  await expect(host.page.locator(".t-title-bar__title")).toHaveText("提现记录");
-}
+const openRecords = (host: Parameters<typeof openList>[0], platform?: "ios" | "android") =>
+  openList(host, "/WithdrawRecordsPage", "提现记录", platform);
 
 test.describe("withdrawal records", () => {
   test("first show refreshes by itself and shows page 1 of 20", async ({ host, merchant }) => {
