@@ -83,3 +83,56 @@ for (const state of TEXT_SIZE_STATES) {
     expect(faults).toEqual([]);
   });
 }
+
+// Rows whose height follows the text are still windowed: at 200% the list keeps only the rows near
+// the view, each placed right under the one before, down to the last.
+test("at 200% text the withdrawal rows stay windowed, each row under the one before, to the last", async ({
+  browser,
+  merchant,
+  moduleUrl,
+}) => {
+  await merchant.reset();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await setChromiumTextSize(page, 2);
+    await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
+    await page.goto(moduleUrl);
+    await page.evaluate(() => (window as unknown as HostWindow).__host.whenReady());
+    await page.evaluate((members) => (window as unknown as HostWindow).__host.start(members), {
+      token: merchant.token,
+      baseUrl: merchant.url,
+      businessType: "/WithdrawRecordsPage",
+    });
+    await page.locator(".withdraw-records__row").first().waitFor();
+    for (const step of stepsOf({ name: "", page: "", steps: [] }, "")) await page.evaluate(pageStep, step);
+    const seen = new Set<number>();
+    for (let at = 0; ; at++) {
+      const rows = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>(".refresh-list__scroll")!;
+        const drawn = [...document.querySelectorAll<HTMLElement>(".windowed-rows__row")].map((r) => {
+          const b = r.getBoundingClientRect();
+          return { index: Number(r.dataset.row), top: b.top, bottom: b.bottom, height: b.height };
+        });
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        list.scrollTop += list.clientHeight * 0.7;
+        return { drawn: drawn.sort((a, b) => a.index - b.index), atEnd };
+      });
+      const indexes = rows.drawn.map((r) => r.index);
+      expect(indexes, "consecutive rows").toEqual(indexes.map((_, i) => indexes[0] + i));
+      expect(indexes.length, "only the rows near the view").toBeLessThan(20);
+      for (let i = 1; i < rows.drawn.length; i++)
+        expect(
+          Math.abs(rows.drawn[i].top - rows.drawn[i - 1].bottom),
+          `row ${indexes[i]} under the one before`,
+        ).toBeLessThan(0.5);
+      expect(Math.min(...rows.drawn.map((r) => r.height)), "rows as high as their 200% text").toBeGreaterThan(180);
+      indexes.forEach((i) => seen.add(i));
+      if (rows.atEnd || at > 40) break;
+      await page.waitForTimeout(50);
+    }
+    expect(seen.has(19), "the last row of the page drawn").toBe(true);
+  } finally {
+    await context.close();
+  }
+});
