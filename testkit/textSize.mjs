@@ -26,6 +26,15 @@ export const TEXT_SIZE_STATES = [
   },
   { name: "password-index", page: "/PasswordResetIndexPage", steps: [] },
   {
+    name: "password-countdown",
+    page: "/PasswordResetIndexPage",
+    steps: [
+      { type: ['input[aria-label="手机号"]', "13800138000"] },
+      { click: [".password-reset-index__get-code"] },
+      { wait: [".password-reset-index__get-code", "S后重新获取"] },
+    ],
+  },
+  {
     name: "password-submit",
     page: "/PasswordResetIndexPage",
     steps: [
