@@ -136,3 +136,61 @@ test("at 200% text the withdrawal rows stay windowed, each row under the one bef
     await context.close();
   }
 });
+
+// The system's text size changed while a list is shown (the host keeps its WebView): the rows
+// lay themselves out again for the new size.
+// A name too long for its row at the default size is fitted and cut there; at 200% it shows whole.
+const LONG_NAME =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+const LIVE: [string, Record<string, unknown> | undefined][] = [
+  ["/WithdrawRecordsPage", undefined],
+  [
+    "/MyLoginDeviceListPage",
+    {
+      loginRecords: [
+        { deviceName: LONG_NAME, createTime: "2026-12-20 09:00:00" },
+        { deviceName: "iPad Air", createTime: "2026-12-19 21:14:03" },
+      ],
+    },
+  ],
+];
+for (const [key, state] of LIVE) {
+  test(`${key}: text made 200% while the list is shown holds as if it had opened at 200%`, async ({
+    browser,
+    merchant,
+    moduleUrl,
+  }) => {
+    await merchant.reset();
+    if (state) await merchant.setState(state);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "zh-CN",
+      hasTouch: true,
+    });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
+      await page.goto(moduleUrl);
+      await page.evaluate(() => (window as unknown as HostWindow).__host.whenReady());
+      await page.evaluate((members) => (window as unknown as HostWindow).__host.start(members), {
+        token: merchant.token,
+        baseUrl: merchant.url,
+        businessType: key,
+      });
+      await page.locator(".windowed-rows__row").first().waitFor();
+      for (const step of stepsOf({ name: "", page: key, steps: [] }, "")) await page.evaluate(pageStep, step);
+      await page.waitForTimeout(300);
+      const before = await page.evaluate(measureTextFit);
+      await setChromiumTextSize(page, 2);
+      await page.waitForTimeout(300);
+      const after = await page.evaluate(measureTextFit);
+      expect(after.medium).toBe(32);
+      expect([
+        ...after.faults.map((f) => `${f.kind}: ${f.line}`),
+        ...notFollowed(after.fonts, before.fonts, 2),
+      ]).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -221,7 +221,24 @@ export function WindowedRows({
   // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
   // the rows that enter, not all of them. New data (a new renderRow) starts afresh; a row placed
   // anew keeps its content.
-  const built = useMemo(() => new Map<number, { top: number; row: VNode; content: VNode }>(), [renderRow]);
+  // A change of the text size while the list is shown (the system's setting, the WebView kept)
+  // draws every row again, so that each lays itself out for the new size.
+  const probe = useRef<HTMLSpanElement>(null);
+  const [textSize, setTextSize] = useState(0);
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (!el || typeof ResizeObserver !== "function") return;
+    let last = el.getBoundingClientRect().width;
+    const watch = new ResizeObserver(() => {
+      const now = el.getBoundingClientRect().width;
+      if (now === last) return;
+      last = now;
+      setTextSize((v) => v + 1);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const built = useMemo(() => new Map<number, { top: number; row: VNode; content: VNode }>(), [renderRow, textSize]);
   const rows: VNode[] = [];
   for (let i = range.first; i < Math.min(range.last, count); i++) {
     let row = built.get(i);
@@ -242,9 +259,14 @@ export function WindowedRows({
     rows.push(row.row);
   }
   for (const i of built.keys()) if (i < range.first || i >= range.last) built.delete(i);
+  // The probe stands beside the rows, not among them: the observer that watches it is answered
+  // before the rows', so the rows it redraws are measured in the same frame.
   return (
-    <div ref={boxRef} class={`windowed-rows${className ? ` ${className}` : ""}`} style={{ height: `${at[count]}px` }}>
-      {rows}
-    </div>
+    <>
+      <span ref={probe} class="windowed-rows__probe" aria-hidden="true" />
+      <div ref={boxRef} class={`windowed-rows${className ? ` ${className}` : ""}`} style={{ height: `${at[count]}px` }}>
+        {rows}
+      </div>
+    </>
   );
 }
