@@ -661,3 +661,29 @@ for (const state of TEXT_SIZE_STATES) {
     { timeout: 60_000 },
   );
 }
+
+test("the text zoomed to 200% while a list with a long name is shown: its rows lay out again, as if opened at 200%", async (s, env) => {
+  await env.merchant.setState({
+    loginRecords: [
+      {
+        deviceName: `Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) ${"AppleWebKit/605.1.15 ".repeat(3)}`,
+        createTime: "2026-12-20 09:00:00",
+      },
+      { deviceName: "iPad Air", createTime: "2026-12-19 21:14:03" },
+    ],
+  });
+  try {
+    await s.open("/MyLoginDeviceListPage");
+    for (const step of stepsOf({ steps: [] }, "")) await s.probe(`return (${pageStep})(${JSON.stringify(step)});`);
+    const before = await s.probe(`return (${measureTextFit})();`);
+    await s.host.command("textZoom", { level: 2 });
+    await new Promise((r) => setTimeout(r, 300));
+    const after = await s.probe(`return (${measureTextFit})();`);
+    assert.deepEqual(
+      [...after.faults.map((f) => `${f.kind}: ${f.line}`), ...notFollowed(after.fonts, before.fonts, 2)],
+      [],
+    );
+  } finally {
+    await s.host.command("textZoom", { level: 1 });
+  }
+});
