@@ -8,6 +8,7 @@ import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRows, type LoginRow } from "./recordRows";
 import "./MyLoginDeviceListPage.css";
 
+/** At the default text size, as --record-row-height in its CSS. */
 const ROW_HEIGHT = 80;
 
 /**

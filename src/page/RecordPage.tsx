@@ -10,7 +10,7 @@ export interface RecordPageProps {
   title: string;
   refreshController: RefreshController;
   count: number;
-  /** Every row has this height, divider included. */
+  /** A row's height at the default text size, divider included; rows grow with a larger one. */
   rowHeight: number;
   renderRow(index: number): VNode;
   enablePullUp: boolean;

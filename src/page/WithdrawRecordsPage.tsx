@@ -9,6 +9,7 @@ import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
 import "./WithdrawRecordsPage.css";
 
 const PAGE_SIZE = 20;
+/** At the default text size, as --record-row-height in its CSS. */
 const ROW_HEIGHT = 100;
 
 /**
