@@ -34,27 +34,13 @@ export function rowOffsets(count: number, heights: readonly (number | undefined)
   return at;
 }
 
-/** How many of the rows end at or above `y`; past the last row, as if rows of `estimate` went on. */
-function rowsEndedBy(at: Float64Array, y: number, estimate: number): number {
-  const count = at.length - 1;
-  if (y >= at[count]) return count + Math.floor((y - at[count]) / estimate);
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (at[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** How many of the rows begin above `y`. */
-function rowsBegunBefore(at: Float64Array, y: number): number {
+/** How many of the rows start (`edge` 0) or end (`edge` 1) above `y`, or at it when ending. */
+function rowsBefore(at: Float64Array, y: number, edge: 0 | 1): number {
   let lo = 0;
   let hi = at.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (at[mid] < y) lo = mid + 1;
+    if (edge ? at[mid + 1] <= y : at[mid] < y) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -69,8 +55,11 @@ export function visibleRange(
   overscan: number,
 ): Range {
   const count = at.length - 1;
-  const first = Math.max(0, Math.min(count, rowsEndedBy(at, scrolled, estimate) - overscan));
-  const last = Math.max(first, Math.min(count, rowsBegunBefore(at, scrolled + viewport) + overscan));
+  // Past the last row, as if rows of `estimate` went on.
+  const ended =
+    scrolled >= at[count] ? count + Math.floor((scrolled - at[count]) / estimate) : rowsBefore(at, scrolled, 1);
+  const first = Math.max(0, Math.min(count, ended - overscan));
+  const last = Math.max(first, Math.min(count, rowsBefore(at, scrolled + viewport, 0) + overscan));
   return { first, last };
 }
 
@@ -78,7 +67,7 @@ export function visibleRange(
  * Rows of which only those near the viewport are in the DOM: ten thousand rows cost what twenty
  * do. Written by hand rather than with @tanstack/virtual-core, which would add about 5 KB gzipped
  * to a tight bundle: the rows are placed by the heights measured so far, and a row not yet drawn
- * is taken to be as high as the lowest row drawn (all rows at the default text size: `rowHeight`).
+ * is taken to be `rowHeight` scaled by the text size (at the default size, every row's height).
  * Must sit inside a RefreshList, whose scrolling element it follows.
  */
 export function WindowedRows({
@@ -92,13 +81,17 @@ export function WindowedRows({
   const boxRef = useRef<HTMLDivElement>(null);
   const [measured, setRange] = useState<Range>({ first: 0, last: 0 });
   // Heights of the rows drawn so far, by index; a new version places the rows again.
-  const heights = useRef<(number | undefined)[]>([]);
+  // Heights of the rows drawn so far, by index; a row not yet drawn is taken to be `rowHeight` at
+  // the text size of the moment (`estimate`). A new `placed` places the rows again.
+  const heights = useRef<number[]>([]);
   const estimate = useRef(rowHeight);
   const [placed, setPlaced] = useState(0);
+  const probe = useRef<HTMLSpanElement>(null);
+  const [textSize, setTextSize] = useState(0);
   const lastCount = useRef(count);
   if (count < lastCount.current) heights.current = [];
   lastCount.current = count;
-  const at = useMemo(() => rowOffsets(count, heights.current, estimate.current), [count, placed]);
+  const at = useMemo(() => rowOffsets(count, heights.current, estimate.current), [count, placed, textSize]);
   const offsets = useRef(at);
   offsets.current = at;
   // The first rows' frame draws only those in view; the overscan follows once that frame is painted.
@@ -164,80 +157,40 @@ export function WindowedRows({
   }, [scrollEl, count, overscan]);
   useLayoutEffect(() => placedAgain.current?.(), [at]);
 
-  // Every drawn row is measured once laid out, before the frame is painted, and again whenever its
-  // height changes (its text size, its content). A height other than the one it was placed by
-  // places the rows again, in the same frame. A new row is watched from the next frame on: one
-  // watched in the middle of the observer's own delivery would be left undelivered, which
-  // engines report as an error.
-  const record = (el: HTMLElement, h: number): boolean => {
-    const index = Number(el.dataset.row);
-    if (!Number.isInteger(index) || h <= 0) return false;
-    const moved = h !== (heights.current[index] ?? estimate.current);
-    heights.current[index] = h;
-    return moved;
-  };
-  const replace = () => {
-    // Rows not yet drawn are taken to be as high as the lowest one drawn.
-    let low = Infinity;
-    for (const child of boxRef.current?.children ?? []) {
-      const h = heights.current[Number((child as HTMLElement).dataset.row)];
-      if (h !== undefined && h < low) low = h;
-    }
-    if (low !== Infinity) estimate.current = low;
-    setPlaced((v) => v + 1);
-  };
-  const rowObserver = useMemo(
-    () =>
-      typeof ResizeObserver === "function"
-        ? new ResizeObserver((entries) => {
-            let moved = false;
-            for (const entry of entries) {
-              const el = entry.target as HTMLElement;
-              if (record(el, entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height)) moved = true;
-            }
-            if (moved) replace();
-          })
-        : undefined,
-    [],
-  );
-  const seen = useRef(new Set<Element>());
+  // Every drawn row is measured once laid out, before the frame is painted: a height other than
+  // the one it was placed by places the rows again, in the same frame.
   useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!rowObserver || !box) return;
-    const now = new Set<Element>(box.children);
-    for (const el of seen.current) if (!now.has(el)) rowObserver.unobserve(el);
-    const fresh = [...now].filter((el) => !seen.current.has(el)) as HTMLElement[];
-    seen.current = now;
-    if (fresh.length === 0) return;
     let moved = false;
-    for (const el of fresh) if (record(el, el.getBoundingClientRect().height)) moved = true;
-    if (moved) replace();
-    requestAnimationFrame(() => {
-      for (const el of fresh) if (el.isConnected) rowObserver.observe(el);
-    });
+    for (const el of boxRef.current?.children ?? []) {
+      const i = Number((el as HTMLElement).dataset.row);
+      const h = el.getBoundingClientRect().height;
+      if (!h) continue; // not laid out
+      if (h !== (heights.current[i] ?? estimate.current)) moved = true;
+      heights.current[i] = h;
+    }
+    if (moved) setPlaced((v) => v + 1);
   });
-  useLayoutEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
 
-  // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
-  // the rows that enter, not all of them. New data (a new renderRow) starts afresh; a row placed
-  // anew keeps its content.
-  // A change of the text size while the list is shown (the system's setting, the WebView kept)
-  // draws every row again, so that each lays itself out for the new size.
-  const probe = useRef<HTMLSpanElement>(null);
-  const [textSize, setTextSize] = useState(0);
+  // The text size, as the width of 100 px of text at the default size: a change while the list is
+  // shown (the system's setting, the WebView kept) draws every row again, each laid out for it.
   useLayoutEffect(() => {
     const el = probe.current;
-    if (!el || typeof ResizeObserver !== "function") return;
-    let last = el.getBoundingClientRect().width;
-    const watch = new ResizeObserver(() => {
-      const now = el.getBoundingClientRect().width;
-      if (now === last) return;
-      last = now;
+    if (!el) return;
+    const read = () => {
+      const next = (rowHeight * el.getBoundingClientRect().width) / 100;
+      if (!next || next === estimate.current) return; // not laid out, or no change
+      estimate.current = next;
       setTextSize((v) => v + 1);
-    });
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
+    };
+    read();
+    const watch = typeof ResizeObserver === "function" ? new ResizeObserver(read) : undefined;
+    watch?.observe(el);
+    return () => watch?.disconnect();
+  }, [rowHeight]);
+
+  // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
+  // the rows that enter, not all of them. New data (a new renderRow) or a new text size starts
+  // afresh; a row placed anew keeps its content.
   const built = useMemo(() => new Map<number, { top: number; row: VNode; content: VNode }>(), [renderRow, textSize]);
   const rows: VNode[] = [];
   for (let i = range.first; i < Math.min(range.last, count); i++) {
