@@ -165,7 +165,12 @@ describe("the focus across screens", () => {
           <h1 ref={titleRef} tabIndex={-1}>
             t
           </h1>
-          <input ref={(el) => el && requestAnimationFrame(() => el.focus())} aria-label="新密码" />
+          <input
+            ref={(el) => {
+              if (el) requestAnimationFrame(() => el.focus());
+            }}
+            aria-label="新密码"
+          />
         </>
       );
     }
