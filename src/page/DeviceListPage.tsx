@@ -72,9 +72,10 @@ export function DeviceListPage() {
         enablePullDown
         enablePullUp={false}
         onRefresh={loadDevices}
+        label="设备管理"
         top={<DeviceItem device={undefined} onChanged={onDevicesChanged} />}
       >
-        <div class="device-list__cards">
+        <div class="device-list__cards" role={devices.length ? "list" : undefined}>
           {devices.map((device, i) => (
             <DeviceItem key={i} device={device} onChanged={onDevicesChanged} />
           ))}
@@ -108,7 +109,7 @@ function DeviceItem({ device, onChanged }: DeviceItemProps) {
     );
   }
   return (
-    <div class="device-list__card">
+    <div class="device-list__card" role="listitem">
       <img class="device-list__image" src={deviceUrl} alt="" width={66} height={66} />
       <div class="device-list__texts">
         <span class="device-list__name">{device.name}</span>

@@ -88,12 +88,22 @@ export function WithdrawRecordsPage() {
   );
 }
 
+/**
+ * The amount's label stands above it, after the withdrawal date: a screen reader would read it
+ * apart from its value. It reads it with the value instead, where the label is repeated unseen.
+ */
 function buildRow({ date, amount }: WithdrawRow) {
   return (
     <RecordRow
       class="withdraw-records__row"
-      top={[`提现时间：${date}`, "提现金额"]}
-      bottom={[`到账时间：${date}`, <span class="withdraw-records__amount">{amount}</span>]}
+      top={[`提现时间：${date}`, <span aria-hidden="true">提现金额</span>]}
+      bottom={[
+        `到账时间：${date}`,
+        <>
+          <span class="visually-hidden">提现金额 </span>
+          <span class="withdraw-records__amount">{amount}</span>
+        </>,
+      ]}
     />
   );
 }

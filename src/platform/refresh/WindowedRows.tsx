@@ -102,13 +102,21 @@ export function WindowedRows({
 
   // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
   // the rows that enter, not all of them. New data (a new renderRow) starts afresh.
-  const built = useMemo(() => new Map<number, VNode>(), [renderRow, rowHeight]);
+  const built = useMemo(() => new Map<number, VNode>(), [renderRow, rowHeight, count]);
   const rows: VNode[] = [];
   for (let i = range.first; i < Math.min(range.last, count); i++) {
     let row = built.get(i);
     if (!row) {
       row = (
-        <div key={i} class="windowed-rows__row" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+        <div
+          key={i}
+          class="windowed-rows__row"
+          role="listitem"
+          // Only the rows in view are in the DOM: each says where it stands in the whole list.
+          aria-setsize={count}
+          aria-posinset={i + 1}
+          style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}
+        >
           {renderRow(i)}
         </div>
       );
@@ -120,6 +128,7 @@ export function WindowedRows({
   return (
     <div
       ref={boxRef}
+      role="list"
       class={`windowed-rows${className ? ` ${className}` : ""}`}
       style={{ height: `${count * rowHeight}px` }}
     >

@@ -43,6 +43,9 @@ export function reduce(s: RefreshState, a: RefreshAction): RefreshState {
     case "refresh":
       if (headerBusy(s) || s.footer === "loading") return s;
       return { ...s, header: "refreshing", footer: isDragging(s, "footer") ? "idle" : s.footer };
+    case "load":
+      if (s.header !== "idle" || s.footer === "loading" || s.footer === "noMore") return s;
+      return { ...s, footer: "loading" };
     case "refreshCompleted":
       return s.header === "refreshing" ? { ...s, header: "completed" } : s;
     case "collapse":
