@@ -62,14 +62,17 @@ export async function pullDown(page: Page, list: Locator, distance = 300): Promi
   await f.up();
 }
 
-/** Scrolls `scroller` to its end, then drags up from near the bottom by `distance` and lets go. */
+/**
+ * With a finger on the list, scrolls `scroller` to its end (as a swipe would: a list reaching its
+ * end without a finger loads by itself), then drags up from near the bottom by `distance` and lets go.
+ */
 export async function pullUp(page: Page, scroller: Locator, distance = 300): Promise<void> {
-  await scrollToEnd(scroller);
   const b = await box(scroller);
   const f = await finger(page);
   const x = b.x + b.width / 2;
   const y = b.y + b.height - 40;
   await f.down(x, y);
+  await scrollToEnd(scroller);
   await f.moveTo(x, y - distance, 12);
   await f.up();
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { TNumberTextField } from "../common/TNumberTextField";
 import { TRoundButton } from "../common/TRoundButton";
 import { TTitleBar } from "../common/TTitleBar";
@@ -20,6 +20,7 @@ const BUTTON_INSETS = [12, 12, 12, 12] as const;
 export function AmountGeneratedPage(props: object) {
   const [amountController] = useState(() => new TextEditingController());
   const widget = useRef(props);
+  const amountId = useId();
 
   useEffect(() => {
     debugLog("---initState:");
@@ -54,8 +55,16 @@ export function AmountGeneratedPage(props: object) {
     <div class="amount-page">
       <TTitleBar theme="white" title="设置金额" onBack={leave} />
       <div class="amount-page__body">
-        <span class="amount-page__label">收款金额</span>
-        <div class="amount-page__row">
+        <label class="amount-page__label" for={amountId}>
+          收款金额
+        </label>
+        {/* A tap beside the amount (on "¥") is a tap on its field. */}
+        <div
+          class="amount-page__row"
+          onClick={(e) => {
+            if (!(e.target instanceof HTMLInputElement)) document.getElementById(amountId)?.focus();
+          }}
+        >
           <span class="amount-page__currency">¥ </span>
           <TNumberTextField
             controller={amountController}
@@ -66,7 +75,7 @@ export function AmountGeneratedPage(props: object) {
             obscureText={false}
             enabled={true}
             class="amount-page__input"
-            ariaLabel="收款金额"
+            id={amountId}
           />
         </div>
         <div class="amount-page__divider" />

@@ -5,6 +5,8 @@ import "./PasswordResetForm.css";
 
 export interface PasswordResetFormRow {
   label: string;
+  /** The `id` of the row's input: its label names it, and a tap anywhere on the row focuses it. */
+  fieldId: string;
   /** The input, filling the rest of the row. */
   field: ComponentChildren;
   /** What stands at the right end of the row, after the input. */
@@ -43,8 +45,16 @@ export function PasswordResetForm({
       <div class="password-reset-form__band" />
       {rows.map((row) => (
         <Fragment key={row.label}>
-          <div class={rowClass}>
-            <span class="password-reset-form__label">{row.label}</span>
+          {/* A tap on the row's free space is a tap on its label; a screen reader has the label itself. */}
+          <div
+            class={rowClass}
+            onClick={(e) => {
+              if (e.target === e.currentTarget) document.getElementById(row.fieldId)?.focus();
+            }}
+          >
+            <label class="password-reset-form__label" for={row.fieldId}>
+              {row.label}
+            </label>
             {row.field}
             {row.end}
           </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { TNumberTextField } from "../../common/TNumberTextField";
 import { TRoundButton } from "../../common/TRoundButton";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
@@ -46,6 +46,9 @@ export function PasswordResetIndex() {
   const verifying = useRef(false);
   const mounted = useMounted();
   const postWithLoading = useResetPost();
+  const phoneId = useId();
+  const codeId = useId();
+  const countdownId = useId();
 
   const cancelTimer = () => {
     if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
@@ -120,36 +123,45 @@ export function PasswordResetIndex() {
       rows={[
         {
           label: "手机号",
+          fieldId: phoneId,
           field: (
             <TNumberTextField
               {...DIGITS_FIELD}
+              id={phoneId}
               controller={phoneController}
               maxLength={PHONE_LENGTH}
               hintText="请输入手机号码"
-              ariaLabel="手机号"
+              autocomplete="tel"
             />
           ),
         },
         {
           label: "验证码",
+          fieldId: codeId,
           field: (
             <TNumberTextField
               {...DIGITS_FIELD}
+              id={codeId}
               controller={codeController}
               maxLength={CODE_MAX_LENGTH}
               hintText="请输入手机验证码"
-              ariaLabel="验证码"
+              autocomplete="one-time-code"
             />
           ),
           end: (
+            // While it counts the button is unavailable and keeps its name: the seconds are its
+            // description, read when it is reached, not every second.
             <TRoundButton
               radius={2.5}
               color={idle ? GOLD : GREY}
               insets={[8, 5, 8, 5]}
               onPressed={requestCode}
               class="password-reset-index__get-code"
+              ariaLabel="获取验证码"
+              ariaDisabled={!idle}
+              ariaDescribedBy={idle ? undefined : countdownId}
             >
-              <span class="password-reset-index__get-code-label">
+              <span id={countdownId} class="password-reset-index__get-code-label">
                 {idle ? "获取验证码" : `${countdown.current}S后重新获取`}
               </span>
             </TRoundButton>

@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
 import { openConfirm } from "../../common/TConfirmDialog";
 import { TPasswordTextField } from "../../common/TPasswordTextField";
 import { appData, hostChannel } from "../../config/appData";
@@ -26,6 +26,8 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
   // Taps reach "提交" through the loading overlay: one reset request at a time.
   const submitting = useRef(false);
   const postWithLoading = useResetPost();
+  const passwordId = useId();
+  const confirmId = useId();
 
   const logIn = () => {
     // After a start message a token is always there; without one only iOS is told.
@@ -70,11 +72,13 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       rows={[
         {
           label: "新密码   ",
-          field: <TPasswordTextField controller={passwordController} hintText="输入6-16位新密码" ariaLabel="新密码" />,
+          fieldId: passwordId,
+          field: <TPasswordTextField id={passwordId} controller={passwordController} hintText="输入6-16位新密码" />,
         },
         {
           label: "确认密码",
-          field: <TPasswordTextField controller={confirmController} hintText="再次输入新密码" ariaLabel="确认密码" />,
+          fieldId: confirmId,
+          field: <TPasswordTextField id={confirmId} controller={confirmController} hintText="再次输入新密码" />,
         },
       ]}
       action="提交"
