@@ -62,25 +62,31 @@ export async function pullDown(page: Page, list: Locator, distance = 300): Promi
   await f.up();
 }
 
-/**
- * With a finger on the list, scrolls `scroller` to its end (as a swipe would: a list reaching its
- * end without a finger loads by itself), then drags up from near the bottom by `distance` and lets go.
- */
+/** Scrolls `scroller` to its end as a swipe would, then drags up from near the bottom by `distance` and lets go. */
 export async function pullUp(page: Page, scroller: Locator, distance = 300): Promise<void> {
+  await scrollToEnd(scroller);
   const b = await box(scroller);
   const f = await finger(page);
   const x = b.x + b.width / 2;
   const y = b.y + b.height - 40;
   await f.down(x, y);
-  await scrollToEnd(scroller);
   await f.moveTo(x, y - distance, 12);
   await f.up();
 }
 
+/**
+ * Scrolls `scroller` to its end as a swipe does: inside a touch that starts and ends on the list
+ * (a list that reaches its end without a finger loads more by itself). The touch is the page's
+ * own events, not the browser's: a real finger's row would be windowed away as the list scrolls,
+ * and its events would no longer reach the list.
+ */
 export async function scrollToEnd(scroller: Locator): Promise<void> {
   await scroller.evaluate(async (el) => {
+    const touch = (type: string) => el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [] }));
+    touch("touchstart");
     el.scrollTop = el.scrollHeight;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    touch("touchend");
   });
 }
 

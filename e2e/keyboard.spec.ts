@@ -23,6 +23,7 @@ async function tabTo(page: Page, target: Locator, { back = false, max = 8 } = {}
 async function lastRowDrawn(page: Page): Promise<[number, number]> {
   return page.locator('.withdraw-records [role="listitem"]').evaluateAll((rows) => {
     const last = rows[rows.length - 1];
+    if (!last) return [0, 0];
     return [Number(last.getAttribute("aria-posinset")), Number(last.getAttribute("aria-setsize"))];
   });
 }

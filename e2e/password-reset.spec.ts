@@ -38,7 +38,7 @@ async function verify(host: Host, merchant: Merchant, platform: Platform): Promi
   const page = await openIndex(host, platform);
   await field(page, "手机号").pressSequentially(PHONE);
   await button(page, "获取验证码").click();
-  await expect(button(page, "119S后重新获取")).toBeVisible();
+  await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
   await field(page, "验证码").pressSequentially(merchant.smsCode);
   await button(page, "下一步").click();
   await expect(field(page, "新密码")).toBeVisible();
@@ -55,7 +55,7 @@ for (const platform of PLATFORMS) {
       await expect(field(page, "手机号")).toBeFocused();
       await field(page, "手机号").pressSequentially(PHONE);
       await button(page, "获取验证码").click();
-      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
 
       const [send] = await requestsTo(merchant, "user/sendPhoneCode");
       expect(send.method).toBe("POST");
@@ -102,7 +102,7 @@ for (const platform of PLATFORMS) {
       await field(page, "验证码").fill("");
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "获取验证码").click();
-      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
       await button(page, "下一步").click();
       await field(page, "新密码").pressSequentially(PASSWORD);
       await field(page, "确认密码").pressSequentially(PASSWORD);
@@ -130,7 +130,7 @@ for (const platform of PLATFORMS) {
       expect(await merchant.requests()).toEqual([]);
 
       await button(page, "获取验证码").click();
-      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "下一步").click();
       // The verification has been answered once its screen is up: only then is the log cleared.

@@ -103,7 +103,12 @@ export function RefreshList(props: RefreshListProps) {
             style={{ height: `${END_HEIGHT}px` }}
             onFocus={() => setRefreshFocused(true)}
             onBlur={() => setRefreshFocused(false)}
-            onClick={() => controller.requestRefresh()}
+            onClick={() => {
+              // A refresh shows the first page from the top, as a pull-down (made there) does: left
+              // at the end, the list would find itself at the end of a shorter page and load more.
+              if (controller.state.header === "idle" && scrollEl) scrollEl.scrollTop = 0;
+              controller.requestRefresh();
+            }}
           >
             {HEADER_TEXT.pulling}
           </button>
