@@ -235,12 +235,19 @@ const steps = {
       for (const [name, key, act] of NOTCHED_SCREENS) {
         const { page, context } = await open(key, "ios", { ...phone, settle: 900 });
         if (act) await act(page);
-        await page.evaluate(() =>
-          document
-            .querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body")
-            .forEach((el) => el.scrollTo(0, el.scrollHeight)),
-        );
-        await page.waitForTimeout(300);
+        // A list that reaches its end without a finger loads its next page: scroll until the end holds.
+        for (let round = 0, moved = true; moved && round < 6; round++) {
+          moved = await page.evaluate(() =>
+            [...document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body")]
+              .map((el) => {
+                const before = el.scrollTop;
+                el.scrollTo(0, el.scrollHeight);
+                return el.scrollTop !== before;
+              })
+              .some(Boolean),
+          );
+          await page.waitForTimeout(300);
+        }
         for (const line of await inInsets(page, phone.insets, SHOWN, { topLayer: true }))
           console.log(`  ${phone.name} ${name}: in an inset: ${line}`);
         await markInsets(page, phone.insets);
