@@ -76,6 +76,7 @@ export function AmountGeneratedPage(props: object) {
             enabled={true}
             class="amount-page__input"
             id={amountId}
+            ariaLabel="收款金额"
           />
         </div>
         <div class="amount-page__divider" />

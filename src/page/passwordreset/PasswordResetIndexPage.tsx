@@ -131,6 +131,7 @@ export function PasswordResetIndex() {
               controller={phoneController}
               maxLength={PHONE_LENGTH}
               hintText="请输入手机号码"
+              ariaLabel="手机号"
               autocomplete="tel"
             />
           ),
@@ -145,6 +146,7 @@ export function PasswordResetIndex() {
               controller={codeController}
               maxLength={CODE_MAX_LENGTH}
               hintText="请输入手机验证码"
+              ariaLabel="验证码"
               autocomplete="one-time-code"
             />
           ),

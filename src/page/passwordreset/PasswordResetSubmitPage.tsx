@@ -73,12 +73,27 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
         {
           label: "新密码   ",
           fieldId: passwordId,
-          field: <TPasswordTextField id={passwordId} controller={passwordController} hintText="输入6-16位新密码" />,
+          field: (
+            // The label's text without the blanks that pad it.
+            <TPasswordTextField
+              id={passwordId}
+              controller={passwordController}
+              hintText="输入6-16位新密码"
+              ariaLabel="新密码"
+            />
+          ),
         },
         {
           label: "确认密码",
           fieldId: confirmId,
-          field: <TPasswordTextField id={confirmId} controller={confirmController} hintText="再次输入新密码" />,
+          field: (
+            <TPasswordTextField
+              id={confirmId}
+              controller={confirmController}
+              hintText="再次输入新密码"
+              ariaLabel="确认密码"
+            />
+          ),
         },
       ]}
       action="提交"
