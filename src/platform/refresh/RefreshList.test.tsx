@@ -213,3 +213,16 @@ describe("RefreshList without a drag", () => {
     expect([scroll.getAttribute("role"), scroll.getAttribute("aria-label")]).toEqual(["region", "提现记录"]);
   });
 });
+
+describe("RefreshList: the footer's button and the focus", () => {
+  it("the scroll that brings a focused footer into view loads nothing: the button is there to be pressed", async () => {
+    const m = mount();
+    const button = m.footer()?.querySelector("button") as HTMLButtonElement;
+    m.scrolledTo(500);
+    await act(() => button.focus());
+    await act(() => void m.root.querySelector(".refresh-list__scroll")?.dispatchEvent(new Event("scroll")));
+    expect(m.onLoading).not.toHaveBeenCalled();
+    await act(() => button.click());
+    expect(m.onLoading).toHaveBeenCalledTimes(1);
+  });
+});

@@ -14,6 +14,8 @@ const END_HEIGHT = 60;
 const MAX_OFFSET = 3 * END_HEIGHT;
 /** After the finger leaves, a fling scrolls on: until the list has been still this long, the scroll is the finger's. */
 const FLING_SETTLE_MS = 300;
+/** How long the scroll that a focus brings counts as the focus's. */
+const FOCUS_SCROLL_MS = 250;
 /** The keys that scroll a list down, which at its end ask for more. */
 const DOWN_KEYS = new Set(["End", "PageDown", "ArrowDown", " "]);
 
@@ -94,7 +96,7 @@ export function RefreshList(props: RefreshListProps) {
         class={`refresh-list__track${shownDrag ? "" : " refresh-list__track--settling"}`}
         style={{ transform: offset ? `translate3d(0, ${offset}px, 0)` : undefined }}
       >
-        {enablePullDown && <RefreshHeader status={header} />}
+        {enablePullDown && <RefreshHeader status={header} buttonShown={refreshFocused} />}
         {enablePullDown && (
           <button
             type="button"
@@ -129,7 +131,8 @@ export function RefreshList(props: RefreshListProps) {
   );
 }
 
-function RefreshHeader({ status }: { status: HeaderStatus }) {
+/** `buttonShown`: the refresh button over it is in sight, with its text where the spinner would be. */
+function RefreshHeader({ status, buttonShown }: { status: HeaderStatus; buttonShown: boolean }) {
   const text = HEADER_TEXT[status];
   return (
     <div
@@ -143,10 +146,12 @@ function RefreshHeader({ status }: { status: HeaderStatus }) {
         <span class="refresh-list__text">{text}</span>
       ) : (
         <>
-          <span
-            class={`refresh-list__spinner${status === "refreshing" ? " refresh-list__spinner--spinning" : ""}`}
-            aria-hidden="true"
-          />
+          {!(buttonShown && status === "idle") && (
+            <span
+              class={`refresh-list__spinner${status === "refreshing" ? " refresh-list__spinner--spinning" : ""}`}
+              aria-hidden="true"
+            />
+          )}
           <span class="refresh-list__sr">{text}</span>
         </>
       )}
@@ -204,9 +209,16 @@ function useLoadAtEnd(
     if (!root || !scrollEl) return;
     let touching = false;
     let settle: ReturnType<typeof setTimeout> | undefined;
+    // Tab onto the footer's button scrolls it into view: that is no scroll to the end, and the
+    // button is there to be pressed.
+    let quietUntil = 0;
     const atEnd = () => scrollEl.scrollTop + scrollEl.clientHeight >= scrollEl.scrollHeight - 2;
     const load = () => {
-      if (on.current && !touching && atEnd()) controller.requestLoad();
+      if (on.current && !touching && performance.now() >= quietUntil && atEnd()) controller.requestLoad();
+    };
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof Element && e.target.closest(".refresh-list__footer"))
+        quietUntil = performance.now() + FOCUS_SCROLL_MS;
     };
     const settled = () => {
       clearTimeout(settle);
@@ -235,7 +247,9 @@ function useLoadAtEnd(
     scrollEl.addEventListener("scroll", onScroll, { passive: true });
     scrollEl.addEventListener("wheel", onWheel, { passive: true });
     scrollEl.addEventListener("keydown", onKey);
+    scrollEl.addEventListener("focusin", onFocusIn);
     return () => {
+      scrollEl.removeEventListener("focusin", onFocusIn);
       clearTimeout(settle);
       root.removeEventListener("touchstart", onTouchStart);
       root.removeEventListener("touchend", onTouchEnd);
