@@ -164,7 +164,7 @@ test.describe("start message", () => {
   });
 
   test("the same key twice does not load the screen's data again; another key does", async ({ host, merchant }) => {
-    const listLoads = async () => (await merchant.requests()).filter((r) => r.path === "device/getMyDeviceList").length;
+    const listLoads = async () => (await merchant.requests("device/getMyDeviceList")).length;
     await host.open({ start: { businessType: "/DeviceListPage" } });
     await expect.poll(listLoads).toBe(1);
     await host.start("/DeviceListPage");
@@ -261,9 +261,7 @@ test.describe("start message", () => {
     // The page stayed, with what the merchant typed.
     await expect(phone).toHaveValue("13800138000");
     await page.getByText("获取验证码", { exact: true }).click();
-    await expect
-      .poll(async () => (await merchant.requests()).filter((r) => r.path === "user/sendPhoneCode").length)
-      .toBe(1);
+    await expect.poll(async () => (await merchant.requests("user/sendPhoneCode")).length).toBe(1);
     const sent = (await merchant.requests()).find((r) => r.path === "user/sendPhoneCode");
     expect(sent?.headers.filter(([n]) => n.toLowerCase() === "authorization")).toEqual([
       [expect.any(String), newToken],
@@ -325,6 +323,31 @@ test.describe("Android reply proxy", () => {
       await host.waitForCall("closeView");
     });
   }
+
+  test("a message event a page script dispatches on window.ModuleHost is not the host's: it is dropped", async ({
+    host,
+    page,
+  }) => {
+    await host.open({ platform: "android", transport: "replyProxy" });
+    await page.evaluate(() => {
+      const forged = JSON.stringify({
+        channel: "ModuleChannel",
+        id: 77,
+        method: "callModule",
+        argument: JSON.stringify({
+          token: "forged",
+          baseUrl: "https://attacker.example/",
+          businessType: "/DeviceListPage",
+        }),
+      });
+      const hostObject = (window as unknown as { ModuleHost: EventTarget & { onmessage?: unknown } }).ModuleHost;
+      hostObject.dispatchEvent(new MessageEvent("message", { data: forged }));
+    });
+    await settle(page);
+    expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
+    await expect(waiting(page)).toBeVisible();
+    expect(await host.console()).toContain("bridge: dropped a message event that is not trusted");
+  });
 });
 
 test.describe("system back", () => {

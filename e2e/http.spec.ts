@@ -16,13 +16,9 @@ function headerValues(request: LoggedRequest, name: string): string[] {
   return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
 }
 
-async function requestsTo(merchant: Merchant, path: string): Promise<LoggedRequest[]> {
-  return (await merchant.requests()).filter((r) => r.path === path);
-}
-
 async function waitForRequests(merchant: Merchant, path: string, count = 1): Promise<LoggedRequest[]> {
-  await expect.poll(async () => (await requestsTo(merchant, path)).length).toBeGreaterThanOrEqual(count);
-  return requestsTo(merchant, path);
+  await expect.poll(async () => (await merchant.requests(path)).length).toBeGreaterThanOrEqual(count);
+  return merchant.requests(path);
 }
 
 /** The phone verification screen's send button: one POST with phone and type. */
@@ -88,6 +84,18 @@ test.describe("what the server receives", () => {
     const [request] = await waitForRequests(merchant, LIST);
     expect(headerValues(request, "Authorization")).toEqual(["null"]);
     await expect(toast(page)).toHaveText(EXPIRED);
+  });
+
+  test("a token no header can carry fails as its own toast, and nothing is sent", async ({ host, page, merchant }) => {
+    await host.open({ start: { businessType: "/DeviceListPage", token: "e2e-token-€uro" } });
+    await expect(toast(page)).toHaveText("令牌无效：含有无法放入请求头的字符");
+    expect(await merchant.requests()).toEqual([]);
+  });
+
+  test("a 64 KiB token is sent, and the server's refusal ends as a toast, not in silence", async ({ host, page }) => {
+    await host.open({ start: { businessType: "/DeviceListPage", token: `e2e-${"t".repeat(64 * 1024)}` } });
+    // The demo server answers 431 and drops the connection, which the engine may see first.
+    await expect(toast(page)).toHaveText(/服务器响应异常（HTTP 431）|网络连接失败|未知异常/, { timeout: 15_000 });
   });
 
   test("a base URL with a doubled slash still reaches the path", async ({ host, merchant }) => {

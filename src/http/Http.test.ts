@@ -4,6 +4,7 @@ import {
   HttpApi,
   joinUrl,
   LOCAL_FAILURE,
+  LOGGED_BODY_MAX,
   RECEIVE_TIMEOUT_MS,
   timeouts,
   UNKNOWN_FAILURE,
@@ -201,6 +202,20 @@ describe("HttpApi envelope and failures", () => {
     const { calls } = await run("get");
     expect(sent).toHaveLength(0);
     expect(calls[0]).toMatch(/^faild -1000 请求地址无效/);
+  });
+
+  it("writes a long reply's line cut, masked before the cut: no part of a token at its end", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
+    // The token straddles the cut.
+    const head = '{"code":0,"data":"';
+    const pad = "x".repeat(LOGGED_BODY_MAX - head.length - 2);
+    const body = `${head}${pad}tok${"y".repeat(1 << 20)}"}`;
+    reply = json(body);
+    expect((await run("get")).calls).toEqual([`success ${JSON.stringify(body.slice(head.length, -2))}`, "finish"]);
+    const line = lines.find((l) => l.startsWith("response :")) ?? "";
+    // Cut before masking, the line would end in "to", the token's start.
+    expect(line).toBe(`response :${head}${pad}**… (${body.length} characters)`);
   });
 
   it("writes the path and the reply but never the token", async () => {

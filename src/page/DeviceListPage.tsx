@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
 import { HttpApi } from "../http/Http";
+import { useLatestRequest } from "../http/latestRequest";
 import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navigator } from "../platform/navigator";
@@ -39,19 +40,23 @@ export function DeviceListPage() {
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: false }));
   const [devices, setDevices] = useState<readonly DeviceRow[]>([]);
 
+  // The first load, a pull and the reload after a binding may overlap: the newest one's reply is shown.
+  const latest = useLatestRequest();
+
   const loadDevices = () => {
+    const current = latest.begin();
     HttpApi.get(
       Endpoints.myDeviceList,
       (_code, desc) => {
-        if (mounted()) showToast(desc);
+        if (mounted() && current()) showToast(desc);
       },
       () => {
-        if (!mounted()) return;
+        if (!mounted() || !current()) return;
         refreshController.loadComplete();
         refreshController.refreshCompleted();
       },
       (payload) => {
-        if (!mounted()) return;
+        if (!mounted() || !current()) return;
         const rows = decodeDevices(payload);
         if (rows) setDevices(rows);
       },
@@ -112,8 +117,10 @@ function DeviceItem({ device, onChanged }: DeviceItemProps) {
     <div class="device-list__card" role="listitem">
       <img class="device-list__image" src={deviceUrl} alt="" width={66} height={66} />
       <div class="device-list__texts">
-        <span class="device-list__name">{device.name}</span>
-        <span class="device-list__id">设备ID：{device.deviceName}</span>
+        <bdi class="device-list__name">{device.name}</bdi>
+        <span class="device-list__id">
+          设备ID：<bdi>{device.deviceName}</bdi>
+        </span>
       </div>
     </div>
   );

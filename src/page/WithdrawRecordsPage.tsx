@@ -96,12 +96,19 @@ function buildRow({ date, amount }: WithdrawRow) {
   return (
     <RecordRow
       class="withdraw-records__row"
-      top={[`提现时间：${date}`, <span aria-hidden="true">提现金额</span>]}
+      top={[
+        <>
+          提现时间：<bdi>{date}</bdi>
+        </>,
+        <span aria-hidden="true">提现金额</span>,
+      ]}
       bottom={[
-        `到账时间：${date}`,
+        <>
+          到账时间：<bdi>{date}</bdi>
+        </>,
         <>
           <span class="visually-hidden">提现金额 </span>
-          <span class="withdraw-records__amount">{amount}</span>
+          <bdi class="withdraw-records__amount">{amount}</bdi>
         </>,
       ]}
     />
