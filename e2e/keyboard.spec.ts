@@ -239,6 +239,7 @@ test.describe("reduced motion", () => {
 
     await merchant.fault({ kind: "delay", path: "user/sendPhoneCode", delayMs: 5000 });
     await host.start("/PasswordResetIndexPage");
+    await expect(page.getByRole("textbox", { name: "手机号" })).toBeFocused();
     await page.keyboard.type("13800138000");
     await tabTo(page, page.getByRole("button", { name: "获取验证码" }));
     await page.keyboard.press("Enter");
