@@ -14,7 +14,7 @@ export function trackKeyboardFocus(doc: Document): void {
   doc.addEventListener(
     "keydown",
     (e) => {
-      if (e.key === "Tab") root.setAttribute(ATTRIBUTE, "");
+      if (e.key === "Tab" && !root.hasAttribute(ATTRIBUTE)) root.setAttribute(ATTRIBUTE, "");
     },
     true,
   );
