@@ -1,6 +1,7 @@
 // What a screen reader finds on each page: the accessibility tree's roles, names and order. A lost
 // name, role, label or list fails here. Long lists are matched on their first rows (a template's
-// children need only appear, in order), as only the rows in view are in the tree.
+// children need only appear, in order), as only the rows in view are in the tree; the other pages
+// are matched whole at their top level.
 import { expect as baseExpect, test } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -11,6 +12,7 @@ test("the device list", async ({ host, page }) => {
   await host.open({ start: { businessType: "/DeviceListPage" } });
   await expect(page.getByText("后厨音箱")).toBeVisible();
   await expect(page.locator("body")).toMatchAriaSnapshot(`
+    - /children: equal
     - banner:
       - button "返回"
       - heading "设备管理" [level=1]
@@ -29,11 +31,15 @@ test("the device list", async ({ host, page }) => {
 test("the scan screen", async ({ host, page }) => {
   await host.open({ start: { businessType: "/QrViewPage" } });
   await expect(page.getByText("扫描设备二维码/条形码")).toBeVisible();
+  // The camera's own message (none here) is a status of its own, before the hint.
   await expect(page.locator("body")).toMatchAriaSnapshot(`
+    - /children: equal
     - banner:
       - button "返回"
       - heading "扫一扫" [level=1]
+    - status
     - text: 扫描设备二维码/条形码
+    - status
   `);
 });
 
@@ -41,6 +47,7 @@ test("the amount screen", async ({ host, page }) => {
   await host.open({ start: { businessType: "/AmountGeneratedPage" } });
   await expect(page.getByText("确定")).toBeVisible();
   await expect(page.locator("body")).toMatchAriaSnapshot(`
+    - /children: equal
     - banner:
       - button "返回"
       - heading "设置金额" [level=1]
@@ -56,6 +63,7 @@ test("the phone verification screen, idle and counting down", async ({ host, pag
   await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
   await expect(page.getByText("下一步")).toBeVisible();
   await expect(page.locator("body")).toMatchAriaSnapshot(`
+    - /children: equal
     - banner:
       - button "返回"
       - heading "重置登录密码" [level=1]
