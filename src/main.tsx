@@ -141,9 +141,8 @@ function startHandler(call: MethodCall): null {
   try {
     const session = "failure" in start ? start.session : start;
     if (session) {
-      HttpApi.instance.init(session.baseUrl);
+      HttpApi.configure({ baseUrl: session.baseUrl, token: session.token });
       appData.token = session.token;
-      HttpApi.instance.addTokenInterceptor(session.token);
     }
     if ("failure" in start) showToast(start.failure);
     else mainBodyState.show(start.pageKey);

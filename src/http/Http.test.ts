@@ -63,8 +63,9 @@ function run(
       outcome.calls.push("finish");
       resolve(outcome);
     };
-    if (method === "get") HttpApi.get("p", onFailed, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
-    else HttpApi.post("p", onFailed, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
+    const options = { params: { a: "1" }, onSuccess, onFailed, onFinish: opts.noFinish ? undefined : onFinish };
+    if (method === "get") HttpApi.get("p", options);
+    else HttpApi.post("p", options);
     // Outcomes without onFinish settle on their own time.
     setTimeout(() => resolve(outcome), 200);
   });
@@ -84,8 +85,7 @@ describe("HttpApi envelope and failures", () => {
         return Promise.resolve(reply());
       }),
     );
-    HttpApi.instance.init("http://merchant.test/api/");
-    HttpApi.instance.addTokenInterceptor("tok");
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "tok" });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -158,8 +158,8 @@ describe("HttpApi envelope and failures", () => {
   });
 
   it("sends one Authorization, the fixed headers, the query for POST and no body", async () => {
-    HttpApi.instance.init("http://merchant.test/api/");
-    HttpApi.instance.addTokenInterceptor("second");
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "first" });
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "second" });
     reply = json('{"code":0,"data":true}');
     await run("post");
     const { url, init } = sent[0];
@@ -178,15 +178,22 @@ describe("HttpApi envelope and failures", () => {
   it("the request leaves within the call, with the token current at that moment", async () => {
     reply = json('{"code":0,"data":true}');
     const onFinish = vi.fn();
-    HttpApi.get("p", vi.fn(), onFinish, vi.fn());
+    HttpApi.get("p", { onFailed: vi.fn(), onFinish, onSuccess: vi.fn() });
     // No task and no microtask in between: a screen's first request leaves before its view is built.
     expect(sent.map((s) => [s.url, (s.init.headers as Record<string, string>).Authorization])).toEqual([
       ["http://merchant.test/api/p", "tok"],
     ]);
-    HttpApi.instance.addTokenInterceptor("later");
-    HttpApi.get("p", vi.fn(), onFinish, vi.fn());
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "later" });
+    HttpApi.get("p", { onFailed: vi.fn(), onFinish, onSuccess: vi.fn() });
     expect((sent[1].init.headers as Record<string, string>).Authorization).toBe("later");
     await vi.waitFor(() => expect(onFinish).toHaveBeenCalledTimes(2));
+  });
+
+  it("a start message without a token sends none, not the one before", async () => {
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/" });
+    reply = json('{"code":0,"data":true}');
+    await run("get");
+    expect(sent[0].init.headers).not.toHaveProperty("Authorization");
   });
 
   it("GET has no content type", async () => {
@@ -196,7 +203,7 @@ describe("HttpApi envelope and failures", () => {
   });
 
   it("a relative base URL fails without a request", async () => {
-    HttpApi.instance.init("null");
+    HttpApi.configure({ baseUrl: "null", token: "tok" });
     reply = json('{"code":0}');
     const { calls } = await run("get");
     expect(sent).toHaveLength(0);
@@ -233,18 +240,16 @@ describe("HttpApi envelope and failures", () => {
     ) {
       const lines: string[] = [];
       vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
-      HttpApi.instance.init(base);
-      HttpApi.instance.addTokenInterceptor(TOKEN);
+      HttpApi.configure({ baseUrl: base, token: TOKEN });
       reply = r;
       const descs = await new Promise<(string | undefined)[]>((resolve) => {
         const got: (string | undefined)[] = [];
-        HttpApi.post(
-          "user/resetPas",
-          (_c, d) => void got.push(d),
-          () => resolve(got),
+        HttpApi.post("user/resetPas", {
+          params: secretParams,
           onSuccess,
-          secretParams,
-        );
+          onFailed: (_c, d) => void got.push(d),
+          onFinish: () => resolve(got),
+        });
       });
       return { lines, descs };
     }
@@ -299,7 +304,7 @@ describe("HttpApi envelope and failures", () => {
   it("with keepNumberText hands onSuccess each number with its text and reads the envelope plainly", async () => {
     reply = json('{"code":0,"data":{"n":1.50,"id":12345678901234567890}}');
     const got = await new Promise((resolve) =>
-      HttpApi.get("p", () => resolve("faild"), undefined, resolve, undefined, { keepNumberText: true }),
+      HttpApi.get("p", { keepNumberText: true, onSuccess: resolve, onFailed: () => resolve("faild") }),
     );
     expect(got).toEqual({ n: new JsonNumber("1.50"), id: new JsonNumber("12345678901234567890") });
     expect((got as { n: unknown }).n).toBeInstanceOf(JsonNumber);
@@ -307,7 +312,9 @@ describe("HttpApi envelope and failures", () => {
 
   it("without keepNumberText the payload is plain JSON", async () => {
     reply = json('{"code":0,"data":{"n":1.50}}');
-    const got = await new Promise((resolve) => HttpApi.get("p", () => resolve("faild"), undefined, resolve));
+    const got = await new Promise((resolve) =>
+      HttpApi.get("p", { onSuccess: resolve, onFailed: () => resolve("faild") }),
+    );
     expect(got).toEqual({ n: 1.5 });
   });
 });
@@ -329,7 +336,7 @@ describe("HttpApi time-outs", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    HttpApi.instance.init("http://merchant.test/api/");
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/" });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -343,12 +350,11 @@ describe("HttpApi time-outs", () => {
   ] as const)("%s end the request as a -1000 failure once their time is up", async (_name, part, ms, text) => {
     vi.stubGlobal("fetch", hangingFetch(part));
     const calls: string[] = [];
-    HttpApi.get(
-      "p",
-      (code, desc) => calls.push(`faild ${String(code)} ${String(desc)}`),
-      () => calls.push("finish"),
-      () => calls.push("success"),
-    );
+    HttpApi.get("p", {
+      onSuccess: () => calls.push("success"),
+      onFailed: (code, desc) => calls.push(`faild ${String(code)} ${String(desc)}`),
+      onFinish: () => calls.push("finish"),
+    });
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -376,12 +382,10 @@ describe("HttpApi time-outs", () => {
     vi.stubGlobal("ModuleHttpTimeouts", { connectMs: 50, receiveMs: 120 });
     vi.stubGlobal("fetch", hangingFetch(part));
     const calls: string[] = [];
-    HttpApi.get(
-      "p",
-      (_code, desc) => calls.push(String(desc)),
-      undefined,
-      () => calls.push("success"),
-    );
+    HttpApi.get("p", {
+      onSuccess: () => calls.push("success"),
+      onFailed: (_code, desc) => calls.push(String(desc)),
+    });
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -394,12 +398,10 @@ it("before any start message a request fails with -1000", async () => {
   const fresh: typeof import("./Http") = await import("./Http");
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   const got = await new Promise<unknown[]>((resolve) =>
-    fresh.HttpApi.get(
-      "p",
-      (c: number | undefined, d: string | undefined) => resolve([c, d]),
-      undefined,
-      () => resolve(["success"]),
-    ),
+    fresh.HttpApi.get("p", {
+      onSuccess: () => resolve(["success"]),
+      onFailed: (c: number | undefined, d: string | undefined) => resolve([c, d]),
+    }),
   );
   expect(got[0]).toBe(LOCAL_FAILURE);
 });

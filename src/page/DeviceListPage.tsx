@@ -40,22 +40,21 @@ export function DeviceListPage() {
   const [devices, setDevices] = useState<readonly DeviceRow[]>([]);
 
   const loadDevices = () => {
-    HttpApi.get(
-      Endpoints.myDeviceList,
-      (_code, desc) => {
-        if (mounted()) showToast(desc);
-      },
-      () => {
-        if (!mounted()) return;
-        refreshController.loadComplete();
-        refreshController.refreshCompleted();
-      },
-      (payload) => {
+    HttpApi.get(Endpoints.myDeviceList, {
+      onSuccess: (payload) => {
         if (!mounted()) return;
         const rows = decodeDevices(payload);
         if (rows) setDevices(rows);
       },
-    );
+      onFailed: (_code, desc) => {
+        if (mounted()) showToast(desc);
+      },
+      onFinish: () => {
+        if (!mounted()) return;
+        refreshController.loadComplete();
+        refreshController.refreshCompleted();
+      },
+    });
   };
 
   const onDevicesChanged = (_value: unknown) => loadDevices();

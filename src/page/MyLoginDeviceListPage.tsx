@@ -22,22 +22,20 @@ export function MyLoginDeviceListPage() {
   const endRefresh = () => refreshController.refreshCompleted();
 
   const queryRecords = () => {
-    HttpApi.get(
-      Endpoints.loginLogList,
-      (_code, desc) => {
-        if (mounted()) showToast(desc);
-      },
-      () => {
-        if (mounted()) endRefresh();
-      },
-      (payload) => {
+    HttpApi.get(Endpoints.loginLogList, {
+      keepNumberText: true,
+      onSuccess: (payload) => {
         if (!mounted()) return;
         const rows = decodeLoginRows(payload);
         if (rows) setRecords(rows);
       },
-      undefined,
-      { keepNumberText: true },
-    );
+      onFailed: (_code, desc) => {
+        if (mounted()) showToast(desc);
+      },
+      onFinish: () => {
+        if (mounted()) endRefresh();
+      },
+    });
   };
 
   useFirstRender(() => refreshController.startInitialRefresh(queryRecords));

@@ -61,16 +61,9 @@ export function QrViewPage() {
   };
 
   const bindDevice = (text: string) => {
-    HttpApi.post(
-      Endpoints.bindDevice,
-      (_code, desc) => {
-        if (!mounted()) return;
-        restAfterFailure(text);
-        resumeCamera();
-        showToast(desc);
-      },
-      undefined,
-      (payload) => {
+    HttpApi.post(Endpoints.bindDevice, {
+      params: { deviceName: text },
+      onSuccess: (payload) => {
         if (!mounted() || isAbsent(payload)) return;
         showToast("绑定成功！");
         bindDoneTimer.current = setTimeout(() => {
@@ -80,8 +73,13 @@ export function QrViewPage() {
           resumeCamera();
         }, BIND_DONE_WAIT_MS);
       },
-      { deviceName: text },
-    );
+      onFailed: (_code, desc) => {
+        if (!mounted()) return;
+        restAfterFailure(text);
+        resumeCamera();
+        showToast(desc);
+      },
+    });
   };
 
   const closeAndResume = () => {
@@ -96,9 +94,20 @@ export function QrViewPage() {
 
   const queryDevice = (text: string) => {
     const loading = showLoading("加载中...");
-    HttpApi.get(
-      Endpoints.deviceInfo,
-      (code, desc) => {
+    HttpApi.get(Endpoints.deviceInfo, {
+      params: { deviceName: text },
+      onSuccess: (payload) => {
+        if (!mounted() || isAbsent(payload)) return;
+        openConfirm({
+          title: "扫描成功！",
+          desc: "语音音响\n设备ID：" + text,
+          cancelLabel: "取消",
+          confirmLabel: "绑定",
+          onCancel: closeAndResume,
+          onConfirm: closeAndBind(text),
+        });
+      },
+      onFailed: (code, desc) => {
         if (!mounted()) return;
         if (code === NOT_A_DEVICE) {
           openConfirm({
@@ -123,20 +132,8 @@ export function QrViewPage() {
         }
       },
       // A screen already gone closed its indicator when it left; whatever shows now is not this one's.
-      () => loading.close(),
-      (payload) => {
-        if (!mounted() || isAbsent(payload)) return;
-        openConfirm({
-          title: "扫描成功！",
-          desc: "语音音响\n设备ID：" + text,
-          cancelLabel: "取消",
-          confirmLabel: "绑定",
-          onCancel: closeAndResume,
-          onConfirm: closeAndBind(text),
-        });
-      },
-      { deviceName: text },
-    );
+      onFinish: () => loading.close(),
+    });
   };
 
   const onScannerCreated = (controller: ScannerController) => {

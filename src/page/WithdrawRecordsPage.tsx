@@ -57,7 +57,7 @@ export function WithdrawRecordsPage() {
     // No rows yet (every page so far failed): an empty lastId, as for a row without an id.
     const last: WithdrawRow | undefined = records.current[records.current.length - 1];
     if (pageNumber.current > 1) query.lastId = last ? last.id : "";
-    HttpApi.get(Endpoints.withdrawPager, onFailed, undefined, onSuccess, query, { keepNumberText: true });
+    HttpApi.get(Endpoints.withdrawPager, { params: query, keepNumberText: true, onSuccess, onFailed });
   };
 
   const onRefresh = () => {

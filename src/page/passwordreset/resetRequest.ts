@@ -22,20 +22,19 @@ export function useResetPost(): ResetPost {
   return (busy, path, status, params, onData) => {
     busy.current = true;
     const loading = showLoading(status);
-    HttpApi.post(
-      path,
-      (_code, desc) => {
-        if (mounted()) showToast(desc);
-      },
-      () => {
-        busy.current = false;
-        loading.close();
-      },
-      (data) => {
+    HttpApi.post(path, {
+      params,
+      onSuccess: (data) => {
         if (data === null || data === undefined || !mounted()) return;
         onData();
       },
-      params,
-    );
+      onFailed: (_code, desc) => {
+        if (mounted()) showToast(desc);
+      },
+      onFinish: () => {
+        busy.current = false;
+        loading.close();
+      },
+    });
   };
 }
