@@ -1,9 +1,8 @@
 import { useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import { RefreshController } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
-import { showToast } from "../utils/toast";
+import { useFirstRender } from "../platform/useMounted";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRows, type LoginRow } from "./recordRows";
 import "./MyLoginDeviceListPage.css";
@@ -15,26 +14,20 @@ const ROW_HEIGHT = 80;
  * A payload that is neither absent nor a list is treated like an absent one: the list stays.
  */
 export function MyLoginDeviceListPage() {
-  const mounted = useMounted();
+  const request = useRequest();
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<readonly LoginRow[]>([]);
 
   const endRefresh = () => refreshController.refreshCompleted();
 
   const queryRecords = () => {
-    HttpApi.get(Endpoints.loginLogList, {
+    request.get(Endpoints.loginLogList, {
       keepNumberText: true,
       onSuccess: (payload) => {
-        if (!mounted()) return;
         const rows = decodeLoginRows(payload);
         if (rows) setRecords(rows);
       },
-      onFailed: (_code, desc) => {
-        if (mounted()) showToast(desc);
-      },
-      onFinish: () => {
-        if (mounted()) endRefresh();
-      },
+      onFinish: endRefresh,
     });
   };
 

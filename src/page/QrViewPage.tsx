@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { openConfirm } from "../common/TConfirmDialog";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import frameUrl from "../images/ic_qrcode_frame.png";
 import { requestCloseView } from "../platform/bridge";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigator";
 import { TOAST_MS } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
-import { useLoadingIndicator, useMounted } from "../platform/useMounted";
 import { screenWidth } from "../platform/screen";
 import { showToast } from "../utils/toast";
 import "./QrViewPage.css";
@@ -28,8 +27,7 @@ function isAbsent(payload: unknown): boolean {
 
 /** Scans a device's code, looks the device up and binds it to the account. */
 export function QrViewPage() {
-  const mounted = useMounted();
-  const showLoading = useLoadingIndicator();
+  const request = useRequest();
   const scannerController = useRef<ScannerController | undefined>(undefined);
   const bindDoneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // After a failure toast the code is usually still in front of the camera. Read again at once, it
@@ -61,10 +59,10 @@ export function QrViewPage() {
   };
 
   const bindDevice = (text: string) => {
-    HttpApi.post(Endpoints.bindDevice, {
+    request.post(Endpoints.bindDevice, {
       params: { deviceName: text },
       onSuccess: (payload) => {
-        if (!mounted() || isAbsent(payload)) return;
+        if (isAbsent(payload)) return;
         showToast("绑定成功！");
         bindDoneTimer.current = setTimeout(() => {
           bindDoneTimer.current = undefined;
@@ -73,11 +71,9 @@ export function QrViewPage() {
           resumeCamera();
         }, BIND_DONE_WAIT_MS);
       },
-      onFailed: (_code, desc) => {
-        if (!mounted()) return;
+      onFailed: () => {
         restAfterFailure(text);
         resumeCamera();
-        showToast(desc);
       },
     });
   };
@@ -93,11 +89,11 @@ export function QrViewPage() {
   };
 
   const queryDevice = (text: string) => {
-    const loading = showLoading("加载中...");
-    HttpApi.get(Endpoints.deviceInfo, {
+    request.get(Endpoints.deviceInfo, {
       params: { deviceName: text },
+      loading: "加载中...",
       onSuccess: (payload) => {
-        if (!mounted() || isAbsent(payload)) return;
+        if (isAbsent(payload)) return;
         openConfirm({
           title: "扫描成功！",
           desc: "语音音响\n设备ID：" + text,
@@ -107,8 +103,9 @@ export function QrViewPage() {
           onConfirm: closeAndBind(text),
         });
       },
+      // A code that is not a device's, or a device bound elsewhere, has a dialog instead of the toast.
+      failureToast: false,
       onFailed: (code, desc) => {
-        if (!mounted()) return;
         if (code === NOT_A_DEVICE) {
           openConfirm({
             title: "这不是一个设备二维码",
@@ -131,8 +128,6 @@ export function QrViewPage() {
           resumeCamera();
         }
       },
-      // A screen already gone closed its indicator when it left; whatever shows now is not this one's.
-      onFinish: () => loading.close(),
     });
   };
 

@@ -1,9 +1,8 @@
 import { useRef, useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import { RefreshController } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
-import { showToast } from "../utils/toast";
+import { useFirstRender } from "../platform/useMounted";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
 import "./WithdrawRecordsPage.css";
@@ -20,7 +19,7 @@ const ROW_HEIGHT = 100;
  * or whose `rows` is not a list, counts as a reply without rows: `records` stays, the indicators end.
  */
 export function WithdrawRecordsPage() {
-  const mounted = useMounted();
+  const request = useRequest();
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
   const pageNumber = useRef(1);
   // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
@@ -33,7 +32,6 @@ export function WithdrawRecordsPage() {
   };
 
   const onSuccess = (payload: unknown) => {
-    if (!mounted()) return;
     const rows = decodeWithdrawPage(payload);
     if (rows) {
       // Page 1 replaces, any later page appends: decided by the page asked for last.
@@ -45,19 +43,15 @@ export function WithdrawRecordsPage() {
     if (rows && rows.length < PAGE_SIZE) refreshController.loadNoData();
   };
 
-  const onFailed = (_code: number | undefined, desc: string | undefined) => {
-    if (!mounted()) return;
-    showToast(desc);
-    // pageNumber stays raised: the next load more asks for the page after the failed one.
-    endRefresh();
-  };
+  // pageNumber stays raised: the next load more asks for the page after the failed one.
+  const onFailed = endRefresh;
 
   const queryPage = () => {
     const query: Record<string, string> = { page: String(pageNumber.current), pageSize: String(PAGE_SIZE) };
     // No rows yet (every page so far failed): an empty lastId, as for a row without an id.
     const last: WithdrawRow | undefined = records.current[records.current.length - 1];
     if (pageNumber.current > 1) query.lastId = last ? last.id : "";
-    HttpApi.get(Endpoints.withdrawPager, { params: query, keepNumberText: true, onSuccess, onFailed });
+    request.get(Endpoints.withdrawPager, { params: query, keepNumberText: true, onSuccess, onFailed });
   };
 
   const onRefresh = () => {
