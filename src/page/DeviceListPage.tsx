@@ -1,13 +1,12 @@
 import { useState } from "preact/hooks";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navigator } from "../platform/navigator";
 import { RefreshController, RefreshList } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
-import { showToast } from "../utils/toast";
+import { useFirstRender } from "../platform/useMounted";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";
 
@@ -35,22 +34,18 @@ function decodeDevices(payload: unknown): DeviceRow[] | undefined {
  * merchant has a handful of devices, so the cards are plain rows rather than a windowed list.
  */
 export function DeviceListPage() {
-  const mounted = useMounted();
+  // The first load, a pull and the reload after a binding may overlap: the newest one's reply is shown.
+  const request = useRequest({ newestWins: true });
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: false }));
   const [devices, setDevices] = useState<readonly DeviceRow[]>([]);
 
   const loadDevices = () => {
-    HttpApi.get(Endpoints.myDeviceList, {
+    request.get(Endpoints.myDeviceList, {
       onSuccess: (payload) => {
-        if (!mounted()) return;
         const rows = decodeDevices(payload);
         if (rows) setDevices(rows);
       },
-      onFailed: (_code, desc) => {
-        if (mounted()) showToast(desc);
-      },
       onFinish: () => {
-        if (!mounted()) return;
         refreshController.loadComplete();
         refreshController.refreshCompleted();
       },
