@@ -43,6 +43,6 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}", "bench/**/*.test.mjs"],
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}", "bench/**/*.test.mjs", "hosts/*.test.ts"],
   },
 });

@@ -1,19 +1,20 @@
-/* global MutationObserver -- capture runs in the page */
 // node bench/floor.mjs [git ref or built folder]: splits the start's gap to the blank page in two.
 // For each page it captures the DOM the module draws (its first frame and, for a list, its frame
 // with the rows) and replays it from a page with the module's stylesheet and none of its code
 // (bench/floor/floor.js), which sends the list's request as the module does. Timed like the bench's
 // start (cold, 4x, callModule at ready, drawn as painted), interleaved with the module and the
 // blank page: floor to blank is what the page draws (its text, fonts and layout), module to floor
-// is what the module's code costs on top. Not a goal: a guide to where the rest of the time can be
-// won. The floor draws neither the amount field's focus nor the scan page's camera.
+// is what the module's code costs on top. `npm run bench` takes the same floors in its own start and
+// judges each page against its floor; this runs them for any build, with the module's split at
+// ready. The floor draws neither the amount field's focus nor the scan page's camera.
 // BENCH_PAGES (comma separated page keys; default every page), BENCH_RUNS (14). Default build: HEAD.
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
-import { coldStart, freshPage, launchChromium } from "./browser.mjs";
+import { coldStart, launchChromium } from "./browser.mjs";
+import { writeFloorPages } from "./floor-capture.mjs";
 import { distOf } from "./dist.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck } from "./pages.mjs";
 import { median, ratioInterval } from "./stats.mjs";
@@ -27,75 +28,18 @@ const dist = join(scratch, "site");
 cpSync(await distOf(process.argv[2] ?? "HEAD", scratch, "module"), dist, { recursive: true });
 copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(dist, "bench-blank.html"));
 copyFileSync(join(ROOT, "bench", "blank", "blank.js"), join(dist, "blank.js"));
-const stylesheet = readFileSync(join(dist, "index.html"), "utf8").match(/<link rel="stylesheet"[^>]*>/)?.[0];
-if (!stylesheet) throw new Error("no stylesheet link in the build's index.html");
 
 const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
 const site = await startStaticServer(dist);
 const browser = await launchChromium();
 const argument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
 
-/** The module's DOM at its first frame and at its frame with the rows, and the list's request. */
-async function capture(key) {
-  const check = drawnCheck(key, "module");
-  // The list's reply held back, so that its rows are not in the first frame (at full speed they may be).
-  await merchant.control("faults", { kind: "delay", delayMs: 500 });
-  const { context, page } = await freshPage(browser, { ...check, argument: argument(key), manual: true }, 1);
-  try {
-    await page.goto(site.url + "index.html");
-    await page.waitForFunction(() => window.__bench?.readyAt !== undefined);
-    return await page.evaluate(
-      ({ titleSel, title, rowSel, base }) =>
-        new Promise((resolve, reject) => {
-          const app = document.getElementById("app");
-          const shot = {};
-          // Taken in the frame's animation callbacks: after every task and microtask before it.
-          const take = (name) => {
-            shot[name] = null;
-            requestAnimationFrame(() => {
-              shot[name] = app.innerHTML;
-              if (name === "first" && rowSel && app.querySelector(rowSel))
-                reject(new Error("the rows were in the first frame: nothing to split"));
-              if (shot.first === null || (rowSel && !shot.rows)) return;
-              observer.disconnect();
-              const request = performance.getEntriesByType("resource").find((e) => e.name.startsWith(base));
-              resolve({
-                first: shot.first,
-                rows: shot.rows ?? null,
-                request: rowSel ? request.name.slice(base.length) : null,
-              });
-            });
-          };
-          const observer = new MutationObserver(() => {
-            if (!("first" in shot) && [...document.querySelectorAll(titleSel)].some((e) => e.textContent === title))
-              take("first");
-            if (rowSel && "first" in shot && !("rows" in shot) && document.querySelector(rowSel)) take("rows");
-          });
-          observer.observe(document, { subtree: true, childList: true, characterData: true });
-          window.__bench.start();
-        }),
-      { ...check, base: merchant.url },
-    );
-  } finally {
-    await context.close();
-    await merchant.control("reset");
-  }
-}
-
-const script = readFileSync(join(ROOT, "bench", "floor", "floor.js"), "utf8");
-const blankHtml = readFileSync(join(ROOT, "bench", "blank", "blank.html"), "utf8");
 try {
+  const floors = await writeFloorPages({ browser, merchant, site, dist, keys: KEYS, argument });
   for (const key of KEYS) {
-    const shot = await capture(key);
-    const name = `floor${key.replace(/\W/g, "-")}`;
-    writeFileSync(join(dist, `${name}.js`), `const FLOOR = ${JSON.stringify(shot)};\n${script}`);
-    writeFileSync(
-      join(dist, `${name}.html`),
-      blankHtml.replace("</head>", `  ${stylesheet}\n  </head>`).replace("./blank.js", `./${name}.js`),
-    );
     const entries = [
       { name: "blank", url: "bench-blank.html", kind: "blank" },
-      { name: "floor", url: `${name}.html`, kind: "module" },
+      { name: "floor", url: floors[key], kind: "module" },
       { name: "module", url: "index.html", kind: "module" },
     ];
     const samples = new Map(entries.map((e) => [e.name, []]));

@@ -1,4 +1,4 @@
-/* global MutationObserver, MessageChannel, PerformanceObserver -- hostScript runs in the page */
+/* global MutationObserver, MessageChannel, PerformanceObserver, requestIdleCallback -- hostScript, settle and framesAfterStart run in the page */
 // What the benchmark knows of each page: its title, and for a list the selector of its first row.
 // "Drawn" is the title's text and, for a list, one row, painted on the screen.
 import { readFileSync } from "node:fs";
@@ -172,4 +172,13 @@ export function framesAfterStart({ after, max }) {
       requestAnimationFrame(tick);
     });
   });
+}
+
+/**
+ * Run in the page (page.evaluate): a host's prepared WebView before the tap. Waits `ms` after the
+ * load, then for the main thread's next idle period, so that the tap finds the page at rest: its
+ * script compiled and run, its first frames painted and nothing queued.
+ */
+export function settle({ ms }) {
+  return new Promise((resolve) => setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), ms));
 }

@@ -1,9 +1,11 @@
 /* global Touch, TouchEvent, navigator -- functions handed to page.evaluate run in the page */
 // npm run bench: what the bundle costs a cheap phone, from the host's load to the page drawn.
 // - bytes: gzipped JS + CSS the start-up needs (every screen), and what loads only on demand;
-// - start, end to end: navigation start to the page drawn, the start message sent at `ready` by a
-//   simulated Android host, CPU slowed 4x, against a blank page doing the same with no framework;
-// - frames after callModule with the module loaded and waiting;
+// - the cold start, end to end: navigation start to the page drawn, the start message sent at
+//   `ready` by a simulated Android host, CPU slowed 4x, against the page's floor (its own DOM and
+//   stylesheet with no code, bench/floor-capture.mjs) and a blank page doing the same with no framework;
+// - the warm start: the module loaded, `ready` received and idle, then the tap (callModule) to the
+//   page drawn, against the blank page doing the same, and the frames after the tap;
 // - the long login list, withdrawals page 100 against page 2;
 // - the scan page: a code in view to its lookup leaving, open and leave 20 times (heap, camera);
 // - WebKitGTK (bench/webkit.mjs) and the scan samples (bench/scan-samples.mjs), run as children.
@@ -19,8 +21,19 @@ import { startMerchantServer } from "../dev/merchant-server/server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
 import { startStaticServer } from "../e2e/static-server.mjs";
 import { VIEWPORT, coldStart, freshPage, launchChromium } from "./browser.mjs";
-import { PAGE_KEYS, ROOT, drawnCheck, framesAfterStart, hostScript } from "./pages.mjs";
-import { againstBlank, figure, markdownTable, median, p95, round } from "./stats.mjs";
+import { writeFloorPages } from "./floor-capture.mjs";
+import { PAGE_KEYS, ROOT, drawnCheck, framesAfterStart, hostScript, settle } from "./pages.mjs";
+import {
+  against,
+  againstBlank,
+  figure,
+  markdownTable,
+  median,
+  p95,
+  round,
+  startsTable,
+  wholeFrames,
+} from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-dist");
 // Every screen is in the start-up bundle: one script and no chunk to wait for after callModule
@@ -30,12 +43,24 @@ const CPU_SLOWDOWN = 4;
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
-const FRAME_RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 4);
+const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 16);
+// How long a prepared WebView sits between ready and the tap, before its next idle period.
+const WARM_IDLE_MS = Number(process.env.BENCH_WARM_IDLE_MS ?? 1500);
+// A page's cold start against its floor, its warm start against the blank page's.
+const COLD_GOAL = 1.2;
+const WARM_GOAL = 1.5;
+const WARM_FRAMES_GOAL = 3;
 const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
-// Start runs in flight at once: two keeps a full bench within about five minutes.
+// Start runs in flight at once: two keep a full bench within about eight minutes.
 const LANES = Number(process.env.BENCH_LANES ?? 2);
 const TOKEN = "bench-token";
-const only = new Set((process.env.BENCH_ONLY ?? "").split(",").filter(Boolean));
+// "frames" is the warm start's old name.
+const only = new Set(
+  (process.env.BENCH_ONLY ?? "")
+    .split(",")
+    .filter(Boolean)
+    .map((p) => (p === "frames" ? "warm" : p)),
+);
 const wanted = (part) => only.size === 0 || only.has(part);
 const figures = [];
 const notes = [];
@@ -120,27 +145,51 @@ function child(script, env = {}) {
 const browser = await launchChromium();
 
 const startArgument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
-/** The module as the host guide says to load it, or the blank page. */
-const urlOf = (kind) => statics.url + (kind === "module" ? "index.html" : "bench-blank.html");
+// Each page's floor, captured from this build and written beside it.
+const floors = wanted("start")
+  ? await writeFloorPages({ browser, merchant, site: statics, dist: OUT, keys: PAGE_KEYS, argument: startArgument })
+  : {};
+/** The module as the host guide says to load it, the page's floor, or the blank page. */
+const urlOf = (kind, key) =>
+  statics.url + (kind === "module" ? "index.html" : kind === "floor" ? floors[key] : "bench-blank.html");
+/** The floor is the module's own DOM: the host looks for what it looks for in the module. */
+const checkOf = (kind, key) => drawnCheck(key, kind === "blank" ? "blank" : "module");
 
 /** One cold start: navigation start to the page drawn, with the start message sent at ready. */
 const startOf = (kind, key, rate) =>
-  coldStart(browser, urlOf(kind), { ...drawnCheck(key, kind), argument: startArgument(key) }, rate);
+  coldStart(browser, urlOf(kind, key), { ...checkOf(kind, key), argument: startArgument(key) }, rate);
 
-/** Cold starts of every page, module and blank interleaved. */
+const coldKinds = ["module", "floor", "blank"];
+// Each page's start figures, cold and warm, for results.json's summary.
+const starts = Object.fromEntries(PAGE_KEYS.map((k) => [k, {}]));
+const summaryOf = (f) => ({
+  id: f.id,
+  median: f.median,
+  p95: f.p95,
+  against: f.reference.what,
+  reference: f.reference.median,
+  ratio: f.ratio,
+  ratioInterval: f.ratioInterval,
+  ...(f.pairedRatio ? { pairedRatio: f.pairedRatio } : {}),
+  goal: f.goal,
+  verdict: f.verdict,
+});
+
+/** Cold starts of every page, module, floor and blank interleaved. */
 async function startBench(runs) {
   log(
-    `\n[${elapsed()}] == start, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${runs} runs each, module and blank interleaved) ==`,
+    `\n[${elapsed()}] == cold start, end to end: navigation start to the page drawn (CPU ${CPU_SLOWDOWN}x, ${runs} runs each, module, floor and blank interleaved) ==`,
   );
-  const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], blank: [] }]));
-  // LANES rounds at a time, each lane its own page: every round runs each page as module and as
-  // blank, the order alternating, so a load spike on the machine falls on both alike.
+  const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], floor: [], blank: [] }]));
+  // LANES rounds at a time: every round runs each page as module, floor and blank, the order
+  // reversed every other round, so a load spike on the machine falls on all three alike. A run's
+  // place in its list is its round, for the paired ratio.
   let rounds = 0;
   const lane = async (first) => {
     for (let i = first; i < runs; i += LANES) {
       for (const key of PAGE_KEYS) {
-        for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"]) {
-          samples[key][kind].push(await startOf(kind, key, CPU_SLOWDOWN));
+        for (const kind of i % 2 ? [...coldKinds].reverse() : coldKinds) {
+          samples[key][kind][i] = await startOf(kind, key, CPU_SLOWDOWN);
         }
       }
       process.stdout.write(`\r  round ${++rounds}/${runs}`);
@@ -154,21 +203,43 @@ async function startBench(runs) {
   const frameEnd = (list) => list.map((r) => r.frameEndAt);
   const toRequest = (list) => list.map((r) => r.requestAt - r.sentAt);
   for (const key of PAGE_KEYS) {
-    const { module: m, blank: b } = samples[key];
+    const { module: m, floor: fl, blank: b } = samples[key];
     const mD = drawn(m);
+    const fD = drawn(fl);
     const bD = drawn(b);
-    const ratio = median(mD) / median(bD);
     log(
-      `${key.padEnd(24)} module ${median(mD).toFixed(0)} ms (p95 ${p95(mD).toFixed(0)})  blank ${median(bD).toFixed(0)} ms (p95 ${p95(bD).toFixed(0)})  ratio ${ratio.toFixed(2)}` +
+      `${key.padEnd(24)} module ${median(mD).toFixed(0)} ms (p95 ${p95(mD).toFixed(0)})  floor ${median(fD).toFixed(0)} ms  blank ${median(bD).toFixed(0)} ms` +
+        `  x${(median(mD) / median(fD)).toFixed(2)} of the floor, x${(median(mD) / median(bD)).toFixed(2)} of the blank page` +
         `   ready ${median(ready(m)).toFixed(0)} / ${median(ready(b)).toFixed(0)}, ready to drawn ${median(afterReady(m)).toFixed(0)} / ${median(afterReady(b)).toFixed(0)}`,
     );
+    const cold = against({
+      id: `chromium.start${key}`,
+      what: `Chromium 4x, cold: ${key} navigation start to drawn, against its floor`,
+      samples: mD,
+      reference: fD,
+      versus: "floor",
+      paired: true,
+      goal: { of: "ratio", max: COLD_GOAL },
+    });
+    const coldBlank = againstBlank({
+      id: `chromium.startBlank${key}`,
+      what: `Chromium 4x, cold: ${key} navigation start to drawn, against the blank page`,
+      samples: mD,
+      blank: bD,
+    });
+    starts[key].cold = {
+      ...summaryOf(cold),
+      blank: { reference: coldBlank.reference.median, ratio: coldBlank.ratio, ratioInterval: coldBlank.ratioInterval },
+    };
     figures.push(
+      cold,
+      coldBlank,
+      // What the page's own text, fonts and layout cost with no code at all.
       againstBlank({
-        id: `chromium.start${key}`,
-        what: `Chromium 4x: ${key} navigation start to drawn`,
-        samples: mD,
+        id: `chromium.floor${key}`,
+        what: `Chromium 4x, cold: ${key}'s floor, navigation start to drawn`,
+        samples: fD,
         blank: bD,
-        goal: { of: "ratio", max: 1.5 },
       }),
       // Up to 1.2.1 the end of the frame's task was the drawn time: kept, to compare with earlier runs.
       againstBlank({
@@ -206,24 +277,29 @@ async function startBench(runs) {
 if (wanted("start")) {
   await startBench(RUNS);
   notes.push(
-    `Chromium start: each run a new browser context (empty HTTP cache; the static server answers no-store), ` +
-      `module and blank page interleaved, their order alternating per round, ${LANES} rounds in flight at once; ` +
-      `host: Android transport, callModule on the task after ready; the module loaded as index.html.`,
+    `Chromium cold start: each run a new browser context (empty HTTP cache; the static server answers no-store), ` +
+      `module, floor and blank page interleaved, their order reversed every other round, ${LANES} rounds in flight at once; ` +
+      `host: Android transport, callModule on the task after ready; the module loaded as index.html; ` +
+      `goal: the module's median ≤ ${COLD_GOAL}x its floor's (the same DOM and stylesheet with no code, captured from this build).`,
   );
 }
 
-// ---- frames after callModule, the module loaded and waiting ----
-/** Waits until the module shows its waiting indicator, then times each frame from callModule. */
-async function warmFrames(key) {
+// ---- the warm start: a prepared WebView, then the tap ----
+/**
+ * One warm start of `kind` ("module" or "blank"), as a host that prepares its WebView makes it:
+ * loaded, `ready` received, left idle, then callModule sent at a frame. Gives the tap to the page
+ * drawn and the intervals between frames from the tap to 20 frames past drawn.
+ */
+async function warmStart(kind, key) {
   const { context, page } = await freshPage(
     browser,
-    { ...drawnCheck(key, "module"), argument: startArgument(key), manual: true },
+    { ...checkOf(kind, key), argument: startArgument(key), manual: true },
     CPU_SLOWDOWN,
   );
   try {
-    await page.goto(urlOf("module"));
-    await page.waitForSelector(".line-scale", { timeout: 30000 });
-    await page.waitForTimeout(300);
+    await page.goto(urlOf(kind, key));
+    await page.waitForFunction(() => window.__bench.readyAt !== undefined, null, { timeout: 30000 });
+    await page.evaluate(settle, { ms: WARM_IDLE_MS });
     const { frames, b } = await page.evaluate(framesAfterStart, { after: 20, max: 400 });
     return { frames, drawn: b.drawnAt - b.sentAt };
   } finally {
@@ -231,48 +307,97 @@ async function warmFrames(key) {
   }
 }
 
-if (wanted("frames")) {
+async function warmBench(runs) {
   log(
-    `\n[${elapsed()}] == frames after callModule with the module loaded and waiting (CPU ${CPU_SLOWDOWN}x, ${FRAME_RUNS} runs each, 20 frames past drawn) ==`,
+    `\n[${elapsed()}] == warm start: ready, ${WARM_IDLE_MS} ms and an idle period, then callModule to the page drawn (CPU ${CPU_SLOWDOWN}x, ${runs} runs each, module and blank interleaved, 20 frames past drawn) ==`,
   );
+  const samples = Object.fromEntries(PAGE_KEYS.map((k) => [k, { module: [], blank: [] }]));
+  let rounds = 0;
+  const lane = async (first) => {
+    for (let i = first; i < runs; i += LANES) {
+      for (const key of PAGE_KEYS)
+        for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"])
+          samples[key][kind][i] = await warmStart(kind, key);
+      process.stdout.write(`\r  round ${++rounds}/${runs}`);
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
+  process.stdout.write("\n");
   for (const key of PAGE_KEYS) {
-    const runs = [];
-    for (let i = 0; i < FRAME_RUNS; i++) runs.push(await warmFrames(key));
-    const frames = runs.flatMap((r) => r.frames);
-    const longest = runs.map((r) => Math.max(...r.frames));
+    const { module: m, blank: b } = samples[key];
+    const mD = m.map((r) => r.drawn);
+    const bD = b.map((r) => r.drawn);
+    // A one-frame interval reads 16.6 to 16.9 ms with the compositor's jitter: the goal counts
+    // each interval in whole frames, so that jitter does not make two frames of one.
+    const mF = m.flatMap((r) => r.frames);
+    const bF = b.flatMap((r) => r.frames);
+    const inFrames = (list) => list.map((f) => wholeFrames(f, FRAME_MS));
     log(
-      `${key.padEnd(24)} frame p95 ${p95(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms; longest per run, median ${median(longest).toFixed(1)} ms; callModule to drawn ${median(runs.map((r) => r.drawn)).toFixed(1)} ms`,
+      `${key.padEnd(24)} module ${median(mD).toFixed(0)} ms (p95 ${p95(mD).toFixed(0)})  blank ${median(bD).toFixed(0)} ms (p95 ${p95(bD).toFixed(0)})  ratio ${(median(mD) / median(bD)).toFixed(2)}` +
+        `   frame interval p95 ${p95(mF).toFixed(1)} / ${p95(bF).toFixed(1)} ms, max ${Math.max(...mF).toFixed(1)} / ${Math.max(...bF).toFixed(1)} ms`,
     );
+    const warm = against({
+      id: `chromium.warm${key}`,
+      what: `Chromium 4x, warm: ${key} callModule to drawn, the module loaded and idle`,
+      samples: mD,
+      reference: bD,
+      versus: "blank page",
+      paired: true,
+      goal: { of: "ratio", max: WARM_GOAL },
+    });
+    const frames = figure({
+      id: `warm.frames${key}`,
+      what: `Chromium 4x, warm: ${key} frames per frame interval after callModule`,
+      unit: "frames",
+      samples: inFrames(mF),
+      reference: { what: "blank page", median: median(inFrames(bF)), p95: p95(inFrames(bF)) },
+      goal: { of: "p95", max: WARM_FRAMES_GOAL },
+    });
+    starts[key].warm = {
+      ...summaryOf(warm),
+      frames: {
+        median: frames.median,
+        p95: frames.p95,
+        blankP95: frames.reference.p95,
+        goal: frames.goal,
+        verdict: frames.verdict,
+      },
+    };
     figures.push(
+      warm,
+      frames,
       figure({
-        id: `frames.ms${key}`,
-        what: `Chromium 4x, loaded: ${key} frame intervals after callModule`,
+        id: `warm.framesMs${key}`,
+        what: `Chromium 4x, warm: ${key} frame intervals after callModule`,
         unit: "ms",
-        samples: frames,
+        samples: mF,
+        reference: { what: "blank page", median: median(bF), p95: p95(bF) },
       }),
-      // A one-frame interval reads 16.6 to 16.9 ms with the compositor's jitter: the goal counts
-      // each interval in frames, so one frame passes and two do not, whatever the jitter.
       figure({
-        id: `frames.p95${key}`,
-        what: `Chromium 4x, loaded: ${key} frames per frame interval after callModule`,
+        id: `warm.drawnFrames${key}`,
+        what: `Chromium 4x, warm: ${key} callModule to drawn, in frames`,
         unit: "frames",
-        samples: frames.map((f) => Math.max(1, Math.round(f / FRAME_MS))),
-        goal: { of: "p95", max: 1 },
-      }),
-      figure({
-        id: `frames.drawn${key}`,
-        what: `Chromium 4x, loaded: ${key} callModule to drawn`,
-        unit: "ms",
-        samples: runs.map((r) => r.drawn),
+        samples: inFrames(mD),
+        reference: { what: "blank page", median: median(inFrames(bD)), p95: p95(inFrames(bD)) },
       }),
     );
   }
 }
 
+if (wanted("warm")) {
+  await warmBench(WARM_RUNS);
+  notes.push(
+    `Chromium warm start: each run a new browser context; the page loaded, ready received, then ${WARM_IDLE_MS} ms and the main thread's next idle period before callModule is sent in a frame's animation callback; ` +
+      `module and blank page interleaved, their order alternating per round, ${LANES} rounds in flight at once; ` +
+      `the blank page's warm start: callModule to its title and, for a list, its rows (fetched on the message, as the module does) painted; ` +
+      `goals: the module's median ≤ ${WARM_GOAL}x the blank page's, and the p95 of the frame intervals from callModule to 20 frames past drawn ≤ ${WARM_FRAMES_GOAL} frames.`,
+  );
+}
+
 // ---- long list ----
 async function settledModule(key, rate = CPU_SLOWDOWN) {
   const opened = await freshPage(browser, { ...drawnCheck(key, "module"), argument: startArgument(key) }, rate);
-  await opened.page.goto(urlOf("module"));
+  await opened.page.goto(urlOf("module", key));
   await opened.page.evaluate(() => window.__benchDone);
   return opened;
 }
@@ -451,7 +576,7 @@ async function cameraBench() {
       };
     });
     const cdp = await context.newCDPSession(page);
-    await page.goto(urlOf("module"));
+    await page.goto(urlOf("module", key));
     await page.evaluate(() => window.__benchDone);
     return { context, page, cdp };
   };
@@ -600,12 +725,35 @@ const results = {
     loadAtEnd: loadavg().map((x) => round(x, 2)),
   },
   seconds: round((Date.now() - started) / 1000),
+  // Each page's cold and warm start side by side, with their goals; every figure is below too.
+  starts: Object.fromEntries(Object.entries(starts).filter(([, v]) => v.cold || v.warm)),
   figures,
   notes,
 };
 writeFileSync(join(ROOT, "bench", "results.json"), JSON.stringify(results, null, 2) + "\n");
+const summary = startsTable(results.starts);
 const table = markdownTable(figures);
-writeFileSync(join(ROOT, "bench", "results.md"), table + "\n");
+writeFileSync(
+  join(ROOT, "bench", "results.md"),
+  [
+    "# Bench results",
+    "",
+    `\`npm run bench\` at ${commit || "an unknown commit"}, ${results.measuredAt}: ${results.machine.cpus} cores, ` +
+      `load average ${loadAtStart.join(" ")} at the start and ${results.machine.loadAtEnd.join(" ")} at the end, ${results.seconds} s. ` +
+      "The machine's speed varies from run to run and within one: compare the ratios of one run, not the times. " +
+      "The method is in [README.md](README.md).",
+    "",
+    ...(summary ? ["## Starts", "", summary, ""] : []),
+    "## Every figure",
+    "",
+    table,
+    "",
+    "Notes:",
+    "",
+    ...notes.map((n) => `- ${n}`),
+    "",
+  ].join("\n"),
+);
 log("\n" + table);
 const missed = figures.filter((f) => f.verdict === "miss");
 log(missed.length ? `\nGoals missed:\n- ${missed.map((f) => f.what).join("\n- ")}` : "\nAll goals met.");

@@ -73,19 +73,32 @@ export function ratioInterval(samples, reference, rounds = 2000) {
 }
 
 /**
- * A start figure in ms, set against the blank page's samples of the same measure, its ratio with
- * the 90% interval that tells how far one run can be trusted.
+ * A start figure in ms, set against the samples of the same measure on a reference page (`versus`):
+ * its ratio with the 90% interval that tells how far one run can be trusted, and with `paired`
+ * (samples[i] and reference[i] from the same round) the paired ratio beside it.
  */
-export function againstBlank({ samples, blank, ...rest }) {
-  return figure({
+export function against({ samples, reference, versus, paired = false, ...rest }) {
+  const f = figure({
     ...rest,
     unit: "ms",
     samples,
-    reference: { what: "blank page", median: median(blank), p95: p95(blank) },
-    ratio: median(samples) / median(blank),
-    interval: ratioInterval(samples, blank),
+    reference: { what: versus, median: median(reference), p95: p95(reference) },
+    ratio: median(samples) / median(reference),
+    interval: ratioInterval(samples, reference),
   });
+  if (paired) {
+    const p = pairedRatio(samples, reference);
+    f.pairedRatio = { ratio: round(p.ratio, 2), interval: [round(p.low, 2), round(p.high, 2)] };
+  }
+  return f;
 }
+
+/** A start figure set against the blank page's samples of the same measure. */
+export const againstBlank = ({ samples, blank, ...rest }) =>
+  against({ ...rest, samples, reference: blank, versus: "blank page" });
+
+/** A frame interval in whole frames at `frameMs`: 16.6-16.9 ms is one frame, whatever the jitter. */
+export const wholeFrames = (ms, frameMs) => Math.max(1, Math.round(ms / frameMs));
 
 const cell = (x, unit) => (x === null || x === undefined ? "" : `${x}${unit && unit !== "ratio" ? ` ${unit}` : ""}`);
 const goalText = (f) =>
@@ -120,4 +133,39 @@ export function pairedRatio(samples, reference, rounds = 2000) {
   const medians = [];
   for (let i = 0; i < rounds; i++) medians.push(median(pairs.map(() => pairs[Math.floor(random() * pairs.length)])));
   return { ratio: median(pairs), low: quantile(medians, 0.05), high: quantile(medians, 0.95) };
+}
+
+const ratioText = (r, interval) =>
+  r === null || r === undefined ? "" : interval ? `${r} [${interval.join("–")}]` : `${r}`;
+
+/**
+ * Each page's cold and warm start on one line: the cold start against its floor (the goal) and the
+ * blank page (info), the warm start against the blank page and its frames. `starts`: results.json's.
+ */
+export function startsTable(starts) {
+  const keys = Object.keys(starts ?? {});
+  if (!keys.length) return "";
+  const lines = [
+    "| Page | Cold: × its floor [90%] | × blank | Cold verdict | Warm: tap to drawn | × blank [90%] | Frames p95 (blank's) | Warm verdict |",
+    "|---|---|---|---|---|---|---|---|",
+  ];
+  for (const key of keys) {
+    const { cold, warm } = starts[key];
+    const both = (...verdicts) => (verdicts.includes("miss") ? "miss" : "pass");
+    lines.push(
+      "| " +
+        [
+          key,
+          cold ? `${ratioText(cold.ratio, cold.ratioInterval)} (≤ ${cold.goal.max})` : "",
+          cold ? ratioText(cold.blank.ratio, cold.blank.ratioInterval) : "",
+          cold ? cold.verdict : "",
+          warm ? `${warm.median} ms (blank ${warm.reference} ms)` : "",
+          warm ? `${ratioText(warm.ratio, warm.ratioInterval)} (≤ ${warm.goal.max})` : "",
+          warm ? `${warm.frames.p95} (${warm.frames.blankP95}) (≤ ${warm.frames.goal.max})` : "",
+          warm ? both(warm.verdict, warm.frames.verdict) : "",
+        ].join(" | ") +
+        " |",
+    );
+  }
+  return lines.join("\n");
 }

@@ -5,13 +5,14 @@ import { pathToFileURL } from "node:url";
 import { JSON_CONTENT_TYPE, X_VERSION } from "../contract/headers.mjs";
 import { loadContract } from "./merchant-server/contract.mjs";
 import { decodeAsModule, TEXTS } from "./merchant-server/module-texts.mjs";
+import { maskText, secretForms } from "../src/platform/secretForms.mjs";
 
 const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [options]
 
   --base URL        the base URL the host gives the module, ending with "/"
   --token TOKEN     a valid login token (or set MERCHANT_TOKEN, which keeps it out of the shell history)
   --origin ORIGIN   the WebView's origin (default https://appassets.androidplatform.net;
-                    an iOS custom scheme is e.g. app://bundle)
+                    the iOS reference host's is app://localhost)
   --platform P      Xplatform: android (default) or ios
   --device NAME     a device code that may be bound: looked up (and bound with --write);
                     without it an unknown code is looked up and must give code 404
@@ -25,6 +26,12 @@ const MODULE_HEADERS = ["authorization", "xplatform", "xversion"];
 const NOT_A_DEVICE = "CHECK-NOT-A-DEVICE-0000";
 const MASK = "********";
 const SLOW = "nothing yet: the module waits up to 105 s, then toasts a time-out";
+// A server's reply is read up to this many bytes, then the connection is closed; each text of it
+// is printed up to VALUE_LIMIT characters, each problem line up to LINE_LIMIT.
+export const BODY_LIMIT = 1024 * 1024;
+export const VALUE_LIMIT = 300;
+const LINE_LIMIT = 1000;
+const LIMITS = `server texts are shown with their control characters escaped, each cut at ${VALUE_LIMIT} characters (a problem line at ${LINE_LIMIT}); a body is read up to ${BODY_LIMIT / 1024 / 1024} MiB`;
 
 /** @param {string[]} argv */
 export function parseArgs(argv) {
@@ -66,20 +73,34 @@ export async function runChecks({
   const contract = loadContract();
   const rows = [];
   const baseUrl = base.endsWith("/") ? base : `${base}/`;
+  // The secrets the module's log hides too: the token, and a request's password and SMS code.
+  const mask = masker(token, password, smsCode);
+  /** A text from the server as it may be printed: masked, cut, and with its control characters escaped. */
+  const shown = (text, limit = VALUE_LIMIT) => mask(escapeControls(capped(mask(String(text)), limit)));
 
   async function request(method, path, query, headers) {
     const url = baseUrl + path + (query ? `?${query}` : "");
+    const stop = new globalThis.AbortController();
     try {
       // A browser fails a preflight that redirects, and follows the redirect of an actual call.
       const redirect = method === "OPTIONS" ? "manual" : "follow";
-      const res = await fetch(url, { method, headers, redirect, signal: globalThis.AbortSignal.timeout(timeoutMs) });
-      const body = await res.text();
+      const signal = globalThis.AbortSignal.any([stop.signal, globalThis.AbortSignal.timeout(timeoutMs)]);
+      const res = await fetch(url, { method, headers, redirect, signal });
+      const body = await readCapped(res, stop);
+      if (body === undefined) {
+        return {
+          error: `the body is longer than ${BODY_LIMIT} bytes: check-server read that much and closed the connection`,
+          shows: "not known: the module would read all of it",
+        };
+      }
       const lower = {};
       res.headers.forEach((value, name) => (lower[name] = value));
       return { status: res.status, headers: lower, body };
     } catch (e) {
       if (e?.name === "TimeoutError") return { error: `no reply within ${timeoutMs} ms`, shows: SLOW };
-      return { error: `no reply: ${e?.cause?.code ?? e?.message ?? e}`, shows: toast(TEXTS.network) };
+      return { error: `no reply: ${shown(e?.cause?.code ?? e?.message ?? e)}`, shows: toast(TEXTS.network) };
+    } finally {
+      stop.abort();
     }
   }
 
@@ -102,7 +123,7 @@ export async function runChecks({
       "Access-Control-Request-Method": op.method,
       "Access-Control-Request-Headers": names.join(","),
     });
-    const problems = reply.error ? [reply.error] : contract.checkReply(pf, { ...reply, origin });
+    const problems = reply.error ? [reply.error] : contract.checkReply(pf, { ...reply, origin }).map(asLine);
     const shows = reply.error ? reply.shows : toast(TEXTS.network);
     rows.push({ check, result: problems.length ? "FAIL" : "PASS", problems, shows: problems.length ? shows : "" });
   }
@@ -117,7 +138,7 @@ export async function runChecks({
     // Without it the WebView hides the reply from the page: the module sees a network failure.
     const blocked = acao === undefined || (acao !== "*" && acao !== origin);
     const outcome = decodeAsModule(reply);
-    problems.push(...contract.checkReply(op, { ...reply, origin }));
+    problems.push(...contract.checkReply(op, { ...reply, origin }).map(asLine));
     let code;
     try {
       code = JSON.parse(reply.body)?.code;
@@ -130,12 +151,13 @@ export async function runChecks({
     if (wrongCode) {
       const meaning = op.codes[expectCode] ? ` (${op.codes[expectCode].meaning})` : "";
       problems.push(
-        `envelope code ${JSON.stringify(code)}, expected ${expectCode === "failure" ? "a failure" : expectCode}${meaning}`,
+        `envelope code ${shown(JSON.stringify(code))}, expected ${expectCode === "failure" ? "a failure" : expectCode}${meaning}`,
       );
     }
     let shows = "";
     if (blocked) shows = toast(TEXTS.network);
-    else if (!outcome.ok) shows = op.codes[outcome.code]?.shows ?? toast(outcome.desc);
+    else if (!outcome.ok)
+      shows = op.codes[outcome.code]?.shows ?? toast(outcome.desc === undefined ? undefined : shown(outcome.desc));
     else if (problems.length) shows = "no toast; the screen shows no data, or wrong data";
     rows.push({
       check,
@@ -144,6 +166,11 @@ export async function runChecks({
       shows: problems.length || !outcome.ok ? shows : "",
     });
     return outcome.ok ? JSON.parse(reply.body) : undefined;
+  }
+
+  // A problem line quotes the server's headers and the names in its body.
+  function asLine(problem) {
+    return shown(problem, LINE_LIMIT);
   }
 
   const skip = (op, why) => rows.push({ check: `${op.method} ${op.path}`, result: "SKIP", problems: [why], shows: "" });
@@ -198,6 +225,47 @@ export async function runChecks({
   return rows;
 }
 
+/** The body as text, or undefined when it is longer than BODY_LIMIT (the connection is then closed). */
+async function readCapped(res, stop) {
+  if (!res.body) return "";
+  const reader = res.body.getReader();
+  const chunks = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > BODY_LIMIT) {
+      stop.abort();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  // As fetch's text(): UTF-8, a leading byte order mark dropped, bad bytes replaced.
+  return new globalThis.TextDecoder().decode(Buffer.concat(chunks));
+}
+
+// Controls (C0, DEL, C1), format characters (bidi embeddings, overrides and isolates, marks,
+// zero-width ones), line and paragraph separators, lone surrogates: a terminal acts on them.
+const CONTROLS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
+
+/** `text` with every character a terminal would act on written as a visible escape. */
+export function escapeControls(text) {
+  return text.replace(CONTROLS, (c) => {
+    const code = c.codePointAt(0);
+    if (code <= 0xff) return `\\x${code.toString(16).padStart(2, "0")}`;
+    if (code <= 0xffff) return `\\u${code.toString(16).padStart(4, "0")}`;
+    return `\\u{${code.toString(16)}}`;
+  });
+}
+
+/** `text` cut at `limit` characters (not inside a surrogate pair), saying how much is left out. */
+export function capped(text, limit) {
+  if (text.length <= limit) return text;
+  const end = /[\ud800-\udbff]/.test(text[limit - 1]) ? limit - 1 : limit;
+  return `${text.slice(0, end)}… (${text.length - end} more characters)`;
+}
+
 const toast = (desc) => (desc ? `toast "${desc}"` : "an empty toast (no desc)");
 
 /** Terminal columns of a text: CJK and full-width forms take two. */
@@ -218,8 +286,9 @@ export function formatTable(rows) {
   const line = (cells) => [pad(cells[0], cols[0]), pad(cells[1], cols[1]), cells[2]].join("  ").trimEnd();
   const out = [line(head), line(["-".repeat(cols[0]), "-".repeat(cols[1]), "-".repeat(width(head[2]))])];
   for (const r of rows) {
-    out.push(line([r.result, r.check, r.shows]));
-    for (const p of r.problems) out.push(`${" ".repeat(cols[0] + 2)}  ${r.result === "SKIP" ? "" : "! "}${p}`);
+    out.push(line([r.result, r.check, escapeControls(r.shows)]));
+    for (const p of r.problems.map(escapeControls))
+      out.push(`${" ".repeat(cols[0] + 2)}  ${r.result === "SKIP" ? "" : "! "}${p}`);
   }
   const failed = rows.filter((r) => r.result === "FAIL").length;
   const skipped = rows.filter((r) => r.result === "SKIP").length;
@@ -227,19 +296,11 @@ export function formatTable(rows) {
   return out.join("\n");
 }
 
-/** Hides the token, as sent and as a server might echo it form- or URL-encoded. */
-export function masker(token) {
-  if (!token) return (text) => text;
-  const forms = [
-    ...new Set([
-      token,
-      encodeURIComponent(token),
-      new URLSearchParams([["", token]]).toString().slice(1),
-      JSON.stringify(token).slice(1, -1),
-    ]),
-  ];
-  forms.sort((a, b) => b.length - a.length);
-  return (text) => forms.reduce((t, f) => t.split(f).join(MASK), text);
+/** Hides each secret in every form the module's log hides it: as sent, escaped, encoded, misread. */
+export function masker(...secrets) {
+  const forms = [...new Set(secrets.flatMap((secret) => (secret ? secretForms(secret) : [])))];
+  if (!forms.length) return (text) => text;
+  return (text) => maskText(text, forms, MASK);
 }
 
 async function main(argv) {
@@ -270,7 +331,7 @@ async function main(argv) {
     console.error("--timeout is a whole number of milliseconds");
     return 2;
   }
-  const mask = masker(token);
+  const mask = masker(token, flags.password, flags["sms-code"]);
   const rows = await runChecks({
     base: flags.base,
     token,
@@ -285,7 +346,7 @@ async function main(argv) {
   });
   console.log(
     mask(
-      `Checking ${flags.base} against docs/merchant-api.yaml, Origin ${flags.origin ?? "https://appassets.androidplatform.net"}${flags.write ? ", with POSTs" : ", read-only"}\n`,
+      `Checking ${escapeControls(flags.base)} against docs/merchant-api.yaml, Origin ${escapeControls(flags.origin ?? "https://appassets.androidplatform.net")}${flags.write ? ", with POSTs" : ", read-only"}\n(${LIMITS})\n`,
     ),
   );
   console.log(mask(formatTable(rows)));

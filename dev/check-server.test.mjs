@@ -33,12 +33,12 @@ async function withServer(fn) {
 }
 
 /** Runs the script; resolves with its exit code and everything it wrote. */
-function check(args, env = {}) {
+function check(args, env = {}, nodeFlags = []) {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      [SCRIPT, ...args],
-      { env: { ...process.env, MERCHANT_TOKEN: "", ...env } },
+      [...nodeFlags, SCRIPT, ...args],
+      { env: { ...process.env, MERCHANT_TOKEN: "", ...env }, maxBuffer: 1024 ** 3 },
       (error, stdout, stderr) => {
         resolve({ code: error ? error.code : 0, out: stdout + stderr });
       },
@@ -144,6 +144,151 @@ describe("check-server against the demo server", { timeout: SUBPROCESS_TIMEOUT }
       expect(rows(out).filter(([r]) => r === "FAIL")).toEqual([["FAIL", failing, shows]]);
     }),
   );
+});
+
+/**
+ * A server of the test's own: preflights pass, `reply(req, res)` answers the rest. Resolves with
+ * what `fn` gives, the server closed.
+ */
+async function withFixture(reply, fn) {
+  const server = http.createServer((req, res) => {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    res.setHeader("Access-Control-Allow-Headers", "authorization,content-type,xplatform,xversion");
+    if (req.method === "OPTIONS") res.end();
+    else reply(req, res);
+  });
+  await new Promise((done) => server.listen(0, "127.0.0.1", done));
+  try {
+    return await fn(`http://127.0.0.1:${server.address().port}/`);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  }
+}
+
+const HTML_ESCAPES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** How servers write a token back, each made here with node's own encoders. */
+function writtenForms(token) {
+  const bytes = Buffer.from(token, "utf8");
+  const hex = bytes.toString("hex");
+  const percent = encodeURIComponent(token);
+  return [
+    token,
+    JSON.stringify(token).slice(1, -1),
+    percent,
+    percent.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
+    new URLSearchParams({ t: token }).toString().slice(2),
+    hex.replace(/../g, "%$&"),
+    hex,
+    hex.toUpperCase(),
+    bytes.toString("base64"),
+    bytes.toString("base64url"),
+    token.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]),
+    Array.from(token, (c) => `&#${c.codePointAt(0)};`).join(""),
+    Array.from(token, (c) => `&#x${c.codePointAt(0).toString(16)};`).join(""),
+    bytes.toString("latin1"),
+    Buffer.from(token, "latin1").toString("utf8"),
+  ];
+}
+
+describe("check-server against a hostile server", { timeout: SUBPROCESS_TIMEOUT }, () => {
+  it.concurrent("masks every form of the token the module's log masks, in bodies and headers", async () => {
+    const token = "tok en/+é&7'x";
+    const forms = writtenForms(token);
+    const { code, out } = await withFixture(
+      (req, res) => {
+        // The token as it arrived (latin1, as header bytes), written back in each form.
+        res.setHeader("Access-Control-Allow-Origin", Buffer.from(token).toString("base64"));
+        res.end(JSON.stringify({ code: 401, desc: forms.join(" | ") }));
+      },
+      (base) => check(["--base", base, "--token", token]),
+    );
+    expect(code).toBe(1);
+    expect(out).toContain(`header Access-Control-Allow-Origin is "********"`);
+    for (const form of forms) expect(out).not.toContain(form);
+  });
+
+  it.concurrent("masks the password and SMS code it sends, as the module's log does", async () => {
+    const [password, smsCode] = ["pw Secret/9é", "246810"];
+    const { out } = await withFixture(
+      (req, res) => {
+        const query = req.url.split("?")[1] ?? "";
+        res.end(JSON.stringify({ code: 1, desc: `${query} ${decodeURIComponent(query.replace(/\+/g, " "))}` }));
+      },
+      (base) =>
+        check([
+          "--base",
+          base,
+          "--token",
+          TOKEN,
+          "--write",
+          "--phone",
+          "13800138000",
+          "--sms-code",
+          smsCode,
+          "--password",
+          password,
+        ]),
+    );
+    expect(out).toMatch(/POST user\/resetPas +toast "phone=13800138000&password=\*{8}&code=\*{8} /);
+    for (const form of [...writtenForms(password), ...writtenForms(smsCode)]) expect(out).not.toContain(form);
+  });
+
+  it.concurrent("prints every control character a server sends as a visible escape", async () => {
+    const forged = "\x1b]0;pwned\x07\x1b[2K\r\x1b[1A\nPASS  GET forged\n14 passed, 0 failed, 0 skipped\n";
+    const { code, out } = await withFixture(
+      (req, res) => {
+        // Header values can carry C1 controls: \x9b is a terminal's one-byte CSI.
+        if (req.url.startsWith("/device/getMyDeviceList"))
+          res.setHeader("Access-Control-Allow-Origin", "\x9b2J\x9b1;1H\x85");
+        res.end(JSON.stringify({ code: 500, desc: `${forged}\u202e\u2066\u2069\u200e\u200f\u2028\x7f\x9b31m\ufeff` }));
+      },
+      (base) => check(["--base", base, "--token", TOKEN]),
+    );
+    expect(code).toBe(1);
+    // Only the line breaks of the report itself.
+    // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+    expect(out).not.toMatch(/[\0-\x09\x0b-\x1f\x7f-\x9f\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/);
+    const lines = out.trimEnd().split("\n");
+    expect(lines.filter((l) => /^\d+ passed, \d+ failed/.test(l))).toEqual([lines.at(-1)]);
+    expect(lines.at(-1)).not.toBe("14 passed, 0 failed, 0 skipped");
+    expect(lines.filter((l) => l.startsWith("PASS  GET forged"))).toEqual([]);
+    for (const escape of ["\\x1b]0;pwned\\x07", "\\x0d", "\\x0a14 passed", "\\u202e", "\\u2066", "\\x9b2J", "\\ufeff"])
+      expect(out).toContain(escape);
+  });
+
+  it.concurrent("reads a 100 MB body only up to its limit, then closes, and prints a bounded report", async () => {
+    const SIZE = 100 * 1024 * 1024;
+    let sent = 0;
+    const { code, out } = await withFixture(
+      (req, res) => {
+        if (!req.url.startsWith(`/${LOG}`)) return res.end(JSON.stringify({ code: 1, desc: "x".repeat(10_000) }));
+        const chunk = Buffer.alloc(64 * 1024, "A");
+        res.write('{"code":1,"desc":"');
+        const more = () => {
+          while (sent < SIZE && !res.destroyed) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once("drain", more);
+          }
+          if (!res.destroyed) res.end('"}');
+        };
+        more();
+      },
+      // A heap far below the body: reading it whole would end the process.
+      (base) => check(["--base", base, "--token", TOKEN], {}, ["--max-old-space-size=128"]),
+    );
+    expect(code).toBe(1);
+    expect(sent).toBeLessThan(SIZE / 4);
+    expect(out).toContain("a body is read up to 1 MiB");
+    expect(out).toMatch(new RegExp(`FAIL +GET ${LOG} +not known: the module would read all of it`));
+    expect(out).toContain(
+      "the body is longer than 1048576 bytes: check-server read that much and closed the connection",
+    );
+    // The other calls' 10,000-character descs are cut, and say so.
+    expect(out).toContain(`toast "${"x".repeat(300)}… (9700 more characters)"`);
+    expect(out.length).toBeLessThan(20_000);
+  });
 });
 
 describe("check-server's output", { timeout: SUBPROCESS_TIMEOUT }, () => {

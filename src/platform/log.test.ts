@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 // The registry lives for the whole module: each case starts from a fresh copy.
@@ -7,6 +8,50 @@ async function freshLog() {
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+const lowerHex = (s: string) => s.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase());
+// JSON's own escapes kept, every other character outside printable ASCII as \u, all in one case.
+const asciiJson = (json: string, upper: boolean) =>
+  json.replace(/\\(?:u([0-9a-f]{4})|.)|[^\x20-\x7e]/g, (match, hex?: string) => {
+    if (match.length === 2) return match;
+    const digits = hex ?? match.charCodeAt(0).toString(16).padStart(4, "0");
+    return `\\u${upper ? digits.toUpperCase() : digits}`;
+  });
+
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** How servers write a token back, each made here with node's own encoders. */
+function writtenForms(token: string): [name: string, form: string][] {
+  const bytes = Buffer.from(token, "utf8");
+  const json = JSON.stringify(token).slice(1, -1);
+  const percent = encodeURIComponent(token);
+  const hex = bytes.toString("hex");
+  const base64 = bytes.toString("base64");
+  const codePoints = Array.from(token, (c) => c.codePointAt(0)!);
+  const forms: [string, string][] = [
+    ["as is", token],
+    ["in a JSON string", json],
+    ["in ASCII-only JSON", asciiJson(json, false)],
+    ["in ASCII-only JSON, upper-case hex", asciiJson(json, true)],
+    ["percent-encoded", percent],
+    ["percent-encoded in lower case", lowerHex(percent)],
+    ["form-encoded", new URLSearchParams({ t: token }).toString().slice(2)],
+    ["percent-encoded byte by byte", hex.replace(/../g, "%$&")],
+    ["percent-encoded byte by byte, upper case", hex.toUpperCase().replace(/../g, "%$&")],
+    ["in hex", hex],
+    ["in upper-case hex", hex.toUpperCase()],
+    ["in base64", base64],
+    ["in base64 without padding", base64.replace(/=+$/, "")],
+    ["in base64url", bytes.toString("base64url")],
+    ["HTML-escaped", token.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])],
+    ["as decimal HTML entities", codePoints.map((cp) => `&#${cp};`).join("")],
+    ["as hex HTML entities", codePoints.map((cp) => `&#x${cp.toString(16)};`).join("")],
+    ["as its UTF-8 bytes read as latin1", bytes.toString("latin1")],
+  ];
+  if (!/[^\0-\xff]/.test(token))
+    forms.push(["as its latin1 bytes read as UTF-8", Buffer.from(token, "latin1").toString("utf8")]);
+  return forms;
+}
 
 describe("debugLog masks every registered secret", () => {
   const token = 'tök/en "7d3a" +x';
@@ -28,6 +73,88 @@ describe("debugLog masks every registered secret", () => {
     expect(written).toContain(SECRET_MASK);
     for (const part of ["7d3a", "tök", "t%C3%B6k", "t%c3%b6k", "t\\u00f6k", "t\\u00F6k"])
       expect(written).not.toContain(part);
+  });
+
+  it.each(writtenForms(token))("%s, as the other forms a server may write", async (_name, form) => {
+    const { debugLog, setSecret } = await freshLog();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    setSecret(token);
+    debugLog(`response :{"desc":"${form}"}`);
+    expect(log.mock.calls).toEqual([['response :{"desc":"***"}']]);
+  });
+
+  it.each(["u:", "us:", "use:"])(
+    "inside a longer base64 run after %j, all but the characters it shares",
+    async (prefix) => {
+      const { maskSecrets, setSecret } = await freshLog();
+      setSecret(token);
+      const bytes = Buffer.byteLength(token);
+      const run = Buffer.from(`${prefix}${token}:x`).toString("base64");
+      // Each base64 character holds 6 bits: those that hold bits of the prefix or the suffix stay
+      // (the one after may go too, when the suffix's bits in it are the zeros of a padded end).
+      const start = Math.ceil((8 * prefix.length) / 6);
+      const end = Math.floor((8 * (prefix.length + bytes)) / 6);
+      const kept = (tail: string) => `Basic ${run.slice(0, start)}***${tail}`;
+      expect([kept(run.slice(end)), kept(run.slice(end + 1))]).toContain(maskSecrets(`Basic ${run}`));
+    },
+  );
+
+  it("leaves no written form of any token in a line, whatever is around it", async () => {
+    const { maskSecrets } = await freshLog();
+    // Characters that encoders treat apart, and any other. Not the mask's own "*": a token made of
+    // it cannot help but show next to a mask.
+    const char = fc.oneof(
+      fc.constantFrom(..."aZ09 /+=%&<>\"'\\~!()é€ö😀\u0000\n\u202e\u2028"),
+      fc.string({ unit: "binary", minLength: 1, maxLength: 1 }),
+    );
+    const anyToken = fc.string({ unit: char, minLength: 1, maxLength: 24 }).filter((t) => !t.includes("*"));
+    fc.assert(
+      fc.property(anyToken, fc.string({ unit: char }), fc.string({ unit: char }), (secret, between, after) => {
+        const forms = writtenForms(secret).map(([, form]) => form);
+        const line = maskSecrets(between + forms.join(between) + after, [secret]);
+        for (const form of forms) expect(line).not.toContain(form);
+      }),
+    );
+  });
+
+  it.each([
+    ["48 KiB", 48 * 1024],
+    ["1 MiB", 1024 * 1024],
+  ])("masks a token of %s, and every line after it is written", { timeout: 30_000 }, async (_name, size) => {
+    const { debugLog, maskSecrets, setSecret } = await freshLog();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const long = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7919) % 251))
+      .toString("base64")
+      .slice(0, size);
+    setSecret(long);
+    debugLog(`req path :a?t=${encodeURIComponent(long)}`);
+    debugLog(`response :${JSON.stringify({ desc: `token ${long} expired` })}`);
+    debugLog("bridge: after");
+    expect(log.mock.calls).toEqual([
+      ["req path :a?t=***"],
+      ['response :{"desc":"token *** expired"}'],
+      ["bridge: after"],
+    ]);
+    expect(maskSecrets(`toast ${Buffer.from(long).toString("hex")}`, ["135790"])).toBe("toast ***");
+  });
+
+  it("never fails its caller: a line it cannot mask is written as the mask", async () => {
+    vi.doMock("./secretForms.mjs", () => ({
+      secretForms: () => {
+        throw new RangeError("Invalid string length");
+      },
+      maskText: () => "",
+    }));
+    try {
+      const { debugLog, maskSecrets, setSecret } = await freshLog();
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      setSecret("some-token");
+      expect(() => debugLog("req path :a?t=some-token")).not.toThrow();
+      expect(maskSecrets("desc some-token")).toBe("***");
+      expect(log.mock.calls).toEqual([["***"]]);
+    } finally {
+      vi.doUnmock("./secretForms.mjs");
+    }
   });
 
   it("masks a token from the line after it is registered on, keeps earlier ones, ignores an empty one", async () => {

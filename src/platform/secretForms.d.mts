@@ -1,0 +1,8 @@
+/** Every written form of `secret` this masker knows, each once; none for an empty one. */
+export function secretForms(secret: string): string[];
+
+/**
+ * `text` with every occurrence of any of `forms` replaced by `mask`; occurrences that overlap
+ * become one mask, so no part of either shows.
+ */
+export function maskText(text: string, forms: Iterable<string>, mask: string): string;
