@@ -10,6 +10,9 @@ import { useFirstRender } from "../platform/useMounted";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";
 
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "设备管理";
+
 /** A bound device as its card draws it. */
 interface DeviceRow {
   name: string;
@@ -60,7 +63,7 @@ export function DeviceListPage() {
 
   return (
     <div class="device-list">
-      <TTitleBar theme="black" title="设备管理" />
+      <TTitleBar theme="black" title={title} />
       <RefreshList
         controller={refreshController}
         enablePullDown

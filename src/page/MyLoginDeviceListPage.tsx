@@ -7,6 +7,9 @@ import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRows, type LoginRow } from "./recordRows";
 import "./MyLoginDeviceListPage.css";
 
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "登录设备";
+
 const ROW_HEIGHT = 80;
 
 /**
@@ -36,7 +39,7 @@ export function MyLoginDeviceListPage() {
   return (
     <RecordPage
       class="login-devices"
-      title="登录设备"
+      title={title}
       refreshController={refreshController}
       count={records.length}
       rowHeight={ROW_HEIGHT}

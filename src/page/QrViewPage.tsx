@@ -13,6 +13,9 @@ import { screenWidth } from "../platform/screen";
 import { showToast } from "../utils/toast";
 import "./QrViewPage.css";
 
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "扫一扫";
+
 const INITIAL_SCAN_BOX = 100;
 const SCAN_BOX_WIDTH_FACTOR = 0.7;
 const BIND_DONE_WAIT_MS = 1000;
@@ -144,7 +147,7 @@ export function QrViewPage() {
   const box = { width: `${scanBoxSize}px`, height: `${scanBoxSize}px` };
   return (
     <div class="qr-view">
-      <TTitleBar theme="white" title="扫一扫" />
+      <TTitleBar theme="white" title={title} />
       <div class="qr-view__body">
         <div class="qr-view__camera">
           <QrScannerView onViewCreated={onScannerCreated} />

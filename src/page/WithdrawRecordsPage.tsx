@@ -7,6 +7,9 @@ import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
 import "./WithdrawRecordsPage.css";
 
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "提现记录";
+
 const PAGE_SIZE = 20;
 const ROW_HEIGHT = 100;
 
@@ -70,7 +73,7 @@ export function WithdrawRecordsPage() {
   return (
     <RecordPage
       class="withdraw-records"
-      title="提现记录"
+      title={title}
       refreshController={refreshController}
       count={list.length}
       rowHeight={ROW_HEIGHT}

@@ -10,6 +10,8 @@ import { goBack } from "../../utils/goBack";
 import { showToast } from "../../utils/toast";
 import { Routes } from "../routes";
 import { PasswordResetForm } from "./PasswordResetForm";
+
+export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 

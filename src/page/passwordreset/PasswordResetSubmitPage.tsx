@@ -9,6 +9,8 @@ import { unfocus } from "../../platform/screen";
 import { TextEditingController } from "../../platform/TextEditingController";
 import { showToast } from "../../utils/toast";
 import { PasswordResetForm } from "./PasswordResetForm";
+
+export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 
 export interface PasswordResetSubmitProps {
