@@ -19,10 +19,9 @@ export interface PayloadOptions {
 }
 
 /**
- * What a request reports to. Exactly one of `onSuccess` and `onFailed` runs, then `onFinish`. A
- * throwing `onSuccess` becomes `onFailed` with -1000 and its text; a throwing `onFailed` is
- * called once more with -1000 and its own text, and if that throws too the request ends
- * without `onFinish`.
+ * What a request reports to: `onSuccess` or `onFailed`, then `onFinish`. A throwing `onSuccess` is
+ * followed by `onFailed` with -1000 and its text; a throwing `onFailed` is called once more with
+ * -1000 and its own text, and if that throws too the request ends without `onFinish`.
  */
 export interface Callbacks {
   onSuccess: OnSuccess;
