@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { cpus } from "node:os";
-import { findChromium } from "./e2e/chromium.mjs";
+import { findChromium } from "./testkit/chromium.mjs";
 
 const ci = !!process.env.CI;
 

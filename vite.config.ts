@@ -43,6 +43,12 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,mjs}", "bench/**/*.test.mjs", "hosts/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "dev/**/*.test.{ts,mjs}",
+      "bench/**/*.test.mjs",
+      "hosts/*.test.ts",
+      "testkit/**/*.test.mjs",
+    ],
   },
 });

@@ -9,8 +9,8 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { coldStart, launchChromium } from "./browser.mjs";
 import { distOf } from "./dist.mjs";
 import { ROOT, drawnCheck } from "./pages.mjs";
@@ -35,7 +35,7 @@ mkdirSync(blankDir);
 copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(blankDir, "bench-blank.html"));
 copyFileSync(join(ROOT, "bench", "blank", "blank.js"), join(blankDir, "blank.js"));
 
-const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
+const merchant = await startMerchant({ quiet: true, token: TOKEN });
 const servers = await Promise.all([blankDir, ...variants.map((v) => v.dist)].map((d) => startStaticServer(d)));
 const browser = await launchChromium();
 

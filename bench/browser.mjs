@@ -1,8 +1,8 @@
 // The Chromium the benchmark drives, launched one way everywhere: no GPU and none of the browser's
 // own background traffic, so the figures hold only the page's work (the flags the tests use too).
 import { chromium } from "@playwright/test";
-import { findChromium } from "../e2e/chromium.mjs";
-import { hostScript } from "./pages.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
+import { hostSource } from "./pages.mjs";
 
 const ARGS = [
   "--disable-gpu",
@@ -21,13 +21,13 @@ export function launchChromium(args = [], executablePath = findChromium() ?? und
 export const VIEWPORT = { width: 390, height: 844 };
 
 /**
- * A fresh context (its own empty cache) and page, the simulated host (`hostScript` with `cfg`) in
+ * A fresh context (its own empty cache) and page, the simulated host (`hostSource(cfg)`) in
  * place, the CPU slowed `rate` times.
  */
 export async function freshPage(browser, cfg, rate) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
-  await page.addInitScript(hostScript, cfg);
+  await page.addInitScript({ content: hostSource(JSON.stringify(cfg)) });
   const cdp = await context.newCDPSession(page);
   if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return { context, page, cdp };

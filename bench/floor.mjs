@@ -11,8 +11,8 @@
 import { copyFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { coldStart, launchChromium } from "./browser.mjs";
 import { writeFloorPages } from "./floor-capture.mjs";
 import { distOf } from "./dist.mjs";
@@ -29,7 +29,7 @@ cpSync(await distOf(process.argv[2] ?? "HEAD", scratch, "module"), dist, { recur
 copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(dist, "bench-blank.html"));
 copyFileSync(join(ROOT, "bench", "blank", "blank.js"), join(dist, "blank.js"));
 
-const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
+const merchant = await startMerchant({ quiet: true, token: TOKEN });
 const site = await startStaticServer(dist);
 const browser = await launchChromium();
 const argument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { simulatedHost } from "../testkit/host.mjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const contract = JSON.parse(readFileSync(join(ROOT, "contract", "contract.json"), "utf8"));
@@ -40,48 +41,40 @@ export function drawnCheck(key, kind) {
 
 /**
  * The simulated native host, run before the page's own scripts (a Playwright init script, or the
- * first script of the WebKit host page). It plays the Android transport (`window.ModuleHost`) or
- * the iOS one (`webkit.messageHandlers.ModuleHost`), answers the first `ready` (with or without an
- * argument) with callModule on a later task, as a native host's handler does, and notes in
- * `window.__bench` when the page is drawn: the title and the first row painted on the screen.
+ * first script of the WebKit host page; `hostSource` writes it): the host core of testkit/host.mjs
+ * (`makeHost`) on the Android transport (`window.ModuleHost`) or the iOS one
+ * (`webkit.messageHandlers.ModuleHost`). It answers the first `ready` (with or without an argument)
+ * with callModule on a later task, as a native host's handler does, and notes in `window.__bench`
+ * when the page is drawn: the title and the first row painted on the screen.
  * Chromium reports that (Element Timing); WebKit does not, and there the end of the frame after
  * the DOM first shows them stands in (one task after that frame's rAF callbacks, `frameEndAt`,
  * noted in both). The two differ by the frame's raster and presentation, and by tasks the page
  * queued for after the frame, which may run before the stand-in's.
  * `cfg.manual`: no callModule at ready; `window.__bench.start()` sends it.
  */
-export function hostScript(cfg) {
+export function hostScript(makeHost, cfg) {
   // The blank page's title comes from here, read as a constant, not fetched on its measured path.
   const rec = { title: cfg.title };
   let resolveDone;
   const done = new Promise((r) => (resolveDone = r));
   Object.defineProperty(window, "__bench", { value: rec });
   Object.defineProperty(window, "__benchDone", { value: done });
+  const host = makeHost({ platform: cfg.ios ? "ios" : "android" });
   const start = () => {
     rec.sentAt = performance.now();
     performance.mark("bench:callModule");
-    window.ModuleChannel.receive(
-      JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: cfg.argument }),
-    );
+    host.send({ channel: "ModuleChannel", id: 1, method: "callModule", argument: cfg.argument });
   };
   rec.start = start;
-  const onMessage = (text) => {
-    let m;
-    try {
-      m = JSON.parse(String(text));
-    } catch {
-      return;
-    }
-    if (m && m.channel === "platform" && m.method === "ready" && rec.readyAt === undefined) {
-      rec.readyAt = performance.now();
+  host.on(({ direction, parsed: m, at }) => {
+    if (direction !== "toHost" || !m) return;
+    if (m.channel === "platform" && m.method === "ready" && rec.readyAt === undefined) {
+      rec.readyAt = at;
       performance.mark("bench:ready");
       if (!cfg.manual) setTimeout(start, 0);
     }
-    if (m && m.replyTo === 1) rec.repliedAt = performance.now();
-  };
-  const endpoint = { postMessage: onMessage };
-  if (cfg.ios) window.webkit = { messageHandlers: { ModuleHost: endpoint } };
-  else window.ModuleHost = endpoint;
+    if (m.replyTo === 1) rec.repliedAt = at;
+  });
 
   // Drawn is the later of the title's and the first row's paint; each is marked for Element
   // Timing as soon as it is in the DOM, before the frame that paints it.
@@ -145,6 +138,14 @@ export function hostScript(cfg) {
     });
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/**
+ * The source of a script that runs `hostScript` with the host core; `cfg` is the source of an
+ * expression (`JSON.stringify(cfg)`, or a name the page defines).
+ */
+export function hostSource(cfg) {
+  return `(${hostScript.toString()})(${simulatedHost.toString()}, ${cfg});`;
 }
 
 /**

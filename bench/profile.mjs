@@ -15,8 +15,8 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { freshPage, launchChromium } from "./browser.mjs";
 import { ROOT, drawnCheck, framesAfterStart } from "./pages.mjs";
 import { median } from "./stats.mjs";
@@ -56,7 +56,7 @@ if (KIND === "blank") {
   copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(DIST, entryPage));
   copyFileSync(join(ROOT, "bench", "blank", "blank.js"), join(DIST, "blank.js"));
 }
-const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
+const merchant = await startMerchant({ quiet: true, token: TOKEN });
 const statics = await startStaticServer(DIST);
 const browser = await launchChromium();
 const argument = (key) => JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });

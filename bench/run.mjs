@@ -17,12 +17,12 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { PNG } from "pngjs";
 import { build } from "vite";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { VIEWPORT, coldStart, freshPage, launchChromium } from "./browser.mjs";
 import { writeFloorPages } from "./floor-capture.mjs";
-import { PAGE_KEYS, ROOT, drawnCheck, framesAfterStart, hostScript, settle } from "./pages.mjs";
+import { PAGE_KEYS, ROOT, drawnCheck, framesAfterStart, hostSource, settle } from "./pages.mjs";
 import {
   against,
   againstBlank,
@@ -117,7 +117,7 @@ for (const key of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry
 }
 
 // ---- servers and children ----
-const merchant = await startMerchantServer({ quiet: true, token: TOKEN, smsCode: "246810" });
+const merchant = await startMerchant({ quiet: true, token: TOKEN, smsCode: "246810" });
 const statics = await startStaticServer(OUT);
 
 /** Runs a child bench script; its JSON figures come back through a file. */
@@ -563,7 +563,9 @@ async function cameraBench() {
       permissions: ["camera"],
     });
     const page = await context.newPage();
-    await page.addInitScript(hostScript, { ...drawnCheck(key, "module"), argument: startArgument(key) });
+    await page.addInitScript({
+      content: hostSource(JSON.stringify({ ...drawnCheck(key, "module"), argument: startArgument(key) })),
+    });
     await page.addInitScript(() => {
       const streams = [];
       Object.defineProperty(window, "__streams", { value: streams });

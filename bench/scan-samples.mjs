@@ -7,10 +7,11 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
-import { findChromium } from "../e2e/chromium.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
+import { hostPageScript } from "../testkit/host.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 import { launchChromium } from "./browser.mjs";
 import { figure } from "./stats.mjs";
 
@@ -66,21 +67,14 @@ async function cameraRead(browserPath, moduleUrl, merchant, folder, samples) {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ["camera"] });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const out = [];
-      Object.defineProperty(window, "__hostOut", { value: out });
-      window.ModuleHost = { postMessage: (text) => out.push(String(text)) };
-    });
+    await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
     await page.goto(moduleUrl);
-    await page.waitForFunction(() => window.__hostOut.some((t) => t.includes('"ready"')));
-    const start = JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: "/QrViewPage" });
-    await page.evaluate(
-      (argument) =>
-        window.ModuleChannel.receive(
-          JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument }),
-        ),
-      start,
-    );
+    await page.evaluate(() => window.__host.whenReady());
+    await page.evaluate((members) => window.__host.start(members), {
+      token: TOKEN,
+      baseUrl: merchant.url,
+      businessType: "/QrViewPage",
+    });
     await page.locator("video").waitFor({ state: "attached" });
     await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 2);
     // One whole loop of the file and a little more; every read ends in "重新扫描" (the texts are not devices).
@@ -94,7 +88,7 @@ async function cameraRead(browserPath, moduleUrl, merchant, folder, samples) {
           .catch(() => undefined);
       else await page.waitForTimeout(40);
     }
-    const log = await (await fetch(`${merchant.url}__control/requests`)).json();
+    const log = await merchant.requests();
     const looked = new Set(
       log.filter((r) => r.path === "device/getDeviceInfo").map((r) => new URLSearchParams(r.query).get("deviceName")),
     );
@@ -121,7 +115,7 @@ try {
     SETS.map(async (set) => {
       const samples = samplesOf(set.folder);
       // A server per set: each reads its own request log.
-      const merchant = await startMerchantServer({ port: 0, quiet: true, token: TOKEN });
+      const merchant = await startMerchant({ port: 0, quiet: true, token: TOKEN });
       try {
         const [stills, camera] = await Promise.all([
           stillsDecoded(samples),

@@ -2,12 +2,12 @@
 // navigation start to the page drawn, module against the blank page, interleaved. No CPU
 // throttling exists there, so its ratio stands on its own. Run by bench/run.mjs (BENCH_DIST is its
 // build; BENCH_RESULTS_FILE takes the figures), or alone after a `npm run bench`.
-import { existsSync, readdirSync, writeFileSync } from "node:fs";
-import { delimiter, join } from "node:path";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
-import { Session, startDriver } from "../e2e/webkit/webdriver.mjs";
-import { PAGE_KEYS, ROOT, drawnCheck, hostScript } from "./pages.mjs";
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
+import { findWebKit, Session, startDriver } from "../testkit/webdriver.mjs";
+import { PAGE_KEYS, ROOT, drawnCheck, hostSource } from "./pages.mjs";
 import { againstBlank, median, p95 } from "./stats.mjs";
 
 const DIST = process.env.BENCH_DIST ?? join(ROOT, "node_modules", ".cache", "bench-dist");
@@ -16,29 +16,12 @@ const TOKEN = "bench-token";
 const figures = [];
 const notes = [];
 
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter))
-    if (dir && existsSync(join(dir, name))) return join(dir, name);
-  return null;
-}
-function findBrowser() {
-  for (const arch of existsSync("/usr/lib") ? readdirSync("/usr/lib") : []) {
-    for (const api of ["webkit2gtk-4.1", "webkit2gtk-4.0", "webkitgtk-6.0"]) {
-      const file = join("/usr/lib", arch, api, "MiniBrowser");
-      if (existsSync(file)) return file;
-    }
-  }
-  return null;
-}
-
 function finish(code) {
   if (process.env.BENCH_RESULTS_FILE) writeFileSync(process.env.BENCH_RESULTS_FILE, JSON.stringify({ figures, notes }));
   process.exit(code);
 }
 
-const driverPath = process.env.WEBKIT_WEBDRIVER ?? onPath("WebKitWebDriver");
-const xvfbRun = onPath("xvfb-run");
-const browser = process.env.WEBKIT_BROWSER ?? findBrowser();
+const { driver: driverPath, xvfbRun, browser } = findWebKit();
 if (!driverPath || !xvfbRun || !browser || !existsSync(join(DIST, "bench-blank.html"))) {
   notes.push(
     "WebKit start not measured: WebKitWebDriver, xvfb-run, MiniBrowser or the bench build is missing (npm run test:webkit says how to install them)",
@@ -53,7 +36,7 @@ if (!driverPath || !xvfbRun || !browser || !existsSync(join(DIST, "bench-blank.h
 const hostPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><script>
 (function () {
   var asked = JSON.parse(new URLSearchParams(location.search).get("bench"));
-  (${hostScript.toString()})(asked.cfg);
+  ${hostSource("asked.cfg")}
   var xhr = new XMLHttpRequest();
   xhr.open("GET", asked.target, false);
   xhr.send();
@@ -62,7 +45,7 @@ const hostPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 </script>`;
 writeFileSync(join(DIST, "bench-webkit-host.html"), hostPage);
 
-const merchant = await startMerchantServer({ quiet: true, token: TOKEN });
+const merchant = await startMerchant({ quiet: true, token: TOKEN });
 const statics = await startStaticServer(DIST);
 const driver = await startDriver({ driver: driverPath, xvfbRun });
 let session;

@@ -5,7 +5,7 @@ import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { PNG } from "pngjs";
-import { findChromium } from "../e2e/chromium.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
 
 const SCALE = 3;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");

@@ -5,18 +5,19 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { startMerchantServer } from "./merchant-server/server.mjs";
-import { findChromium } from "../e2e/chromium.mjs";
-import { startStaticServer } from "../e2e/static-server.mjs";
-import { fakeCamera, fakeCameraArgs } from "../e2e/camera/y4m.mjs";
-import { inInsets, NOTCHED_PHONES } from "../e2e/insets.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
+import { hostPageScript } from "../testkit/host.mjs";
+import { startMerchant } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
+import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
+import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
 const DIST = join(ROOT, "node_modules", ".cache", "shots-dist");
 mkdirSync(OUT, { recursive: true });
 await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
-const merchant = await startMerchantServer({ quiet: true, token: "shot-token", smsCode: "246810" });
+const merchant = await startMerchant({ token: "shot-token", smsCode: "246810" });
 const statics = await startStaticServer(DIST);
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
@@ -25,34 +26,26 @@ const browser = await chromium.launch({
 
 /** Sends callModule for `key` with the merchant's token and URL, as a host does. */
 const start = (page, key) =>
-  page.evaluate(
-    ([key, url]) =>
-      window.ModuleChannel.receive(
-        JSON.stringify({
-          channel: "ModuleChannel",
-          id: 1,
-          method: "callModule",
-          argument: JSON.stringify({ token: "shot-token", baseUrl: url, businessType: key }),
-        }),
-      ),
-    [key, merchant.url],
-  );
+  page.evaluate((members) => window.__host.start(members), {
+    token: merchant.token,
+    baseUrl: merchant.url,
+    businessType: key,
+  });
+
+/** The simulated host (testkit/host.mjs), before the module's script; resolves once the module is ready. */
+async function openModule(page, platform = "android") {
+  await page.addInitScript({ content: hostPageScript({ platform }) });
+  await page.goto(statics.url + "index.html");
+  await page.evaluate(() => window.__host.whenReady());
+}
 
 /** A fresh page at a phone viewport, once the module is ready, started on `key` if given; `insets` for a notch. */
 async function open(key, platform = "ios", { viewport = { width: 390, height: 844 }, insets, settle = 800 } = {}) {
-  await merchant.control("reset");
+  await merchant.reset();
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
   const page = await context.newPage();
   if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
-  await page.addInitScript((ios) => {
-    window.__ready = new Promise((resolve) => {
-      const host = { postMessage: (t) => JSON.parse(t).method === "ready" && resolve() };
-      if (ios) window.webkit = { messageHandlers: { ModuleHost: host } };
-      else window.ModuleHost = host;
-    });
-  }, platform === "ios");
-  await page.goto(statics.url + "index.html");
-  await page.evaluate(() => window.__ready);
+  await openModule(page, platform);
   if (key) await start(page, key);
   await page.waitForTimeout(settle);
   return { page, context };
@@ -79,7 +72,7 @@ const steps = {
   async deviceListPull() {
     for (const platform of ["ios", "android"]) {
       const { page, context } = await open("/DeviceListPage", platform);
-      await merchant.control("faults", { kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
+      await merchant.fault({ kind: "delay", path: "device/getMyDeviceList", delayMs: 3000 });
       const session = await context.newCDPSession(page);
       const touch = (type, y) =>
         session.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }] });
@@ -110,7 +103,7 @@ const steps = {
         executablePath: findChromium() ?? undefined,
         args: ["--disable-gpu", "--use-fake-ui-for-media-stream", ...fakeCameraArgs(file)],
       });
-      await merchant.control("reset");
+      await merchant.reset();
       const context = await own.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -118,13 +111,7 @@ const steps = {
         permissions: ["camera"],
       });
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        window.__ready = new Promise((r) => {
-          window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() };
-        });
-      });
-      await page.goto(statics.url + "index.html");
-      await page.evaluate(() => window.__ready);
+      await openModule(page);
       await start(page, "/QrViewPage");
       await page.locator(".t-confirm-dialog").waitFor({ timeout: 10_000 });
       await page.waitForTimeout(400);
@@ -180,21 +167,15 @@ const steps = {
     await context.close();
   },
   async emptyList() {
-    await merchant.control("reset");
+    await merchant.reset();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: "zh-CN",
     });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      window.__ready = new Promise((r) => {
-        window.ModuleHost = { postMessage: (t) => JSON.parse(t).method === "ready" && r() };
-      });
-    });
-    await merchant.control("state", { withdrawCount: 0 });
-    await page.goto(statics.url + "index.html");
-    await page.evaluate(() => window.__ready);
+    await merchant.setState({ withdrawCount: 0 });
+    await openModule(page);
     await start(page, "/WithdrawRecordsPage");
     await page.waitForTimeout(1200);
     await shot(page, "51-withdraw-empty");
@@ -212,7 +193,7 @@ const steps = {
     await page.waitForTimeout(300);
     await shot(page, "44-password-invalid-phone");
     await page.keyboard.type("13800138000");
-    await merchant.control("faults", { kind: "delay", path: "user/sendPhoneCode", delayMs: 3000 });
+    await merchant.fault({ kind: "delay", path: "user/sendPhoneCode", delayMs: 3000 });
     await page.getByText("获取验证码").click();
     await page.waitForTimeout(400);
     await shot(page, "45-password-sending");
@@ -236,7 +217,7 @@ const steps = {
     ];
     for (const [key, state, name] of cases) {
       const { page, context } = await open(undefined);
-      await merchant.control("state", state);
+      await merchant.setState(state);
       await start(page, key);
       await page.waitForTimeout(1500);
       await shot(page, name);

@@ -253,11 +253,7 @@ async function freshStart(host: Host, pageKey: string, first: boolean): Promise<
     return;
   }
   await host.page.reload();
-  await host.page.waitForFunction(() =>
-    (window as unknown as { __hostLog: { parsed: { method?: string } | null }[] }).__hostLog.some(
-      (e) => e.parsed?.method === "ready",
-    ),
-  );
+  await host.waitForReady();
   const reply = await host.start(pageKey);
   if (!("result" in reply)) throw new Error(`callModule answered with an error: ${JSON.stringify(reply)}`);
 }

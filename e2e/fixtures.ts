@@ -4,10 +4,10 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startMerchantServer } from "../dev/merchant-server/server.mjs";
-import { startStaticServer } from "./static-server.mjs";
 import type { BridgeMessage } from "../src/platform/bridge";
-import { checkBridgeMessage } from "../contract/validate.mjs";
+import { contractCheck, hostPageScript, type HostOptions, type SimulatedHost } from "../testkit/host.mjs";
+import { startMerchant, type Fault, type LoggedRequest, type MerchantHandle } from "../testkit/merchant.mjs";
+import { startStaticServer } from "../testkit/static-server.mjs";
 
 export { expect };
 
@@ -17,38 +17,10 @@ const E2E_SMS_CODE = "246810";
 // Shorter tokens would match ordinary console text.
 const MIN_GUARDED_TOKEN = 4;
 
-/** One request as the demo merchant server received it. */
-export interface LoggedRequest {
-  method: string;
-  /** Relative to the server root, no leading slash, e.g. "device/getMyDeviceList". */
-  path: string;
-  /** The raw query string, without "?". */
-  query: string;
-  /** Raw header pairs in the order received. */
-  headers: [string, string][];
-  body: string;
-}
+export type { Fault, LoggedRequest };
 
-export interface Fault {
-  kind: "delay" | "status500" | "empty" | "notJson" | "codeAsText" | "drop" | "unauthorized" | "preflightRefused";
-  /** Only replies of this endpoint path; every endpoint when omitted. */
-  path?: string;
-  delayMs?: number;
-  /** How many replies it replaces; 1 when omitted. */
-  times?: number;
-}
-
-export interface Merchant {
-  /** Base URL, ending with "/". */
-  url: string;
-  token: string;
-  smsCode: string;
-  requests(): Promise<LoggedRequest[]>;
-  clearRequests(): Promise<void>;
-  reset(): Promise<void>;
-  fault(f: Fault): Promise<void>;
-  setState(patch: Record<string, unknown>): Promise<void>;
-}
+/** The demo merchant server of this worker (testkit/merchant.mjs), with the SMS code it sends. */
+export type Merchant = Omit<MerchantHandle, "smsCode"> & { smsCode: string };
 
 /** One bridge message, as the module or the host sends it: the module's own type. */
 export type { BridgeMessage };
@@ -73,7 +45,7 @@ export interface OpenOptions {
    * "replyProxy" posts them as addWebMessageListener's reply proxy does, as message events on
    * window.ModuleHost ("replyProxyOnmessage": an object with onmessage only).
    */
-  transport?: "receive" | "replyProxy" | "replyProxyOnmessage";
+  transport?: HostOptions["transport"];
 }
 
 export interface Host {
@@ -97,20 +69,14 @@ export interface Host {
   /** Messages that carry a method, optionally only this one. */
   calls(method?: string): Promise<BridgeMessage[]>;
   waitForCall(method: string, count?: number): Promise<BridgeMessage[]>;
+  /** Waits for `ready` of the page as it is now (after a reload, say). */
+  waitForReady(): Promise<void>;
   /** Console lines of the page (and its frames) so far, once the module has written those it holds. */
   console(): Promise<string[]>;
 }
 
-interface HostLogEntry {
-  text: string;
-  parsed: BridgeMessage | null;
-}
-
-interface HostWindow {
-  __hostLog: HostLogEntry[];
-  ModuleChannel: { receive(text: string): void };
-  ModuleHost: { onmessage?: ((event: { data: string }) => void) | null };
-}
+/** The page's host: testkit/host.mjs's core, installed by `open`. */
+type HostWindow = { __host: SimulatedHost };
 
 const consoleByPage = new WeakMap<Page, string[]>();
 
@@ -140,15 +106,6 @@ function withoutUndefined(o: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
 }
 
-async function control(baseUrl: string, method: string, name: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${baseUrl}__control/${name}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`merchant control ${method} ${name}: HTTP ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 type WorkerFixtures = { merchant: Merchant; moduleUrl: string };
 type TestFixtures = { host: Host; usedTokens: Set<string>; _guard: void };
 
@@ -157,24 +114,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       // Every reply is checked against docs/merchant-api.yaml; _guard fails a test on a violation.
-      const server = await startMerchantServer({
-        port: 0,
-        quiet: true,
-        smsCode: E2E_SMS_CODE,
-        token: E2E_TOKEN,
-        validateReplies: true,
-      });
-      const url = server.url;
-      await use({
-        url,
-        token: E2E_TOKEN,
-        smsCode: E2E_SMS_CODE,
-        requests: async () => (await control(url, "GET", "requests")) as LoggedRequest[],
-        clearRequests: async () => void (await control(url, "DELETE", "requests")),
-        reset: async () => void (await control(url, "POST", "reset")),
-        fault: async (f) => void (await control(url, "POST", "faults", f)),
-        setState: async (patch) => void (await control(url, "POST", "state", patch)),
-      });
+      const server = await startMerchant({ smsCode: E2E_SMS_CODE, token: E2E_TOKEN, validateReplies: true });
+      await use({ ...server, smsCode: E2E_SMS_CODE });
       await server.close();
     },
     { scope: "worker" },
@@ -218,11 +159,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const leaks = lines.filter((line) => tokens.some((t) => line.includes(t)));
       if (leaks.length > 0) throw new Error(`the console shows a token:\n${leaks.join("\n")}`);
       if (errors.length > 0) throw new Error(`uncaught page error:\n${errors.join("\n")}`);
-      const violations = (await control(merchant.url, "GET", "violations")) as {
-        method: string;
-        path: string;
-        problems: string[];
-      }[];
+      const violations = await merchant.violations();
       if (violations.length > 0) {
         const found = violations.map((v) => `${v.method} ${v.path}: ${v.problems.join("; ")}`);
         throw new Error(`the demo server differs from docs/merchant-api.yaml:\n${found.join("\n")}`);
@@ -236,8 +173,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   host: async ({ page, merchant, moduleUrl, usedTokens }, use) => {
     let nextId = 1;
     let unchecked = 0;
-    let transport: NonNullable<OpenOptions["transport"]> = "receive";
-    const invalidToHost: string[] = [];
+    const contract = contractCheck();
     let watching = false;
 
     const noteToken = (argument: unknown): void => {
@@ -253,23 +189,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
     };
 
-    const send = async (message: object | string): Promise<void> => {
+    const checked = (message: object | string): string => {
       const text = typeof message === "string" ? message : JSON.stringify(message);
-      const invalid = unchecked > 0 ? null : checkBridgeMessage(text, "toModule");
-      if (invalid)
-        throw new Error(
-          `host → module outside the bridge contract (wrap a deliberate one in host.unchecked): ${invalid}`,
-        );
-      await page.evaluate(
-        ([t, how]) => {
-          const w = window as unknown as HostWindow;
-          if (how === "receive") w.ModuleChannel.receive(t);
-          else if (how === "replyProxy")
-            (w.ModuleHost as unknown as EventTarget).dispatchEvent(new MessageEvent("message", { data: t }));
-          else w.ModuleHost.onmessage?.({ data: t });
-        },
-        [text, transport] as const,
-      );
+      if (unchecked === 0) {
+        try {
+          contract.toModule(text);
+        } catch (e) {
+          throw new Error(`${(e as Error).message} (wrap a deliberate one in host.unchecked)`);
+        }
+      }
+      return text;
+    };
+
+    const send = async (message: object | string): Promise<void> => {
+      const text = checked(message);
+      await page.evaluate((t) => (window as unknown as HostWindow).__host.send(t), text);
     };
 
     const withUnchecked = async <T>(fn: () => Promise<T>): Promise<T> => {
@@ -281,8 +215,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
     };
 
-    const messages = (): Promise<(BridgeMessage | null)[]> =>
-      page.evaluate(() => (window as unknown as HostWindow).__hostLog.map((e) => e.parsed));
+    const messages = async (): Promise<(BridgeMessage | null)[]> =>
+      (await page.evaluate(() => (window as unknown as HostWindow).__host.messages())) as (BridgeMessage | null)[];
 
     const call = async (
       channel: "ModuleChannel" | "platform",
@@ -291,13 +225,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     ): Promise<BridgeMessage> => {
       const id = nextId++;
       if (method === "callModule") noteToken(argument);
-      await send(withoutUndefined({ channel, id, method, argument }));
-      const handle = await page.waitForFunction(
-        (replyId) => (window as unknown as HostWindow).__hostLog.find((e) => e.parsed?.replyTo === replyId)?.parsed,
-        id,
-        { timeout: REPLY_TIMEOUT },
-      );
-      return (await handle.jsonValue()) as BridgeMessage;
+      const text = checked(withoutUndefined({ channel, id, method, argument }));
+      return (await page.evaluate(
+        ([t, replyId, ms]) => {
+          const core = (window as unknown as HostWindow).__host;
+          core.send(t);
+          return core.reply(replyId, ms);
+        },
+        [text, id, REPLY_TIMEOUT] as const,
+      )) as BridgeMessage;
     };
 
     const callModule = (argument?: unknown): Promise<BridgeMessage> => call("ModuleChannel", "callModule", argument);
@@ -315,51 +251,29 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         (m): m is BridgeMessage => !!m && typeof m.method === "string" && (!method || m.method === method),
       );
 
+    const waitForReady = async (): Promise<void> => {
+      await page.waitForFunction(
+        () => (window as unknown as Partial<HostWindow>).__host?.readyAt !== undefined,
+        undefined,
+        {
+          timeout: REPLY_TIMEOUT,
+        },
+      );
+    };
+
     const host: Host = {
       page,
       async open(opts = {}) {
         const platform = opts.platform ?? "android";
-        transport = platform === "android" ? (opts.transport ?? "receive") : "receive";
+        const transport = platform === "android" ? (opts.transport ?? "receive") : "receive";
         if (!watching) {
           watching = true;
-          await page.exposeFunction("__hostCheck", (text: string) => {
-            const invalid = checkBridgeMessage(text, "toHost");
-            if (invalid) invalidToHost.push(`${invalid}\n    in ${text}`);
-          });
+          await page.exposeFunction("__hostCheck", (text: string) => contract.toHost(text));
         }
-        await page.addInitScript(
-          ([p, how]: string[]) => {
-            if (window.top !== window) return; // frames of the page talk to their own parent
-            const log: HostLogEntry[] = [];
-            Object.defineProperty(window, "__hostLog", { value: log });
-            const postMessage = (text: unknown): void => {
-              let parsed: BridgeMessage | null = null;
-              try {
-                parsed = JSON.parse(String(text)) as BridgeMessage;
-              } catch {
-                parsed = null;
-              }
-              log.push({ text: String(text), parsed });
-              void (window as unknown as { __hostCheck(t: string): Promise<void> }).__hostCheck(String(text));
-            };
-            const w = window as unknown as Record<string, unknown>;
-            if (p === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
-            else if (how === "replyProxy") w.ModuleHost = Object.assign(new EventTarget(), { postMessage });
-            else if (how === "replyProxyOnmessage") w.ModuleHost = { postMessage, onmessage: null };
-            else w.ModuleHost = { postMessage };
-          },
-          [platform, transport],
-        );
+        await page.addInitScript({ content: hostPageScript({ platform, transport, reportTo: "__hostCheck" }) });
         const query = (opts.query ?? "").replace(/^\?/, "");
         await page.goto(query ? `${moduleUrl}?${query}` : moduleUrl);
-        await page.waitForFunction(
-          () =>
-            (window as unknown as HostWindow).__hostLog.some(
-              (e) => e.parsed?.channel === "platform" && e.parsed.method === "ready",
-            ),
-          undefined,
-          { timeout: REPLY_TIMEOUT },
-        );
+        await waitForReady();
         if (opts.start) {
           const { businessType, ...extra } = opts.start;
           const reply = await start(businessType, extra);
@@ -373,7 +287,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       start,
       backPressed: () => call("platform", "backPressed"),
       messages,
-      texts: () => page.evaluate(() => (window as unknown as HostWindow).__hostLog.map((e) => e.text)),
+      texts: () => page.evaluate(() => (window as unknown as HostWindow).__host.texts()),
       calls,
       async waitForCall(method, count = 1) {
         await expect
@@ -381,13 +295,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           .toBeGreaterThanOrEqual(count);
         return calls(method);
       },
+      waitForReady,
       console: async () => {
         await linesWritten(page);
         return consoleLines(page);
       },
     };
     await use(host);
-    if (invalidToHost.length > 0)
-      throw new Error(`module → host outside the bridge contract:\n${invalidToHost.join("\n")}`);
+    contract.assertClean();
   },
 });

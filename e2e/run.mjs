@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "./chromium.mjs";
+import { findChromium } from "../testkit/chromium.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const INSTALL = "apt-get update && apt-get install -y chromium fonts-noto-cjk";

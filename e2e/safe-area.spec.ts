@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { inInsets, NOTCHED_PHONES } from "./insets.mjs";
+import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
 
 const PAGES = [
   { key: "/DeviceListPage", ready: ".device-list__texts" },

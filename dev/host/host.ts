@@ -1,20 +1,11 @@
 // The browser stand-in for a native host app: embeds the module in a frame and speaks the bridge
-// over postMessage, exactly as a host app speaks it over its WebView. Every message either way is
-// checked against the bridge contract, and one outside it is flagged in the log.
+// over postMessage, exactly as a host app speaks it over its WebView, through the simulated host
+// core the tests use (testkit/host.mjs). Every message either way is checked against the bridge
+// contract, and one outside it is flagged in the log.
 import contract from "../../contract/contract.json";
-import type { ReadyArgument, StartArgument, ToModule } from "../../contract/bridge";
+import type { ReadyArgument, StartArgument } from "../../contract/bridge";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
-
-// What arrives is checked, not trusted: every member may be anything until the contract check passed.
-interface BridgeMessage {
-  channel?: unknown;
-  id?: unknown;
-  method?: unknown;
-  argument?: unknown;
-  replyTo?: unknown;
-  result?: unknown;
-  error?: unknown;
-}
+import { maskToken, simulatedHost, type SimulatedHost, type WireMessage } from "../../testkit/host.mjs";
 
 type Platform = "android" | "ios";
 
@@ -39,8 +30,8 @@ const statusLine = el<HTMLParagraphElement>("status");
 // The module runs on this origin too (the dev server serves both).
 const moduleOrigin = location.origin;
 let platform: Platform = "android";
-let ready = false;
-let nextId = 1;
+// One host a load of the module: its ready and its call ids start afresh.
+let host: SimulatedHost | undefined;
 let lastKey: string | undefined;
 let pendingKey: string | undefined;
 
@@ -49,15 +40,9 @@ function setStatus(text: string): void {
 }
 
 /** The token never shows in the log: raw, and as it appears escaped inside the JSON argument. */
-function redact(text: string): string {
-  const token = tokenInput.value;
-  if (!token) return text;
-  const once = JSON.stringify(token).slice(1, -1);
-  const twice = JSON.stringify(once).slice(1, -1);
-  let out = text;
-  for (const form of new Set([twice, once, token])) out = out.split(form).join("«token»");
-  return out;
-}
+const redact = (text: string): string => maskToken(text, tokenInput.value);
+
+const isReady = (): boolean => host?.readyAt !== undefined && closedPanel.hidden;
 
 function log(direction: "host → module" | "module → host" | "note", text: string): void {
   const item = document.createElement("li");
@@ -83,34 +68,38 @@ function log(direction: "host → module" | "module → host" | "note", text: st
   logList.scrollTop = logList.scrollHeight;
 }
 
-function send(message: ToModule): void {
-  const text = JSON.stringify(message);
-  const target = frame.contentWindow;
-  if (!target) return;
-  target.postMessage(text, moduleOrigin);
-  log("host → module", text);
-}
-
 function callModule(businessType: string): void {
   lastKey = businessType;
-  if (!ready) {
+  if (!host || !isReady()) {
     pendingKey = businessType;
     setStatus(`waiting for ready before sending ${businessType}`);
     return;
   }
   const start: StartArgument = { token: tokenInput.value, baseUrl: baseUrlInput.value, businessType };
-  const argument = JSON.stringify(start);
-  send({ channel: "ModuleChannel", id: nextId++, method: "callModule", argument });
+  // The log shows the reply, or its absence.
+  host.start({ ...start }).catch(() => undefined);
   setStatus(`callModule ${businessType}`);
 }
 
 function backPressed(): void {
-  if (!ready) return setStatus("the module is not ready");
-  send({ channel: "platform", id: nextId++, method: "backPressed" });
+  if (!host || !isReady()) return setStatus("the module is not ready");
+  host.backPressed().catch(() => undefined);
+}
+
+function newHost(): SimulatedHost {
+  const h = simulatedHost({
+    platform: "external",
+    deliver: (text) => frame.contentWindow?.postMessage(text, moduleOrigin),
+  });
+  h.on((entry) => {
+    log(entry.direction === "toModule" ? "host → module" : "module → host", entry.text);
+    if (entry.direction === "toHost" && h === host) onModuleMessage(entry.parsed);
+  });
+  return h;
 }
 
 function loadModule(): void {
-  ready = false;
+  host = newHost();
   closedPanel.hidden = true;
   frame.hidden = false;
   const query = new URLSearchParams({ platform, hostOrigin: location.origin });
@@ -121,7 +110,6 @@ function loadModule(): void {
 }
 
 function showClosed(how: string): void {
-  ready = false;
   frame.hidden = true;
   frame.src = "about:blank";
   closedPanel.hidden = false;
@@ -131,17 +119,15 @@ function showClosed(how: string): void {
 window.addEventListener("message", (event: MessageEvent) => {
   // Only the module's own frame speaks to the host.
   if (event.source !== frame.contentWindow || event.origin !== moduleOrigin) return;
-  const text = typeof event.data === "string" ? event.data : String(event.data);
-  log("module → host", text);
-  let message: BridgeMessage;
-  try {
-    message = JSON.parse(text) as BridgeMessage;
-  } catch {
+  host?.receive(typeof event.data === "string" ? event.data : String(event.data));
+});
+
+function onModuleMessage(message: WireMessage | null): void {
+  if (!message) {
     setStatus("the module sent a text that is not JSON");
     return;
   }
   if (message.channel === "platform" && message.method === "ready") {
-    ready = true;
     setStatus(`ready (${readyVersions(message.argument)})`);
     if (pendingKey !== undefined) {
       const key = pendingKey;
@@ -164,7 +150,7 @@ window.addEventListener("message", (event: MessageEvent) => {
         : `error reply to ${message.replyTo}`,
     );
   }
-});
+}
 
 /** The versions ready carries, as "bridge 1, bundle 1.1.0"; the contract's bridge version beside a different one. */
 function readyVersions(argument: unknown): string {

@@ -37,8 +37,6 @@ export interface MerchantServer {
   /** Base URL, ending with "/". */
   url: string;
   port: number;
-  /** POSTs `body` as JSON to `/__control/<path>` (reset, state, faults, ...). */
-  control(path: string, body?: unknown): Promise<Response>;
   close(): Promise<void>;
 }
 

@@ -144,8 +144,8 @@ const envelope = (code, desc, data = null) => JSON.stringify({ code, desc, data 
  * checked against docs/merchant-api.yaml; what is wrong is listed at GET /__control/violations.
  * `contractFile` replaces that description (tests of the validation itself).
  * @param {{ host?: string, port?: number, token?: string, smsCode?: string, quiet?: boolean, validateReplies?: boolean, contractFile?: string }} [options]
- * `control(path, body)` POSTs `body` (JSON) to /__control/`path` of this server.
- * @returns {Promise<{ url: string, port: number, control(path: string, body?: unknown): Promise<Response>, close(): Promise<void> }>}
+ * The suites and tools hold it through testkit/merchant.mjs, which adds the /__control/ calls.
+ * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
 export function startMerchantServer({
   host = "127.0.0.1",
@@ -418,7 +418,6 @@ export function startMerchantServer({
       resolve({
         url,
         port: actual,
-        control: (path, body) => fetch(`${url}__control/${path}`, { method: "POST", body: JSON.stringify(body ?? {}) }),
         close: () =>
           new Promise((done) => {
             server.close(() => done());

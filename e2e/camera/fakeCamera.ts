@@ -1,7 +1,7 @@
 // Browser tests with a fake back camera: a describe block whose Chromium plays a generated Y4M file.
 import type { Page } from "@playwright/test";
 import { test } from "../fixtures";
-import { fakeCamera, fakeCameraArgs, type Segment } from "./y4m.mjs";
+import { fakeCamera, fakeCameraArgs, type Segment } from "../../testkit/camera/y4m.mjs";
 
 export { expect } from "../fixtures";
 

@@ -1,11 +1,15 @@
-// The WebKit tests: each opens the simulated iOS host page afresh, starts a page over the bridge and
-// drives it with real key and pointer input. After every test: no uncaught error, no CSP violation,
-// no token on the console.
+// The WebKit tests, under node:test: each opens the simulated iOS host page afresh, starts a page
+// over the bridge and drives it with real key and pointer input. After every test: no uncaught
+// error, no CSP violation, no token on the console. Run by run.mjs, which builds the bundle
+// (WEBKIT_DIST) and finds the driver and the browser.
 import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { checkBridgeMessage } from "../../contract/validate.mjs";
-import { Session, WebDriverTimeout } from "./webdriver.mjs";
+import { after, before, test as nodeTest } from "node:test";
+import { contractCheck } from "../../testkit/host.mjs";
+import { startMerchant } from "../../testkit/merchant.mjs";
+import { startStaticServer } from "../../testkit/static-server.mjs";
+import { findWebKit, Session, startDriver, WebDriverTimeout } from "../../testkit/webdriver.mjs";
 
 const contract = JSON.parse(readFileSync(new URL("../../contract/contract.json", import.meta.url), "utf8"));
 /** The title each page key's page shows. */
@@ -19,39 +23,28 @@ assert.deepEqual(
 );
 const PAGES = contract.pageKeys.map((key) => [key, TITLES[key]]);
 const SERVER_AMOUNTS = ["100.5", "200", "88.0", "66.60", "1000.0", "0.1"];
-const TEST_TIMEOUT = 30_000;
+// A test's own steps take 30 s at most; a new browser session for it (20 s, once more with a new
+// driver) comes on top.
+const TEST_TIMEOUT = 75_000;
 
 /**
- * A page key opened over the iOS transport, as a WKWebView host would do it. Every message either
- * way is checked against contract/bridge.schema.json: the host's before it goes, the module's by
- * checkLog, which runs before each navigation and after each test.
+ * A page key opened over the iOS transport, as a WKWebView host would do it, through the page's
+ * host core (testkit/host.mjs). Every message either way is checked against
+ * contract/bridge.schema.json: the host's before it goes, the module's by checkLog, which runs
+ * before each navigation and after each test.
  */
 function hostOf(s, env) {
   let nextId = 1;
-  const invalid = [];
+  const contract = contractCheck();
   const checkLog = async () => {
-    const texts = await s.exec(() => (window.__wk ? window.__wk.log : []));
-    for (const text of texts) {
-      const problem = checkBridgeMessage(text, "toHost");
-      if (problem) invalid.push(`${problem}\n    in ${text}`);
-    }
-    assert.deepEqual(invalid, [], "module → host messages outside the bridge contract");
+    for (const text of await s.exec(() => (window.__host ? window.__host.texts() : []))) contract.toHost(text);
+    contract.assertClean();
   };
   const send = async (text) => {
-    const problem = checkBridgeMessage(text, "toModule");
-    if (problem) throw new Error(`host → module outside the bridge contract: ${problem}`);
-    await s.exec((t) => window.ModuleChannel.receive(t), text);
+    contract.toModule(text);
+    await s.exec((t) => window.__host.send(t), text);
   };
-  const messages = () =>
-    s.exec(() =>
-      window.__wk.log.map((t) => {
-        try {
-          return JSON.parse(t);
-        } catch {
-          return null;
-        }
-      }),
-    );
+  const messages = () => s.exec(() => window.__host.messages());
   return {
     checkLog,
     send,
@@ -67,18 +60,12 @@ function hostOf(s, env) {
     console: () => s.exec(() => window.__wk.console),
     async open(businessType, query = "") {
       await this.navigate(env.hostUrl + query);
-      await s.waitFor("the ready message", () =>
-        window.__wk.log.some((t) => t.includes('"method":"ready"') && t.includes('"channel":"platform"')),
-      );
+      await s.waitFor("the ready message", () => window.__host?.readyAt !== undefined);
       const id = nextId++;
       const argument = JSON.stringify({ token: env.token, baseUrl: env.merchantUrl, businessType });
       await send(JSON.stringify({ channel: "ModuleChannel", id, method: "callModule", argument }));
-      const reply = await s.waitFor(
-        `the reply to callModule ${id}`,
-        (n) => window.__wk.log.find((t) => t.includes(`"replyTo":${n}`)),
-        [id],
-      );
-      assert.deepEqual(JSON.parse(reply), { channel: "ModuleChannel", replyTo: id, result: null });
+      const reply = await s.waitFor(`the reply to callModule ${id}`, (n) => window.__host.replyTo(n), [id]);
+      assert.deepEqual(reply, { channel: "ModuleChannel", replyTo: id, result: null });
     },
     async waitForCall(method) {
       const deadline = Date.now() + 10_000;
@@ -117,9 +104,8 @@ const withdrawAmounts = (s) =>
 const fetched = (s) =>
   s.exec(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.split("/").pop()));
 
-const tests = [];
 /** `camera`: the test runs in a browser with WebKit's mock capture devices. */
-const test = (name, fn, { camera = false } = {}) => tests.push({ name, fn, camera });
+const test = (name, fn, { camera = false } = {}) => nodeTest(name, { timeout: TEST_TIMEOUT }, () => runOne(fn, camera));
 
 const KEY = { home: "\uE011", right: "\uE014", shift: "\uE008", backspace: "\uE003", delete: "\uE017" };
 const press = (key) => [
@@ -136,7 +122,7 @@ for (const [key, title] of PAGES) {
 
 test("with no start message the waiting indicator comes, and only the entry's script was fetched", async (s, host, env) => {
   await host.navigate(env.hostUrl);
-  await s.waitFor("the ready message", () => window.__wk.log.some((t) => t.includes('"method":"ready"')));
+  await s.waitFor("the ready message", () => window.__host?.readyAt !== undefined);
   await s.waitFor("the waiting indicator", () => document.querySelectorAll(".main-body__waiting").length === 1);
   const scripts = await s.exec(() =>
     performance
@@ -330,19 +316,6 @@ test(
   { camera: true },
 );
 
-async function control(env, name) {
-  const r = await fetch(`${env.merchantUrl}__control/${name}`, { method: "POST" });
-  if (!r.ok) throw new Error(`merchant control ${name}: HTTP ${r.status}`);
-}
-
-function withTimeout(promise, ms, what) {
-  let timer;
-  return Promise.race([
-    promise,
-    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`${what}: over ${ms} ms`)), ms))),
-  ]).finally(() => clearTimeout(timer));
-}
-
 /** The file name of the chunk that holds lossless-json (its name is the package's folder, "esm"). */
 function losslessChunkIn(dist) {
   const assets = join(dist, "assets");
@@ -353,79 +326,109 @@ function losslessChunkIn(dist) {
   return name;
 }
 
-export async function runSuite(env_) {
-  const env = { ...env_, losslessChunk: losslessChunkIn(env_.dist) };
-  const only = process.env.WEBKIT_GREP;
-  // The driver runs one session at a time: a new one whenever a test needs the other camera set-up.
-  let current = null;
-  const sessionFor = async (camera) => {
-    if (current?.camera !== camera) {
-      await current?.session.close().catch(() => undefined);
-      current = null;
-      const args = camera ? ["--enable-media-stream=true", "--enable-mock-capture-devices=true"] : [];
-      let session;
-      try {
-        session = await Session.create(env.driver.url, env.browser, args);
-      } catch (e) {
-        // Now and then the driver's start of the browser never comes back: a new driver, once.
-        if (!(e instanceof WebDriverTimeout)) throw e;
-        console.log(`       ${e.message}; a new driver`);
-        await env.driver.restart();
-        session = await Session.create(env.driver.url, env.browser, args);
-      }
-      // The narrowest window GTK gives MiniBrowser: 447 by 806 CSS px of page.
-      await session.setWindow(390, 844);
-      current = { camera, session };
-    }
-    return current.session;
+const TOKEN = "wk-token-5e9b";
+const SMS_CODE = "246810";
+const DIST = process.env.WEBKIT_DIST;
+let env;
+let merchant;
+let statics;
+let driver;
+
+before(async () => {
+  if (!DIST)
+    throw new Error("WEBKIT_DIST is not set: run the WebKit tests with `npm run test:webkit`, which builds first");
+  merchant = await startMerchant({ token: TOKEN, smsCode: SMS_CODE });
+  statics = await startStaticServer(DIST);
+  driver = await startDriver(findWebKit());
+  env = {
+    browser: findWebKit().browser,
+    hostUrl: `${statics.url}webkit-host.html`,
+    merchantUrl: merchant.url,
+    token: TOKEN,
+    smsCode: SMS_CODE,
+    losslessChunk: losslessChunkIn(DIST),
   };
-  let passed = 0;
-  let failed = 0;
-  for (const t of tests) {
-    if (only && !t.name.includes(only)) continue;
-    const began = Date.now();
-    const session = await sessionFor(t.camera);
-    try {
-      await control(env, "reset");
-      const host = hostOf(session, env);
-      await withTimeout(t.fn(session, host, env), TEST_TIMEOUT, t.name);
-      await host.checkLog();
-      // The module writes its console lines when idle, 100 ms on at the latest.
-      await new Promise((r) => setTimeout(r, 150));
-      const rec = await session.exec(() => ({
-        errors: window.__wk.errors,
-        csp: window.__wk.csp,
-        console: window.__wk.console,
-      }));
-      assert.deepEqual(rec.errors, [], "uncaught errors");
-      assert.deepEqual(rec.csp, [], "CSP violations");
-      assert.deepEqual(
-        rec.console.filter((l) => l.includes(env.token)),
-        [],
-        "console lines with the token",
-      );
-      passed++;
-      console.log(`  ok  ${t.name} (${Date.now() - began} ms)`);
-    } catch (e) {
-      failed++;
-      console.log(`  FAIL ${t.name} (${Date.now() - began} ms)\n${String(e?.stack ?? e).replace(/^/gm, "       ")}`);
-      try {
-        const rec = await session.exec(
-          () =>
-            window.__wk && {
-              errors: window.__wk.errors,
-              csp: window.__wk.csp,
-              console: window.__wk.console.slice(-20),
-            },
-        );
-        console.log(`       page: ${JSON.stringify(rec)}`);
-      } catch {
-        // The page is gone: a new session for the next test.
-        await session.close().catch(() => undefined);
-        current = null;
-      }
-    }
-  }
+});
+
+after(async () => {
   await current?.session.close().catch(() => undefined);
-  return { passed, failed };
+  driver?.stop();
+  await statics?.close();
+  await merchant?.close();
+});
+
+// The driver runs one session at a time: a new one whenever a test needs the other camera set-up.
+let current = null;
+async function sessionFor(camera) {
+  if (current?.camera !== camera) {
+    await current?.session.close().catch(() => undefined);
+    current = null;
+    const args = camera ? ["--enable-media-stream=true", "--enable-mock-capture-devices=true"] : [];
+    let session;
+    try {
+      session = await Session.create(driver.url, env.browser, args);
+    } catch (e) {
+      // Now and then the driver's start of the browser never comes back: a new driver, once.
+      if (!(e instanceof WebDriverTimeout)) throw e;
+      console.log(`       ${e.message}; a new driver`);
+      driver.stop();
+      driver = await startDriver(findWebKit());
+      session = await Session.create(driver.url, env.browser, args);
+    }
+    // The narrowest window GTK gives MiniBrowser: 447 by 806 CSS px of page.
+    await session.setWindow(390, 844);
+    current = { camera, session };
+  }
+  return current.session;
+}
+
+/** Tests not yet at their end: one that timed out may still hold the session. */
+let running = 0;
+
+async function runOne(fn, camera) {
+  if (running > 0 && current) {
+    await current.session.close().catch(() => undefined);
+    current = null;
+  }
+  running++;
+  const session = await sessionFor(camera);
+  try {
+    await merchant.reset();
+    const host = hostOf(session, env);
+    await fn(session, host, env);
+    await host.checkLog();
+    // The module writes its console lines when idle, 100 ms on at the latest.
+    await new Promise((r) => setTimeout(r, 150));
+    const rec = await session.exec(() => ({
+      errors: window.__wk.errors,
+      csp: window.__wk.csp,
+      console: window.__wk.console,
+    }));
+    assert.deepEqual(rec.errors, [], "uncaught errors");
+    assert.deepEqual(rec.csp, [], "CSP violations");
+    assert.deepEqual(
+      rec.console.filter((l) => l.includes(env.token)),
+      [],
+      "console lines with the token",
+    );
+  } catch (e) {
+    try {
+      const rec = await session.exec(
+        () =>
+          window.__wk && {
+            errors: window.__wk.errors,
+            csp: window.__wk.csp,
+            console: window.__wk.console.slice(-20),
+          },
+      );
+      console.log(`       page: ${JSON.stringify(rec)}`);
+    } catch {
+      // The page is gone: a new session for the next test.
+      await session.close().catch(() => undefined);
+      current = null;
+    }
+    throw e;
+  } finally {
+    running--;
+  }
 }

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { after, before, test as nodeTest } from "node:test";
 import { fileURLToPath } from "node:url";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
-import { startMerchantServer } from "../../dev/merchant-server/server.mjs";
+import { startMerchant as startMerchantServer } from "../../testkit/merchant.mjs";
 import { checkRelease, packageRelease } from "../../dev/package.mjs";
 import { craftedReleases } from "../../dev/release-fixtures.mjs";
 import { PYTHON, startHost } from "./host.mjs";

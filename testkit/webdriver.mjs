@@ -1,6 +1,8 @@
-// A few W3C WebDriver commands over fetch: all this suite needs from WebKitWebDriver.
+// A few W3C WebDriver commands over fetch: all the WebKit suite and the bench need from WebKitWebDriver.
 import { spawn } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
 import { createServer } from "node:net";
+import { delimiter, join } from "node:path";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
 
@@ -13,6 +15,38 @@ function freePort() {
       s.close(() => done(port));
     });
   });
+}
+
+/** The file `name` on PATH, or null. */
+export function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/** The browser that the driver runs; Debian ships it beside the WebKitGTK libraries. */
+function findMiniBrowser() {
+  for (const arch of existsSync("/usr/lib") ? readdirSync("/usr/lib") : []) {
+    for (const api of ["webkit2gtk-4.1", "webkit2gtk-4.0", "webkitgtk-6.0"]) {
+      const file = join("/usr/lib", arch, api, "MiniBrowser");
+      if (existsSync(file)) return file;
+    }
+  }
+  return null;
+}
+
+/**
+ * WebKitWebDriver (WEBKIT_WEBDRIVER, else on PATH), xvfb-run and the browser (WEBKIT_BROWSER, else
+ * MiniBrowser); each null when not found.
+ */
+export function findWebKit() {
+  const asked = process.env.WEBKIT_WEBDRIVER;
+  return {
+    driver: asked && existsSync(asked) ? asked : onPath("WebKitWebDriver"),
+    xvfbRun: onPath("xvfb-run"),
+    browser: process.env.WEBKIT_BROWSER ?? findMiniBrowser(),
+  };
 }
 
 /**
