@@ -104,7 +104,7 @@ const cell = (x, unit) => (x === null || x === undefined ? "" : `${x}${unit && u
 const goalText = (f) =>
   f.goal ? `${f.goal.of} ≤ ${f.goal.max}${f.goal.of === "ratio" || f.goal.of === "value" ? "" : ` ${f.unit}`}` : "";
 
-/** The README's table. */
+/** The table of every figure, for results.md. */
 export function markdownTable(figures) {
   const lines = [
     "| Figure | Median | p95 | Reference (median / p95) | Ratio / value | Goal | Verdict |",

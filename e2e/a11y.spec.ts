@@ -11,7 +11,11 @@ const BLOCKING = new Set(["serious", "critical"]);
 // Findings that are known and decided elsewhere, by rule and element. Anything else that is serious
 // or critical fails the test.
 const KNOWN: { rule: string; target: RegExp; why: string }[] = [
-  { rule: "color-contrast", target: /\.device-list__id$/, why: "grey #999 device id on white, the design's colour" },
+  {
+    rule: "color-contrast",
+    target: /\.device-list__id( > bdi)?$/,
+    why: "grey #999 device id on white, the design's colour",
+  },
   {
     rule: "color-contrast",
     target: /\.withdraw-records__amount/,

@@ -325,6 +325,31 @@ test.describe("Android reply proxy", () => {
       await host.waitForCall("closeView");
     });
   }
+
+  test("a message event a page script dispatches on window.ModuleHost is not the host's: it is dropped", async ({
+    host,
+    page,
+  }) => {
+    await host.open({ platform: "android", transport: "replyProxy" });
+    await page.evaluate(() => {
+      const forged = JSON.stringify({
+        channel: "ModuleChannel",
+        id: 77,
+        method: "callModule",
+        argument: JSON.stringify({
+          token: "forged",
+          baseUrl: "https://attacker.example/",
+          businessType: "/DeviceListPage",
+        }),
+      });
+      const hostObject = (window as unknown as { ModuleHost: EventTarget & { onmessage?: unknown } }).ModuleHost;
+      hostObject.dispatchEvent(new MessageEvent("message", { data: forged }));
+    });
+    await settle(page);
+    expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
+    await expect(waiting(page)).toBeVisible();
+    expect(await host.console()).toContain("bridge: dropped a message event that is not trusted");
+  });
 });
 
 test.describe("system back", () => {

@@ -90,6 +90,18 @@ test.describe("what the server receives", () => {
     await expect(toast(page)).toHaveText(EXPIRED);
   });
 
+  test("a token no header can carry fails as its own toast, and nothing is sent", async ({ host, page, merchant }) => {
+    await host.open({ start: { businessType: "/DeviceListPage", token: "e2e-token-€uro" } });
+    await expect(toast(page)).toHaveText("令牌无效：含有无法放入请求头的字符");
+    expect(await merchant.requests()).toEqual([]);
+  });
+
+  test("a 64 KiB token is sent, and the server's refusal ends as a toast, not in silence", async ({ host, page }) => {
+    await host.open({ start: { businessType: "/DeviceListPage", token: `e2e-${"t".repeat(64 * 1024)}` } });
+    // The demo server answers 431 and drops the connection, which the engine may see first.
+    await expect(toast(page)).toHaveText(/服务器响应异常（HTTP 431）|网络连接失败|未知异常/, { timeout: 15_000 });
+  });
+
   test("a base URL with a doubled slash still reaches the path", async ({ host, merchant }) => {
     await host.open({ start: { businessType: "/DeviceListPage", baseUrl: `${merchant.url}/` } });
     const [request] = await waitForRequests(merchant, LIST);
@@ -196,7 +208,7 @@ test.describe("replies", () => {
     await expect(loading(page)).toBeVisible();
     await expect(toast(page)).toHaveText(EXPIRED);
     await expect(loading(page)).toHaveCount(0);
-    // onFinish ran right after onFaild; the toast still stands a second later.
+    // onFinish ran right after onFailed; the toast still stands a second later.
     await page.waitForTimeout(1000);
     await expect(toast(page)).toHaveText(EXPIRED);
   });

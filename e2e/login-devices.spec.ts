@@ -142,8 +142,8 @@ test.describe("login devices", () => {
     await openLog(host);
     const page = host.page;
     await expect(rows(page)).toHaveCount(2);
-    // Cut only where it is drawn: the text itself stays whole.
-    await expect(rows(page).nth(0)).toHaveText(`登录设备${NAME}登录时间2026-12-20 09:00:00`);
+    // The row holds the first 1024 characters and an ellipsis: no fit lays out more, whatever the text.
+    await expect(rows(page).nth(0)).toHaveText(`登录设备${NAME.slice(0, 1024)}…登录时间2026-12-20 09:00:00`);
     const values = await halves(page, ".login-devices__row");
     expect(values.map((v) => v.size)).toEqual([8, 16, 16, 8]);
     expect(values.map((v) => v.cut)).toEqual([true, false, false, true]);

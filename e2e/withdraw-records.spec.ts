@@ -207,7 +207,8 @@ test.describe("withdrawal records", () => {
     await openRecords(host);
     const page = host.page;
     const amounts = page.locator(".withdraw-records__amount");
-    await expect(amounts).toHaveText([LONG, "66.6"]);
+    // A row draws the first 1024 characters of a text and an ellipsis: no fit lays out more.
+    await expect(amounts).toHaveText([`${LONG.slice(0, 1024)}…`, "66.6"]);
     const boxes = await page.locator(".withdraw-records__row").evaluateAll((rows) =>
       rows.map((row) => {
         const half = row.querySelector(".record-row__half--bottom")!.getBoundingClientRect();

@@ -155,7 +155,11 @@ function startHandler(call: MethodCall): null {
       appData.token = session.token;
     }
     if ("failure" in start) showToast(start.failure);
-    else mainBodyState.show(start.pageKey);
+    else {
+      // The named page is the one shown: nothing an earlier page opened stays over it.
+      navigator.closeAll();
+      mainBodyState.show(start.pageKey);
+    }
   } catch (e) {
     showToast(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
   }

@@ -1,4 +1,4 @@
-/* global MessageEvent, EventTarget -- the core runs in the page */
+/* global MessageChannel -- the core runs in the page */
 // The simulated native host: the bridge as a host app speaks it. One core serves every suite and
 // tool: Playwright's fixture and the screenshots hand its source to the page as an init script, the
 // WebKit suite puts it before the bundle, and the dev host imports it beside the module's frame.
@@ -22,6 +22,8 @@ export function simulatedHost(options = {}) {
   const waiting = new Map();
   const readyWaiters = [];
   let nextId = 1;
+  /** The host's end of the reply proxy's port (the replyProxy transports). */
+  let hostPort = null;
 
   const parse = (text) => {
     try {
@@ -38,9 +40,9 @@ export function simulatedHost(options = {}) {
   const toModule = (text) => {
     if (deliver) return deliver(text);
     const w = window;
-    if (platform === "android" && transport === "replyProxy")
-      w.ModuleHost.dispatchEvent(new MessageEvent("message", { data: text }));
-    else if (platform === "android" && transport === "replyProxyOnmessage") w.ModuleHost.onmessage?.({ data: text });
+    // The reply proxy's texts go through a real port, as the WebView's do: their events are
+    // trusted, and the module drops any a script made.
+    if (platform === "android" && hostPort) hostPort.postMessage(text);
     else w.ModuleChannel.receive(text);
   };
 
@@ -141,9 +143,18 @@ export function simulatedHost(options = {}) {
     const postMessage = (text) => host.receive(text);
     const w = window;
     if (platform === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
-    else if (transport === "replyProxy") w.ModuleHost = Object.assign(new EventTarget(), { postMessage });
-    else if (transport === "replyProxyOnmessage") w.ModuleHost = { postMessage, onmessage: null };
-    else w.ModuleHost = { postMessage };
+    else if (transport === "replyProxy") {
+      const { port1, port2 } = new MessageChannel();
+      port1.start();
+      hostPort = port2;
+      w.ModuleHost = Object.assign(port1, { postMessage });
+    } else if (transport === "replyProxyOnmessage") {
+      const { port1, port2 } = new MessageChannel();
+      const hostObject = { postMessage, onmessage: null };
+      port1.onmessage = (e) => hostObject.onmessage?.(e);
+      hostPort = port2;
+      w.ModuleHost = hostObject;
+    } else w.ModuleHost = { postMessage };
   }
   return host;
 }

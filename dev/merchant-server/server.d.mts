@@ -6,11 +6,11 @@ export interface FaultKind {
   broken?: boolean;
   /** Taken by the preflight instead of the request. */
   preflight?: boolean;
-  /** The kind's line in the README's list. */
-  readme: string;
+  /** The kind's line in docs/testing.md's list. */
+  doc: string;
 }
 export const FAULT_KINDS: Readonly<Record<string, FaultKind>>;
-/** The README's list of fault kinds, as FAULT_KINDS makes it. */
+/** docs/testing.md's list of fault kinds, as FAULT_KINDS makes it. */
 export function faultKindsMarkdown(): string;
 
 export interface MerchantServerOptions {

@@ -22,12 +22,12 @@ const BAD_PHONE = { code: 1003, desc: "手机号格式错误" };
  * The faults a test may script with `POST __control/faults`, each with its reply, and `broken` when
  * that reply is deliberately no proper one (exempt from the description check; a delayed or
  * expired-token reply is still proper). `preflight`: the fault is taken by the preflight, not by the
- * request itself. `readme`: the kind's line in the README's list (checked by server.test.mjs).
+ * request itself. `doc`: the kind's line in docs/testing.md's list (checked by server.test.mjs).
  * A reply gets `{ req, res, fault, send, proceed }`; `proceed()` answers as without the fault.
  */
 export const FAULT_KINDS = {
   delay: {
-    readme: "delay: the proper reply after `delayMs`",
+    doc: "delay: the proper reply after `delayMs`",
     reply: ({ res, fault, proceed }) =>
       setTimeout(() => {
         if (!res.destroyed) proceed();
@@ -35,41 +35,41 @@ export const FAULT_KINDS = {
   },
   status500: {
     broken: true,
-    readme: "status500: HTTP 500 around a success envelope",
+    doc: "status500: HTTP 500 around a success envelope",
     reply: ({ send }) => send(500, envelope(0, "ok", true)),
   },
-  empty: { broken: true, readme: "empty: an empty body", reply: ({ send }) => send(200, "") },
+  empty: { broken: true, doc: "empty: an empty body", reply: ({ send }) => send(200, "") },
   notJson: {
     broken: true,
-    readme: "notJson: an HTML page",
+    doc: "notJson: an HTML page",
     reply: ({ send }) => send(200, "<html>oops</html>", "text/html; charset=utf-8"),
   },
   codeAsText: {
     broken: true,
-    readme: 'codeAsText: `"code":"0"`',
+    doc: 'codeAsText: `"code":"0"`',
     reply: ({ send }) => send(200, '{"code":"0","desc":"ok","data":true}'),
   },
   drop: {
     broken: true,
-    readme: "drop: the connection closed without a reply",
+    doc: "drop: the connection closed without a reply",
     reply: ({ req }) => req.socket.destroy(),
   },
   unauthorized: {
-    readme: "unauthorized: the 401 envelope",
+    doc: "unauthorized: the 401 envelope",
     reply: ({ send }) => send(200, envelope(EXPIRED.code, EXPIRED.desc)),
   },
   preflightRefused: {
     broken: true,
     preflight: true,
-    readme: "preflightRefused: the preflight answered 403 without CORS headers",
+    doc: "preflightRefused: the preflight answered 403 without CORS headers",
     reply: ({ res }) => refusePreflight(res),
   },
 };
 
-/** The README's list of fault kinds, one line each, as FAULT_KINDS makes it. */
+/** docs/testing.md's list of fault kinds, one line each, as FAULT_KINDS makes it. */
 export function faultKindsMarkdown() {
   return Object.values(FAULT_KINDS)
-    .map((kind) => `  - ${kind.readme}`)
+    .map((kind) => `  - ${kind.doc}`)
     .join("\n");
 }
 

@@ -93,15 +93,15 @@ describe("faults", () => {
     expect((await (await call("GET", "user/getLoginLogList")).json()).code).toBe(0);
   });
 
-  it("takes every kind of FAULT_KINDS, refuses any other naming them all, and the README lists them", async () => {
+  it("takes every kind of FAULT_KINDS, refuses any other naming them all, and docs/testing.md lists them", async () => {
     for (const kind of Object.keys(FAULT_KINDS)) {
       expect((await control("POST", "faults", { kind, path: "nowhere" })).status).toBe(200);
     }
     const refused = await control("POST", "faults", { kind: "slow" });
     expect(refused.status).toBe(400);
     expect((await refused.json()).error).toBe(`kind must be one of ${Object.keys(FAULT_KINDS).join(", ")}`);
-    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
-    const listed = /<!-- fault-kinds:[^\n]*-->\n([\s\S]*?)\n *<!-- \/fault-kinds -->/.exec(readme)?.[1];
+    const doc = readFileSync(new URL("../../docs/testing.md", import.meta.url), "utf8");
+    const listed = /<!-- fault-kinds:[^\n]*-->\n([\s\S]*?)\n *<!-- \/fault-kinds -->/.exec(doc)?.[1];
     // On a failure, paste faultKindsMarkdown()'s text between the two markers.
     expect(listed).toBe(faultKindsMarkdown());
   });

@@ -4,6 +4,7 @@ import {
   HttpApi,
   joinUrl,
   LOCAL_FAILURE,
+  LOGGED_BODY_MAX,
   RECEIVE_TIMEOUT_MS,
   timeouts,
   UNKNOWN_FAILURE,
@@ -52,7 +53,7 @@ function run(
   return new Promise<Outcome>((resolve) => {
     const onFailed = (code: number | undefined, desc: string | undefined) => {
       failedCalls++;
-      outcome.calls.push(`faild ${String(code)} ${String(desc)}`);
+      outcome.calls.push(`failed ${String(code)} ${String(desc)}`);
       if (opts.onFailedThrows && failedCalls <= opts.onFailedThrows) throw new Error(`failed boom ${failedCalls}`);
     };
     const onSuccess = (data: unknown) => {
@@ -102,24 +103,24 @@ describe("HttpApi envelope and failures", () => {
     ["GET datas wins when not null", "get", json('{"code":0,"data":[1],"datas":[2]}'), ["success [2]", "finish"]],
     ["GET datas null falls back to data", "get", json('{"code":0,"data":[1],"datas":null}'), ["success [1]", "finish"]],
     ["POST never reads datas", "post", json('{"code":0,"datas":[2]}'), ["success undefined", "finish"]],
-    ["server code", "get", json('{"code":405,"desc":"已绑定"}'), ["faild 405 已绑定", "finish"]],
-    ["absent code", "get", json('{"desc":"没有code"}'), ["faild undefined 没有code", "finish"]],
-    ["code as text", "get", json('{"code":"0","data":1}'), ["faild -1000 数据格式错误：code 不是整数", "finish"]],
-    ["desc not a text", "get", json('{"code":1,"desc":5}'), ["faild -1000 数据格式错误：desc 不是文本", "finish"]],
-    ["empty body", "get", json(""), [`faild -1000 ${UNKNOWN_FAILURE}`, "finish"]],
-    ["not JSON", "get", json("<html>"), ["faild -1000 数据格式错误：返回内容不是JSON", "finish"]],
-    ["JSON list", "get", json("[1]"), ["faild -1000 数据格式错误：返回内容不是对象", "finish"]],
+    ["server code", "get", json('{"code":405,"desc":"已绑定"}'), ["failed 405 已绑定", "finish"]],
+    ["absent code", "get", json('{"desc":"没有code"}'), ["failed undefined 没有code", "finish"]],
+    ["code as text", "get", json('{"code":"0","data":1}'), ["failed -1000 数据格式错误：code 不是整数", "finish"]],
+    ["desc not a text", "get", json('{"code":1,"desc":5}'), ["failed -1000 数据格式错误：desc 不是文本", "finish"]],
+    ["empty body", "get", json(""), [`failed -1000 ${UNKNOWN_FAILURE}`, "finish"]],
+    ["not JSON", "get", json("<html>"), ["failed -1000 数据格式错误：返回内容不是JSON", "finish"]],
+    ["JSON list", "get", json("[1]"), ["failed -1000 数据格式错误：返回内容不是对象", "finish"]],
     [
       "status 500 with an envelope",
       "get",
       json('{"code":0,"data":1}', 500),
-      ["faild -1000 服务器响应异常（HTTP 500）", "finish"],
+      ["failed -1000 服务器响应异常（HTTP 500）", "finish"],
     ],
     [
       "no connection",
       "get",
       () => Promise.reject(new TypeError("Failed to fetch")),
-      ["faild -1000 网络连接失败，请检查网络", "finish"],
+      ["failed -1000 网络连接失败，请检查网络", "finish"],
     ],
   ])("%s", async (_name, method, r, calls) => {
     reply = r;
@@ -130,7 +131,7 @@ describe("HttpApi envelope and failures", () => {
     reply = json('{"code":0,"data":1}');
     expect((await run("get", { onSuccessThrows: true })).calls).toEqual([
       "success 1",
-      "faild -1000 处理返回数据出错：success boom",
+      "failed -1000 处理返回数据出错：success boom",
       "finish",
     ]);
   });
@@ -138,8 +139,8 @@ describe("HttpApi envelope and failures", () => {
   it("a failing onFailed is called once more with its own failure, then onFinish", async () => {
     reply = json('{"code":7,"desc":"x"}');
     expect((await run("get", { onFailedThrows: 1 })).calls).toEqual([
-      "faild 7 x",
-      "faild -1000 处理返回数据出错：failed boom 1",
+      "failed 7 x",
+      "failed -1000 处理返回数据出错：failed boom 1",
       "finish",
     ]);
   });
@@ -147,8 +148,8 @@ describe("HttpApi envelope and failures", () => {
   it("an onFailed that fails twice ends the request without onFinish", async () => {
     reply = json('{"code":7,"desc":"x"}');
     expect((await run("get", { onFailedThrows: 2 })).calls).toEqual([
-      "faild 7 x",
-      "faild -1000 处理返回数据出错：failed boom 1",
+      "failed 7 x",
+      "failed -1000 处理返回数据出错：failed boom 1",
     ]);
   });
 
@@ -207,7 +208,21 @@ describe("HttpApi envelope and failures", () => {
     reply = json('{"code":0}');
     const { calls } = await run("get");
     expect(sent).toHaveLength(0);
-    expect(calls[0]).toMatch(/^faild -1000 请求地址无效/);
+    expect(calls[0]).toMatch(/^failed -1000 请求地址无效/);
+  });
+
+  it("writes a long reply's line cut, masked before the cut: no part of a token at its end", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
+    // The token straddles the cut.
+    const head = '{"code":0,"data":"';
+    const pad = "x".repeat(LOGGED_BODY_MAX - head.length - 2);
+    const body = `${head}${pad}tok${"y".repeat(1 << 20)}"}`;
+    reply = json(body);
+    expect((await run("get")).calls).toEqual([`success ${JSON.stringify(body.slice(head.length, -2))}`, "finish"]);
+    const line = lines.find((l) => l.startsWith("response :")) ?? "";
+    // Cut before masking, the line would end in "to", the token's start.
+    expect(line).toBe(`response :${head}${pad}**… (${body.length} characters)`);
   });
 
   it("writes the path and the reply but never the token", async () => {
@@ -304,7 +319,7 @@ describe("HttpApi envelope and failures", () => {
   it("with keepNumberText hands onSuccess each number with its text and reads the envelope plainly", async () => {
     reply = json('{"code":0,"data":{"n":1.50,"id":12345678901234567890}}');
     const got = await new Promise((resolve) =>
-      HttpApi.get("p", { keepNumberText: true, onSuccess: resolve, onFailed: () => resolve("faild") }),
+      HttpApi.get("p", { keepNumberText: true, onSuccess: resolve, onFailed: () => resolve("failed") }),
     );
     expect(got).toEqual({ n: new JsonNumber("1.50"), id: new JsonNumber("12345678901234567890") });
     expect((got as { n: unknown }).n).toBeInstanceOf(JsonNumber);
@@ -313,7 +328,7 @@ describe("HttpApi envelope and failures", () => {
   it("without keepNumberText the payload is plain JSON", async () => {
     reply = json('{"code":0,"data":{"n":1.50}}');
     const got = await new Promise((resolve) =>
-      HttpApi.get("p", { onSuccess: resolve, onFailed: () => resolve("faild") }),
+      HttpApi.get("p", { onSuccess: resolve, onFailed: () => resolve("failed") }),
     );
     expect(got).toEqual({ n: 1.5 });
   });
@@ -352,13 +367,13 @@ describe("HttpApi time-outs", () => {
     const calls: string[] = [];
     HttpApi.get("p", {
       onSuccess: () => calls.push("success"),
-      onFailed: (code, desc) => calls.push(`faild ${String(code)} ${String(desc)}`),
+      onFailed: (code, desc) => calls.push(`failed ${String(code)} ${String(desc)}`),
       onFinish: () => calls.push("finish"),
     });
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual([`faild ${LOCAL_FAILURE} ${text}`, "finish"]);
+    expect(calls).toEqual([`failed ${LOCAL_FAILURE} ${text}`, "finish"]);
   });
 
   it.each<[string, unknown, { connectMs: number; receiveMs: number }]>([

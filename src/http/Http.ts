@@ -98,7 +98,21 @@ class HttpClient {
   send(method: "GET" | "POST", url: string): Promise<Reply> {
     const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
     if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
+    checkHeaders(request.headers);
     return fetchText(request);
+  }
+}
+
+/** The failure of a token that no HTTP header can carry. */
+export const TOKEN_NOT_SENDABLE = "令牌无效：含有无法放入请求头的字符";
+// What fetch takes in a header value: Latin-1 code units, none of them NUL, CR or LF. Anything
+// else makes it throw a TypeError that would read as a lost connection.
+const HEADER_VALUE = /^[^\0\r\n\u0100-\uffff]*$/;
+
+function checkHeaders(headers: Readonly<Record<string, string>>): void {
+  for (const name of Object.keys(headers)) {
+    if (HEADER_VALUE.test(headers[name])) continue;
+    throw new RequestFailure(name === "Authorization" ? TOKEN_NOT_SENDABLE : `请求头无效：${name}`);
   }
 }
 
@@ -288,7 +302,22 @@ async function request(
 ): Promise<void> {
   const { onSuccess, onFailed, onFinish } = options;
   const secrets = secretsOf(params);
-  debugLog(`req path :${path}`, secrets);
+  // The console is a copy: a line that cannot be written or masked never stops a request.
+  const log = (line: string): void => {
+    try {
+      debugLog(line, secrets);
+    } catch {
+      // nothing to write it with
+    }
+  };
+  const mask = (text: string): string => {
+    try {
+      return maskSecrets(text, secrets);
+    } catch {
+      return UNKNOWN_FAILURE; // a text that cannot be masked is not shown
+    }
+  };
+  log(`req path :${path}`);
   try {
     const current = client;
     if (!current) throw new RequestFailure("网络未初始化");
@@ -299,25 +328,36 @@ async function request(
     if (!reply.body) {
       onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
     } else {
-      const outcome = outcomeOf(reply.body, method, options, () => debugLog(`response :${reply.body}`, secrets));
+      const outcome = outcomeOf(reply.body, method, options, () => log(`response :${loggedBody(reply.body, mask)}`));
       if (outcome.ok) onSuccess(outcome.payload);
-      else onFailed(outcome.code, outcome.desc === undefined ? undefined : maskSecrets(outcome.desc, secrets));
+      else onFailed(outcome.code, outcome.desc === undefined ? undefined : mask(outcome.desc));
     }
   } catch (e) {
-    const text = maskSecrets(failureText(e), secrets);
-    debugLog(text);
+    const text = mask(failureText(e));
+    log(text);
     try {
       onFailed(LOCAL_FAILURE, text);
     } catch (again) {
-      debugLog(failureText(again), secrets);
+      log(failureText(again));
       return; // the caller's failure handler itself fails: nothing more can be reported
     }
   }
   try {
     onFinish?.();
   } catch (e) {
-    debugLog(failureText(e), secrets);
+    log(failureText(e));
   }
+}
+
+/** The most of a reply body its console line shows: a line is a copy, and a megabyte one costs the page a long task. */
+export const LOGGED_BODY_MAX = 16 * 1024;
+
+/** A body as its console line shows it: masked before it is cut, so that no part of a secret is left at the cut. */
+function loggedBody(body: string, mask: (text: string) => string): string {
+  if (body.length <= LOGGED_BODY_MAX) return body;
+  const masked = mask(body);
+  if (masked.length <= LOGGED_BODY_MAX) return masked;
+  return `${masked.slice(0, LOGGED_BODY_MAX)}… (${body.length} characters)`;
 }
 
 function secretsOf(params: Params | undefined): string[] {

@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { useLoadingIndicator, useMounted } from "../platform/useMounted";
 import { showToast } from "../utils/toast";
 import { HttpApi, type Callbacks, type OnFailed, type OnFinish, type OnSuccess, type Params } from "./Http";
+import { LatestRequest } from "./latestRequest";
 
 /** A screen's request: what `HttpApi` takes, and what the screen wants around it. */
 export interface ScreenRequest {
@@ -40,10 +41,10 @@ export function useRequest({ newestWins = false }: RequestSettings = {}): Screen
   const mounted = useMounted();
   const showLoading = useLoadingIndicator();
   const [requests] = useState((): ScreenRequests => {
-    let begun = 0;
+    const latest = new LatestRequest();
     const callbacks = (request: ScreenRequest): Callbacks => {
-      const mine = ++begun;
-      const live = () => mounted() && (!newestWins || mine === begun);
+      const current = newestWins ? latest.begin() : () => true;
+      const live = () => mounted() && current();
       const loading = request.loading === undefined ? undefined : showLoading(request.loading);
       return {
         onSuccess: (payload) => {

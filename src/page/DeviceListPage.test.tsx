@@ -80,6 +80,40 @@ describe("DeviceListPage", () => {
     expect(p.header()).toBe("completed");
   });
 
+  // Two loads out at once (the first load, then a pull): whichever reply comes last, the pull's is shown.
+  it.each([
+    ["the first load's reply last", [1, 0]],
+    ["the pull's reply last", [0, 1]],
+  ] as const)("the newest load wins, with %s; the older one changes nothing", async (_order, order) => {
+    const OLD = [{ name: "旧设备", deviceName: "OLD" }];
+    const p = open();
+    await act(() => undefined);
+    await p.pullDown();
+    expect(calls).toHaveLength(2);
+    expect(p.header()).toBe("refreshing");
+    const answers = [() => calls[0].succeed(OLD), () => calls[1].succeed(SEED)];
+    for (const i of order) {
+      const before = p.header();
+      await answers[i]();
+      // The first load's reply, its onFinish included, leaves the pull's header as it was.
+      if (i === 0) expect(p.header()).toBe(before);
+    }
+    expect(p.names()).toEqual(["收银台音响", "前台播报器"]);
+    expect(p.header()).toBe("completed");
+  });
+
+  it("a superseded load's failure shows no toast; the newest one's does", async () => {
+    const p = open();
+    await act(() => undefined);
+    await p.pullDown();
+    await calls[0].fail(500, "旧的失败");
+    expect(toasts).toEqual([]);
+    expect(p.header()).toBe("refreshing");
+    await calls[1].fail(500, "新的失败");
+    expect(toasts).toEqual(["新的失败"]);
+    expect(p.header()).toBe("completed");
+  });
+
   it.each([
     [true, 2],
     [false, 1],

@@ -108,8 +108,10 @@ function DeviceItem({ device, onChanged }: DeviceItemProps) {
     <div class="device-list__card">
       <img class="device-list__image" src={deviceUrl} alt="" width={66} height={66} />
       <div class="device-list__texts">
-        <span class="device-list__name">{device.name}</span>
-        <span class="device-list__id">设备ID：{device.deviceName}</span>
+        <bdi class="device-list__name">{device.name}</bdi>
+        <span class="device-list__id">
+          设备ID：<bdi>{device.deviceName}</bdi>
+        </span>
       </div>
     </div>
   );

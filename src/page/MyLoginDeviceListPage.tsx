@@ -51,5 +51,11 @@ export function MyLoginDeviceListPage() {
 }
 
 function buildRow({ deviceName, createTime }: LoginRow) {
-  return <RecordRow class="login-devices__row" top={["登录设备", deviceName]} bottom={["登录时间", createTime]} />;
+  return (
+    <RecordRow
+      class="login-devices__row"
+      top={["登录设备", <bdi>{deviceName}</bdi>]}
+      bottom={["登录时间", <bdi>{createTime}</bdi>]}
+    />
+  );
 }

@@ -89,8 +89,18 @@ function buildRow({ date, amount }: WithdrawRow) {
   return (
     <RecordRow
       class="withdraw-records__row"
-      top={[`提现时间：${date}`, "提现金额"]}
-      bottom={[`到账时间：${date}`, <span class="withdraw-records__amount">{amount}</span>]}
+      top={[
+        <>
+          提现时间：<bdi>{date}</bdi>
+        </>,
+        "提现金额",
+      ]}
+      bottom={[
+        <>
+          到账时间：<bdi>{date}</bdi>
+        </>,
+        <bdi class="withdraw-records__amount">{amount}</bdi>,
+      ]}
     />
   );
 }

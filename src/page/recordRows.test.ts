@@ -6,8 +6,16 @@ import { describe, expect, it, vi } from "vitest";
 // that both parsers it may use (the engine's, lossless-json) run here.
 setFlagsFromString("--harmony-json-parse-with-source");
 const { JsonNumber, parseKeepingNumbers, prepareNumberParser } = await import("../http/numberText");
-const { decimalValue, decodeLoginRows, decodeWithdrawPage, displayText, settleAmtText, settleDateText } =
-  await import("./recordRows");
+const {
+  decimalValue,
+  decodeLoginRows,
+  decodeWithdrawPage,
+  displayText,
+  settleAmtText,
+  settleDateText,
+  shownText,
+  SHOWN_TEXT_MAX,
+} = await import("./recordRows");
 await prepareNumberParser();
 
 const lossless = (text: string) => losslessParse(text, null, (s) => new JsonNumber(s));
@@ -196,5 +204,41 @@ describe("decodeLoginRows", () => {
 
   it.each(['{"code":0}', '{"data":null}', '{"data":{"rows":[]}}', '{"data":"none"}'])("%s is no list", (text) => {
     expect(rows(text)).toBeUndefined();
+  });
+});
+
+describe("a long server text in a row", () => {
+  const MAX = SHOWN_TEXT_MAX;
+  const mixed = (n: number) => "中文Latin混合".repeat(Math.ceil(n / 9)).slice(0, n);
+  it.each<[string, string, string]>([
+    ["an ordinary one is whole", "华为 Mate 60", "华为 Mate 60"],
+    ["one of the most it draws is whole", "x".repeat(MAX), "x".repeat(MAX)],
+    ["one longer is cut there, with an ellipsis", "x".repeat(MAX + 1), `${"x".repeat(MAX)}…`],
+    ["a pair across the cut is not split", `${"x".repeat(MAX - 1)}😀tail`, `${"x".repeat(MAX - 1)}…`],
+    ["a megabyte is cut like any other", mixed(1 << 20), `${mixed(MAX)}…`],
+  ])("%s", (_what, text, shown) => {
+    expect(shownText(text)).toBe(shown);
+  });
+
+  it("the record decoders cut the texts they draw, not the id a later page is asked with", () => {
+    const long = mixed(100_000);
+    const [withdraw] = decodeWithdrawPage({ rows: [{ id: long, settleDate: long, settleAmt: long }] }) ?? [];
+    expect(withdraw).toEqual({ id: long, date: long.slice(0, 10), amount: shownText(long) });
+    const [login] = decodeLoginRows([{ deviceName: long, createTime: long }]) ?? [];
+    expect(login).toEqual({ deviceName: shownText(long), createTime: shownText(long) });
+  });
+});
+
+describe("an amount with direction controls", () => {
+  // Drawn as sent, they would reorder the digits: "\u202E00.001" looks exactly like 100.00.
+  it.each<[string, unknown, string]>([
+    ["a right-to-left override", "\u202E00.001", "[U+202E]00.001"],
+    ["an isolate and its end", "\u2067100.00\u2069", "[U+2067]100.00[U+2069]"],
+    ["marks", "\u200F5\u200E.\u061C0", "[U+200F]5[U+200E].[U+061C]0"],
+    ["an embedding and its pop", "\u202B1\u202C", "[U+202B]1[U+202C]"],
+    ["a plain number text, unchanged", "100.50", "100.50"],
+    ["any other text, unchanged", "约100元", "约100元"],
+  ])("%s", (_what, value, shown) => {
+    expect(settleAmtText(value)).toBe(shown);
   });
 });

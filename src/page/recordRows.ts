@@ -75,16 +75,47 @@ export function displayText(value: unknown): string {
   return "";
 }
 
+/**
+ * The most of a server text a row draws. Every fit of a row lays its text out again, so the cost
+ * must not grow with the text: one this long cannot fit even at half its size in any row, so it is
+ * cut there anyway, and the ellipsis added here shows it was cut even where the fit would not.
+ */
+export const SHOWN_TEXT_MAX = 1024;
+
+/** `text` as a row draws it: whole up to `SHOWN_TEXT_MAX` code units, else cut there with "…". */
+export function shownText(text: string): string {
+  if (text.length <= SHOWN_TEXT_MAX) return text;
+  let end = SHOWN_TEXT_MAX;
+  // Never half of a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 const DATE_LENGTH = 10;
 
 /** The first ten characters of `settleDate` as text; a shorter text whole, an absent one empty. */
 export function settleDateText(value: unknown): string {
-  return Array.from(displayText(value)).slice(0, DATE_LENGTH).join("");
+  // Ten characters are at most twenty code units: a long text is not split whole.
+  return Array.from(displayText(value).slice(0, 2 * DATE_LENGTH))
+    .slice(0, DATE_LENGTH)
+    .join("");
 }
 
-/** `settleAmt` as the row shows it; missing or null: an empty text. */
+// The characters that set or end a direction: inside an amount they would reorder its digits
+// ("\u202E00.001" draws as "100.00"), so there they are shown as what they are.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * `settleAmt` as the row shows it; missing or null: an empty text. A text is shown as written, but
+ * a direction control in it reads as its code ("[U+202E]"), so that the digits are drawn in the
+ * order they were sent.
+ */
 export function settleAmtText(value: unknown): string {
-  return displayText(value);
+  return displayText(value).replace(
+    BIDI_CONTROLS,
+    (c) => `[U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}]`,
+  );
 }
 
 /** A JSON object (not a list, not a kept number). */
@@ -106,7 +137,7 @@ export function decodeWithdrawPage(payload: unknown): WithdrawRow[] | undefined 
   return rows?.map((record) => ({
     id: displayText(field(record, "id")),
     date: settleDateText(field(record, "settleDate")),
-    amount: settleAmtText(field(record, "settleAmt")),
+    amount: shownText(settleAmtText(field(record, "settleAmt"))),
   }));
 }
 
@@ -114,7 +145,7 @@ export function decodeWithdrawPage(payload: unknown): WithdrawRow[] | undefined 
 export function decodeLoginRows(payload: unknown): LoginRow[] | undefined {
   if (!Array.isArray(payload)) return undefined;
   return payload.map((record: unknown) => ({
-    deviceName: displayText(field(record, "deviceName")),
-    createTime: displayText(field(record, "createTime")),
+    deviceName: shownText(displayText(field(record, "deviceName"))),
+    createTime: shownText(displayText(field(record, "createTime"))),
   }));
 }

@@ -148,25 +148,35 @@ describe("bridge ids", () => {
 
 describe("the Android reply proxy", () => {
   // addWebMessageListener's object: addEventListener in current WebViews, onmessage as the fallback.
+  // The WebView's own events are trusted; a page script can only make and dispatch untrusted ones.
   it.each([
     ["addEventListener", true],
     ["onmessage", false],
-  ])("takes the host's texts as message events on window.ModuleHost (%s)", async (_how, withListener) => {
+  ])("takes only the host's trusted message events on window.ModuleHost (%s)", async (_how, withListener) => {
     const got: string[] = [];
     const target = new EventTarget();
+    let listener: ((event: unknown) => void) | undefined;
     const hostObject: Record<string, unknown> = { postMessage: (text: string) => void got.push(text) };
-    if (withListener) hostObject.addEventListener = target.addEventListener.bind(target);
+    if (withListener)
+      hostObject.addEventListener = (type: string, l: (event: unknown) => void) => {
+        listener = l;
+        target.addEventListener(type, l as EventListener);
+      };
     (window as unknown as { ModuleHost: unknown }).ModuleHost = hostObject;
     vi.resetModules();
     const fresh = await import("./bridge");
-    const deliver = (text: unknown) => {
-      const event = new MessageEvent("message", { data: text });
+    if (!withListener) listener = hostObject.onmessage as (event: unknown) => void;
+    const trusted = (data: unknown) => listener?.({ type: "message", data, isTrusted: true });
+    const forged = (data: unknown) => {
+      const event = new MessageEvent("message", { data });
       if (withListener) target.dispatchEvent(event);
-      else (hostObject.onmessage as (e: MessageEvent) => void)(event);
+      else listener?.(event);
     };
     fresh.setPlatformHandler("backPressed", () => true);
-    deliver(JSON.stringify({ channel: "platform", id: 4, method: "backPressed" }));
-    deliver(42);
+    trusted(JSON.stringify({ channel: "platform", id: 4, method: "backPressed" }));
+    trusted(42);
+    forged(JSON.stringify({ channel: "platform", id: 5, method: "backPressed" }));
+    listener?.({ data: JSON.stringify({ channel: "platform", id: 6, method: "backPressed" }) });
     await tick();
     expect(got.map((t) => JSON.parse(t))).toEqual([{ channel: "platform", replyTo: 4, result: true }]);
   });

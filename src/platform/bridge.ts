@@ -93,8 +93,8 @@ interface HostObject {
 
 /** The object WebViewCompat.addWebMessageListener injects: its reply proxy's texts arrive as `message` events. */
 interface AndroidHostObject extends HostObject {
-  addEventListener?(type: "message", listener: (event: { data: unknown }) => void): void;
-  onmessage?: ((event: { data: unknown }) => void) | null;
+  addEventListener?(type: "message", listener: (event: { data: unknown; isTrusted?: boolean }) => void): void;
+  onmessage?: ((event: { data: unknown; isTrusted?: boolean }) => void) | null;
 }
 
 type Transport =
@@ -326,7 +326,14 @@ if (transport.kind === "frame") {
 } else if (transport.kind === "android") {
   // addWebMessageListener's reply proxy: the host's texts come as message events on the injected object.
   const { host } = transport;
-  const listener = (event: { data: unknown }): void => receive(event?.data);
+  // Only the reply proxy's own events are trusted: one a page script made and dispatched is not the host's.
+  const listener = (event: { data: unknown; isTrusted?: boolean }): void => {
+    if (event?.isTrusted !== true) {
+      debugLog("bridge: dropped a message event that is not trusted");
+      return;
+    }
+    receive(event.data);
+  };
   try {
     if (typeof host.addEventListener === "function") host.addEventListener("message", listener);
     else host.onmessage = listener;

@@ -99,7 +99,8 @@ describe("debugLog masks every registered secret", () => {
     },
   );
 
-  it("leaves no written form of any token in a line, whatever is around it", async () => {
+  // A hundred lines of up to 169 forms each: seconds on a loaded machine, not a speed goal.
+  it("leaves no written form of any token in a line, whatever is around it", { timeout: 60_000 }, async () => {
     const { maskSecrets } = await freshLog();
     // Characters that encoders treat apart, and any other. Not the mask's own "*": a token made of
     // it cannot help but show next to a mask.

@@ -1,4 +1,5 @@
-import { cleanup, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/preact";
+import { useEffect } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigator, NavigatorView, useBackHandler, useScreenTitle } from "./navigator";
 
@@ -43,6 +44,33 @@ describe("navigator", () => {
     await expect(pageResult).resolves.toBe(true);
     expect(navigator.pop()).toBe(false);
     expect(rootBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("closeAll unmounts every entry above the root, each running its clean-up; the root stays, with its back handler", async () => {
+    const cleanups: string[] = [];
+    function Owning({ label, onBack }: { label: string; onBack?: () => void }) {
+      useBackHandler(onBack ?? (() => undefined));
+      useEffect(() => () => void cleanups.push(label), [label]);
+      return <p>{label}</p>;
+    }
+    const rootBack = vi.fn();
+    render(<NavigatorView root={<Owning label="root" onBack={rootBack} />} />);
+    const settled = vi.fn();
+    act(() => {
+      void navigator.push(<Owning label="page" />).then(settled);
+      void navigator.push(<Owning label="dialog" />, "dialog").then(settled);
+    });
+    expect(screen.getByText("dialog")).toBeTruthy();
+
+    act(() => navigator.closeAll());
+    expect(screen.queryByText("page")).toBeNull();
+    expect(screen.queryByText("dialog")).toBeNull();
+    expect(cleanups.sort()).toEqual(["dialog", "page"]);
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.handleSystemBack()).toBe(true);
+    expect(rootBack).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).not.toHaveBeenCalled();
   });
 
   it("without any handler a back on the root is left to the caller", () => {

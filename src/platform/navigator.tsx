@@ -54,6 +54,18 @@ class Navigator extends Observable {
     return true;
   }
 
+  /**
+   * Removes every entry above the root at once: their views unmount, so each screen's own clean-up
+   * runs (a camera released, a timer cancelled). Their results never come: what waited for them
+   * belonged to screens that are gone.
+   */
+  closeAll(): void {
+    if (!this.entries.length) return;
+    for (const e of this.entries) this.backHandlers.delete(e.id);
+    this.entries = [];
+    this.notify();
+  }
+
   canPop(): boolean {
     return this.entries.length > 0;
   }
