@@ -39,36 +39,45 @@ async function openModule(page, platform = "android") {
   await page.evaluate(() => window.__host.whenReady());
 }
 
-/** A fresh page at a phone viewport, once the module is ready, started on `key` if given; `insets` for a notch. */
-async function open(key, platform = "ios", { viewport = { width: 390, height: 844 }, insets, settle = 800 } = {}) {
+/**
+ * A fresh page at a phone viewport, once the module is ready, started on `key` if given, on the
+ * merchant server's `state` if given; `insets` for a notch, `on` for a browser of the step's own.
+ */
+async function open(
+  key,
+  platform = "ios",
+  { viewport = { width: 390, height: 844 }, insets, settle = 800, state, on = browser, touch = true, permissions } = {},
+) {
   await merchant.reset();
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: "zh-CN", hasTouch: true });
+  const context = await on.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+    hasTouch: touch,
+    permissions,
+  });
   const page = await context.newPage();
   if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
+  if (state) await merchant.setState(state);
   await openModule(page, platform);
   if (key) await start(page, key);
   await page.waitForTimeout(settle);
   return { page, context };
 }
 const shot = (page, name) => page.screenshot({ path: join(OUT, `${name}.png`) });
+/** A step of one picture: `key` opened, `wait` ms more, then the picture. */
+const oneShot = (key, name, wait = 0) =>
+  async function () {
+    const { page, context } = await open(key);
+    if (wait) await page.waitForTimeout(wait);
+    await shot(page, name);
+    await context.close();
+  };
 
 const steps = {
-  async waiting() {
-    const { page, context } = await open(undefined);
-    await shot(page, "00-waiting");
-    await context.close();
-  },
-  async deviceList() {
-    const { page, context } = await open("/DeviceListPage");
-    await shot(page, "10-device-list");
-    await context.close();
-  },
-  async qrView() {
-    const { page, context } = await open("/QrViewPage");
-    await page.waitForTimeout(1200);
-    await shot(page, "20-qr-view");
-    await context.close();
-  },
+  waiting: oneShot(undefined, "00-waiting"),
+  deviceList: oneShot("/DeviceListPage", "10-device-list"),
+  qrView: oneShot("/QrViewPage", "20-qr-view", 1200),
   async deviceListPull() {
     for (const platform of ["ios", "android"]) {
       const { page, context } = await open("/DeviceListPage", platform);
@@ -103,16 +112,12 @@ const steps = {
         executablePath: findChromium() ?? undefined,
         args: ["--disable-gpu", "--use-fake-ui-for-media-stream", ...fakeCameraArgs(file)],
       });
-      await merchant.reset();
-      const context = await own.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        locale: "zh-CN",
+      const { page, context } = await open("/QrViewPage", "android", {
+        on: own,
+        touch: false,
         permissions: ["camera"],
+        settle: 0,
       });
-      const page = await context.newPage();
-      await openModule(page);
-      await start(page, "/QrViewPage");
       await page.locator(".t-confirm-dialog").waitFor({ timeout: 10_000 });
       await page.waitForTimeout(400);
       await shot(page, name);
@@ -160,33 +165,17 @@ const steps = {
     await shot(page, "43-password-done-dialog");
     await context.close();
   },
-  async withdraw() {
-    const { page, context } = await open("/WithdrawRecordsPage");
-    await page.waitForTimeout(800);
-    await shot(page, "50-withdraw-records");
-    await context.close();
-  },
+  withdraw: oneShot("/WithdrawRecordsPage", "50-withdraw-records", 800),
   async emptyList() {
-    await merchant.reset();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: "zh-CN",
+    const { page, context } = await open("/WithdrawRecordsPage", "android", {
+      touch: false,
+      state: { withdrawCount: 0 },
+      settle: 1200,
     });
-    const page = await context.newPage();
-    await merchant.setState({ withdrawCount: 0 });
-    await openModule(page);
-    await start(page, "/WithdrawRecordsPage");
-    await page.waitForTimeout(1200);
     await shot(page, "51-withdraw-empty");
     await context.close();
   },
-  async loginDevices() {
-    const { page, context } = await open("/MyLoginDeviceListPage");
-    await page.waitForTimeout(800);
-    await shot(page, "60-login-devices");
-    await context.close();
-  },
+  loginDevices: oneShot("/MyLoginDeviceListPage", "60-login-devices", 800),
   async passwordResetStates() {
     const { page, context } = await open("/PasswordResetIndexPage");
     await page.getByText("获取验证码").click();
@@ -216,10 +205,7 @@ const steps = {
       ],
     ];
     for (const [key, state, name] of cases) {
-      const { page, context } = await open(undefined);
-      await merchant.setState(state);
-      await start(page, key);
-      await page.waitForTimeout(1500);
+      const { page, context } = await open(key, "ios", { state, settle: 1500 });
       await shot(page, name);
       await context.close();
     }

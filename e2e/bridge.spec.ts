@@ -164,7 +164,7 @@ test.describe("start message", () => {
   });
 
   test("the same key twice does not load the screen's data again; another key does", async ({ host, merchant }) => {
-    const listLoads = async () => (await merchant.requests()).filter((r) => r.path === "device/getMyDeviceList").length;
+    const listLoads = async () => (await merchant.requests("device/getMyDeviceList")).length;
     await host.open({ start: { businessType: "/DeviceListPage" } });
     await expect.poll(listLoads).toBe(1);
     await host.start("/DeviceListPage");
@@ -261,9 +261,7 @@ test.describe("start message", () => {
     // The page stayed, with what the merchant typed.
     await expect(phone).toHaveValue("13800138000");
     await page.getByText("获取验证码", { exact: true }).click();
-    await expect
-      .poll(async () => (await merchant.requests()).filter((r) => r.path === "user/sendPhoneCode").length)
-      .toBe(1);
+    await expect.poll(async () => (await merchant.requests("user/sendPhoneCode")).length).toBe(1);
     const sent = (await merchant.requests()).find((r) => r.path === "user/sendPhoneCode");
     expect(sent?.headers.filter(([n]) => n.toLowerCase() === "authorization")).toEqual([
       [expect.any(String), newToken],

@@ -140,7 +140,7 @@ test.describe("a camera taken away under the scan dialog", () => {
     await dialog.locator(".t-confirm-dialog__cancel").click();
     await expect(dialog.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
     await expect(message(page)).toHaveCount(0);
-    const lookups = (await merchant.requests()).filter((r) => r.path === "device/getDeviceInfo");
+    const lookups = await merchant.requests("device/getDeviceInfo");
     expect(lookups).toHaveLength(2);
   });
 });

@@ -8,7 +8,7 @@ const expect = baseExpect.configure({ timeout: 15_000 });
 const LIST_PATH = "device/getMyDeviceList";
 
 async function listRequests(merchant: Merchant): Promise<number> {
-  return (await merchant.requests()).filter((r) => r.path === LIST_PATH).length;
+  return (await merchant.requests(LIST_PATH)).length;
 }
 
 test.describe("device list", () => {

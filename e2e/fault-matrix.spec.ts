@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { cameraTest as test } from "./camera/fakeCamera";
 import { expect as baseExpect, type Fault, type Host, type Merchant } from "./fixtures";
 import { recordToasts } from "./toasts";
-import { pullDown as pullDownAt } from "./gestures";
+import { pullDownAtRest, windowedRows } from "./lists";
 import { Endpoints } from "../src/http/endpoints";
 
 // The machine may be busy with the other rows: screens get more time than the default.
@@ -67,21 +67,9 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
 const dialogTitle = (page: Page) => page.locator(".t-confirm-dialog .t-confirm-dialog__title");
 const header = (page: Page) => page.locator(".refresh-list__header");
-const scroller = (page: Page) => page.locator(".refresh-list__scroll");
 const deviceCards = (page: Page) => page.locator(".device-list__cards .device-list__card");
 
-/** Rows of a windowed list: it is as high as all its rows. */
-async function windowedRows(page: Page, list: string, rowHeight: number): Promise<number> {
-  const rows = page.locator(`${list} .windowed-rows`);
-  if ((await rows.count()) === 0) return 0;
-  return Math.round((await rows.evaluate((el) => el.getBoundingClientRect().height)) / rowHeight);
-}
-
-async function pullDown(page: Page): Promise<void> {
-  await expect(header(page)).toHaveAttribute("data-status", "idle");
-  await scroller(page).evaluate((el) => (el.scrollTop = 0));
-  await pullDownAt(page, scroller(page));
-}
+const pullDown = (page: Page) => pullDownAtRest(page, 10_000);
 
 /** A pull-to-refresh list of `seeded` rows, counted by `count`; `retry` reshapes the server's list. */
 function listRow(

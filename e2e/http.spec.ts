@@ -16,13 +16,9 @@ function headerValues(request: LoggedRequest, name: string): string[] {
   return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
 }
 
-async function requestsTo(merchant: Merchant, path: string): Promise<LoggedRequest[]> {
-  return (await merchant.requests()).filter((r) => r.path === path);
-}
-
 async function waitForRequests(merchant: Merchant, path: string, count = 1): Promise<LoggedRequest[]> {
-  await expect.poll(async () => (await requestsTo(merchant, path)).length).toBeGreaterThanOrEqual(count);
-  return requestsTo(merchant, path);
+  await expect.poll(async () => (await merchant.requests(path)).length).toBeGreaterThanOrEqual(count);
+  return merchant.requests(path);
 }
 
 /** The phone verification screen's send button: one POST with phone and type. */

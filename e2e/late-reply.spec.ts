@@ -15,7 +15,7 @@ const field = (page: Page, name: string) => page.getByRole("textbox", { name, ex
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 async function requestCount(merchant: Merchant, path: string): Promise<number> {
-  return (await merchant.requests()).filter((r) => r.path === path).length;
+  return (await merchant.requests(path)).length;
 }
 
 test("back from the new password screen while its request is out: no 加载中 after it, and its late failure leaves the next screen's toast", async ({

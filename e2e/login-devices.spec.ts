@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect as baseExpect, test, type Merchant } from "./fixtures";
-import { finger, pullDown as pullDownAt, scrollToEnd, watchStatus } from "./gestures";
+import { finger, scrollToEnd, watchStatus } from "./gestures";
+import { listHeader as header, openList, pullDownAtRest, scroller, windowedRows } from "./lists";
 
 test.use({ hasTouch: true });
 // The machine may be busy: the first page draw gets more time than the default.
@@ -9,20 +10,13 @@ const expect = baseExpect.configure({ timeout: 15_000 });
 const LOG_PATH = "user/getLoginLogList";
 const ROW_HEIGHT = 80;
 
-const scroller = (page: Page) => page.locator(".refresh-list__scroll");
-const header = (page: Page) => page.locator(".refresh-list__header");
 const rows = (page: Page) => page.locator(".login-devices__row");
 
 async function logRequests(merchant: Merchant): Promise<number> {
-  return (await merchant.requests()).filter((r) => r.path === LOG_PATH).length;
+  return (await merchant.requests(LOG_PATH)).length;
 }
 
-/** Records in the list (the windowed list is as high as all its rows). */
-async function rowCount(page: Page): Promise<number> {
-  const list = page.locator(".login-devices .windowed-rows");
-  if ((await list.count()) === 0) return 0;
-  return Math.round((await list.evaluate((el) => el.getBoundingClientRect().height)) / ROW_HEIGHT);
-}
+const rowCount = (page: Page) => windowedRows(page, ".login-devices", ROW_HEIGHT);
 
 /**
  * Each half of each row: the font size of its value, how far the value reaches past the half (up,
@@ -56,16 +50,10 @@ async function halves(
   );
 }
 
-async function pullDown(page: Page): Promise<void> {
-  await expect(header(page)).toHaveAttribute("data-status", "idle");
-  await scroller(page).evaluate((el) => (el.scrollTop = 0));
-  await pullDownAt(page, scroller(page));
-}
+const pullDown = (page: Page) => pullDownAtRest(page);
 
-async function openLog(host: { open: (o: object) => Promise<void>; page: Page }, platform: "ios" | "android" = "ios") {
-  await host.open({ platform, start: { businessType: "/MyLoginDeviceListPage" } });
-  await expect(host.page.locator(".t-title-bar__title")).toHaveText("登录设备");
-}
+const openLog = (host: Parameters<typeof openList>[0], platform?: "ios" | "android") =>
+  openList(host, "/MyLoginDeviceListPage", "登录设备", platform);
 
 test.describe("login devices", () => {
   test("first show refreshes and lists every record; a second refresh replaces the list", async ({

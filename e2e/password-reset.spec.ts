@@ -20,10 +20,6 @@ async function openIndex(host: Host, platform: Platform): Promise<Page> {
   return page;
 }
 
-function requestsTo(merchant: Merchant, path: string): Promise<LoggedRequest[]> {
-  return merchant.requests().then((all) => all.filter((r) => r.path === path));
-}
-
 function query(r: LoggedRequest): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(r.query));
 }
@@ -57,7 +53,7 @@ for (const platform of PLATFORMS) {
       await button(page, "获取验证码").click();
       await expect(button(page, "119S后重新获取")).toBeVisible();
 
-      const [send] = await requestsTo(merchant, "user/sendPhoneCode");
+      const [send] = await merchant.requests("user/sendPhoneCode");
       expect(send.method).toBe("POST");
       expect(query(send)).toEqual({ phone: PHONE, type: "2" });
       expect(send.body).toBe("");
@@ -65,7 +61,7 @@ for (const platform of PLATFORMS) {
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "下一步").click();
       await expect(field(page, "新密码")).toBeFocused();
-      const [valid] = await requestsTo(merchant, "user/validPhoneCode");
+      const [valid] = await merchant.requests("user/validPhoneCode");
       expect(query(valid)).toEqual({ phone: PHONE, type: "2", code: merchant.smsCode });
 
       await field(page, "新密码").pressSequentially(PASSWORD);
@@ -73,7 +69,7 @@ for (const platform of PLATFORMS) {
       await button(page, "提交").click();
       const dialog = page.getByRole("dialog");
       await expect(dialog.locator(".t-confirm-dialog__title")).toHaveText("修改成功！");
-      const [reset] = await requestsTo(merchant, "user/resetPas");
+      const [reset] = await merchant.requests("user/resetPas");
       expect(query(reset)).toEqual({ phone: PHONE, password: PASSWORD, code: merchant.smsCode });
       expect(reset.body).toBe("");
       expect(await hostMethods(host)).toEqual([]);
@@ -115,7 +111,7 @@ for (const platform of PLATFORMS) {
       // "提交" again: this time the server takes it.
       await button(page, "提交").click();
       await expect(page.getByRole("dialog")).toBeVisible();
-      expect((await requestsTo(merchant, "user/resetPas")).length).toBe(2);
+      expect((await merchant.requests("user/resetPas")).length).toBe(2);
     });
 
     test("checks before any request: phone, code, password length and mismatch", async ({ host, merchant }) => {

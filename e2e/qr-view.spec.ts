@@ -25,12 +25,8 @@ function deviceNameOf(r: LoggedRequest): string | null {
   return new URLSearchParams(r.query).get("deviceName");
 }
 
-async function requestsTo(merchant: Merchant, path: string): Promise<LoggedRequest[]> {
-  return (await merchant.requests()).filter((r) => r.path === path);
-}
-
 async function lookups(merchant: Merchant): Promise<(string | null)[]> {
-  return (await requestsTo(merchant, "device/getDeviceInfo")).map(deviceNameOf);
+  return (await merchant.requests("device/getDeviceInfo")).map(deviceNameOf);
 }
 
 async function expectDialog(page: Page, title: string, desc: string): Promise<void> {
@@ -58,7 +54,7 @@ describeWithCamera(
       await expect(dialog(page)).toHaveCount(0);
       await expect(toast(page)).toHaveText("绑定成功！");
       const toastAt = Date.now();
-      const binds = await requestsTo(merchant, "device/bindDevice");
+      const binds = await merchant.requests("device/bindDevice");
       expect(binds.map((r) => [r.method, deviceNameOf(r), r.body])).toEqual([["POST", BINDABLE, ""]]);
 
       await host.waitForCall("closeView");
@@ -98,7 +94,7 @@ describeWithCamera(
       // The code stays in view: a resumed camera would look it up again within a few frames.
       await host.page.waitForTimeout(1500);
       expect(await lookups(merchant)).toEqual([BINDABLE]);
-      expect(await requestsTo(merchant, "device/bindDevice")).toEqual([]);
+      expect(await merchant.requests("device/bindDevice")).toEqual([]);
       expect(await host.calls("closeView")).toEqual([]);
     });
 
@@ -115,7 +111,7 @@ describeWithCamera(
       await expect(page.locator(".qr-view")).toHaveCount(0, { timeout: 5000 });
       await expect(page.getByText(`设备ID：${BINDABLE}`)).toBeVisible();
       await page.waitForTimeout(500);
-      expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(2);
+      expect((await merchant.requests("device/getMyDeviceList")).length).toBe(2);
       expect(await host.calls("closeView")).toEqual([]);
     });
 
@@ -134,7 +130,7 @@ describeWithCamera(
       await expect.poll(() => cameraTrackStates(page)).toEqual(["ended"]);
       expect(await page.locator("video").count()).toBe(0);
       // Back without a binding: no reload of the list.
-      expect((await requestsTo(merchant, "device/getMyDeviceList")).length).toBe(1);
+      expect((await merchant.requests("device/getMyDeviceList")).length).toBe(1);
     });
 
     test("the scan line sweeps in four seconds and writes its status lines", async ({ host }) => {
@@ -221,7 +217,7 @@ describeWithCamera(
       await expect(dialog(page)).toHaveCount(1);
       await dialog(page).locator(".t-confirm-dialog__confirm").click();
       await expect(toast(page)).toHaveText("绑定成功！");
-      expect((await requestsTo(merchant, "device/bindDevice")).map(deviceNameOf)).toEqual([BOUND_ELSEWHERE]);
+      expect((await merchant.requests("device/bindDevice")).map(deviceNameOf)).toEqual([BOUND_ELSEWHERE]);
       // iOS as the only page: the platform's close request too, not onIosFinish.
       await host.waitForCall("closeView");
       expect(await host.calls("onIosFinish")).toEqual([]);

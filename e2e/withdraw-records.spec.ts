@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect as baseExpect, test, type Merchant } from "./fixtures";
-import { pullDown as pullDownAt, pullUp as pullUpAt, watchStatus } from "./gestures";
+import { watchStatus } from "./gestures";
+import {
+  listFooter as footer,
+  listHeader as header,
+  openList,
+  pullDownAtRest,
+  pullUpAtRest,
+  windowedRows,
+} from "./lists";
 
 test.use({ hasTouch: true });
 // The machine may be busy: the first page draw gets more time than the default.
@@ -11,40 +19,15 @@ const ROW_HEIGHT = 100;
 
 /** The query of each pager request, in order. */
 async function pagerQueries(merchant: Merchant): Promise<string[]> {
-  return (await merchant.requests()).filter((r) => r.path === PAGER).map((r) => r.query);
+  return (await merchant.requests(PAGER)).map((r) => r.query);
 }
 
-/** Rows in the list (the windowed list is as high as all its rows). */
-async function rowCount(page: Page): Promise<number> {
-  const list = page.locator(".withdraw-records .windowed-rows");
-  if ((await list.count()) === 0) return 0;
-  return Math.round((await list.evaluate((el) => el.getBoundingClientRect().height)) / ROW_HEIGHT);
-}
+const rowCount = (page: Page) => windowedRows(page, ".withdraw-records", ROW_HEIGHT);
+const pullUp = (page: Page) => pullUpAtRest(page);
+const pullDown = (page: Page) => pullDownAtRest(page);
 
-const scroller = (page: Page) => page.locator(".refresh-list__scroll");
-const footer = (page: Page) => page.locator(".refresh-list__footer");
-const header = (page: Page) => page.locator(".refresh-list__header");
-
-// Neither end starts while the other is busy, and "刷新成功" stays a moment: pull once both rest.
-async function pullUp(page: Page): Promise<void> {
-  await expect(header(page)).toHaveAttribute("data-status", "idle");
-  await pullUpAt(page, scroller(page));
-}
-
-async function pullDown(page: Page): Promise<void> {
-  await expect(header(page)).toHaveAttribute("data-status", "idle");
-  await expect(page.locator('.refresh-list__footer[data-status="loading"]')).toHaveCount(0);
-  await scroller(page).evaluate((el) => (el.scrollTop = 0));
-  await pullDownAt(page, scroller(page));
-}
-
-async function openRecords(
-  host: { open: (o: object) => Promise<void>; page: Page },
-  platform: "ios" | "android" = "ios",
-) {
-  await host.open({ platform, start: { businessType: "/WithdrawRecordsPage" } });
-  await expect(host.page.locator(".t-title-bar__title")).toHaveText("提现记录");
-}
+const openRecords = (host: Parameters<typeof openList>[0], platform?: "ios" | "android") =>
+  openList(host, "/WithdrawRecordsPage", "提现记录", platform);
 
 test.describe("withdrawal records", () => {
   test("first show refreshes by itself and shows page 1 of 20", async ({ host, merchant }) => {

@@ -108,10 +108,13 @@ export function simulatedHost(options = {}) {
       });
     },
 
-    /** Sends a call and resolves with its reply; an undefined argument is left out. */
-    call(channel, method, argument) {
+    /**
+     * Sends a call and resolves with its reply; an undefined argument is left out. A delivery that
+     * fails (a promise from `deliver` that rejects) rejects the call.
+     */
+    async call(channel, method, argument) {
       const id = host.nextId();
-      host.send(defined({ channel, id, method, argument }));
+      await host.send(defined({ channel, id, method, argument }));
       return host.reply(id);
     },
 

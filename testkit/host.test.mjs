@@ -40,6 +40,15 @@ describe("the simulated host core", () => {
     await expect(host.reply(9, 10)).rejects.toThrow("no reply to call 9 in 10 ms");
   });
 
+  it("rejects a call whose delivery fails, with that failure, not with a missing reply", async () => {
+    const host = simulatedHost({
+      platform: "external",
+      deliver: () => Promise.reject(new Error("the web view is gone")),
+      replyTimeoutMs: 50,
+    });
+    await expect(host.start(START)).rejects.toThrow("the web view is gone");
+  });
+
   it("keeps every text the module sent, a text that is not JSON as null, and lists the calls", () => {
     const { host } = hostWithModule();
     host.receive(READY);

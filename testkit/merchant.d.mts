@@ -33,7 +33,8 @@ export interface MerchantHandle {
   smsCode: string | undefined;
   /** POSTs `body` as JSON to `/__control/<name>` (reset, state, faults); fails on a status other than 2xx. */
   control(name: string, body?: unknown): Promise<unknown>;
-  requests(): Promise<LoggedRequest[]>;
+  /** The requests the server logged, in order; with `path`, those to it alone. */
+  requests(path?: string): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   reset(): Promise<void>;
   fault(f: Fault): Promise<void>;

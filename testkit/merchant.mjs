@@ -24,7 +24,10 @@ export async function startMerchant({ token = DEFAULT_TOKEN, smsCode, quiet = tr
     token,
     smsCode,
     control: (name, body = {}) => control("POST", name, body),
-    requests: () => control("GET", "requests"),
+    requests: async (path) => {
+      const all = await control("GET", "requests");
+      return path === undefined ? all : all.filter((r) => r.path === path);
+    },
     clearRequests: async () => void (await control("DELETE", "requests")),
     reset: async () => void (await control("POST", "reset")),
     fault: async (f) => void (await control("POST", "faults", f)),

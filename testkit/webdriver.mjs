@@ -2,7 +2,8 @@
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { createServer } from "node:net";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
+import { onPath } from "./path.mjs";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
 
@@ -15,14 +16,6 @@ function freePort() {
       s.close(() => done(port));
     });
   });
-}
-
-/** The file `name` on PATH, or null. */
-export function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
 }
 
 /** The browser that the driver runs; Debian ships it beside the WebKitGTK libraries. */

@@ -3,21 +3,15 @@
 // This checks what the host needs, then runs suite.mjs.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { delimiter, dirname, join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { onPath } from "../../testkit/path.mjs";
 import { PYTHON } from "./host.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..");
 const PACKAGES = "python3-gi gir1.2-webkit2-4.1 xvfb xauth";
 const INSTALL = `apt-get update && apt-get install -y ${PACKAGES}`;
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 /** What is missing of Python's WebKit2 4.1 and Gtk 3.0 bindings, xvfb-run and xauth; null when nothing. */
 function missing() {

@@ -1,8 +1,9 @@
 // The native host's tests, under node:test (run.mjs runs this file): each loads
 // app://localhost/merchant-ui/index.html afresh; the host sends the start on `ready`, as the reference
-// hosts do, or the test sends its own; probe scripts drive the page. Every bridge message is logged
-// and checked against the contract; after every test: no invalid message, no uncaught error, no CSP
-// violation, no missing bundle file, no token on the console.
+// hosts do, or the test sends its own; probe scripts drive the page. The bridge is seen through the
+// kit's host core (testkit/host.mjs): every message is logged and checked against the contract; after
+// every test: no invalid message, no uncaught error, no CSP violation, no missing bundle file, no
+// token on the console.
 import assert from "node:assert/strict";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -10,7 +11,8 @@ import { join } from "node:path";
 import { after, before, test as nodeTest } from "node:test";
 import { fileURLToPath } from "node:url";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
-import { startMerchant as startMerchantServer } from "../../testkit/merchant.mjs";
+import { maskToken, simulatedHost } from "../../testkit/host.mjs";
+import { startMerchant } from "../../testkit/merchant.mjs";
 import { checkRelease, packageRelease } from "../../dev/package.mjs";
 import { craftedReleases } from "../../dev/release-fixtures.mjs";
 import { PYTHON, startHost } from "./host.mjs";
@@ -28,7 +30,7 @@ const { $comment: _comment, ...TITLES } = JSON.parse(
 const AWKWARD = `"引号"\\ \u2028\u2029 😀 商户`;
 
 // What every test is given: the host, the merchant server, the release, the contract.
-const env = { checkBridgeMessage };
+const env = {};
 const runStarted = Date.now();
 
 before(async () => {
@@ -41,8 +43,7 @@ before(async () => {
   // A token with a quote, a backslash and an apostrophe: header-safe, but it must cross the bridge intact.
   env.token = `nh"to\\ken'9c`;
   env.smsCode = "135790";
-  env.merchant = await startMerchantServer({ port: 0, quiet: true, token: env.token, smsCode: env.smsCode });
-  env.merchantUrl = env.merchant.url;
+  env.merchant = await startMerchant({ port: 0, token: env.token, smsCode: env.smsCode });
   env.foreign = await startForeignSite();
   env.host = startHost(env.zip);
   const info = await env.host.started;
@@ -79,8 +80,8 @@ async function startForeignSite() {
 /** A test of a page in the host, with the checks every one ends with. */
 function test(name, fn, { noPage = false } = {}) {
   nodeTest(name, { timeout: TEST_TIMEOUT }, async (t) => {
-    await fetch(`${env.merchantUrl}__control/reset`, { method: "POST" });
-    await fetch(`${env.merchantUrl}__control/requests`, { method: "DELETE" });
+    await env.merchant.reset();
+    await env.merchant.clearRequests();
     const s = session(env);
     try {
       await fn(s, env, t);
@@ -98,7 +99,7 @@ function test(name, fn, { noPage = false } = {}) {
           "console lines with the token",
         );
       }
-      assert.deepEqual(s.invalid, [], "bridge messages against the contract, and the host's own faults");
+      assert.deepEqual(s.problems(), [], "bridge messages against the contract, and the host's own faults");
       assert.deepEqual(
         s.served.filter((e) => e.status !== 200).map((e) => e.uri),
         [],
@@ -110,7 +111,7 @@ function test(name, fn, { noPage = false } = {}) {
           "return window.__native && { errors: window.__native.errors, csp: window.__native.csp, console: window.__native.console.slice(-20), overlay: document.querySelector('.overlay')?.textContent, active: document.activeElement?.outerHTML.slice(0, 120) };",
         )
         .catch(() => null);
-      if (rec) console.log(`       page: ${JSON.stringify(rec).split(env.token).join("«token»")}`);
+      if (rec) console.log(`       page: ${s.mask(JSON.stringify(rec))}`);
       throw e;
     } finally {
       s.close();
@@ -118,53 +119,58 @@ function test(name, fn, { noPage = false } = {}) {
   });
 }
 
-/** One page load in the host: its messages, its start, its probes. */
+/**
+ * The tests' side of the native host: its events, its probes, and the bridge through a host core
+ * of the kit, new for each page load, that sends by the host's `send` command.
+ */
 function session(env) {
   const { host } = env;
-  const log = [];
-  const invalid = [];
+  /** The host's own faults, and the contract problems of page loads before this one. */
+  const faults = [];
   const served = [];
   const permissions = [];
+  /** Each start the host sent by itself, on a ready, in this page load. */
   const sent = [];
   const events = [];
-  let nextId = 1;
-  // The token as written raw, inside one JSON text, and inside a JSON text within a JSON text.
-  const once = JSON.stringify(env.token).slice(1, -1);
-  const forms = [JSON.stringify(once).slice(1, -1), once, env.token];
-  const mask = (text) => forms.reduce((t, form) => t.split(form).join("«token»"), text);
   const order = [];
-  const check = (text, direction) => {
-    console.log(`       ${direction === "toHost" ? "←" : "→"} ${mask(text)}`);
-    const problem = env.checkBridgeMessage(text, direction);
-    if (problem !== null) invalid.push(`${direction} ${mask(text)}: ${problem}`);
+  const mask = (text) => maskToken(text, env.token);
+  const line = (direction, text) => console.log(`       ${direction === "toHost" ? "←" : "→"} ${mask(text)}`);
+  const newBridge = () => {
+    const bridge = simulatedHost({
+      platform: "external",
+      deliver: (text) => host.command("send", { text }),
+      check: checkBridgeMessage,
+      replyTimeoutMs: 8000,
+    });
+    bridge.on((entry) => line(entry.direction, entry.text));
+    return bridge;
   };
+  let bridge = newBridge();
   const off = host.onEvent((e) => {
     events.push(e);
     if (e.event === "sent") {
-      // A start the host sent by itself, on a ready.
       sent.push(e.text);
-      check(e.text, "toModule");
+      line("toModule", e.text);
+      const problem = checkBridgeMessage(e.text, "toModule");
+      if (problem !== null) faults.push(`the host's start outside the bridge contract: ${problem}\n    in ${e.text}`);
     } else if (e.event === "message") {
-      if (typeof e.text !== "string") invalid.push(`toHost: not a text but ${e.notText}`);
+      if (typeof e.text !== "string") faults.push(`toHost: not a text but ${e.notText}`);
       else {
         if (e.text.includes('"ready"')) order.push("ready");
-        log.push(e.text);
-        check(e.text, "toHost");
+        bridge.receive(e.text);
       }
     } else if (e.event === "scheme") served.push(e);
     else if (e.event === "permission") permissions.push(e);
     else if (e.event === "load" && e.state === "finished") order.push("load finished");
-    else if (e.event === "crashed" && !s.crashExpected) invalid.push(`the web process ended (${e.reason})`);
-    else if (e.event === "navigation" && !s.navigationsExpected) invalid.push(`a navigation refused: ${e.uri}`);
-    else if (e.event === "dropped") invalid.push(`a message dropped from ${e.uri}`);
-    else if (e.event === "refused-ready") invalid.push(`a ready refused: ${e.argument}`);
-    else if (e.event === "receive-failed") invalid.push(`receive failed: ${e.error}`);
+    else if (e.event === "crashed" && !s.crashExpected) faults.push(`the web process ended (${e.reason})`);
+    else if (e.event === "navigation" && !s.navigationsExpected) faults.push(`a navigation refused: ${e.uri}`);
+    else if (e.event === "dropped") faults.push(`a message dropped from ${e.uri}`);
+    else if (e.event === "refused-ready") faults.push(`a ready refused: ${e.argument}`);
+    else if (e.event === "receive-failed") faults.push(`receive failed: ${e.error}`);
   });
   const s = {
     host,
-    log,
     order,
-    invalid,
     served,
     permissions,
     sent,
@@ -172,48 +178,35 @@ function session(env) {
     crashExpected: false,
     navigationsExpected: false,
     close: off,
-    messages: () => log.map((t) => JSON.parse(t)),
+    mask,
+    /** Every fault so far, the token masked. */
+    problems: () => [...faults, ...bridge.invalid].map(mask),
+    /** The module's messages in this page load; a text that is not JSON is left out. */
+    messages: () => bridge.messages().filter(Boolean),
+    /** ModuleChannel calls module to host, each [method] or [method, argument]. */
     calls: () =>
-      s
-        .messages()
-        .filter((m) => m.method && m.channel === "ModuleChannel")
+      bridge
+        .calls()
+        .filter((m) => m.channel === "ModuleChannel")
         .map((m) => (m.argument === undefined ? [m.method] : [m.method, m.argument])),
     /** Runs an async function body in the page; its value comes back through JSON. */
     probe: (body) => host.command("probe", { body }),
-    async waitFor(what, body, ms = 8000) {
-      const deadline = Date.now() + ms;
-      for (;;) {
-        const v = await s.probe(body);
-        if (v) return v;
-        if (Date.now() > deadline) throw new Error(`waited ${ms} ms for ${what}`);
-        await new Promise((r) => setTimeout(r, 40));
-      }
-    },
-    async waitForMessage(what, pred, ms = 8000) {
-      const deadline = Date.now() + ms;
-      for (;;) {
-        const m = s.messages().find(pred);
-        if (m) return m;
-        if (Date.now() > deadline)
-          throw new Error(`waited ${ms} ms for ${what}; messages: ${mask(JSON.stringify(log))}`);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    },
+    waitFor: (what, body, ms = 8000) => poll(what, () => s.probe(body), ms, 40),
+    waitForMessage: (what, pred, ms = 8000) =>
+      poll(what, () => s.messages().find(pred), ms, 20).catch((e) => {
+        throw new Error(`${e.message}; messages: ${mask(JSON.stringify(bridge.texts()))}`);
+      }),
     /** Hands a message to window.ModuleChannel.receive, as a WKWebView host's evaluateJavaScript does. */
-    async send(message) {
-      const text = JSON.stringify(message);
-      check(text, "toModule");
-      await host.command("send", { text });
-    },
+    send: (message) => bridge.send(message),
     /**
      * The plain entry, as the hosts load it; `fragment` as hosts of 1.1.0 still add one. With
      * `start`, the host sends callModule with it on every ready; without, the test sends its own.
      */
     async load({ waitForReady = true, fragment = "", start } = {}) {
-      log.length = 0;
+      faults.push(...bridge.invalid);
+      bridge = newBridge();
       order.length = 0;
       sent.length = 0;
-      nextId = 1;
       // The query makes a fragment load a new document, not a fragment change of the last one.
       await host.command("load", { url: fragment ? `${ENTRY}?load=${++loads}#${fragment}` : ENTRY, start });
       if (!waitForReady) return null;
@@ -223,28 +216,24 @@ function session(env) {
     async started(count, title) {
       await poll(`start ${count} from the host`, () => sent.length >= count);
       const { id } = JSON.parse(sent[count - 1]);
-      assert.deepEqual(await s.waitForMessage(`the reply to start ${id}`, (m) => m.replyTo === id), {
+      assert.deepEqual(await bridge.reply(id), {
         channel: "ModuleChannel",
         replyTo: id,
         result: null,
       });
       await waitForPage(s, title);
     },
-    readies: () => s.messages().filter((m) => m.channel === "platform" && m.method === "ready").length,
+    readies: () => bridge.calls("ready").filter((m) => m.channel === "platform").length,
     /** callModule with the merchant's token and URL, overridden by `start`; resolves with the reply. */
-    async start(businessType, start = {}) {
-      const id = nextId++;
-      const argument = JSON.stringify({ token: env.token, baseUrl: env.merchantUrl, businessType, ...start });
-      await s.send({ channel: "ModuleChannel", id, method: "callModule", argument });
-      return s.waitForMessage(`the reply to callModule ${id}`, (m) => m.replyTo === id);
-    },
+    start: (businessType, start = {}) =>
+      bridge.start({ token: env.token, baseUrl: env.merchant.url, businessType, ...start }),
     /** The page as a host opens it: the plain entry, and the host's start on ready. */
     async open(pageKey) {
-      await s.load({ start: { token: env.token, baseUrl: env.merchantUrl, businessType: pageKey } });
+      await s.load({ start: { token: env.token, baseUrl: env.merchant.url, businessType: pageKey } });
       await s.started(1, TITLES[pageKey]);
       assert.deepEqual(JSON.parse(JSON.parse(sent[0]).argument), {
         token: env.token,
-        baseUrl: env.merchantUrl,
+        baseUrl: env.merchant.url,
         businessType: pageKey,
       });
     },
@@ -277,19 +266,26 @@ function waitForPage(s, title) {
   );
 }
 
-async function poll(what, fn, ms = 8000) {
+/**
+ * On the amount page: `typed` typed, the field shows `taken`, and 确定 hands the host onAmountResult
+ * with it, then onIosFinish, and no other call.
+ */
+async function confirmAmount(s, typed, taken = typed) {
+  assert.equal(await s.type(".amount-page__input", typed), taken);
+  await s.click("button", "确定");
+  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
+  assert.deepEqual(s.calls(), [["onAmountResult", taken], ["onIosFinish"]]);
+}
+
+/** Resolves with `fn`'s first truthy value, asked every `every` ms; rejects after `ms`. */
+async function poll(what, fn, ms = 8000, every = 50) {
   const deadline = Date.now() + ms;
   for (;;) {
     const v = await fn();
     if (v) return v;
     if (Date.now() > deadline) throw new Error(`waited ${ms} ms for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, every));
   }
-}
-
-async function merchantRequests(env) {
-  const r = await fetch(`${env.merchantUrl}__control/requests`);
-  return r.json();
 }
 
 test(
@@ -372,19 +368,19 @@ test("a fragment in the entry URL, as hosts of 1.1.0 add, changes neither the fi
 test("start messages whose texts carry quotes, backslashes, U+2028/U+2029, emoji and Chinese reach the module intact", async (s, env) => {
   await s.load();
   // The base URL's last segment, as the merchant server receives it.
-  const baseUrl = `${env.merchantUrl}${AWKWARD}/`;
+  const baseUrl = `${env.merchant.url}${AWKWARD}/`;
   assert.deepEqual(await s.start("/DeviceListPage", { baseUrl }), {
     channel: "ModuleChannel",
     replyTo: 1,
     result: null,
   });
   const requests = await poll("the device list request", async () => {
-    const got = (await merchantRequests(env)).filter((r) => r.path.endsWith("device/getMyDeviceList"));
+    const got = (await env.merchant.requests()).filter((r) => r.path.endsWith("device/getMyDeviceList"));
     return got.length > 0 && got;
   });
   assert.ok(requests.length > 0, "the device list was asked for");
   // As the URL parser reads it: a backslash in an http path is a slash.
-  const asked = new URL(`${AWKWARD}/device/getMyDeviceList`, env.merchantUrl).pathname.slice(1);
+  const asked = new URL(`${AWKWARD}/device/getMyDeviceList`, env.merchant.url).pathname.slice(1);
   assert.equal(requests[0].path, asked);
   assert.deepEqual(
     requests[0].headers.filter(([k]) => k.toLowerCase() === "authorization").map(([, v]) => v),
@@ -397,10 +393,7 @@ test("start messages whose texts carry quotes, backslashes, U+2028/U+2029, emoji
 
 test("an amount typed and 确定 reach the native handler as onAmountResult, then onIosFinish", async (s) => {
   await s.open("/AmountGeneratedPage");
-  assert.equal(await s.type(".amount-page__input", "12.345"), "12.34");
-  await s.click("button", "确定");
-  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
-  assert.deepEqual(s.calls(), [["onAmountResult", "12.34"], ["onIosFinish"]]);
+  await confirmAmount(s, "12.345", "12.34");
 });
 
 test("the password reset with the server's SMS code reaches onLogout, then onIosFinish", async (s, env) => {
@@ -483,7 +476,7 @@ test("requests from the app://localhost origin pass the merchant server's CORS: 
   await s.waitFor("login rows", `return document.querySelectorAll(".login-devices__row").length > 0;`);
   const origins = [
     ...new Set(
-      (await merchantRequests(env)).flatMap((r) =>
+      (await env.merchant.requests()).flatMap((r) =>
         r.headers.filter(([k]) => k.toLowerCase() === "origin").map(([, v]) => v),
       ),
     ),
@@ -564,10 +557,7 @@ test("a web process killed on the amount page with an amount typed: the host loa
     ["crashed", "restart"],
   );
   // The restarted page works: an amount typed now is taken.
-  assert.equal(await s.type(".amount-page__input", "7.5"), "7.5");
-  await s.click("button", "确定");
-  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
-  assert.deepEqual(s.calls(), [["onAmountResult", "7.5"], ["onIosFinish"]]);
+  await confirmAmount(s, "7.5");
 });
 
 test("a navigation to another origin, in the top frame, a new window or a frame, is refused, and nothing it posts is taken", async (s, env) => {
@@ -594,10 +584,7 @@ test("a navigation to another origin, in the top frame, a new window or a frame,
   // The frame is stopped by the CSP (default-src 'self'), before the host is asked.
   assert.deepEqual(await s.probe("return window.__native.csp.splice(0);"), [`frame-src ${foreign.slice(0, -1)}`]);
   // The module's page still takes the merchant's amount.
-  assert.equal(await s.type(".amount-page__input", "3"), "3");
-  await s.click("button", "确定");
-  await s.waitForMessage("onIosFinish", (m) => m.method === "onIosFinish");
-  assert.deepEqual(s.calls(), [["onAmountResult", "3"], ["onIosFinish"]]);
+  await confirmAmount(s, "3");
 });
 
 test(
