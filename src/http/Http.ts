@@ -94,8 +94,9 @@ class HttpClient {
   ) {}
 
   // The request leaves within the call rather than after the caller's task (a screen's first
-  // request, sent from its first render, would otherwise wait for the whole view to be built).
-  send(method: "GET" | "POST", url: string): Promise<Reply> {
+  // request, sent from its first render, would otherwise wait for the whole view to be built). A
+  // refused header still fails asynchronously: no callback runs inside a screen's render.
+  async send(method: "GET" | "POST", url: string): Promise<Reply> {
     const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
     if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
     checkHeaders(request.headers);

@@ -57,6 +57,14 @@ describe("the token's header", () => {
     expect(sent).toHaveLength(0);
   });
 
+  it("a refused token fails after the call has returned, as every other failure: never inside a render", async () => {
+    HttpApi.configure({ baseUrl: BASE_URL, token: "tok€" });
+    const onFailed = vi.fn();
+    HttpApi.get("p", { onSuccess: vi.fn(), onFailed });
+    expect(onFailed).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(-1000, TOKEN_NOT_SENDABLE));
+  });
+
   it.each([
     ["Latin-1", "tok-é\u00ff\u0080"],
     ["64 KiB long", "t".repeat(64 * 1024)],
