@@ -11,6 +11,7 @@ import { startMerchant } from "../testkit/merchant.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
+import { PAGE_TITLES } from "../testkit/titles.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
@@ -60,7 +61,11 @@ async function open(
   if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
   if (state) await merchant.setState(state);
   await openModule(page, platform);
-  if (key) await start(page, key);
+  if (key) {
+    await start(page, key);
+    // A picture of any other page, or of the waiting indicator, would pass for this one's.
+    await page.locator(".t-title-bar__title", { hasText: PAGE_TITLES[key] }).first().waitFor({ timeout: 10_000 });
+  }
   await page.waitForTimeout(settle);
   return { page, context };
 }

@@ -6,6 +6,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
 import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
 import contract from "../contract/contract.json" with { type: "json" };
+import { PAGE_TITLES as TITLES } from "../testkit/titles.mjs";
 import { expect, test } from "./fixtures";
 
 const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -45,12 +46,12 @@ test.beforeEach(async ({ merchant }) => merchant.reset());
 
 // A text each page shows once loaded, and its title, by page key.
 const SHOWN: Record<string, [string, string]> = {
-  "/DeviceListPage": ["收银台音响", "设备管理"],
-  "/QrViewPage": ["扫一扫", "扫一扫"],
-  "/AmountGeneratedPage": ["确定", "设置金额"],
-  "/PasswordResetIndexPage": ["下一步", "重置登录密码"],
-  "/WithdrawRecordsPage": ["2026-12-19", "提现记录"],
-  "/MyLoginDeviceListPage": ["iPhone 15 Pro", "登录设备"],
+  "/DeviceListPage": ["收银台音响", TITLES["/DeviceListPage"]],
+  "/QrViewPage": ["扫一扫", TITLES["/QrViewPage"]],
+  "/AmountGeneratedPage": ["确定", TITLES["/AmountGeneratedPage"]],
+  "/PasswordResetIndexPage": ["下一步", TITLES["/PasswordResetIndexPage"]],
+  "/WithdrawRecordsPage": ["2026-12-19", TITLES["/WithdrawRecordsPage"]],
+  "/MyLoginDeviceListPage": ["iPhone 15 Pro", TITLES["/MyLoginDeviceListPage"]],
 };
 // Every page key of the contract is checked; a key without its texts above fails here.
 const PAGES = contract.pageKeys.map((key) => [key, ...(SHOWN[key] ?? ["«no text for this page»", ""])] as const);
@@ -69,15 +70,15 @@ for (const [key, shown, title] of PAGES) {
 
 test("the document title follows pushes and pops", async ({ host, page }) => {
   await host.open({ start: { businessType: "/DeviceListPage" } });
-  await expect(page).toHaveTitle("设备管理");
+  await expect(page).toHaveTitle(TITLES["/DeviceListPage"]);
   await page.locator(".device-list__card--add").click();
-  await expect(page).toHaveTitle("扫一扫");
+  await expect(page).toHaveTitle(TITLES["/QrViewPage"]);
   await host.backPressed();
   await expect(page.locator(".nav__layer--page")).toHaveCount(1);
-  await expect(page).toHaveTitle("设备管理");
+  await expect(page).toHaveTitle(TITLES["/DeviceListPage"]);
   // A new start replaces the root's screen, and its title with it.
   await host.start("/WithdrawRecordsPage");
-  await expect(page).toHaveTitle("提现记录");
+  await expect(page).toHaveTitle(TITLES["/WithdrawRecordsPage"]);
 });
 
 // The waiting indicator is no screen yet: it keeps the module's empty title, so that a host which
@@ -193,7 +194,7 @@ describeWithCamera(
       await expect(page.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
       await expect(page.locator(".overlay__box")).toHaveCount(0);
       // The dialog stands over the screen, which keeps its title.
-      await expect(page).toHaveTitle("扫一扫");
+      await expect(page).toHaveTitle(TITLES["/QrViewPage"]);
       // Its text describes it; the screen behind, scan line and all, is out of reach.
       await expect(page.getByRole("dialog", { name: "扫描成功！" })).toHaveAccessibleDescription(
         "语音音响 设备ID：SPK2026100001",

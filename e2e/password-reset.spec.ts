@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { PAGE_TITLES } from "../testkit/titles.mjs";
 import { expect, test, type Host, type LoggedRequest, type Merchant } from "./fixtures";
 
 const PHONE = "13800138000";
@@ -16,7 +17,7 @@ const toast = (page: Page) => page.locator(".overlay__toast");
 async function openIndex(host: Host, platform: Platform): Promise<Page> {
   await host.open({ platform, start: { businessType: "/PasswordResetIndexPage" } });
   const page = host.page;
-  await expect(page.locator(".t-title-bar__title")).toHaveText("重置登录密码");
+  await expect(page.locator(".t-title-bar__title")).toHaveText(PAGE_TITLES["/PasswordResetIndexPage"]);
   return page;
 }
 

@@ -27,7 +27,7 @@ const pullUp = (page: Page) => pullUpAtRest(page);
 const pullDown = (page: Page) => pullDownAtRest(page);
 
 const openRecords = (host: Parameters<typeof openList>[0], platform?: "ios" | "android") =>
-  openList(host, "/WithdrawRecordsPage", "提现记录", platform);
+  openList(host, "/WithdrawRecordsPage", platform);
 
 test.describe("withdrawal records", () => {
   test("first show refreshes by itself and shows page 1 of 20", async ({ host, merchant }) => {

@@ -10,6 +10,9 @@ import { goBack } from "../utils/goBack";
 import { showToast } from "../utils/toast";
 import "./AmountGeneratedPage.css";
 
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "设置金额";
+
 const AMOUNT_DECIMALS = 2;
 const AMOUNT_MAX_DIGITS = 9;
 const CURSOR_COLOR = "var(--gold)";
@@ -53,7 +56,7 @@ export function AmountGeneratedPage(props: object) {
 
   return (
     <div class="amount-page">
-      <TTitleBar theme="white" title="设置金额" onBack={leave} />
+      <TTitleBar theme="white" title={title} onBack={leave} />
       <div class="amount-page__body">
         <label class="amount-page__label" for={amountId}>
           收款金额

@@ -1,12 +1,14 @@
 import { useRef, useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import { RefreshController } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
-import { showToast } from "../utils/toast";
+import { useFirstRender } from "../platform/useMounted";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
 import "./WithdrawRecordsPage.css";
+
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "提现记录";
 
 const PAGE_SIZE = 20;
 const ROW_HEIGHT = 100;
@@ -20,7 +22,7 @@ const ROW_HEIGHT = 100;
  * or whose `rows` is not a list, counts as a reply without rows: `records` stays, the indicators end.
  */
 export function WithdrawRecordsPage() {
-  const mounted = useMounted();
+  const request = useRequest();
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
   const pageNumber = useRef(1);
   // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
@@ -33,7 +35,6 @@ export function WithdrawRecordsPage() {
   };
 
   const onSuccess = (payload: unknown) => {
-    if (!mounted()) return;
     const rows = decodeWithdrawPage(payload);
     if (rows) {
       // Page 1 replaces, any later page appends: decided by the page asked for last.
@@ -45,19 +46,15 @@ export function WithdrawRecordsPage() {
     if (rows && rows.length < PAGE_SIZE) refreshController.loadNoData();
   };
 
-  const onFailed = (_code: number | undefined, desc: string | undefined) => {
-    if (!mounted()) return;
-    showToast(desc);
-    // pageNumber stays raised: the next load more asks for the page after the failed one.
-    endRefresh();
-  };
+  // pageNumber stays raised: the next load more asks for the page after the failed one.
+  const onFailed = endRefresh;
 
   const queryPage = () => {
     const query: Record<string, string> = { page: String(pageNumber.current), pageSize: String(PAGE_SIZE) };
     // No rows yet (every page so far failed): an empty lastId, as for a row without an id.
     const last: WithdrawRow | undefined = records.current[records.current.length - 1];
     if (pageNumber.current > 1) query.lastId = last ? last.id : "";
-    HttpApi.get(Endpoints.withdrawPager, onFailed, undefined, onSuccess, query, { keepNumberText: true });
+    request.get(Endpoints.withdrawPager, { params: query, keepNumberText: true, onSuccess, onFailed });
   };
 
   const onRefresh = () => {
@@ -76,7 +73,7 @@ export function WithdrawRecordsPage() {
   return (
     <RecordPage
       class="withdraw-records"
-      title="提现记录"
+      title={title}
       refreshController={refreshController}
       count={list.length}
       rowHeight={ROW_HEIGHT}

@@ -26,6 +26,9 @@ export interface PasswordResetFormProps {
   actionClass?: string;
 }
 
+/** The title of both reset screens. */
+export const title = "重置登录密码";
+
 const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"];
 
 /** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */
@@ -41,7 +44,7 @@ export function PasswordResetForm({
   const rowClass = `password-reset-form__row${iconEnd ? " password-reset-form__row--icon-end" : ""}`;
   return (
     <div class={`password-reset-form${className ? ` ${className}` : ""}`}>
-      <TTitleBar theme="white" title="重置登录密码" onBack={onBack} />
+      <TTitleBar theme="white" title={title} onBack={onBack} />
       <div class="password-reset-form__band" />
       {rows.map((row) => (
         <Fragment key={row.label}>

@@ -10,6 +10,8 @@ import { goBack } from "../../utils/goBack";
 import { showToast } from "../../utils/toast";
 import { Routes } from "../routes";
 import { PasswordResetForm } from "./PasswordResetForm";
+
+export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 
@@ -88,7 +90,12 @@ export function PasswordResetIndex() {
       showToast("请输入有效的手机号！");
       return;
     }
-    postWithLoading(sending, Endpoints.sendPhoneCode, "验证码发送中", { phone, type: SMS_TYPE_RESET }, startCountdown);
+    postWithLoading(Endpoints.sendPhoneCode, {
+      params: { phone, type: SMS_TYPE_RESET },
+      loading: "验证码发送中",
+      busy: sending,
+      onData: startCountdown,
+    });
   };
 
   const verifyCode = () => {
@@ -103,15 +110,20 @@ export function PasswordResetIndex() {
       showToast("请输入有效的验证码！");
       return;
     }
-    postWithLoading(verifying, Endpoints.validPhoneCode, "加载中,请稍后", { phone, type: SMS_TYPE_RESET, code }, () => {
-      void navigator
-        .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
-        .then((result) => {
-          if (result === true && mounted()) leave();
-        });
-      cancelTimer();
-      countdown.current = COUNTDOWN_IDLE;
-      redraw();
+    postWithLoading(Endpoints.validPhoneCode, {
+      params: { phone, type: SMS_TYPE_RESET, code },
+      loading: "加载中,请稍后",
+      busy: verifying,
+      onData: () => {
+        void navigator
+          .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
+          .then((result) => {
+            if (result === true && mounted()) leave();
+          });
+        cancelTimer();
+        countdown.current = COUNTDOWN_IDLE;
+        redraw();
+      },
     });
   };
 

@@ -9,6 +9,8 @@ import { unfocus } from "../../platform/screen";
 import { TextEditingController } from "../../platform/TextEditingController";
 import { showToast } from "../../utils/toast";
 import { PasswordResetForm } from "./PasswordResetForm";
+
+export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 
 export interface PasswordResetSubmitProps {
@@ -55,14 +57,14 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       return;
     }
     unfocus();
-    postWithLoading(
-      submitting,
-      Endpoints.resetPassword,
-      "加载中,请稍后",
-      { phone: phoneNumber, password: confirmation, code: smsCode },
+    postWithLoading(Endpoints.resetPassword, {
+      params: { phone: phoneNumber, password: confirmation, code: smsCode },
+      loading: "加载中,请稍后",
+      busy: submitting,
       // A reply after the merchant went back finds the screen gone: no dialog, nothing popped.
-      () => openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm: logIn, onClosed: closeScreen }),
-    );
+      onData: () =>
+        openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm: logIn, onClosed: closeScreen }),
+    });
   };
 
   return (
