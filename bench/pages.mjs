@@ -5,13 +5,13 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { simulatedHost } from "../testkit/host.mjs";
+import { PAGE_TITLES } from "../testkit/titles.mjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const contract = JSON.parse(readFileSync(join(ROOT, "contract", "contract.json"), "utf8"));
 export const PAGE_KEYS = contract.pageKeys;
 
-// The titles are the tests' own table; the bench adds what it looks for beyond them.
-const TITLES = JSON.parse(readFileSync(join(ROOT, "e2e", "page-titles.json"), "utf8"));
+// The titles are the screens' own; the bench adds what it looks for beyond them.
 const PAGES = {
   "/DeviceListPage": { row: ".device-list__card:not(.device-list__card--add)" },
   "/QrViewPage": {},
@@ -23,10 +23,10 @@ const PAGES = {
 
 /** The page's facts; a key the benchmark does not know yet stops it rather than measuring nothing. */
 export function pageOf(key) {
-  const title = TITLES[key];
+  const title = PAGE_TITLES[key];
   if (!PAGES[key] || !title)
     throw new Error(
-      `the benchmark does not know the page key ${key}: add it to bench/pages.mjs and e2e/page-titles.json`,
+      `the benchmark does not know the page key ${key}: add it to bench/pages.mjs (its title comes from its screen)`,
     );
   return { title, ...PAGES[key] };
 }

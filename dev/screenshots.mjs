@@ -12,6 +12,7 @@ import { startStaticServer } from "../testkit/static-server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
 import { pageStep, setChromiumTextSize, stepsOf, TEXT_SIZE_STATES } from "../testkit/textSize.mjs";
+import { PAGE_TITLES } from "../testkit/titles.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
@@ -61,7 +62,11 @@ async function open(
   if (insets) await (await context.newCDPSession(page)).send("Emulation.setSafeAreaInsetsOverride", { insets });
   if (state) await merchant.setState(state);
   await openModule(page, platform);
-  if (key) await start(page, key);
+  if (key) {
+    await start(page, key);
+    // A picture of any other page, or of the waiting indicator, would pass for this one's.
+    await page.locator(".t-title-bar__title", { hasText: PAGE_TITLES[key] }).first().waitFor({ timeout: 10_000 });
+  }
   await page.waitForTimeout(settle);
   return { page, context };
 }
@@ -222,12 +227,19 @@ const steps = {
       for (const [name, key, act] of NOTCHED_SCREENS) {
         const { page, context } = await open(key, "ios", { ...phone, settle: 900 });
         if (act) await act(page);
-        await page.evaluate(() =>
-          document
-            .querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body")
-            .forEach((el) => el.scrollTo(0, el.scrollHeight)),
-        );
-        await page.waitForTimeout(300);
+        // A list that reaches its end without a finger loads its next page: scroll until the end holds.
+        for (let round = 0, moved = true; moved && round < 6; round++) {
+          moved = await page.evaluate(() =>
+            [...document.querySelectorAll(".refresh-list__scroll, .password-reset-form, .amount-page__body")]
+              .map((el) => {
+                const before = el.scrollTop;
+                el.scrollTo(0, el.scrollHeight);
+                return el.scrollTop !== before;
+              })
+              .some(Boolean),
+          );
+          await page.waitForTimeout(300);
+        }
         for (const line of await inInsets(page, phone.insets, SHOWN, { topLayer: true }))
           console.log(`  ${phone.name} ${name}: in an inset: ${line}`);
         await markInsets(page, phone.insets);

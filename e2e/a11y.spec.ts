@@ -1,49 +1,43 @@
-// Accessibility of what a merchant sees: axe-core on every page, the confirm dialog, the toast and
-// the loading indicator, at a phone viewport. Serious and critical findings fail the test.
+// Accessibility of what a merchant sees: axe-core with the WCAG 2.2 AA rules on every page and
+// state, at a phone viewport. Every finding fails the test, whatever its impact, but contrast: the
+// colours are the design's and stay, so contrast findings are reported (printed and attached to the
+// test) and fail nothing.
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
 import contract from "../contract/contract.json" with { type: "json" };
+import { PAGE_TITLES as TITLES } from "../testkit/titles.mjs";
 import { expect, test } from "./fixtures";
 
-const BLOCKING = new Set(["serious", "critical"]);
+const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+const CONTRAST = new Set(["color-contrast", "color-contrast-enhanced"]);
 
-// Findings that are known and decided elsewhere, by rule and element. Anything else that is serious
-// or critical fails the test.
-const KNOWN: { rule: string; target: RegExp; why: string }[] = [
-  {
-    rule: "color-contrast",
-    target: /\.device-list__id( > bdi)?$/,
-    why: "grey #999 device id on white, the design's colour",
-  },
-  {
-    rule: "color-contrast",
-    target: /\.withdraw-records__amount/,
-    why: "gold #dbae55 amount on white, the design's colour",
-  },
-  {
-    rule: "color-contrast",
-    target: /\.password-reset-index__get-code-label$/,
-    why: "white on the gold button, the design's colours",
-  },
-  {
-    rule: "color-contrast",
-    target: /\.t-confirm-dialog__cancel > span$/,
-    why: "gold on white cancel label, the design's colours",
-  },
-];
-
-async function blockingViolations(page: Page, disabledRules: string[] = []): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
+/**
+ * The findings of axe's WCAG 2.2 AA rules, contrast left out, as lines; contrast findings are
+ * attached to the test as `contrast` and printed.
+ */
+async function violations(page: Page, testInfo: TestInfo, disabledRules: string[] = []): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   const results = await (disabledRules.length ? builder.disableRules(disabledRules) : builder).analyze();
   const found: string[] = [];
+  // One line per pair of colours and text size, with the first element that shows it.
+  const pairs = new Map<string, string>();
   for (const v of results.violations) {
-    if (!BLOCKING.has(v.impact ?? "")) continue;
     for (const node of v.nodes) {
       const target = node.target.join(" ");
-      if (KNOWN.some((k) => k.rule === v.id && k.target.test(target))) continue;
+      if (CONTRAST.has(v.id)) {
+        const d = (node.any[0]?.data ?? {}) as Record<string, unknown>;
+        const pair = `${String(d.fgColor)} on ${String(d.bgColor)}: ${String(d.contrastRatio)}:1, needs ${String(d.expectedContrastRatio)} (${String(d.fontSize)} ${String(d.fontWeight)})`;
+        if (!pairs.has(pair)) pairs.set(pair, `${pair} at ${target}`);
+        continue;
+      }
       found.push(`${v.id} (${v.impact}) ${target}: ${(node.failureSummary ?? v.help).replace(/\s+/g, " ")}`);
     }
+  }
+  const contrast = [...pairs.values()];
+  if (contrast.length) {
+    await testInfo.attach("contrast", { body: contrast.join("\n"), contentType: "text/plain" });
+    console.log(`contrast, ${testInfo.title}:\n  ${contrast.join("\n  ")}`);
   }
   return found;
 }
@@ -52,64 +46,141 @@ test.beforeEach(async ({ merchant }) => merchant.reset());
 
 // A text each page shows once loaded, and its title, by page key.
 const SHOWN: Record<string, [string, string]> = {
-  "/DeviceListPage": ["收银台音响", "设备管理"],
-  "/QrViewPage": ["扫一扫", "扫一扫"],
-  "/AmountGeneratedPage": ["确定", "设置金额"],
-  "/PasswordResetIndexPage": ["下一步", "重置登录密码"],
-  "/WithdrawRecordsPage": ["2026-12-19", "提现记录"],
-  "/MyLoginDeviceListPage": ["iPhone 15 Pro", "登录设备"],
+  "/DeviceListPage": ["收银台音响", TITLES["/DeviceListPage"]],
+  "/QrViewPage": ["扫一扫", TITLES["/QrViewPage"]],
+  "/AmountGeneratedPage": ["确定", TITLES["/AmountGeneratedPage"]],
+  "/PasswordResetIndexPage": ["下一步", TITLES["/PasswordResetIndexPage"]],
+  "/WithdrawRecordsPage": ["2026-12-19", TITLES["/WithdrawRecordsPage"]],
+  "/MyLoginDeviceListPage": ["iPhone 15 Pro", TITLES["/MyLoginDeviceListPage"]],
 };
 // Every page key of the contract is checked; a key without its texts above fails here.
 const PAGES = contract.pageKeys.map((key) => [key, ...(SHOWN[key] ?? ["«no text for this page»", ""])] as const);
 
 for (const [key, shown, title] of PAGES) {
   for (const platform of ["ios", "android"] as const) {
-    test(`the page ${key} on ${platform}`, async ({ host, page }) => {
+    test(`the page ${key} on ${platform}`, async ({ host, page }, testInfo) => {
       await host.open({ platform, start: { businessType: key } });
       await expect(page.getByText(shown).first()).toBeVisible();
       await expect(page.locator(".overlay__box")).toHaveCount(0);
       await expect(page).toHaveTitle(title);
-      expect(await blockingViolations(page)).toEqual([]);
+      expect(await violations(page, testInfo)).toEqual([]);
     });
   }
 }
 
 test("the document title follows pushes and pops", async ({ host, page }) => {
   await host.open({ start: { businessType: "/DeviceListPage" } });
-  await expect(page).toHaveTitle("设备管理");
+  await expect(page).toHaveTitle(TITLES["/DeviceListPage"]);
   await page.locator(".device-list__card--add").click();
-  await expect(page).toHaveTitle("扫一扫");
+  await expect(page).toHaveTitle(TITLES["/QrViewPage"]);
   await host.backPressed();
   await expect(page.locator(".nav__layer--page")).toHaveCount(1);
-  await expect(page).toHaveTitle("设备管理");
+  await expect(page).toHaveTitle(TITLES["/DeviceListPage"]);
   // A new start replaces the root's screen, and its title with it.
   await host.start("/WithdrawRecordsPage");
-  await expect(page).toHaveTitle("提现记录");
+  await expect(page).toHaveTitle(TITLES["/WithdrawRecordsPage"]);
 });
 
 // The waiting indicator is no screen yet: it keeps the module's empty title, so that a host which
 // shows the page title has nothing to show before the first screen.
-test("the waiting indicator", async ({ host, page }) => {
+test("the waiting indicator", async ({ host, page }, testInfo) => {
   await host.open();
   await expect(page.locator(".line-scale")).toBeVisible();
   await expect(page).toHaveTitle("");
-  expect(await blockingViolations(page, ["document-title"])).toEqual([]);
+  expect(await violations(page, testInfo, ["document-title"])).toEqual([]);
 });
 
-test("the toast over a page", async ({ host, page }) => {
+test("the toast over a page", async ({ host, page }, testInfo) => {
   await host.open({ start: { businessType: "/AmountGeneratedPage" } });
   await page.getByText("确定", { exact: true }).click();
   await expect(page.locator(".overlay__toast")).toHaveText("请输入有效的金额！");
-  expect(await blockingViolations(page)).toEqual([]);
+  expect(await violations(page, testInfo)).toEqual([]);
 });
 
-test("the loading indicator over a page", async ({ host, page, merchant }) => {
+test("the loading indicator over a page", async ({ host, page, merchant }, testInfo) => {
   await merchant.fault({ kind: "delay", path: "user/sendPhoneCode", delayMs: 5000 });
   await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
   await page.getByPlaceholder("请输入手机号码").fill("13800138000");
   await page.getByText("获取验证码", { exact: true }).click();
   await expect(page.locator(".overlay__loading")).toBeVisible();
-  expect(await blockingViolations(page)).toEqual([]);
+  expect(await violations(page, testInfo)).toEqual([]);
+});
+
+test("the code button counting down, and the new password screen", async ({ host, page, merchant }, testInfo) => {
+  await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+  await page.getByPlaceholder("请输入手机号码").fill("13800138000");
+  await page.getByText("获取验证码", { exact: true }).click();
+  await expect(page.getByText(/S后重新获取$/)).toBeVisible();
+  expect(await violations(page, testInfo)).toEqual([]);
+  await page.getByPlaceholder("请输入手机验证码").fill(merchant.smsCode);
+  await page.getByText("下一步", { exact: true }).click();
+  await expect(page.getByPlaceholder("输入6-16位新密码")).toBeVisible();
+  await page.getByRole("button", { name: "显示密码" }).first().click();
+  expect(await violations(page, testInfo)).toEqual([]);
+});
+
+test("the success dialog over the new password screen", async ({ host, page, merchant }, testInfo) => {
+  await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+  await page.getByPlaceholder("请输入手机号码").fill("13800138000");
+  await page.getByText("获取验证码", { exact: true }).click();
+  await expect(page.getByText(/S后重新获取$/)).toBeVisible();
+  await page.getByPlaceholder("请输入手机验证码").fill(merchant.smsCode);
+  await page.getByText("下一步", { exact: true }).click();
+  await page.getByPlaceholder("输入6-16位新密码").fill("123456");
+  await page.getByPlaceholder("再次输入新密码").fill("123456");
+  await page.getByText("提交", { exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "修改成功！" })).toBeVisible();
+  expect(await violations(page, testInfo)).toEqual([]);
+});
+
+test.describe("the record lists in their states", () => {
+  test("withdrawals: the header's button focused, loading more, at the end of the data", async ({
+    host,
+    page,
+    merchant,
+  }, testInfo) => {
+    await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
+    await expect(page.getByRole("listitem").first()).toBeVisible();
+    const refresh = page.getByRole("button", { name: "下拉刷新" });
+    await page.keyboard.press("Tab");
+    await expect(refresh).toBeFocused();
+    expect(await violations(page, testInfo)).toEqual([]);
+
+    await merchant.fault({ kind: "delay", path: "merchantWithdraw/getMerchantWithdrawByPager", delayMs: 3000 });
+    await page.getByRole("region", { name: "提现记录" }).press("End");
+    await expect(page.getByRole("button", { name: "加载中…" })).toBeVisible();
+    expect(await violations(page, testInfo)).toEqual([]);
+    await expect(page.getByRole("button", { name: "上拉加载" })).toBeVisible();
+    await page.getByRole("region", { name: "提现记录" }).press("End");
+    await expect(page.getByRole("button", { name: "没有更多数据了" })).toBeVisible();
+    expect(await violations(page, testInfo)).toEqual([]);
+  });
+
+  for (const [key, title] of [
+    ["/WithdrawRecordsPage", "提现记录"],
+    ["/MyLoginDeviceListPage", "登录设备"],
+  ] as const) {
+    test(`${title}: refreshing, and without records`, async ({ host, page, merchant }, testInfo) => {
+      await merchant.setState({ withdrawRows: [], loginRecords: [] });
+      await merchant.fault({ delayMs: 1500, kind: "delay" });
+      await host.open({ start: { businessType: key } });
+      await expect(page.locator('.refresh-list__header[data-status="refreshing"]')).toHaveCount(1);
+      expect(await violations(page, testInfo)).toEqual([]);
+      await expect(page.getByText("暂无记录")).toBeVisible();
+      expect(await violations(page, testInfo)).toEqual([]);
+    });
+  }
+});
+
+test("the device list: its header's button focused, and the scan screen it opens", async ({ host, page }, testInfo) => {
+  await host.open({ start: { businessType: "/DeviceListPage" } });
+  await expect(page.getByText("收银台音响")).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "下拉刷新" })).toBeFocused();
+  expect(await violations(page, testInfo)).toEqual([]);
+  await page.getByRole("button", { name: "绑定新设备" }).click();
+  await expect(page.getByRole("heading", { name: "扫一扫" })).toBeVisible();
+  expect(await violations(page, testInfo)).toEqual([]);
 });
 
 describeWithCamera(
@@ -117,14 +188,19 @@ describeWithCamera(
   "a11y-bindable",
   [{ code: { text: "SPK2026100001", format: "QRCode" }, seconds: 1 }],
   () => {
-    cameraTest("over the scan screen", async ({ host }) => {
+    cameraTest("over the scan screen", async ({ host }, testInfo) => {
       const page = host.page;
       await host.open({ start: { businessType: "/QrViewPage" } });
       await expect(page.locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
       await expect(page.locator(".overlay__box")).toHaveCount(0);
       // The dialog stands over the screen, which keeps its title.
-      await expect(page).toHaveTitle("扫一扫");
-      expect(await blockingViolations(page)).toEqual([]);
+      await expect(page).toHaveTitle(TITLES["/QrViewPage"]);
+      // Its text describes it; the screen behind, scan line and all, is out of reach.
+      await expect(page.getByRole("dialog", { name: "扫描成功！" })).toHaveAccessibleDescription(
+        "语音音响 设备ID：SPK2026100001",
+      );
+      await expect(page.locator(".qr-view").locator("xpath=ancestor::*[@inert]")).toHaveCount(1);
+      expect(await violations(page, testInfo)).toEqual([]);
     });
   },
 );

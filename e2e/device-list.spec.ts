@@ -1,3 +1,4 @@
+import { PAGE_TITLES } from "../testkit/titles.mjs";
 import { expect as baseExpect, test, type Merchant } from "./fixtures";
 import { finger, pullDown, watchStatus } from "./gestures";
 
@@ -15,7 +16,7 @@ test.describe("device list", () => {
   test("loads once on creation, without a header, and shows the seeded devices", async ({ host, merchant }) => {
     await host.open({ platform: "ios", start: { businessType: "/DeviceListPage" } });
     const page = host.page;
-    await expect(page.locator(".t-title-bar__title")).toHaveText("设备管理");
+    await expect(page.locator(".t-title-bar__title")).toHaveText(PAGE_TITLES["/DeviceListPage"]);
     await expect(page.locator(".device-list__card--add")).toHaveText("绑定新设备");
     const cards = page.locator(".device-list__cards .device-list__card");
     await expect(cards).toHaveCount(3);
@@ -141,7 +142,9 @@ test.describe("device list", () => {
     const page = host.page;
     await expect(page.locator(".device-list__cards .device-list__card")).toHaveCount(3);
     await page.locator(".device-list__card--add").click();
-    await expect(page.locator(".nav__layer--page").last().locator(".t-title-bar__title")).toHaveText("扫一扫");
+    await expect(page.locator(".nav__layer--page").last().locator(".t-title-bar__title")).toHaveText(
+      PAGE_TITLES["/QrViewPage"],
+    );
     await host.backPressed();
     await expect(page.locator(".nav__layer--page")).toHaveCount(1);
     await expect(page.locator(".device-list")).toBeVisible();

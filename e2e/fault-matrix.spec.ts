@@ -103,7 +103,7 @@ function listRow(
 async function codeSent({ page, merchant }: Cell): Promise<void> {
   await field(page, "手机号").pressSequentially(PHONE);
   await button(page, "获取验证码").click();
-  await expect(button(page, /S后重新获取$/)).toBeVisible();
+  await expect(button(page, "获取验证码")).toHaveAccessibleDescription(/S后重新获取$/);
   await field(page, "验证码").pressSequentially(merchant.smsCode);
 }
 
@@ -159,7 +159,7 @@ const ROWS: Row[] = [
     },
     again: async ({ page }) => {
       await button(page, "获取验证码").click();
-      await expect(button(page, /S后重新获取$/)).toBeVisible();
+      await expect(button(page, "获取验证码")).toHaveAccessibleDescription(/S后重新获取$/);
     },
   },
   {

@@ -62,7 +62,7 @@ export async function pullDown(page: Page, list: Locator, distance = 300): Promi
   await f.up();
 }
 
-/** Scrolls `scroller` to its end, then drags up from near the bottom by `distance` and lets go. */
+/** Scrolls `scroller` to its end as a swipe would, then drags up from near the bottom by `distance` and lets go. */
 export async function pullUp(page: Page, scroller: Locator, distance = 300): Promise<void> {
   await scrollToEnd(scroller);
   const b = await box(scroller);
@@ -74,10 +74,19 @@ export async function pullUp(page: Page, scroller: Locator, distance = 300): Pro
   await f.up();
 }
 
+/**
+ * Scrolls `scroller` to its end as a swipe does: inside a touch that starts and ends on the list
+ * (a list that reaches its end without a finger loads more by itself). The touch is the page's
+ * own events, not the browser's: a real finger's row would be windowed away as the list scrolls,
+ * and its events would no longer reach the list.
+ */
 export async function scrollToEnd(scroller: Locator): Promise<void> {
   await scroller.evaluate(async (el) => {
+    const touch = (type: string) => el.dispatchEvent(new TouchEvent(type, { bubbles: true, touches: [] }));
+    touch("touchstart");
     el.scrollTop = el.scrollHeight;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    touch("touchend");
   });
 }
 

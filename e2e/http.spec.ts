@@ -204,7 +204,7 @@ test.describe("replies", () => {
     await expect(loading(page)).toBeVisible();
     await expect(toast(page)).toHaveText(EXPIRED);
     await expect(loading(page)).toHaveCount(0);
-    // onFinish ran right after onFaild; the toast still stands a second later.
+    // onFinish ran right after onFailed; the toast still stands a second later.
     await page.waitForTimeout(1000);
     await expect(toast(page)).toHaveText(EXPIRED);
   });

@@ -36,7 +36,7 @@ test("back from the new password screen while its request is out: no 加载中 a
   await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
   await field(page, "手机号").pressSequentially(PHONE);
   await button(page, "获取验证码").click();
-  await expect(button(page, "119S后重新获取")).toBeVisible();
+  await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
   await field(page, "验证码").pressSequentially(merchant.smsCode);
   await button(page, "下一步").click();
   await field(page, "新密码").pressSequentially(PASSWORD);

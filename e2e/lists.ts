@@ -1,18 +1,19 @@
 // The pull-to-refresh lists (RefreshList) as the specs drive them: their parts, their rows, and
 // pulls that wait until the list rests.
 import type { Page } from "@playwright/test";
+import type { PageKey } from "../contract/bridge";
+import { PAGE_TITLES } from "../testkit/titles.mjs";
 import { expect } from "./fixtures";
 import { pullDown, pullUp } from "./gestures";
 
-/** Opens `pageKey` in the host and waits for its title bar to read `title`. */
+/** Opens `pageKey` in the host and waits for its title bar to read its screen's title. */
 export async function openList(
   host: { open: (o: object) => Promise<void>; page: Page },
-  pageKey: string,
-  title: string,
+  pageKey: PageKey,
   platform: "ios" | "android" = "ios",
 ): Promise<void> {
   await host.open({ platform, start: { businessType: pageKey } });
-  await expect(host.page.locator(".t-title-bar__title")).toHaveText(title, { timeout: 15_000 });
+  await expect(host.page.locator(".t-title-bar__title")).toHaveText(PAGE_TITLES[pageKey], { timeout: 15_000 });
 }
 
 export const scroller = (page: Page) => page.locator(".refresh-list__scroll");

@@ -53,7 +53,7 @@ async function halves(
 const pullDown = (page: Page) => pullDownAtRest(page);
 
 const openLog = (host: Parameters<typeof openList>[0], platform?: "ios" | "android") =>
-  openList(host, "/MyLoginDeviceListPage", "登录设备", platform);
+  openList(host, "/MyLoginDeviceListPage", platform);
 
 test.describe("login devices", () => {
   test("first show refreshes and lists every record; a second refresh replaces the list", async ({

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { PAGE_TITLES } from "../testkit/titles.mjs";
 import { expect, test, type Host, type LoggedRequest, type Merchant } from "./fixtures";
 
 const PHONE = "13800138000";
@@ -16,7 +17,7 @@ const toast = (page: Page) => page.locator(".overlay__toast");
 async function openIndex(host: Host, platform: Platform): Promise<Page> {
   await host.open({ platform, start: { businessType: "/PasswordResetIndexPage" } });
   const page = host.page;
-  await expect(page.locator(".t-title-bar__title")).toHaveText("重置登录密码");
+  await expect(page.locator(".t-title-bar__title")).toHaveText(PAGE_TITLES["/PasswordResetIndexPage"]);
   return page;
 }
 
@@ -34,7 +35,7 @@ async function verify(host: Host, merchant: Merchant, platform: Platform): Promi
   const page = await openIndex(host, platform);
   await field(page, "手机号").pressSequentially(PHONE);
   await button(page, "获取验证码").click();
-  await expect(button(page, "119S后重新获取")).toBeVisible();
+  await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
   await field(page, "验证码").pressSequentially(merchant.smsCode);
   await button(page, "下一步").click();
   await expect(field(page, "新密码")).toBeVisible();
@@ -51,7 +52,7 @@ for (const platform of PLATFORMS) {
       await expect(field(page, "手机号")).toBeFocused();
       await field(page, "手机号").pressSequentially(PHONE);
       await button(page, "获取验证码").click();
-      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
 
       const [send] = await merchant.requests("user/sendPhoneCode");
       expect(send.method).toBe("POST");
@@ -98,7 +99,7 @@ for (const platform of PLATFORMS) {
       await field(page, "验证码").fill("");
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "获取验证码").click();
-      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
       await button(page, "下一步").click();
       await field(page, "新密码").pressSequentially(PASSWORD);
       await field(page, "确认密码").pressSequentially(PASSWORD);
@@ -126,7 +127,7 @@ for (const platform of PLATFORMS) {
       expect(await merchant.requests()).toEqual([]);
 
       await button(page, "获取验证码").click();
-      await expect(button(page, "119S后重新获取")).toBeVisible();
+      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "下一步").click();
       // The verification has been answered once its screen is up: only then is the log cleared.

@@ -72,7 +72,7 @@ test.describe("a start over the password reset", () => {
     const page = host.page;
     await field(page, "手机号").pressSequentially(PHONE);
     await button(page, "获取验证码").click();
-    await expect(button(page, "119S后重新获取")).toBeVisible();
+    await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
     await field(page, "验证码").pressSequentially(merchant.smsCode);
     await button(page, "下一步").click();
     await expect(field(page, "新密码")).toBeVisible();
@@ -166,8 +166,9 @@ test.describe("server texts in rows", () => {
           clamped: end.classList.contains("record-row__end--clamped"),
           fit: end.style.getPropertyValue("--record-fit"),
           inside: e.top >= h.top - 0.5 && e.bottom <= h.bottom + 0.5,
-          length: (end.textContent ?? "").length,
-          ends: (end.textContent ?? "").slice(-3),
+          // The value alone: the amount's label is also there, unseen, for screen readers.
+          length: (end.lastElementChild?.textContent ?? "").length,
+          ends: (end.lastElementChild?.textContent ?? "").slice(-3),
         };
       }),
     );

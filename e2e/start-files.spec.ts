@@ -4,8 +4,9 @@
 import type { Page } from "@playwright/test";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import type { PageKey } from "../contract/bridge";
+import { PAGE_TITLES as TITLES } from "../testkit/titles.mjs";
 import { expect, test, type Host } from "./fixtures";
-import TITLES from "./page-titles.json" with { type: "json" };
 
 const dist = process.env.E2E_DIST ?? join(process.cwd(), "dist");
 const assets = readdirSync(join(dist, "assets"));
@@ -90,7 +91,7 @@ const LISTS: Record<string, { path: string; rows: string }> = {
   "/WithdrawRecordsPage": { path: "merchantWithdraw/getMerchantWithdrawByPager", rows: ".withdraw-records__row" },
   "/MyLoginDeviceListPage": { path: "user/getLoginLogList", rows: ".login-devices__row" },
 };
-const PAGE_KEYS = Object.keys(TITLES).filter((k) => k.startsWith("/")) as Exclude<keyof typeof TITLES, "$comment">[];
+const PAGE_KEYS = Object.keys(TITLES) as PageKey[];
 // Each first use of a text size costs a font lookup in the frame that needs it; laid out while the
 // module waits, they cost a host that loaded the module ahead nothing once it sends its start.
 for (const key of PAGE_KEYS) {

@@ -27,7 +27,7 @@ const pullUp = (page: Page) => pullUpAtRest(page);
 const pullDown = (page: Page) => pullDownAtRest(page);
 
 const openRecords = (host: Parameters<typeof openList>[0], platform?: "ios" | "android") =>
-  openList(host, "/WithdrawRecordsPage", "提现记录", platform);
+  openList(host, "/WithdrawRecordsPage", platform);
 
 test.describe("withdrawal records", () => {
   test("first show refreshes by itself and shows page 1 of 20", async ({ host, merchant }) => {
@@ -140,9 +140,10 @@ test.describe("withdrawal records", () => {
     const page = host.page;
     const rows = page.locator(".withdraw-records__row");
     await expect(rows).toHaveCount(3);
-    await expect(rows.nth(0)).toHaveText("提现时间：2021提现金额到账时间：2021");
+    // The amount's label also stands, unseen, before the amount, for a screen reader.
+    await expect(rows.nth(0)).toHaveText("提现时间：2021提现金额到账时间：2021提现金额");
     await expect(rows.nth(0).locator(".withdraw-records__amount")).toHaveText("");
-    await expect(rows.nth(1)).toHaveText("提现时间：提现金额到账时间：");
+    await expect(rows.nth(1)).toHaveText("提现时间：提现金额到账时间：提现金额");
     await expect(rows.nth(2)).toContainText("到账时间：2021-06-01");
     await expect(rows.nth(2).locator(".withdraw-records__amount")).toHaveText("12.00");
     await expect(page.locator(".withdraw-records")).not.toContainText(/undefined|null/);

@@ -21,12 +21,12 @@ import "./styles/base.css";
 import "./main.css";
 // Every screen is in the entry: a start then costs one script, with no chunk to wait for after the
 // start message. Only the scan screen's decoder, large and needed once the camera runs, loads later.
-import { DeviceListPage } from "./page/DeviceListPage";
-import { QrViewPage } from "./page/QrViewPage";
-import { AmountGeneratedPage } from "./page/AmountGeneratedPage";
-import { PasswordResetIndex } from "./page/passwordreset/PasswordResetIndexPage";
-import { WithdrawRecordsPage } from "./page/WithdrawRecordsPage";
-import { MyLoginDeviceListPage } from "./page/MyLoginDeviceListPage";
+import { DeviceListPage, title as deviceListTitle } from "./page/DeviceListPage";
+import { QrViewPage, title as qrViewTitle } from "./page/QrViewPage";
+import { AmountGeneratedPage, title as amountTitle } from "./page/AmountGeneratedPage";
+import { PasswordResetIndex, title as passwordResetTitle } from "./page/passwordreset/PasswordResetIndexPage";
+import { WithdrawRecordsPage, title as withdrawRecordsTitle } from "./page/WithdrawRecordsPage";
+import { MyLoginDeviceListPage, title as loginDevicesTitle } from "./page/MyLoginDeviceListPage";
 import { PasswordResetSubmitPage, type PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
 
 // The host's way in, from the script's first run on, before the first frame.
@@ -75,6 +75,16 @@ const pages = {
 } satisfies Record<PageKey, ComponentType>;
 /** Every key of the page table: the host contract lists the same (contract/contract.json). */
 export const pageKeys = Object.keys(pages);
+
+/** The title each page key's screen shows, as its screen exports it. */
+export const pageTitles = {
+  "/DeviceListPage": deviceListTitle,
+  "/QrViewPage": qrViewTitle,
+  "/AmountGeneratedPage": amountTitle,
+  "/PasswordResetIndexPage": passwordResetTitle,
+  "/WithdrawRecordsPage": withdrawRecordsTitle,
+  "/MyLoginDeviceListPage": loginDevicesTitle,
+} satisfies Record<PageKey, string>;
 
 function isPageKey(key: string | undefined): key is PageKey {
   return key !== undefined && Object.prototype.hasOwnProperty.call(pages, key);
@@ -142,9 +152,8 @@ function startHandler(call: MethodCall): null {
   try {
     const session = "failure" in start ? start.session : start;
     if (session) {
-      HttpApi.instance.init(session.baseUrl);
+      HttpApi.configure({ baseUrl: session.baseUrl, token: session.token });
       appData.token = session.token;
-      HttpApi.instance.addTokenInterceptor(session.token);
     }
     if ("failure" in start) showToast(start.failure);
     else {

@@ -8,12 +8,10 @@ import { decodeAsModule, LOCAL_FAILURE, TEXTS } from "./module-texts.mjs";
 function realOutcome(respond) {
   vi.stubGlobal("fetch", vi.fn(respond));
   return new Promise((resolve) => {
-    HttpApi.get(
-      "device/getMyDeviceList",
-      (code, desc) => resolve([code, desc]),
-      undefined,
-      () => resolve("ok"),
-    );
+    HttpApi.get("device/getMyDeviceList", {
+      onSuccess: () => resolve("ok"),
+      onFailed: (code, desc) => resolve([code, desc]),
+    });
   });
 }
 
@@ -24,8 +22,7 @@ const asModule = (reply) => {
 
 describe("the module's texts, as the plain-node copy has them", () => {
   beforeAll(() => {
-    HttpApi.instance.init("http://merchant.test/");
-    HttpApi.instance.addTokenInterceptor("tok");
+    HttpApi.configure({ baseUrl: "http://merchant.test/", token: "tok" });
   });
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -9,13 +9,10 @@ import { after, before, test as nodeTest } from "node:test";
 import { contractCheck } from "../../testkit/host.mjs";
 import { startMerchant } from "../../testkit/merchant.mjs";
 import { startStaticServer } from "../../testkit/static-server.mjs";
+import { PAGE_TITLES as TITLES } from "../../testkit/titles.mjs";
 import { findWebKit, Session, startDriver, WebDriverTimeout } from "../../testkit/webdriver.mjs";
 
 const contract = JSON.parse(readFileSync(new URL("../../contract/contract.json", import.meta.url), "utf8"));
-/** The title each page key's page shows. */
-const { $comment: _comment, ...TITLES } = JSON.parse(
-  readFileSync(new URL("../page-titles.json", import.meta.url), "utf8"),
-);
 assert.deepEqual(
   Object.keys(TITLES).sort(),
   [...contract.pageKeys].sort(),
@@ -136,7 +133,7 @@ test("with no start message the waiting indicator comes, and only the entry's sc
 
 test("the amount field takes 0 . 5 5, refuses a leading 5 and a third decimal; 确定 sends 0.55, then the module closes", async (s, host) => {
   await host.open("/AmountGeneratedPage");
-  await waitForPage(s, "设置金额");
+  await waitForPage(s, TITLES["/AmountGeneratedPage"]);
   await s.waitFor("the amount field focused", () => document.activeElement?.classList.contains("amount-page__input"));
   const field = await s.find(".amount-page__input");
   const steps = [
@@ -236,7 +233,7 @@ for (const [query, how] of [
 ]) {
   test(`a whole password reset${how}: SMS code, new password, 去登录 sends onLogout, then the module closes`, async (s, host, env) => {
     await host.open("/PasswordResetIndexPage", query);
-    await waitForPage(s, "重置登录密码");
+    await waitForPage(s, TITLES["/PasswordResetIndexPage"]);
     await s.type(await s.find('input[aria-label="手机号"]'), "13800138000");
     await s.click(await s.find(".password-reset-index__get-code"));
     await s.waitFor("the countdown", () =>
@@ -269,7 +266,7 @@ for (const [query, how] of [
 
 test("the scan page without a camera keeps its window and line, says so on the console, and loads the ZXing chunk", async (s, host) => {
   await host.open("/QrViewPage");
-  await waitForPage(s, "扫一扫");
+  await waitForPage(s, TITLES["/QrViewPage"]);
   await s.waitFor("status is forward", () => window.__wk.console.includes("status is forward"));
   await s.waitFor("the camera line", () =>
     window.__wk.console.some((l) => l.startsWith("scanner: camera unavailable")),
@@ -289,7 +286,7 @@ test(
   "with a camera, the scan page pushed from the device list plays it, and the back button pops the page and stops every track",
   async (s, host) => {
     await host.open("/DeviceListPage");
-    await waitForPage(s, "设备管理");
+    await waitForPage(s, TITLES["/DeviceListPage"]);
     await s.click(await s.findByText("button", "绑定新设备"));
     await s.waitFor("the playing camera", () => {
       const v = document.querySelector("video");

@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
 import { maskToken, simulatedHost } from "../../testkit/host.mjs";
 import { startMerchant } from "../../testkit/merchant.mjs";
+import { PAGE_TITLES as TITLES } from "../../testkit/titles.mjs";
 import { checkRelease, packageRelease } from "../../dev/package.mjs";
 import { craftedReleases } from "../../dev/release-fixtures.mjs";
 import { PYTHON, startHost } from "./host.mjs";
@@ -32,10 +33,6 @@ const ORIGIN = "app://localhost";
 const ENTRY = `${ORIGIN}/merchant-ui/index.html`;
 const TEST_TIMEOUT = 20_000;
 let loads = 0;
-/** The title each page key's page shows. */
-const { $comment: _comment, ...TITLES } = JSON.parse(
-  readFileSync(new URL("../../e2e/page-titles.json", import.meta.url), "utf8"),
-);
 // Quotes, a backslash, the two JavaScript line ends that JSON leaves raw, an emoji and Chinese.
 const AWKWARD = `"引号"\\ \u2028\u2029 😀 商户`;
 
@@ -433,7 +430,7 @@ test("the password reset with the server's SMS code reaches onLogout, then onIos
 test("the scan page plays the granted mock camera, decodes with the ZXing WASM from app:// under the CSP, and ends every track on leave", async (s) => {
   await s.open("/DeviceListPage");
   await s.click("button", "绑定新设备");
-  await waitForPage(s, "扫一扫");
+  await waitForPage(s, TITLES["/QrViewPage"]);
   await s.waitFor(
     "the playing camera",
     `const v = document.querySelector("video"); return !!v && v.videoWidth > 0 && !v.paused && v.srcObject?.getVideoTracks().length > 0;`,
@@ -522,7 +519,7 @@ test("the host serves each bundle file type with its MIME type and a missing fil
 test("the scan page is a secure context at app://localhost, so getUserMedia is there", async (s) => {
   await s.open("/DeviceListPage");
   await s.click("button", "绑定新设备");
-  await waitForPage(s, "扫一扫");
+  await waitForPage(s, TITLES["/QrViewPage"]);
   assert.deepEqual(
     await s.probe(
       "return { secure: window.isSecureContext, origin: location.origin, getUserMedia: typeof navigator.mediaDevices?.getUserMedia };",

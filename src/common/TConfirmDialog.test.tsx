@@ -162,4 +162,94 @@ describe("TConfirmDialog", () => {
       expect(order).toEqual(["confirm", "then"]);
     });
   });
+
+  describe("for the keyboard and screen readers", () => {
+    const key = (k: string, shiftKey = false) =>
+      fireEvent.keyDown(document.activeElement as HTMLElement, { key: k, shiftKey, bubbles: true });
+    const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent;
+
+    it("takes the focus, has its text as its description, and makes the screen behind inert", async () => {
+      openBind({ title: "扫描成功！", desc: "语音音响\n设备ID：SPK1" });
+      const card = await opened();
+      await waitFor(() => expect(document.activeElement).toBe(card));
+      expect(document.getElementById(card.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+        "语音音响\n设备ID：SPK1",
+      );
+      expect(screen.getByText("screen").closest(".nav__layer")?.hasAttribute("inert")).toBe(true);
+      expect(card.closest(".nav__layer")?.hasAttribute("inert")).toBe(false);
+      navigator.pop();
+      await closed();
+      expect(screen.getByText("screen").closest(".nav__layer")?.hasAttribute("inert")).toBe(false);
+    });
+
+    it("a dialog without a description has none", async () => {
+      openConfirm({ title: "修改成功！", confirmLabel: "去登录" });
+      expect((await opened()).hasAttribute("aria-describedby")).toBe(false);
+    });
+
+    it("Tab and Shift+Tab go round its buttons and never leave it", async () => {
+      openBind({ title: "扫描成功！", desc: "d" });
+      const card = await opened();
+      await waitFor(() => expect(document.activeElement).toBe(card));
+      key("Tab", true); // from the card itself, backwards: the last button
+      expect(focusedText()).toBe("绑定");
+      key("Tab"); // past the last: the first
+      expect(focusedText()).toBe("取消");
+      key("Tab", true); // before the first: the last
+      expect(focusedText()).toBe("绑定");
+    });
+
+    it("Escape closes a single dialog as the back action does: onClosed runs, onConfirm does not", async () => {
+      const onConfirm = vi.fn();
+      const onClosed = vi.fn();
+      openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm, onClosed });
+      const card = await opened();
+      await waitFor(() => expect(document.activeElement).toBe(card));
+      key("Escape");
+      await closed();
+      await settle();
+      expect(onClosed).toHaveBeenCalledTimes(1);
+      expect(onConfirm).not.toHaveBeenCalled();
+    });
+
+    it("Escape on a two-button dialog runs neither action", async () => {
+      const onCancel = vi.fn();
+      const onConfirm = vi.fn();
+      openBind({ title: "扫描成功！", desc: "d", onCancel, onConfirm });
+      await opened();
+      (part("confirm") as HTMLElement).focus();
+      key("Escape");
+      await closed();
+      await settle();
+      expect([onCancel, onConfirm].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    });
+
+    it.each([
+      ["by a button's action", () => fireEvent.click(part("confirm") as HTMLElement)],
+      ["by Escape", () => key("Escape")],
+      ["by the back action", () => navigator.handleSystemBack()],
+    ])("closed %s, it gives the focus back to what opened it", async (_how, close) => {
+      cleanup();
+      render(
+        <NavigatorView
+          root={
+            <button
+              type="button"
+              onClick={() => openConfirm({ title: "t", confirmLabel: "好", onConfirm: () => navigator.pop() })}
+            >
+              opener
+            </button>
+          }
+        />,
+      );
+      const opener = screen.getByText("opener");
+      opener.focus();
+      fireEvent.click(opener);
+      const card = await opened();
+      await waitFor(() => expect(document.activeElement).toBe(card));
+      close();
+      await closed();
+      await waitFor(() => expect(document.activeElement).toBe(opener));
+    });
+  });
 });

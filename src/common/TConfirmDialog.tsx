@@ -71,6 +71,7 @@ function useScreenSize(): { width: number; height: number } {
  */
 export function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TConfirmDialogProps) {
   const titleId = useId();
+  const descId = useId();
   const card = useRef<HTMLDivElement>(null);
   const { width, height } = useScreenSize();
 
@@ -87,19 +88,55 @@ export function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TCo
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      aria-describedby={desc ? descId : undefined}
       tabIndex={-1}
+      onKeyDown={(e) => onKey(e, card.current)}
       style={{ width: `${cardWidth}px`, left: `${(width - cardWidth) / 2}px`, top: `${height / 4}px` }}
     >
       <div id={titleId} class="t-confirm-dialog__title">
         {title}
       </div>
-      <div class="t-confirm-dialog__desc">{desc ?? ""}</div>
+      <div id={descId} class="t-confirm-dialog__desc">
+        {desc ?? ""}
+      </div>
       <div class={`t-confirm-dialog__buttons${cancelButton ? "" : " t-confirm-dialog__buttons--single"}`}>
         {cancelButton}
         {confirmButton}
       </div>
     </div>
   );
+}
+
+const TABBABLE = "button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex='-1'])";
+
+/**
+ * Tab and Shift+Tab go round the dialog's controls, as the page behind is out of reach; Escape is
+ * the back action, which closes the dialog without running a button's action.
+ */
+function onKey(e: KeyboardEvent, card: HTMLElement | null): void {
+  if (!card) return;
+  if (e.key === "Escape") {
+    e.preventDefault();
+    // Keys reach the dialog only while it is on top: anything above it makes it inert.
+    navigator.handleSystemBack();
+    return;
+  }
+  if (e.key !== "Tab") return;
+  const stops = Array.from(card.querySelectorAll<HTMLElement>(TABBABLE));
+  if (!stops.length) {
+    e.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (e.shiftKey && (active === first || active === card)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 export interface ConfirmOptions {

@@ -8,6 +8,7 @@ import {
   type TextSelection,
 } from "../platform/TextEditingController";
 import { formatEdit, numberFormatters } from "../utils/NumberTextFieldUtils";
+import { trackKeyboardFocus } from "../platform/keyboardFocus";
 import "./TNumberTextField.css";
 
 export interface TextStyle {
@@ -26,7 +27,11 @@ export interface TNumberTextFieldProps {
   obscureText: boolean;
   enabled: boolean;
   class?: string;
+  /** For a `<label for>`; the field is then named by its label. */
+  id?: string;
   ariaLabel?: string;
+  /** What the system may fill in: "tel", "one-time-code", "new-password"; "off" when absent. */
+  autocomplete?: string;
 }
 
 const DEFAULT_STYLE: Required<TextStyle> = { color: "var(--text-dark)", fontSize: 36, fontWeight: 700 };
@@ -125,6 +130,7 @@ export function TNumberTextField(props: TNumberTextFieldProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    trackKeyboardFocus(el.ownerDocument);
     const doc = el.ownerDocument;
     let beforeEdit: TextSelection | null = null;
     let composingFrom: TextEditingValue | null = null;
@@ -232,8 +238,9 @@ export function TNumberTextField(props: TNumberTextFieldProps) {
       class={`t-number-text-field${props.class ? ` ${props.class}` : ""}`}
       // A password input is what both WebViews mask reliably, and keyboards learn nothing from it.
       type={props.obscureText ? "password" : "text"}
+      id={props.id}
       inputMode="decimal"
-      autocomplete="off"
+      autocomplete={props.autocomplete ?? "off"}
       autocorrect="off"
       autocapitalize="off"
       spellcheck={false}

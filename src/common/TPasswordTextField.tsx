@@ -8,6 +8,8 @@ import "./TPasswordTextField.css";
 export interface TPasswordTextFieldProps {
   controller: TextEditingController;
   hintText: string;
+  /** For a `<label for>`; the field is then named by its label. */
+  id?: string;
   ariaLabel?: string;
 }
 
@@ -16,7 +18,7 @@ const PASSWORD_STYLE = { color: "var(--text-input)", fontSize: 16, fontWeight: 4
 const CURSOR_COLOR = "var(--gold)";
 
 /** A masked digits-only input with an eye icon that shows or hides the text. */
-export function TPasswordTextField({ controller, hintText, ariaLabel }: TPasswordTextFieldProps) {
+export function TPasswordTextField({ controller, hintText, id, ariaLabel }: TPasswordTextFieldProps) {
   const [visible, setVisible] = useState(false);
   return (
     <div class="t-password-text-field">
@@ -30,7 +32,10 @@ export function TPasswordTextField({ controller, hintText, ariaLabel }: TPasswor
         obscureText={!visible}
         enabled={true}
         class="t-password-text-field__input"
+        id={id}
         ariaLabel={ariaLabel}
+        // The only use sets a new password: a password manager may offer a strong one and save it.
+        autocomplete="new-password"
       />
       {/* The label stays the same and aria-pressed carries the state: a toggle whose name flips
           with its state reads as the opposite action to a screen reader. */}

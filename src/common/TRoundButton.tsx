@@ -18,6 +18,9 @@ export interface TRoundButtonProps {
   onPressed?: () => void;
   class?: string;
   ariaLabel?: string;
+  /** Shown and announced as unavailable; it keeps the focus, and its taps still reach `onPressed`. */
+  ariaDisabled?: boolean;
+  ariaDescribedBy?: string;
   children?: ComponentChildren;
 }
 
@@ -36,6 +39,8 @@ export function TRoundButton({
   onPressed,
   class: extraClass,
   ariaLabel,
+  ariaDisabled,
+  ariaDescribedBy,
   children,
 }: TRoundButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
@@ -83,6 +88,8 @@ export function TRoundButton({
       class={className}
       style={style}
       aria-label={ariaLabel}
+      aria-disabled={ariaDisabled ? "true" : undefined}
+      aria-describedby={ariaDescribedBy}
       onMouseDown={keepFocus}
       onClick={onPressed ? () => onPressed() : undefined}
     >

@@ -21,13 +21,16 @@ export interface TTitleBarProps {
 
 /** A screen's title bar. Its title is also the document's, for hosts and screen readers. */
 export function TTitleBar({ theme, title, onBack }: TTitleBarProps) {
-  useScreenTitle(title);
+  const titleRef = useScreenTitle(title);
   return (
     <header class={`t-title-bar t-title-bar--${theme}`}>
       <button type="button" class="t-title-bar__back" aria-label="返回" onClick={() => (onBack ? onBack() : goBack())}>
         <img class="t-title-bar__back-image" src={BACK_IMAGES[theme]} alt="" width={10} height={20} />
       </button>
-      <h1 class="t-title-bar__title">{title}</h1>
+      {/* Focused when its screen comes, never by Tab: a screen reader starts there. */}
+      <h1 ref={titleRef} class="t-title-bar__title" tabIndex={-1}>
+        {title}
+      </h1>
     </header>
   );
 }

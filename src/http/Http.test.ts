@@ -53,7 +53,7 @@ function run(
   return new Promise<Outcome>((resolve) => {
     const onFailed = (code: number | undefined, desc: string | undefined) => {
       failedCalls++;
-      outcome.calls.push(`faild ${String(code)} ${String(desc)}`);
+      outcome.calls.push(`failed ${String(code)} ${String(desc)}`);
       if (opts.onFailedThrows && failedCalls <= opts.onFailedThrows) throw new Error(`failed boom ${failedCalls}`);
     };
     const onSuccess = (data: unknown) => {
@@ -64,8 +64,9 @@ function run(
       outcome.calls.push("finish");
       resolve(outcome);
     };
-    if (method === "get") HttpApi.get("p", onFailed, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
-    else HttpApi.post("p", onFailed, opts.noFinish ? undefined : onFinish, onSuccess, { a: "1" });
+    const options = { params: { a: "1" }, onSuccess, onFailed, onFinish: opts.noFinish ? undefined : onFinish };
+    if (method === "get") HttpApi.get("p", options);
+    else HttpApi.post("p", options);
     // Outcomes without onFinish settle on their own time.
     setTimeout(() => resolve(outcome), 200);
   });
@@ -85,8 +86,7 @@ describe("HttpApi envelope and failures", () => {
         return Promise.resolve(reply());
       }),
     );
-    HttpApi.instance.init("http://merchant.test/api/");
-    HttpApi.instance.addTokenInterceptor("tok");
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "tok" });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -103,24 +103,24 @@ describe("HttpApi envelope and failures", () => {
     ["GET datas wins when not null", "get", json('{"code":0,"data":[1],"datas":[2]}'), ["success [2]", "finish"]],
     ["GET datas null falls back to data", "get", json('{"code":0,"data":[1],"datas":null}'), ["success [1]", "finish"]],
     ["POST never reads datas", "post", json('{"code":0,"datas":[2]}'), ["success undefined", "finish"]],
-    ["server code", "get", json('{"code":405,"desc":"已绑定"}'), ["faild 405 已绑定", "finish"]],
-    ["absent code", "get", json('{"desc":"没有code"}'), ["faild undefined 没有code", "finish"]],
-    ["code as text", "get", json('{"code":"0","data":1}'), ["faild -1000 数据格式错误：code 不是整数", "finish"]],
-    ["desc not a text", "get", json('{"code":1,"desc":5}'), ["faild -1000 数据格式错误：desc 不是文本", "finish"]],
-    ["empty body", "get", json(""), [`faild -1000 ${UNKNOWN_FAILURE}`, "finish"]],
-    ["not JSON", "get", json("<html>"), ["faild -1000 数据格式错误：返回内容不是JSON", "finish"]],
-    ["JSON list", "get", json("[1]"), ["faild -1000 数据格式错误：返回内容不是对象", "finish"]],
+    ["server code", "get", json('{"code":405,"desc":"已绑定"}'), ["failed 405 已绑定", "finish"]],
+    ["absent code", "get", json('{"desc":"没有code"}'), ["failed undefined 没有code", "finish"]],
+    ["code as text", "get", json('{"code":"0","data":1}'), ["failed -1000 数据格式错误：code 不是整数", "finish"]],
+    ["desc not a text", "get", json('{"code":1,"desc":5}'), ["failed -1000 数据格式错误：desc 不是文本", "finish"]],
+    ["empty body", "get", json(""), [`failed -1000 ${UNKNOWN_FAILURE}`, "finish"]],
+    ["not JSON", "get", json("<html>"), ["failed -1000 数据格式错误：返回内容不是JSON", "finish"]],
+    ["JSON list", "get", json("[1]"), ["failed -1000 数据格式错误：返回内容不是对象", "finish"]],
     [
       "status 500 with an envelope",
       "get",
       json('{"code":0,"data":1}', 500),
-      ["faild -1000 服务器响应异常（HTTP 500）", "finish"],
+      ["failed -1000 服务器响应异常（HTTP 500）", "finish"],
     ],
     [
       "no connection",
       "get",
       () => Promise.reject(new TypeError("Failed to fetch")),
-      ["faild -1000 网络连接失败，请检查网络", "finish"],
+      ["failed -1000 网络连接失败，请检查网络", "finish"],
     ],
   ])("%s", async (_name, method, r, calls) => {
     reply = r;
@@ -131,7 +131,7 @@ describe("HttpApi envelope and failures", () => {
     reply = json('{"code":0,"data":1}');
     expect((await run("get", { onSuccessThrows: true })).calls).toEqual([
       "success 1",
-      "faild -1000 处理返回数据出错：success boom",
+      "failed -1000 处理返回数据出错：success boom",
       "finish",
     ]);
   });
@@ -139,8 +139,8 @@ describe("HttpApi envelope and failures", () => {
   it("a failing onFailed is called once more with its own failure, then onFinish", async () => {
     reply = json('{"code":7,"desc":"x"}');
     expect((await run("get", { onFailedThrows: 1 })).calls).toEqual([
-      "faild 7 x",
-      "faild -1000 处理返回数据出错：failed boom 1",
+      "failed 7 x",
+      "failed -1000 处理返回数据出错：failed boom 1",
       "finish",
     ]);
   });
@@ -148,8 +148,8 @@ describe("HttpApi envelope and failures", () => {
   it("an onFailed that fails twice ends the request without onFinish", async () => {
     reply = json('{"code":7,"desc":"x"}');
     expect((await run("get", { onFailedThrows: 2 })).calls).toEqual([
-      "faild 7 x",
-      "faild -1000 处理返回数据出错：failed boom 1",
+      "failed 7 x",
+      "failed -1000 处理返回数据出错：failed boom 1",
     ]);
   });
 
@@ -159,8 +159,8 @@ describe("HttpApi envelope and failures", () => {
   });
 
   it("sends one Authorization, the fixed headers, the query for POST and no body", async () => {
-    HttpApi.instance.init("http://merchant.test/api/");
-    HttpApi.instance.addTokenInterceptor("second");
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "first" });
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "second" });
     reply = json('{"code":0,"data":true}');
     await run("post");
     const { url, init } = sent[0];
@@ -179,15 +179,22 @@ describe("HttpApi envelope and failures", () => {
   it("the request leaves within the call, with the token current at that moment", async () => {
     reply = json('{"code":0,"data":true}');
     const onFinish = vi.fn();
-    HttpApi.get("p", vi.fn(), onFinish, vi.fn());
+    HttpApi.get("p", { onFailed: vi.fn(), onFinish, onSuccess: vi.fn() });
     // No task and no microtask in between: a screen's first request leaves before its view is built.
     expect(sent.map((s) => [s.url, (s.init.headers as Record<string, string>).Authorization])).toEqual([
       ["http://merchant.test/api/p", "tok"],
     ]);
-    HttpApi.instance.addTokenInterceptor("later");
-    HttpApi.get("p", vi.fn(), onFinish, vi.fn());
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/", token: "later" });
+    HttpApi.get("p", { onFailed: vi.fn(), onFinish, onSuccess: vi.fn() });
     expect((sent[1].init.headers as Record<string, string>).Authorization).toBe("later");
     await vi.waitFor(() => expect(onFinish).toHaveBeenCalledTimes(2));
+  });
+
+  it("a start message without a token sends none, not the one before", async () => {
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/" });
+    reply = json('{"code":0,"data":true}');
+    await run("get");
+    expect(sent[0].init.headers).not.toHaveProperty("Authorization");
   });
 
   it("GET has no content type", async () => {
@@ -197,11 +204,11 @@ describe("HttpApi envelope and failures", () => {
   });
 
   it("a relative base URL fails without a request", async () => {
-    HttpApi.instance.init("null");
+    HttpApi.configure({ baseUrl: "null", token: "tok" });
     reply = json('{"code":0}');
     const { calls } = await run("get");
     expect(sent).toHaveLength(0);
-    expect(calls[0]).toMatch(/^faild -1000 请求地址无效/);
+    expect(calls[0]).toMatch(/^failed -1000 请求地址无效/);
   });
 
   it("writes a long reply's line cut, masked before the cut: no part of a token at its end", async () => {
@@ -248,18 +255,16 @@ describe("HttpApi envelope and failures", () => {
     ) {
       const lines: string[] = [];
       vi.spyOn(console, "log").mockImplementation((l: string) => void lines.push(l));
-      HttpApi.instance.init(base);
-      HttpApi.instance.addTokenInterceptor(TOKEN);
+      HttpApi.configure({ baseUrl: base, token: TOKEN });
       reply = r;
       const descs = await new Promise<(string | undefined)[]>((resolve) => {
         const got: (string | undefined)[] = [];
-        HttpApi.post(
-          "user/resetPas",
-          (_c, d) => void got.push(d),
-          () => resolve(got),
+        HttpApi.post("user/resetPas", {
+          params: secretParams,
           onSuccess,
-          secretParams,
-        );
+          onFailed: (_c, d) => void got.push(d),
+          onFinish: () => resolve(got),
+        });
       });
       return { lines, descs };
     }
@@ -314,7 +319,7 @@ describe("HttpApi envelope and failures", () => {
   it("with keepNumberText hands onSuccess each number with its text and reads the envelope plainly", async () => {
     reply = json('{"code":0,"data":{"n":1.50,"id":12345678901234567890}}');
     const got = await new Promise((resolve) =>
-      HttpApi.get("p", () => resolve("faild"), undefined, resolve, undefined, { keepNumberText: true }),
+      HttpApi.get("p", { keepNumberText: true, onSuccess: resolve, onFailed: () => resolve("failed") }),
     );
     expect(got).toEqual({ n: new JsonNumber("1.50"), id: new JsonNumber("12345678901234567890") });
     expect((got as { n: unknown }).n).toBeInstanceOf(JsonNumber);
@@ -322,7 +327,9 @@ describe("HttpApi envelope and failures", () => {
 
   it("without keepNumberText the payload is plain JSON", async () => {
     reply = json('{"code":0,"data":{"n":1.50}}');
-    const got = await new Promise((resolve) => HttpApi.get("p", () => resolve("faild"), undefined, resolve));
+    const got = await new Promise((resolve) =>
+      HttpApi.get("p", { onSuccess: resolve, onFailed: () => resolve("failed") }),
+    );
     expect(got).toEqual({ n: 1.5 });
   });
 });
@@ -344,7 +351,7 @@ describe("HttpApi time-outs", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    HttpApi.instance.init("http://merchant.test/api/");
+    HttpApi.configure({ baseUrl: "http://merchant.test/api/" });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -358,16 +365,15 @@ describe("HttpApi time-outs", () => {
   ] as const)("%s end the request as a -1000 failure once their time is up", async (_name, part, ms, text) => {
     vi.stubGlobal("fetch", hangingFetch(part));
     const calls: string[] = [];
-    HttpApi.get(
-      "p",
-      (code, desc) => calls.push(`faild ${String(code)} ${String(desc)}`),
-      () => calls.push("finish"),
-      () => calls.push("success"),
-    );
+    HttpApi.get("p", {
+      onSuccess: () => calls.push("success"),
+      onFailed: (code, desc) => calls.push(`failed ${String(code)} ${String(desc)}`),
+      onFinish: () => calls.push("finish"),
+    });
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual([`faild ${LOCAL_FAILURE} ${text}`, "finish"]);
+    expect(calls).toEqual([`failed ${LOCAL_FAILURE} ${text}`, "finish"]);
   });
 
   it.each<[string, unknown, { connectMs: number; receiveMs: number }]>([
@@ -391,12 +397,10 @@ describe("HttpApi time-outs", () => {
     vi.stubGlobal("ModuleHttpTimeouts", { connectMs: 50, receiveMs: 120 });
     vi.stubGlobal("fetch", hangingFetch(part));
     const calls: string[] = [];
-    HttpApi.get(
-      "p",
-      (_code, desc) => calls.push(String(desc)),
-      undefined,
-      () => calls.push("success"),
-    );
+    HttpApi.get("p", {
+      onSuccess: () => calls.push("success"),
+      onFailed: (_code, desc) => calls.push(String(desc)),
+    });
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -409,12 +413,10 @@ it("before any start message a request fails with -1000", async () => {
   const fresh: typeof import("./Http") = await import("./Http");
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   const got = await new Promise<unknown[]>((resolve) =>
-    fresh.HttpApi.get(
-      "p",
-      (c: number | undefined, d: string | undefined) => resolve([c, d]),
-      undefined,
-      () => resolve(["success"]),
-    ),
+    fresh.HttpApi.get("p", {
+      onSuccess: () => resolve(["success"]),
+      onFailed: (c: number | undefined, d: string | undefined) => resolve([c, d]),
+    }),
   );
   expect(got[0]).toBe(LOCAL_FAILURE);
 });

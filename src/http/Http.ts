@@ -8,13 +8,35 @@ export type OnFinish = () => void;
 export type OnSuccess = (data: unknown) => void;
 export type Params = Record<string, unknown>;
 
-export interface RequestOptions {
+/** How a reply's payload is read. */
+export interface PayloadOptions {
   /**
    * The payload handed to `onSuccess` keeps each number as a `JsonNumber` with the text it was
    * written as, for a screen that shows what plain JSON.parse forgets ('100.50', big ids). The
    * envelope is always read plainly.
    */
   keepNumberText?: boolean;
+}
+
+/**
+ * What a request reports to: `onSuccess` or `onFailed`, then `onFinish`. A throwing `onSuccess` is
+ * followed by `onFailed` with -1000 and its text; a throwing `onFailed` is called once more with
+ * -1000 and its own text, and if that throws too the request ends without `onFinish`.
+ */
+export interface Callbacks {
+  onSuccess: OnSuccess;
+  onFailed: OnFailed;
+  onFinish?: OnFinish;
+}
+
+/** A GET: the parameters go in the query string. */
+export interface GetOptions extends PayloadOptions, Callbacks {
+  params?: Params;
+}
+
+/** A POST: the parameters go in the query string too; it carries no body. */
+export interface PostOptions extends PayloadOptions, Callbacks {
+  params: Params;
 }
 
 /** What a reply comes to for the callbacks: `onSuccess` with the payload, or `onFailed`. */
@@ -54,34 +76,29 @@ export function timeouts(): { connectMs: number; receiveMs: number } {
 /** A failure of the transport or the decoding, with the text a merchant may see in the toast. */
 class RequestFailure extends Error {}
 
-export interface OutgoingRequest {
+interface OutgoingRequest {
   method: "GET" | "POST";
   url: string;
   headers: Record<string, string>;
 }
 
-export type RequestInterceptor = (request: OutgoingRequest) => void;
-
 interface Reply {
   body: string;
 }
 
-/** The HTTP client of one start message: base options and interceptors. */
-export class HttpClient {
-  readonly interceptors: RequestInterceptor[] = [];
-
+/** The HTTP client of one start message: its base URL and the headers of each request, token included. */
+class HttpClient {
   constructor(
     readonly baseUrl: string,
     readonly headers: Readonly<Record<string, string>>,
   ) {}
 
+  // The request leaves within the call rather than after the caller's task (a screen's first
+  // request, sent from its first render, would otherwise wait for the whole view to be built). A
+  // refused header still fails asynchronously: no callback runs inside a screen's render.
   async send(method: "GET" | "POST", url: string): Promise<Reply> {
     const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
     if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
-    // Interceptors are synchronous, so no other request leaves while they run, and the request
-    // leaves within the call rather than after the caller's task (a screen's first request, sent
-    // from its first render, would otherwise wait for the whole view to be built).
-    for (const intercept of this.interceptors) intercept(request);
     checkHeaders(request.headers);
     return fetchText(request);
   }
@@ -204,7 +221,7 @@ function failureText(e: unknown): string {
   return `处理返回数据出错：${message}`;
 }
 
-function payloadOf(body: string, envelope: Envelope, useDatas: boolean, options: RequestOptions | undefined): unknown {
+function payloadOf(body: string, envelope: Envelope, useDatas: boolean, options: PayloadOptions | undefined): unknown {
   let { data, datas } = envelope;
   if (options?.keepNumberText) {
     // The same body JSON.parse took as an object: this parse gives an object too.
@@ -224,7 +241,7 @@ function payloadOf(body: string, envelope: Envelope, useDatas: boolean, options:
 export function outcomeOf(
   body: string,
   method: "GET" | "POST",
-  options: RequestOptions | undefined,
+  options: PayloadOptions | undefined,
   onEnvelope?: () => void,
 ): Outcome {
   if (!body) return { ok: false, code: LOCAL_FAILURE, desc: UNKNOWN_FAILURE };
@@ -238,120 +255,98 @@ export function outcomeOf(
  * Resolves once `keepNumberText` can be honoured. Only an engine without JSON source text waits,
  * for lossless-json's chunk; where that fails to load, numbers come plain.
  */
-export function numberParserReady(options: RequestOptions | undefined): Promise<void> | undefined {
+export function numberParserReady(options: PayloadOptions | undefined): Promise<void> | undefined {
   return options?.keepNumberText && !keepsSourceNatively ? prepareNumberParser() : undefined;
 }
 
+/** The base URL and the login token of a start message. */
+export interface Connection {
+  baseUrl: string;
+  /** Absent: requests carry no "Authorization". */
+  token?: string;
+}
+
+/** Absent before the first start message: a request then fails with -1000. */
+let client: HttpClient | undefined;
+
 /** The module's one way to the merchant server. */
-export class HttpApi {
-  private static _instance?: HttpApi;
-  static client?: HttpClient;
-  static _token = "";
-
-  static get instance(): HttpApi {
-    return (HttpApi._instance ??= new HttpApi());
-  }
-
-  /** A new client for the base URL; the old one and its interceptor are dropped. */
-  init(baseUrl: string): void {
-    HttpApi.client = new HttpClient(baseUrl, fixedHeaders(isIOS() ? "ios" : "android"));
-  }
-
-  addTokenInterceptor(token: string | undefined): void {
-    if (token === undefined) return;
-    HttpApi._token = token;
-    setSecret(token);
-    // The header is read when each request leaves, so a later token is the one sent.
-    HttpApi.client?.interceptors.push((request) => {
-      request.headers.Authorization = HttpApi._token;
-    });
-  }
-
-  get(
-    path: string,
-    onFailed: OnFailed,
-    onFinish: OnFinish | undefined,
-    onSuccess: OnSuccess,
-    queryParameters?: Params,
-    options?: RequestOptions,
-  ): void {
-    void this.request("GET", path, queryParameters, onFailed, onFinish, onSuccess, options);
-  }
-
-  post(
-    path: string,
-    onFailed: OnFailed,
-    onFinish: OnFinish | undefined,
-    onSuccess: OnSuccess,
-    params: Params,
-    options?: RequestOptions,
-  ): void {
-    void this.request("POST", path, { ...params }, onFailed, onFinish, onSuccess, options);
-  }
-
-  static get(...args: Parameters<HttpApi["get"]>): void {
-    HttpApi.instance.get(...args);
-  }
-
-  static post(...args: Parameters<HttpApi["post"]>): void {
-    HttpApi.instance.post(...args);
-  }
-
-  private async request(
-    method: "GET" | "POST",
-    path: string,
-    params: Params | undefined,
-    onFailed: OnFailed,
-    onFinish: OnFinish | undefined,
-    onSuccess: OnSuccess,
-    options: RequestOptions | undefined,
-  ): Promise<void> {
-    const secrets = secretsOf(params);
-    // The console is a copy: a line that cannot be written or masked never stops a request.
-    const log = (line: string): void => {
-      try {
-        debugLog(line, secrets);
-      } catch {
-        // nothing to write it with
-      }
-    };
-    const mask = (text: string): string => {
-      try {
-        return maskSecrets(text, secrets);
-      } catch {
-        return UNKNOWN_FAILURE; // a text that cannot be masked is not shown
-      }
-    };
-    log(`req path :${path}`);
-    try {
-      const client = HttpApi.client;
-      if (!client) throw new RequestFailure("网络未初始化");
-      // The parser loads while the request is on its way.
-      const parserReady = numberParserReady(options);
-      const reply = await client.send(method, withQuery(joinUrl(client.baseUrl, path), params));
-      if (parserReady) await parserReady;
-      if (!reply.body) {
-        onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
-      } else {
-        const outcome = outcomeOf(reply.body, method, options, () => log(`response :${loggedBody(reply.body, mask)}`));
-        if (outcome.ok) onSuccess(outcome.payload);
-        else onFailed(outcome.code, outcome.desc === undefined ? undefined : mask(outcome.desc));
-      }
-    } catch (e) {
-      const text = mask(failureText(e));
-      log(text);
-      try {
-        onFailed(LOCAL_FAILURE, text);
-      } catch (again) {
-        log(failureText(again));
-        return; // the caller's failure handler itself fails: nothing more can be reported
-      }
+export const HttpApi = {
+  /**
+   * Each start message: a new client for its base URL, carrying its token in "Authorization" as it
+   * is. Requests under way on the old client finish on it.
+   */
+  configure({ baseUrl, token }: Connection): void {
+    const headers: Record<string, string> = fixedHeaders(isIOS() ? "ios" : "android");
+    if (token !== undefined) {
+      setSecret(token);
+      headers.Authorization = token;
     }
+    client = new HttpClient(baseUrl, headers);
+  },
+
+  /** Returns at once; the outcome comes through the callbacks only. */
+  get(path: string, options: GetOptions): void {
+    void request("GET", path, options.params, options);
+  },
+
+  /** Returns at once; the outcome comes through the callbacks only. */
+  post(path: string, options: PostOptions): void {
+    void request("POST", path, { ...options.params }, options);
+  },
+};
+
+async function request(
+  method: "GET" | "POST",
+  path: string,
+  params: Params | undefined,
+  options: PayloadOptions & Callbacks,
+): Promise<void> {
+  const { onSuccess, onFailed, onFinish } = options;
+  const secrets = secretsOf(params);
+  // The console is a copy: a line that cannot be written or masked never stops a request.
+  const log = (line: string): void => {
     try {
-      onFinish?.();
-    } catch (e) {
-      log(failureText(e));
+      debugLog(line, secrets);
+    } catch {
+      // nothing to write it with
     }
+  };
+  const mask = (text: string): string => {
+    try {
+      return maskSecrets(text, secrets);
+    } catch {
+      return UNKNOWN_FAILURE; // a text that cannot be masked is not shown
+    }
+  };
+  log(`req path :${path}`);
+  try {
+    const current = client;
+    if (!current) throw new RequestFailure("网络未初始化");
+    // The parser loads while the request is on its way.
+    const parserReady = numberParserReady(options);
+    const reply = await current.send(method, withQuery(joinUrl(current.baseUrl, path), params));
+    if (parserReady) await parserReady;
+    if (!reply.body) {
+      onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
+    } else {
+      const outcome = outcomeOf(reply.body, method, options, () => log(`response :${loggedBody(reply.body, mask)}`));
+      if (outcome.ok) onSuccess(outcome.payload);
+      else onFailed(outcome.code, outcome.desc === undefined ? undefined : mask(outcome.desc));
+    }
+  } catch (e) {
+    const text = mask(failureText(e));
+    log(text);
+    try {
+      onFailed(LOCAL_FAILURE, text);
+    } catch (again) {
+      log(failureText(again));
+      return; // the caller's failure handler itself fails: nothing more can be reported
+    }
+  }
+  try {
+    onFinish?.();
+  } catch (e) {
+    log(failureText(e));
   }
 }
 

@@ -1,5 +1,3 @@
-import { useState } from "preact/hooks";
-
 /**
  * The newest of a screen's requests for one thing (a list's rows). A request begun later supersedes
  * those before it: their replies, in whatever order they come, change nothing — no rows, no toast,
@@ -13,10 +11,4 @@ export class LatestRequest {
     const mine = ++this.begun;
     return () => mine === this.begun;
   }
-}
-
-/** One `LatestRequest` for the life of the calling screen. */
-export function useLatestRequest(): LatestRequest {
-  const [latest] = useState(() => new LatestRequest());
-  return latest;
 }

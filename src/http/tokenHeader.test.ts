@@ -5,6 +5,7 @@ import { HttpApi, TOKEN_NOT_SENDABLE } from "./Http";
 
 const sent: { url: string; init: RequestInit }[] = [];
 let status = 200;
+const BASE_URL = "http://merchant.test/api/";
 
 beforeEach(() => {
   sent.length = 0;
@@ -17,7 +18,7 @@ beforeEach(() => {
       return Promise.resolve(new Response(status === 200 ? '{"code":0,"data":true}' : "", { status }));
     }),
   );
-  HttpApi.instance.init("http://merchant.test/api/");
+  HttpApi.configure({ baseUrl: BASE_URL });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -27,13 +28,13 @@ afterEach(() => {
 function run(method: "get" | "post"): Promise<string[]> {
   const calls: string[] = [];
   return new Promise((resolve) => {
-    const onFaild = (code: number | undefined, desc: string | undefined) => void calls.push(`faild ${code} ${desc}`);
+    const onFailed = (code: number | undefined, desc: string | undefined) => void calls.push(`failed ${code} ${desc}`);
     const onSuccess = (data: unknown) => void calls.push(`success ${JSON.stringify(data)}`);
     const onFinish = () => {
       calls.push("finish");
       resolve(calls);
     };
-    HttpApi[method]("p", onFaild, onFinish, onSuccess, {});
+    HttpApi[method]("p", { params: {}, onSuccess, onFailed, onFinish });
     // A request that never ends shows as one without "finish".
     setTimeout(() => resolve(calls), 2000);
   });
@@ -49,11 +50,19 @@ describe("the token's header", () => {
     ["a carriage return", "tok\r"],
     ["a NUL", "tok\0"],
   ])("a token with %s fails once, with its own text, and sends nothing", async (_what, token) => {
-    HttpApi.instance.addTokenInterceptor(token);
+    HttpApi.configure({ baseUrl: BASE_URL, token });
     for (const method of ["get", "post"] as const) {
-      expect(await run(method)).toEqual([`faild -1000 ${TOKEN_NOT_SENDABLE}`, "finish"]);
+      expect(await run(method)).toEqual([`failed -1000 ${TOKEN_NOT_SENDABLE}`, "finish"]);
     }
     expect(sent).toHaveLength(0);
+  });
+
+  it("a refused token fails after the call has returned, as every other failure: never inside a render", async () => {
+    HttpApi.configure({ baseUrl: BASE_URL, token: "tok€" });
+    const onFailed = vi.fn();
+    HttpApi.get("p", { onSuccess: vi.fn(), onFailed });
+    expect(onFailed).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(-1000, TOKEN_NOT_SENDABLE));
   });
 
   it.each([
@@ -61,15 +70,15 @@ describe("the token's header", () => {
     ["64 KiB long", "t".repeat(64 * 1024)],
     ["64 KiB of Latin-1", "é".repeat(64 * 1024)],
   ])("a %s token is sent as it is and the request ends", async (_what, token) => {
-    HttpApi.instance.addTokenInterceptor(token);
+    HttpApi.configure({ baseUrl: BASE_URL, token });
     expect(await run("get")).toEqual(["success true", "finish"]);
     expect((sent[0].init.headers as Record<string, string>).Authorization).toBe(token);
   });
 
   it("a 64 KiB token the server refuses ends in its failure, not in silence", async () => {
-    HttpApi.instance.addTokenInterceptor("x".repeat(64 * 1024));
+    HttpApi.configure({ baseUrl: BASE_URL, token: "x".repeat(64 * 1024) });
     status = 431;
     // Its text, or a plain one where the console masker cannot take a token this long.
-    expect(await run("get")).toEqual([expect.stringMatching(/^faild -1000 \S/), "finish"]);
+    expect(await run("get")).toEqual([expect.stringMatching(/^failed -1000 \S/), "finish"]);
   });
 });

@@ -4,7 +4,7 @@ import { hostChannel } from "../config/appData";
 import { navigator } from "../platform/navigator";
 import * as backModule from "../utils/goBack";
 import * as toastModule from "../utils/toast";
-import { AmountGeneratedPage } from "./AmountGeneratedPage";
+import { AmountGeneratedPage, title } from "./AmountGeneratedPage";
 
 let log: ReturnType<typeof vi.spyOn>;
 let invoke: ReturnType<typeof vi.spyOn>;
@@ -60,7 +60,7 @@ const lines = () => log.mock.calls.map((c: unknown[]) => String(c[0])).filter((l
 describe("AmountGeneratedPage", () => {
   it("shows the title, the label, the currency sign with its blank, the focused field and the button", () => {
     const { view, input } = page();
-    expect(view.container.querySelector(".t-title-bar__title")?.textContent).toBe("设置金额");
+    expect(view.container.querySelector(".t-title-bar__title")?.textContent).toBe(title);
     expect(view.container.querySelector(".amount-page__label")?.textContent).toBe("收款金额");
     expect(view.container.querySelector(".amount-page__currency")?.textContent).toBe("¥ ");
     expect(input.placeholder).toBe("0.00");

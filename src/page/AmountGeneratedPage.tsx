@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { TNumberTextField } from "../common/TNumberTextField";
 import { TRoundButton } from "../common/TRoundButton";
 import { TTitleBar } from "../common/TTitleBar";
@@ -10,6 +10,9 @@ import { goBack } from "../utils/goBack";
 import { showToast } from "../utils/toast";
 import "./AmountGeneratedPage.css";
 
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "设置金额";
+
 const AMOUNT_DECIMALS = 2;
 const AMOUNT_MAX_DIGITS = 9;
 const CURSOR_COLOR = "var(--gold)";
@@ -20,6 +23,7 @@ const BUTTON_INSETS = [12, 12, 12, 12] as const;
 export function AmountGeneratedPage(props: object) {
   const [amountController] = useState(() => new TextEditingController());
   const widget = useRef(props);
+  const amountId = useId();
 
   useEffect(() => {
     debugLog("---initState:");
@@ -52,10 +56,18 @@ export function AmountGeneratedPage(props: object) {
 
   return (
     <div class="amount-page">
-      <TTitleBar theme="white" title="设置金额" onBack={leave} />
+      <TTitleBar theme="white" title={title} onBack={leave} />
       <div class="amount-page__body">
-        <span class="amount-page__label">收款金额</span>
-        <div class="amount-page__row">
+        <label class="amount-page__label" for={amountId}>
+          收款金额
+        </label>
+        {/* A tap beside the amount (on "¥") is a tap on its field. */}
+        <div
+          class="amount-page__row"
+          onClick={(e) => {
+            if (!(e.target instanceof HTMLInputElement)) document.getElementById(amountId)?.focus();
+          }}
+        >
           <span class="amount-page__currency">¥ </span>
           <TNumberTextField
             controller={amountController}
@@ -66,6 +78,7 @@ export function AmountGeneratedPage(props: object) {
             obscureText={false}
             enabled={true}
             class="amount-page__input"
+            id={amountId}
             ariaLabel="收款金额"
           />
         </div>

@@ -1,16 +1,17 @@
 import { useState } from "preact/hooks";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
-import { useLatestRequest } from "../http/latestRequest";
+import { useRequest } from "../http/useRequest";
 import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navigator } from "../platform/navigator";
 import { RefreshController, RefreshList } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
-import { showToast } from "../utils/toast";
+import { useFirstRender } from "../platform/useMounted";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";
+
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "设备管理";
 
 /** A bound device as its card draws it. */
 interface DeviceRow {
@@ -36,31 +37,22 @@ function decodeDevices(payload: unknown): DeviceRow[] | undefined {
  * merchant has a handful of devices, so the cards are plain rows rather than a windowed list.
  */
 export function DeviceListPage() {
-  const mounted = useMounted();
+  // The first load, a pull and the reload after a binding may overlap: the newest one's reply is shown.
+  const request = useRequest({ newestWins: true });
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: false }));
   const [devices, setDevices] = useState<readonly DeviceRow[]>([]);
 
-  // The first load, a pull and the reload after a binding may overlap: the newest one's reply is shown.
-  const latest = useLatestRequest();
-
   const loadDevices = () => {
-    const current = latest.begin();
-    HttpApi.get(
-      Endpoints.myDeviceList,
-      (_code, desc) => {
-        if (mounted() && current()) showToast(desc);
-      },
-      () => {
-        if (!mounted() || !current()) return;
-        refreshController.loadComplete();
-        refreshController.refreshCompleted();
-      },
-      (payload) => {
-        if (!mounted() || !current()) return;
+    request.get(Endpoints.myDeviceList, {
+      onSuccess: (payload) => {
         const rows = decodeDevices(payload);
         if (rows) setDevices(rows);
       },
-    );
+      onFinish: () => {
+        refreshController.loadComplete();
+        refreshController.refreshCompleted();
+      },
+    });
   };
 
   const onDevicesChanged = (_value: unknown) => loadDevices();
@@ -71,15 +63,16 @@ export function DeviceListPage() {
 
   return (
     <div class="device-list">
-      <TTitleBar theme="black" title="设备管理" />
+      <TTitleBar theme="black" title={title} />
       <RefreshList
         controller={refreshController}
         enablePullDown
         enablePullUp={false}
         onRefresh={loadDevices}
+        label="设备管理"
         top={<DeviceItem device={undefined} onChanged={onDevicesChanged} />}
       >
-        <div class="device-list__cards">
+        <div class="device-list__cards" role={devices.length ? "list" : undefined}>
           {devices.map((device, i) => (
             <DeviceItem key={i} device={device} onChanged={onDevicesChanged} />
           ))}
@@ -113,7 +106,7 @@ function DeviceItem({ device, onChanged }: DeviceItemProps) {
     );
   }
   return (
-    <div class="device-list__card">
+    <div class="device-list__card" role="listitem">
       <img class="device-list__image" src={deviceUrl} alt="" width={66} height={66} />
       <div class="device-list__texts">
         <bdi class="device-list__name">{device.name}</bdi>

@@ -1,12 +1,14 @@
 import { useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import { RefreshController } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
-import { showToast } from "../utils/toast";
+import { useFirstRender } from "../platform/useMounted";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRows, type LoginRow } from "./recordRows";
 import "./MyLoginDeviceListPage.css";
+
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "登录设备";
 
 /** At the default text size, as --record-row-height in its CSS. */
 const ROW_HEIGHT = 80;
@@ -16,29 +18,21 @@ const ROW_HEIGHT = 80;
  * A payload that is neither absent nor a list is treated like an absent one: the list stays.
  */
 export function MyLoginDeviceListPage() {
-  const mounted = useMounted();
+  const request = useRequest();
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
   const [records, setRecords] = useState<readonly LoginRow[]>([]);
 
   const endRefresh = () => refreshController.refreshCompleted();
 
   const queryRecords = () => {
-    HttpApi.get(
-      Endpoints.loginLogList,
-      (_code, desc) => {
-        if (mounted()) showToast(desc);
-      },
-      () => {
-        if (mounted()) endRefresh();
-      },
-      (payload) => {
-        if (!mounted()) return;
+    request.get(Endpoints.loginLogList, {
+      keepNumberText: true,
+      onSuccess: (payload) => {
         const rows = decodeLoginRows(payload);
         if (rows) setRecords(rows);
       },
-      undefined,
-      { keepNumberText: true },
-    );
+      onFinish: endRefresh,
+    });
   };
 
   useFirstRender(() => refreshController.startInitialRefresh(queryRecords));
@@ -46,7 +40,7 @@ export function MyLoginDeviceListPage() {
   return (
     <RecordPage
       class="login-devices"
-      title="登录设备"
+      title={title}
       refreshController={refreshController}
       count={records.length}
       rowHeight={ROW_HEIGHT}

@@ -5,7 +5,7 @@ import { navigator, NavigatorView } from "../platform/navigator";
 import { overlay, TOAST_MS } from "../platform/overlay";
 import type { QrScannerViewProps } from "../platform/scanner";
 import * as toastModule from "../utils/toast";
-import { QrViewPage } from "./QrViewPage";
+import { QrViewPage, title as screenTitle } from "./QrViewPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 
 const h = vi.hoisted(() => {
@@ -101,7 +101,7 @@ describe("QrViewPage layout", () => {
     const side = `${document.documentElement.clientWidth * 0.7 || window.innerWidth * 0.7}px`;
     expect([window_.style.width, window_.style.height]).toEqual([side, side]);
     expect(q(".qr-view__line-track--running")).not.toBeNull();
-    expect(q(".t-title-bar__title")?.textContent).toBe("扫一扫");
+    expect(q(".t-title-bar__title")?.textContent).toBe(screenTitle);
     expect(q(".qr-view__hint")?.textContent).toBe("扫描设备二维码/条形码");
   });
 

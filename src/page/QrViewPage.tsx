@@ -2,17 +2,19 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { openConfirm } from "../common/TConfirmDialog";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import frameUrl from "../images/ic_qrcode_frame.png";
 import { requestCloseView } from "../platform/bridge";
 import { debugLog } from "../platform/log";
 import { navigator } from "../platform/navigator";
 import { TOAST_MS } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
-import { useLoadingIndicator, useMounted } from "../platform/useMounted";
 import { screenWidth } from "../platform/screen";
 import { showToast } from "../utils/toast";
 import "./QrViewPage.css";
+
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "扫一扫";
 
 const INITIAL_SCAN_BOX = 100;
 const SCAN_BOX_WIDTH_FACTOR = 0.7;
@@ -28,8 +30,7 @@ function isAbsent(payload: unknown): boolean {
 
 /** Scans a device's code, looks the device up and binds it to the account. */
 export function QrViewPage() {
-  const mounted = useMounted();
-  const showLoading = useLoadingIndicator();
+  const request = useRequest();
   const scannerController = useRef<ScannerController | undefined>(undefined);
   const bindDoneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // After a failure toast the code is usually still in front of the camera. Read again at once, it
@@ -61,17 +62,10 @@ export function QrViewPage() {
   };
 
   const bindDevice = (text: string) => {
-    HttpApi.post(
-      Endpoints.bindDevice,
-      (_code, desc) => {
-        if (!mounted()) return;
-        restAfterFailure(text);
-        resumeCamera();
-        showToast(desc);
-      },
-      undefined,
-      (payload) => {
-        if (!mounted() || isAbsent(payload)) return;
+    request.post(Endpoints.bindDevice, {
+      params: { deviceName: text },
+      onSuccess: (payload) => {
+        if (isAbsent(payload)) return;
         showToast("绑定成功！");
         bindDoneTimer.current = setTimeout(() => {
           bindDoneTimer.current = undefined;
@@ -80,8 +74,11 @@ export function QrViewPage() {
           resumeCamera();
         }, BIND_DONE_WAIT_MS);
       },
-      { deviceName: text },
-    );
+      onFailed: () => {
+        restAfterFailure(text);
+        resumeCamera();
+      },
+    });
   };
 
   const closeAndResume = () => {
@@ -95,11 +92,23 @@ export function QrViewPage() {
   };
 
   const queryDevice = (text: string) => {
-    const loading = showLoading("加载中...");
-    HttpApi.get(
-      Endpoints.deviceInfo,
-      (code, desc) => {
-        if (!mounted()) return;
+    request.get(Endpoints.deviceInfo, {
+      params: { deviceName: text },
+      loading: "加载中...",
+      onSuccess: (payload) => {
+        if (isAbsent(payload)) return;
+        openConfirm({
+          title: "扫描成功！",
+          desc: "语音音响\n设备ID：" + text,
+          cancelLabel: "取消",
+          confirmLabel: "绑定",
+          onCancel: closeAndResume,
+          onConfirm: closeAndBind(text),
+        });
+      },
+      // A code that is not a device's, or a device bound elsewhere, has a dialog instead of the toast.
+      failureToast: false,
+      onFailed: (code, desc) => {
         if (code === NOT_A_DEVICE) {
           openConfirm({
             title: "这不是一个设备二维码",
@@ -122,21 +131,7 @@ export function QrViewPage() {
           resumeCamera();
         }
       },
-      // A screen already gone closed its indicator when it left; whatever shows now is not this one's.
-      () => loading.close(),
-      (payload) => {
-        if (!mounted() || isAbsent(payload)) return;
-        openConfirm({
-          title: "扫描成功！",
-          desc: "语音音响\n设备ID：" + text,
-          cancelLabel: "取消",
-          confirmLabel: "绑定",
-          onCancel: closeAndResume,
-          onConfirm: closeAndBind(text),
-        });
-      },
-      { deviceName: text },
-    );
+    });
   };
 
   const onScannerCreated = (controller: ScannerController) => {
@@ -152,7 +147,7 @@ export function QrViewPage() {
   const box = { width: `${scanBoxSize}px`, height: `${scanBoxSize}px` };
   return (
     <div class="qr-view">
-      <TTitleBar theme="white" title="扫一扫" />
+      <TTitleBar theme="white" title={title} />
       <div class="qr-view__body">
         <div class="qr-view__camera">
           <QrScannerView onViewCreated={onScannerCreated} />

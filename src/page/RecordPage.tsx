@@ -43,6 +43,7 @@ export function RecordPage({
         enablePullUp={enablePullUp}
         onRefresh={onRefresh}
         onLoading={onLoading}
+        label={title}
       >
         {count === 0 ? (
           <EmptyPlaceholder controller={refreshController} />
@@ -117,8 +118,9 @@ function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void 
     end.style.setProperty(FIT_VAR, fit.toFixed(3));
   }
   if (line.offsetHeight <= room) return;
-  // The lines are those of the value's own text, which may be drawn larger than the row's (an amount).
-  const text = end.firstElementChild ?? end;
+  // The lines are those of the value's own text, which may be drawn larger than the row's (an amount);
+  // anything before it is unseen (a label repeated for screen readers).
+  const text = end.lastElementChild ?? end;
   const lineHeight = parseFloat(getComputedStyle(text).fontSize) * LINE_HEIGHT;
   let lines = Math.max(1, Math.floor(room / lineHeight));
   end.classList.add(CLAMPED);

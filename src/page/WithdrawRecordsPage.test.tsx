@@ -141,3 +141,29 @@ describe("WithdrawRecordsPage", () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe("WithdrawRecordsPage for screen readers", () => {
+  /** The text of `el` as a screen reader reads it: what aria-hidden hides left out. */
+  const spoken = (el: Element): string =>
+    Array.from(el.childNodes)
+      .map((n) =>
+        n.nodeType === Node.TEXT_NODE
+          ? (n.textContent ?? "")
+          : n instanceof Element && n.getAttribute("aria-hidden") !== "true"
+            ? spoken(n)
+            : "",
+      )
+      .join("");
+
+  it("rows are items of a list with their place in all the rows loaded; the amount reads with its label", async () => {
+    const p = await open();
+    await calls[0].reply(page(ids(5045, 20)));
+    const list = p.view.container.querySelector(".windowed-rows") as HTMLElement;
+    expect(list.getAttribute("role")).toBe("list");
+    const items = Array.from(list.querySelectorAll('[role="listitem"]'));
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.map((r) => [r.getAttribute("aria-posinset"), r.getAttribute("aria-setsize")])[0]).toEqual(["1", "20"]);
+    expect(spoken(items[0])).toBe("提现时间：2026-12-19到账时间：2026-12-19提现金额 100.5");
+    expect(p.view.container.querySelector(".refresh-list__scroll")?.getAttribute("aria-label")).toBe("提现记录");
+  });
+});

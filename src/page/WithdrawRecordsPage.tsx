@@ -1,12 +1,14 @@
 import { useRef, useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
-import { HttpApi } from "../http/Http";
+import { useRequest } from "../http/useRequest";
 import { RefreshController } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
-import { showToast } from "../utils/toast";
+import { useFirstRender } from "../platform/useMounted";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
 import "./WithdrawRecordsPage.css";
+
+/** The title bar's text; the tests and tools read it from here. */
+export const title = "提现记录";
 
 const PAGE_SIZE = 20;
 /** At the default text size, as --record-row-height in its CSS. */
@@ -21,7 +23,7 @@ const ROW_HEIGHT = 100;
  * or whose `rows` is not a list, counts as a reply without rows: `records` stays, the indicators end.
  */
 export function WithdrawRecordsPage() {
-  const mounted = useMounted();
+  const request = useRequest();
   const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
   const pageNumber = useRef(1);
   // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
@@ -34,7 +36,6 @@ export function WithdrawRecordsPage() {
   };
 
   const onSuccess = (payload: unknown) => {
-    if (!mounted()) return;
     const rows = decodeWithdrawPage(payload);
     if (rows) {
       // Page 1 replaces, any later page appends: decided by the page asked for last.
@@ -46,19 +47,15 @@ export function WithdrawRecordsPage() {
     if (rows && rows.length < PAGE_SIZE) refreshController.loadNoData();
   };
 
-  const onFailed = (_code: number | undefined, desc: string | undefined) => {
-    if (!mounted()) return;
-    showToast(desc);
-    // pageNumber stays raised: the next load more asks for the page after the failed one.
-    endRefresh();
-  };
+  // pageNumber stays raised: the next load more asks for the page after the failed one.
+  const onFailed = endRefresh;
 
   const queryPage = () => {
     const query: Record<string, string> = { page: String(pageNumber.current), pageSize: String(PAGE_SIZE) };
     // No rows yet (every page so far failed): an empty lastId, as for a row without an id.
     const last: WithdrawRow | undefined = records.current[records.current.length - 1];
     if (pageNumber.current > 1) query.lastId = last ? last.id : "";
-    HttpApi.get(Endpoints.withdrawPager, onFailed, undefined, onSuccess, query, { keepNumberText: true });
+    request.get(Endpoints.withdrawPager, { params: query, keepNumberText: true, onSuccess, onFailed });
   };
 
   const onRefresh = () => {
@@ -77,7 +74,7 @@ export function WithdrawRecordsPage() {
   return (
     <RecordPage
       class="withdraw-records"
-      title="提现记录"
+      title={title}
       refreshController={refreshController}
       count={list.length}
       rowHeight={ROW_HEIGHT}
@@ -89,6 +86,10 @@ export function WithdrawRecordsPage() {
   );
 }
 
+/**
+ * The amount's label stands above it, after the withdrawal date: a screen reader would read it
+ * apart from its value. It reads it with the value instead, where the label is repeated unseen.
+ */
 function buildRow({ date, amount }: WithdrawRow) {
   return (
     <RecordRow
@@ -97,13 +98,16 @@ function buildRow({ date, amount }: WithdrawRow) {
         <>
           提现时间：<bdi>{date}</bdi>
         </>,
-        "提现金额",
+        <span aria-hidden="true">提现金额</span>,
       ]}
       bottom={[
         <>
           到账时间：<bdi>{date}</bdi>
         </>,
-        <bdi class="withdraw-records__amount">{amount}</bdi>,
+        <>
+          <span class="visually-hidden">提现金额 </span>
+          <bdi class="withdraw-records__amount">{amount}</bdi>
+        </>,
       ]}
     />
   );

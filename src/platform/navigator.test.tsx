@@ -134,3 +134,76 @@ describe("the document title", () => {
     expect(document.title).toBe("");
   });
 });
+
+describe("the focus across screens", () => {
+  afterEach(() => {
+    while (navigator.pop());
+    cleanup();
+  });
+
+  /** A screen with its title bar's title and one control that pushes `next`. */
+  function Screen({ title, next }: { title: string; next?: () => void }) {
+    const titleRef = useScreenTitle(title);
+    return (
+      <div>
+        <h1 ref={titleRef} tabIndex={-1}>
+          {title}
+        </h1>
+        {next && (
+          <button type="button" onClick={next}>
+            open {title}
+          </button>
+        )}
+      </div>
+    );
+  }
+
+  const focusedText = () => document.activeElement?.textContent;
+
+  it("starts a screen at its title, and gives the focus back to the control that opened it", async () => {
+    const openScan = () => void navigator.push(<Screen title="扫一扫" next={openDialog} />);
+    const openDialog = () => void navigator.push(<button type="button">in dialog</button>, "dialog");
+    render(<NavigatorView root={<Screen title="设备管理" next={openScan} />} />);
+    // A new root screen with the focus nowhere: its title.
+    await waitFor(() => expect(focusedText()).toBe("设备管理"));
+
+    const opener = screen.getByText("open 设备管理");
+    opener.focus();
+    opener.click();
+    await waitFor(() => expect(focusedText()).toBe("扫一扫"));
+
+    // A dialog opened without a control in focus goes back to the screen's title.
+    navigator.push(<p>dialog</p>, "dialog");
+    await screen.findByText("dialog");
+    (document.activeElement as HTMLElement).blur();
+    navigator.pop();
+    await waitFor(() => expect(focusedText()).toBe("扫一扫"));
+
+    navigator.pop();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it("a screen whose own input took the focus keeps it", async () => {
+    render(<NavigatorView root={<Screen title="重置登录密码" />} />);
+    await waitFor(() => expect(focusedText()).toBe("重置登录密码"));
+    function WithInput() {
+      const titleRef = useScreenTitle("重置登录密码");
+      return (
+        <>
+          <h1 ref={titleRef} tabIndex={-1}>
+            t
+          </h1>
+          <input
+            ref={(el) => {
+              if (el) requestAnimationFrame(() => el.focus());
+            }}
+            aria-label="新密码"
+          />
+        </>
+      );
+    }
+    void navigator.push(<WithInput />);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("新密码");
+  });
+});

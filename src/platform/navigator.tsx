@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from "preact";
-import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Observable, useObservable } from "./observable";
 import "./navigator.css";
 
@@ -10,6 +10,8 @@ interface Entry {
   kind: EntryKind;
   content: ComponentChildren;
   resolve(result: unknown): void;
+  /** What had the focus when the entry was pushed: it gets it back when the entry goes. */
+  opener: HTMLElement | null;
 }
 
 const ROOT_ID = 0;
@@ -23,6 +25,7 @@ class Navigator extends Observable {
   private backHandlers = new Map<number, () => void>();
   private routes: Readonly<Record<string, RouteBuilder>> = {};
   private titles = new Map<number, { owner: object; title: string }>();
+  private titleElements = new Map<number, HTMLElement>();
 
   /** Named routes, so that a screen can open another without importing it. */
   defineRoutes(routes: Readonly<Record<string, RouteBuilder>>): void {
@@ -38,7 +41,8 @@ class Navigator extends Observable {
   /** Pushes a full page or a modal dialog; resolves with the result it is popped with. */
   push<T = unknown>(content: ComponentChildren, kind: EntryKind = "page"): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, { id: this.nextId++, kind, content, resolve: resolve as (r: unknown) => void }];
+      const entry = { id: this.nextId++, kind, content, resolve: resolve as (r: unknown) => void, opener: focused() };
+      this.entries = [...this.entries, entry];
       this.notify();
     });
   }
@@ -115,6 +119,46 @@ class Navigator extends Observable {
   snapshot(): readonly Entry[] {
     return this.entries;
   }
+
+  /** @internal The shown title of an entry's screen, where the focus goes when that screen comes. */
+  setTitleElement(entryId: number, el: HTMLElement | null): void {
+    if (el) this.titleElements.set(entryId, el);
+    else this.titleElements.delete(entryId);
+    // A new screen on the root (a start message) has no push: its title takes a focus nobody holds.
+    if (el && entryId === this.shownPageId() && !focused()) focusSoon(el);
+  }
+
+  /** @internal */
+  titleElement(entryId: number): HTMLElement | undefined {
+    return this.titleElements.get(entryId);
+  }
+
+  /** @internal The topmost full page, the root when none is pushed. */
+  shownPageId(): number {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].kind === "page") return this.entries[i].id;
+    return ROOT_ID;
+  }
+}
+
+/** The element that holds the focus, none when it is on the body or in a layer out of reach. */
+function focused(): HTMLElement | null {
+  if (typeof document === "undefined") return null;
+  const a = document.activeElement;
+  if (!(a instanceof HTMLElement) || a === document.body || !a.isConnected || a.closest("[inert]")) return null;
+  return a;
+}
+
+/**
+ * Focuses `el` in the next frame's animation callbacks, with the inputs that focus themselves
+ * (which come later and win): focusing in the render's task would force a layout of its own.
+ */
+function focusSoon(el: HTMLElement): void {
+  requestAnimationFrame(() => {
+    if (!el.isConnected || el.closest("[inert]")) return;
+    if (focused() && document.activeElement !== el && el.closest(".nav__layer")?.contains(document.activeElement))
+      return; // something on that screen took the focus meanwhile
+    el.focus({ preventScroll: true });
+  });
 }
 
 export const navigator = new Navigator();
@@ -137,12 +181,17 @@ export function useBackHandler(handler: () => void): void {
   }, [entryId]);
 }
 
-/** Makes `title` the document's title while the calling view's entry is the shown screen. */
-export function useScreenTitle(title: string): void {
+/**
+ * Makes `title` the document's title while the calling view's entry is the shown screen. The ref
+ * goes on the element that shows the title: it takes the focus when its screen is pushed (give it
+ * `tabIndex={-1}`), so a screen reader starts the new screen at its title.
+ */
+export function useScreenTitle(title: string): (el: HTMLElement | null) => void {
   const entryId = useContext(EntryContext);
   const [owner] = useState(() => ({}));
   useLayoutEffect(() => navigator.setTitle(entryId, owner, title), [entryId, owner, title]);
   useLayoutEffect(() => () => navigator.setTitle(entryId, owner, undefined), [entryId, owner]);
+  return useCallback((el: HTMLElement | null) => navigator.setTitleElement(entryId, el), [entryId]);
 }
 
 export function NavigatorView({ root }: { root: ComponentChildren }) {
@@ -150,19 +199,29 @@ export function NavigatorView({ root }: { root: ComponentChildren }) {
   const entries = navigator.snapshot();
   // After the layers' own titles: a push or pop that brings no title bar still changes the title.
   useLayoutEffect(() => navigator.syncTitle());
+  const before = useRef<readonly Entry[]>(entries);
+  useLayoutEffect(() => {
+    const previous = before.current;
+    before.current = entries;
+    if (previous === entries) return;
+    moveFocus(previous, entries);
+  });
   // A layer under a full page is out of sight: keep its state, drop it from paint and from assistive tech.
   let lastPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === "page") lastPage = i;
   });
   const covered = (index: number) => index < lastPage;
+  // Under a dialog the screen stays in sight, but nothing in it takes the focus or a screen reader.
+  const topDialog = entries.length && entries[entries.length - 1].kind === "dialog" ? entries.length - 1 : -1;
+  const behindDialog = (index: number) => index < topDialog;
   return (
     <>
-      <Layer id={ROOT_ID} kind="page" covered={covered(-1)}>
+      <Layer id={ROOT_ID} kind="page" covered={covered(-1)} inert={behindDialog(-1)}>
         {root}
       </Layer>
       {entries.map((e, i) => (
-        <Layer key={e.id} id={e.id} kind={e.kind} covered={covered(i)}>
+        <Layer key={e.id} id={e.id} kind={e.kind} covered={covered(i)} inert={behindDialog(i)}>
           {e.content}
         </Layer>
       ))}
@@ -170,15 +229,37 @@ export function NavigatorView({ root }: { root: ComponentChildren }) {
   );
 }
 
+/**
+ * A pushed page starts at its title; an entry that goes hands the focus back to what held it when
+ * the entry came (the lowest of several that go at once), else to the title of the screen shown.
+ * A dialog takes the focus itself.
+ */
+function moveFocus(previous: readonly Entry[], entries: readonly Entry[]): void {
+  const now = new Set(entries.map((e) => e.id));
+  const gone = previous.find((e) => !now.has(e.id));
+  const top = entries[entries.length - 1];
+  if (top && !previous.some((e) => e.id === top.id)) {
+    const title = top.kind === "page" ? navigator.titleElement(top.id) : undefined;
+    if (title) focusSoon(title);
+    return;
+  }
+  if (!gone) return;
+  const back = gone.opener?.isConnected && !gone.opener.closest("[inert]") ? gone.opener : undefined;
+  const target = back ?? navigator.titleElement(navigator.shownPageId());
+  if (target) focusSoon(target);
+}
+
 function Layer({
   id,
   kind,
   covered,
+  inert,
   children,
 }: {
   id: number;
   kind: EntryKind;
   covered: boolean;
+  inert: boolean;
   children: ComponentChildren;
 }) {
   return (
@@ -186,7 +267,7 @@ function Layer({
       <div
         class={`nav__layer nav__layer--${kind}${covered ? " nav__layer--covered" : ""}`}
         aria-hidden={covered ? "true" : undefined}
-        inert={covered ? true : undefined}
+        inert={covered || inert ? true : undefined}
       >
         {kind === "dialog" && <div class="nav__barrier" />}
         {children}

@@ -5,6 +5,8 @@ import "./PasswordResetForm.css";
 
 export interface PasswordResetFormRow {
   label: string;
+  /** The `id` of the row's input: its label names it, and a tap anywhere on the row focuses it. */
+  fieldId: string;
   /** The input, filling the rest of the row. */
   field: ComponentChildren;
   /** What stands at the right end of the row, after the input. */
@@ -24,6 +26,9 @@ export interface PasswordResetFormProps {
   actionClass?: string;
 }
 
+/** The title of both reset screens. */
+export const title = "重置登录密码";
+
 const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"];
 
 /** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */
@@ -39,12 +44,20 @@ export function PasswordResetForm({
   const rowClass = `password-reset-form__row${iconEnd ? " password-reset-form__row--icon-end" : ""}`;
   return (
     <div class={`password-reset-form${className ? ` ${className}` : ""}`}>
-      <TTitleBar theme="white" title="重置登录密码" onBack={onBack} />
+      <TTitleBar theme="white" title={title} onBack={onBack} />
       <div class="password-reset-form__band" />
       {rows.map((row) => (
         <Fragment key={row.label}>
-          <div class={rowClass}>
-            <span class="password-reset-form__label">{row.label}</span>
+          {/* A tap on the row's free space is a tap on its label; a screen reader has the label itself. */}
+          <div
+            class={rowClass}
+            onClick={(e) => {
+              if (e.target === e.currentTarget) document.getElementById(row.fieldId)?.focus();
+            }}
+          >
+            <label class="password-reset-form__label" for={row.fieldId}>
+              {row.label}
+            </label>
             {row.field}
             {row.end}
           </div>

@@ -279,3 +279,41 @@ describe("PasswordResetIndex: leaving", () => {
     expect(leave).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("PasswordResetIndex: for the keyboard and screen readers", () => {
+  it("while it counts, the code button is unavailable under its one name, the seconds its description", () => {
+    const button = codeButton();
+    const state = () => ({
+      name: button.getAttribute("aria-label"),
+      disabled: button.getAttribute("aria-disabled"),
+      description: document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent ?? null,
+    });
+    expect(state()).toEqual({ name: "获取验证码", disabled: null, description: null });
+    requestCode().succeed(true);
+    tick();
+    expect(state()).toEqual({ name: "获取验证码", disabled: "true", description: "119S后重新获取" });
+    // Nothing that changes every second is in a live region: only the description moves on.
+    expect(button.closest("[aria-live]")).toBeNull();
+    tick();
+    expect(state()).toEqual({ name: "获取验证码", disabled: "true", description: "118S后重新获取" });
+    tick(118_000);
+    expect(state()).toEqual({ name: "获取验证码", disabled: null, description: null });
+  });
+
+  it.each([
+    ["手机号", "tel", () => phoneField()],
+    ["验证码", "one-time-code", () => codeField()],
+  ])(
+    "the label %s names its field, which the system may fill as %s; a tap on the label or the row focuses it",
+    (text, autocomplete, field) => {
+      const label = screen.getByText(text, { selector: "label" }) as HTMLLabelElement;
+      expect(label.htmlFor).toBe(field().id);
+      expect(field().getAttribute("autocomplete")).toBe(autocomplete);
+      act(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        fireEvent.click(label.parentElement as HTMLElement);
+      });
+      expect(document.activeElement).toBe(field());
+    },
+  );
+});

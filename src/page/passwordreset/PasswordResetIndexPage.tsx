@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { TNumberTextField } from "../../common/TNumberTextField";
 import { TRoundButton } from "../../common/TRoundButton";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
@@ -10,6 +10,8 @@ import { goBack } from "../../utils/goBack";
 import { showToast } from "../../utils/toast";
 import { Routes } from "../routes";
 import { PasswordResetForm } from "./PasswordResetForm";
+
+export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 
@@ -46,6 +48,9 @@ export function PasswordResetIndex() {
   const verifying = useRef(false);
   const mounted = useMounted();
   const postWithLoading = useResetPost();
+  const phoneId = useId();
+  const codeId = useId();
+  const countdownId = useId();
 
   const cancelTimer = () => {
     if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
@@ -85,7 +90,12 @@ export function PasswordResetIndex() {
       showToast("请输入有效的手机号！");
       return;
     }
-    postWithLoading(sending, Endpoints.sendPhoneCode, "验证码发送中", { phone, type: SMS_TYPE_RESET }, startCountdown);
+    postWithLoading(Endpoints.sendPhoneCode, {
+      params: { phone, type: SMS_TYPE_RESET },
+      loading: "验证码发送中",
+      busy: sending,
+      onData: startCountdown,
+    });
   };
 
   const verifyCode = () => {
@@ -100,15 +110,20 @@ export function PasswordResetIndex() {
       showToast("请输入有效的验证码！");
       return;
     }
-    postWithLoading(verifying, Endpoints.validPhoneCode, "加载中,请稍后", { phone, type: SMS_TYPE_RESET, code }, () => {
-      void navigator
-        .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
-        .then((result) => {
-          if (result === true && mounted()) leave();
-        });
-      cancelTimer();
-      countdown.current = COUNTDOWN_IDLE;
-      redraw();
+    postWithLoading(Endpoints.validPhoneCode, {
+      params: { phone, type: SMS_TYPE_RESET, code },
+      loading: "加载中,请稍后",
+      busy: verifying,
+      onData: () => {
+        void navigator
+          .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
+          .then((result) => {
+            if (result === true && mounted()) leave();
+          });
+        cancelTimer();
+        countdown.current = COUNTDOWN_IDLE;
+        redraw();
+      },
     });
   };
 
@@ -120,36 +135,47 @@ export function PasswordResetIndex() {
       rows={[
         {
           label: "手机号",
+          fieldId: phoneId,
           field: (
             <TNumberTextField
               {...DIGITS_FIELD}
+              id={phoneId}
               controller={phoneController}
               maxLength={PHONE_LENGTH}
               hintText="请输入手机号码"
               ariaLabel="手机号"
+              autocomplete="tel"
             />
           ),
         },
         {
           label: "验证码",
+          fieldId: codeId,
           field: (
             <TNumberTextField
               {...DIGITS_FIELD}
+              id={codeId}
               controller={codeController}
               maxLength={CODE_MAX_LENGTH}
               hintText="请输入手机验证码"
               ariaLabel="验证码"
+              autocomplete="one-time-code"
             />
           ),
           end: (
+            // While it counts the button is unavailable and keeps its name: the seconds are its
+            // description, read when it is reached, not every second.
             <TRoundButton
               radius={2.5}
               color={idle ? GOLD : GREY}
               insets={[8, 5, 8, 5]}
               onPressed={requestCode}
               class="password-reset-index__get-code"
+              ariaLabel="获取验证码"
+              ariaDisabled={!idle}
+              ariaDescribedBy={idle ? undefined : countdownId}
             >
-              <span class="password-reset-index__get-code-label">
+              <span id={countdownId} class="password-reset-index__get-code-label">
                 {idle ? "获取验证码" : `${countdown.current}S后重新获取`}
               </span>
             </TRoundButton>

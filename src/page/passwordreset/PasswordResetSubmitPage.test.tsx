@@ -197,3 +197,20 @@ describe("PasswordResetSubmitPage: the success dialog", () => {
     expect(navigator.canPop()).toBe(false);
   });
 });
+
+describe("PasswordResetSubmitPage: labels", () => {
+  it.each([
+    ["新密码", "输入6-16位新密码"],
+    ["确认密码", "再次输入新密码"],
+  ])("%s names its field, a new password the system may offer and keep; a tap on its row focuses it", (name, hint) => {
+    const field = screen.getByLabelText(name) as HTMLInputElement;
+    expect(field.placeholder).toBe(hint);
+    expect(field.getAttribute("autocomplete")).toBe("new-password");
+    const row = field.closest(".password-reset-form__row") as HTMLElement;
+    act(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      fireEvent.click(row);
+    });
+    expect(document.activeElement).toBe(field);
+  });
+});

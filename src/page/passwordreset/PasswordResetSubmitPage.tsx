@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
 import { openConfirm } from "../../common/TConfirmDialog";
 import { TPasswordTextField } from "../../common/TPasswordTextField";
 import { appData, hostChannel } from "../../config/appData";
@@ -9,6 +9,8 @@ import { unfocus } from "../../platform/screen";
 import { TextEditingController } from "../../platform/TextEditingController";
 import { showToast } from "../../utils/toast";
 import { PasswordResetForm } from "./PasswordResetForm";
+
+export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 
 export interface PasswordResetSubmitProps {
@@ -26,6 +28,8 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
   // Taps reach "提交" through the loading overlay: one reset request at a time.
   const submitting = useRef(false);
   const postWithLoading = useResetPost();
+  const passwordId = useId();
+  const confirmId = useId();
 
   const logIn = () => {
     // After a start message a token is always there; without one only iOS is told.
@@ -53,14 +57,14 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       return;
     }
     unfocus();
-    postWithLoading(
-      submitting,
-      Endpoints.resetPassword,
-      "加载中,请稍后",
-      { phone: phoneNumber, password: confirmation, code: smsCode },
+    postWithLoading(Endpoints.resetPassword, {
+      params: { phone: phoneNumber, password: confirmation, code: smsCode },
+      loading: "加载中,请稍后",
+      busy: submitting,
       // A reply after the merchant went back finds the screen gone: no dialog, nothing popped.
-      () => openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm: logIn, onClosed: closeScreen }),
-    );
+      onData: () =>
+        openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm: logIn, onClosed: closeScreen }),
+    });
   };
 
   return (
@@ -70,11 +74,28 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       rows={[
         {
           label: "新密码   ",
-          field: <TPasswordTextField controller={passwordController} hintText="输入6-16位新密码" ariaLabel="新密码" />,
+          fieldId: passwordId,
+          field: (
+            // The label's text without the blanks that pad it.
+            <TPasswordTextField
+              id={passwordId}
+              controller={passwordController}
+              hintText="输入6-16位新密码"
+              ariaLabel="新密码"
+            />
+          ),
         },
         {
           label: "确认密码",
-          field: <TPasswordTextField controller={confirmController} hintText="再次输入新密码" ariaLabel="确认密码" />,
+          fieldId: confirmId,
+          field: (
+            <TPasswordTextField
+              id={confirmId}
+              controller={confirmController}
+              hintText="再次输入新密码"
+              ariaLabel="确认密码"
+            />
+          ),
         },
       ]}
       action="提交"

@@ -5,12 +5,10 @@ import {
   LOCAL_FAILURE,
   numberParserReady,
   outcomeOf,
-  type OnFailed,
-  type OnFinish,
-  type OnSuccess,
+  type Callbacks,
+  type GetOptions,
   type Outcome,
   type Params,
-  type RequestOptions,
 } from "../../http/Http";
 
 /** A request a screen sent, answered by the test when it chooses; each answer ends with onFinish, as HttpApi does. */
@@ -18,7 +16,8 @@ export interface FakeCall {
   method: "GET" | "POST";
   path: string;
   params: Params | undefined;
-  options: RequestOptions | undefined;
+  /** The options object as the screen passed it. */
+  options: GetOptions;
   /** Answers with a body as the server writes it, decoded as the real client decodes it (number texts included). */
   reply(body: string): Promise<void>;
   /** onSuccess with this payload. */
@@ -38,49 +37,38 @@ export interface FakeHttpOptions {
  */
 export function fakeHttpApi({ onRequest }: FakeHttpOptions = {}): FakeCall[] {
   const calls: FakeCall[] = [];
-  const answer = (onFailed: OnFailed, onFinish: OnFinish | undefined, onSuccess: OnSuccess, outcome: Outcome) =>
+  const answer = ({ onSuccess, onFailed, onFinish }: Callbacks, outcome: Outcome) =>
     act(() => {
       if (outcome.ok) onSuccess(outcome.payload);
       else onFailed(outcome.code, outcome.desc);
       onFinish?.();
     });
-  const record =
-    (method: "GET" | "POST") =>
-    (
-      path: string,
-      onFailed: OnFailed,
-      onFinish: OnFinish | undefined,
-      onSuccess: OnSuccess,
-      params?: Params,
-      options?: RequestOptions,
-    ) => {
-      const decode = (body: string): Outcome => {
-        try {
-          return outcomeOf(body, method, options);
-        } catch (e) {
-          return { ok: false, code: LOCAL_FAILURE, desc: e instanceof Error ? e.message : String(e) };
-        }
-      };
-      const call: FakeCall = {
-        method,
-        path,
-        params,
-        options,
-        reply: (body) => {
-          // Synchronous where the real client would not wait, so that a test may skip the await.
-          const ready = numberParserReady(options);
-          const deliver = () => answer(onFailed, onFinish, onSuccess, decode(body));
-          return ready ? ready.then(deliver) : deliver();
-        },
-        succeed: (payload) => answer(onFailed, onFinish, onSuccess, { ok: true, payload }),
-        fail: (code, desc) => answer(onFailed, onFinish, onSuccess, { ok: false, code, desc }),
-      };
-      calls.push(call);
-      onRequest?.(call);
+  const record = (method: "GET" | "POST") => (path: string, options: GetOptions) => {
+    const decode = (body: string): Outcome => {
+      try {
+        return outcomeOf(body, method, options);
+      } catch (e) {
+        return { ok: false, code: LOCAL_FAILURE, desc: e instanceof Error ? e.message : String(e) };
+      }
     };
+    const call: FakeCall = {
+      method,
+      path,
+      params: options.params,
+      options,
+      reply: (body) => {
+        // Synchronous where the real client would not wait, so that a test may skip the await.
+        const ready = numberParserReady(options);
+        const deliver = () => answer(options, decode(body));
+        return ready ? ready.then(deliver) : deliver();
+      },
+      succeed: (payload) => answer(options, { ok: true, payload }),
+      fail: (code, desc) => answer(options, { ok: false, code, desc }),
+    };
+    calls.push(call);
+    onRequest?.(call);
+  };
   vi.spyOn(HttpApi, "get").mockImplementation(record("GET"));
-  vi.spyOn(HttpApi, "post").mockImplementation((path, onFailed, onFinish, onSuccess, params, options) =>
-    record("POST")(path, onFailed, onFinish, onSuccess, params, options),
-  );
+  vi.spyOn(HttpApi, "post").mockImplementation(record("POST"));
   return calls;
 }

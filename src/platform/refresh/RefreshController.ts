@@ -39,6 +39,11 @@ export class RefreshController extends Observable {
     if (this.apply({ type: "refresh" }) === "header") this.handlers.onRefresh?.();
   }
 
+  /** Starts a load more as a pull-up would; nothing while either end is busy or the data ended. */
+  requestLoad(): void {
+    if (this.apply({ type: "load" }) === "footer") this.handlers.onLoading?.();
+  }
+
   refreshCompleted(): void {
     this.apply({ type: "refreshCompleted" });
   }

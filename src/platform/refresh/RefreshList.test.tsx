@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { isIOS } from "../bridge";
 import { RefreshController } from "./RefreshController";
 import { RefreshList } from "./RefreshList";
-import { drag } from "./testing";
+import { drag, touch } from "./testing";
 
 vi.mock(import("../bridge"), async (importOriginal) => ({ ...(await importOriginal()), isIOS: vi.fn(() => true) }));
 
@@ -118,5 +118,111 @@ describe("RefreshList ends", () => {
     await act(() => set(m.controller));
     expect(m.footer()?.textContent).toBe(text);
     expect(m.footer()?.getAttribute("aria-live")).toBe("polite");
+  });
+});
+
+describe("RefreshList without a drag", () => {
+  const scrollEvent = (m: ReturnType<typeof mount>) =>
+    act(() => void m.root.querySelector(".refresh-list__scroll")?.dispatchEvent(new Event("scroll")));
+
+  it("the footer is a button that loads more, once, and stays the focused element while it loads", async () => {
+    const m = mount();
+    const button = () => m.footer()?.querySelector("button") as HTMLButtonElement;
+    expect(button().textContent).toBe("上拉加载");
+    button().focus();
+    await act(() => button().click());
+    await act(() => button().click());
+    expect(m.onLoading).toHaveBeenCalledTimes(1);
+    expect(button().textContent).toBe("加载中…");
+    expect(button().getAttribute("aria-disabled")).toBe("true");
+    expect(document.activeElement).toBe(button());
+    await act(() => {
+      m.controller.loadComplete();
+      m.controller.loadNoData();
+    });
+    await act(() => button().click());
+    expect(m.onLoading).toHaveBeenCalledTimes(1);
+    expect(button().textContent).toBe("没有更多数据了");
+  });
+
+  it("the header has a refresh button, named as the pull is, which refreshes as a pull-down does", async () => {
+    const m = mount();
+    const button = m.root.querySelector(".refresh-list__refresh") as HTMLButtonElement;
+    expect(button.textContent).toBe("下拉刷新");
+    await act(() => button.click());
+    expect(m.onRefresh).toHaveBeenCalledTimes(1);
+    expect(m.header().dataset.status).toBe("refreshing");
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it.each([
+    // where the scroll lands, whether a finger moved it, loads
+    ["at the end, by a key, the wheel or a screen reader", 500, false, 1],
+    ["short of the end", 400, false, 0],
+    ["at the end, under a finger", 500, true, 0],
+  ])("a scroll %s", async (_name, top, byFinger, loads) => {
+    const m = mount();
+    if (byFinger) touch(m.root, "touchstart", 300);
+    m.scrolledTo(top);
+    await scrollEvent(m);
+    expect(m.onLoading).toHaveBeenCalledTimes(loads);
+  });
+
+  it("a fling that ends at the end after the finger left leaves the load to a pull, as before", async () => {
+    vi.useFakeTimers();
+    try {
+      const m = mount();
+      touch(m.root, "touchstart", 300);
+      touch(m.root, "touchend");
+      m.scrolledTo(480);
+      await scrollEvent(m);
+      vi.advanceTimersByTime(100);
+      m.scrolledTo(500);
+      await scrollEvent(m);
+      expect(m.onLoading).not.toHaveBeenCalled();
+      // Still afterwards, a key's scroll at the end asks again.
+      vi.advanceTimersByTime(1000);
+      await scrollEvent(m);
+      expect(m.onLoading).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("the wheel or End pushing on at the end asks for more; with pull-up off nothing is asked", async () => {
+    const m = mount();
+    const scroll = m.root.querySelector(".refresh-list__scroll") as HTMLElement;
+    m.scrolledTo(500);
+    await act(() => void scroll.dispatchEvent(new WheelEvent("wheel", { deltaY: 40 })));
+    expect(m.onLoading).toHaveBeenCalledTimes(1);
+    await act(() => m.controller.loadComplete());
+    await act(() => void scroll.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true })));
+    expect(m.onLoading).toHaveBeenCalledTimes(2);
+
+    cleanup();
+    const off = mount({ enablePullUp: false });
+    off.scrolledTo(500);
+    await scrollEvent(off);
+    expect(off.onLoading).not.toHaveBeenCalled();
+  });
+
+  it("the scrolling part is a region named by its label", () => {
+    const controller = new RefreshController({ initialRefresh: false });
+    const view = render(<RefreshList controller={controller} label="提现记录" />);
+    const scroll = view.container.querySelector(".refresh-list__scroll") as HTMLElement;
+    expect([scroll.getAttribute("role"), scroll.getAttribute("aria-label")]).toEqual(["region", "提现记录"]);
+  });
+});
+
+describe("RefreshList: the footer's button and the focus", () => {
+  it("the scroll that brings a focused footer into view loads nothing: the button is there to be pressed", async () => {
+    const m = mount();
+    const button = m.footer()?.querySelector("button") as HTMLButtonElement;
+    m.scrolledTo(500);
+    await act(() => button.focus());
+    await act(() => void m.root.querySelector(".refresh-list__scroll")?.dispatchEvent(new Event("scroll")));
+    expect(m.onLoading).not.toHaveBeenCalled();
+    await act(() => button.click());
+    expect(m.onLoading).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { ComponentChildren, RefObject } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isIOS } from "../bridge";
 import { useObservable } from "../observable";
 import type { RefreshController } from "./RefreshController";
@@ -12,6 +12,12 @@ import "./RefreshList.css";
 /** Height of the header while it refreshes, and of the footer. */
 const END_HEIGHT = 60;
 const MAX_OFFSET = 3 * END_HEIGHT;
+/** After the finger leaves, a fling scrolls on: until the list has been still this long, the scroll is the finger's. */
+const FLING_SETTLE_MS = 300;
+/** How long the scroll that a focus brings counts as the focus's. */
+const FOCUS_SCROLL_MS = 250;
+/** The keys that scroll a list down, which at its end ask for more. */
+const DOWN_KEYS = new Set(["End", "PageDown", "ArrowDown", " "]);
 
 const HEADER_TEXT: Record<HeaderStatus, string> = {
   idle: "",
@@ -37,6 +43,8 @@ export interface RefreshListProps {
   onLoading?: () => void;
   /** Content above the scrolling part: it does not scroll, but moves with a pull-down. */
   top?: ComponentChildren;
+  /** The scrolling part's name for assistive tech (the screen's title): it is then a named region. */
+  label?: string;
   class?: string;
   children?: ComponentChildren;
 }
@@ -73,10 +81,13 @@ export function RefreshList(props: RefreshListProps) {
     pullUp: enablePullUp,
     maxOffset: MAX_OFFSET,
   });
+  useLoadAtEnd(rootRef, scrollEl, controller, enablePullUp);
+  // The header's button, focused from the keyboard, brings the header into sight as a refresh does.
+  const [refreshFocused, setRefreshFocused] = useState(false);
 
   // A drag that the controller no longer accepts (the data ended, a refresh began) is dropped.
   const shownDrag = drag && isDragging(controller.state, drag.end) ? drag : null;
-  const resting = header === "refreshing" || header === "completed" ? END_HEIGHT : 0;
+  const resting = header === "refreshing" || header === "completed" || refreshFocused ? END_HEIGHT : 0;
   const offset = shownDrag ? (shownDrag.end === "header" ? shownDrag.offset : -shownDrag.offset) : resting;
 
   return (
@@ -85,18 +96,43 @@ export function RefreshList(props: RefreshListProps) {
         class={`refresh-list__track${shownDrag ? "" : " refresh-list__track--settling"}`}
         style={{ transform: offset ? `translate3d(0, ${offset}px, 0)` : undefined }}
       >
-        {enablePullDown && <RefreshHeader status={header} />}
+        {enablePullDown && <RefreshHeader status={header} buttonShown={refreshFocused} />}
+        {enablePullDown && (
+          <button
+            type="button"
+            class="refresh-list__refresh"
+            aria-disabled={header === "idle" ? undefined : "true"}
+            style={{ height: `${END_HEIGHT}px` }}
+            onFocus={() => setRefreshFocused(true)}
+            onBlur={() => setRefreshFocused(false)}
+            onClick={() => {
+              // A refresh shows the first page from the top, as a pull-down (made there) does: left
+              // at the end, the list would find itself at the end of a shorter page and load more.
+              if (controller.state.header === "idle" && scrollEl) scrollEl.scrollTop = 0;
+              controller.requestRefresh();
+            }}
+          >
+            {HEADER_TEXT.pulling}
+          </button>
+        )}
         {props.top}
-        <div ref={setScrollEl} class="refresh-list__scroll" tabIndex={0}>
+        <div
+          ref={setScrollEl}
+          class="refresh-list__scroll"
+          tabIndex={0}
+          role={props.label ? "region" : undefined}
+          aria-label={props.label}
+        >
           <ScrollElementContext.Provider value={scrollEl}>{props.children}</ScrollElementContext.Provider>
-          {enablePullUp && <RefreshFooter status={footer} />}
+          {enablePullUp && <RefreshFooter status={footer} onLoad={() => controller.requestLoad()} />}
         </div>
       </div>
     </div>
   );
 }
 
-function RefreshHeader({ status }: { status: HeaderStatus }) {
+/** `buttonShown`: the refresh button over it is in sight, with its text where the spinner would be. */
+function RefreshHeader({ status, buttonShown }: { status: HeaderStatus; buttonShown: boolean }) {
   const text = HEADER_TEXT[status];
   return (
     <div
@@ -110,10 +146,12 @@ function RefreshHeader({ status }: { status: HeaderStatus }) {
         <span class="refresh-list__text">{text}</span>
       ) : (
         <>
-          <span
-            class={`refresh-list__spinner${status === "refreshing" ? " refresh-list__spinner--spinning" : ""}`}
-            aria-hidden="true"
-          />
+          {!(buttonShown && status === "idle") && (
+            <span
+              class={`refresh-list__spinner${status === "refreshing" ? " refresh-list__spinner--spinning" : ""}`}
+              aria-hidden="true"
+            />
+          )}
           <span class="refresh-list__sr">{text}</span>
         </>
       )}
@@ -121,7 +159,12 @@ function RefreshHeader({ status }: { status: HeaderStatus }) {
   );
 }
 
-function RefreshFooter({ status }: { status: FooterStatus }) {
+/**
+ * The footer is also a button, for whoever cannot drag: "上拉加载" loads more. It stays one element
+ * through its states, so the focus stays on it while it loads; its text is announced as it changes.
+ */
+function RefreshFooter({ status, onLoad }: { status: FooterStatus; onLoad: () => void }) {
+  const idle = status === "idle" || status === "pulling";
   return (
     <div
       class="refresh-list__footer"
@@ -130,13 +173,90 @@ function RefreshFooter({ status }: { status: FooterStatus }) {
       data-status={status}
       style={{ height: `${END_HEIGHT}px` }}
     >
-      {status === "loading" && (
-        <span
-          class="refresh-list__spinner refresh-list__spinner--spinning refresh-list__spinner--small"
-          aria-hidden="true"
-        />
-      )}
-      <span class="refresh-list__text">{FOOTER_TEXT[status]}</span>
+      <button
+        type="button"
+        class="refresh-list__footer-button"
+        aria-disabled={idle ? undefined : "true"}
+        onClick={idle ? onLoad : undefined}
+      >
+        {status === "loading" && (
+          <span
+            class="refresh-list__spinner refresh-list__spinner--spinning refresh-list__spinner--small"
+            aria-hidden="true"
+          />
+        )}
+        <span class="refresh-list__text">{FOOTER_TEXT[status]}</span>
+      </button>
     </div>
   );
+}
+
+/**
+ * Reaching the end of the list without a finger (End, PageDown, the wheel, a screen reader's scroll
+ * action) loads more, as a pull-up does. A touch scroll, its fling included, leaves it to the pull,
+ * so the drag works as it always has; at the end already, a key or the wheel pushing on asks too.
+ */
+function useLoadAtEnd(
+  rootRef: RefObject<HTMLElement>,
+  scrollEl: HTMLElement | null,
+  controller: RefreshController,
+  enabled: boolean,
+): void {
+  const on = useRef(enabled);
+  on.current = enabled;
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || !scrollEl) return;
+    let touching = false;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    // Tab onto the footer's button scrolls it into view: that is no scroll to the end, and the
+    // button is there to be pressed.
+    let quietUntil = 0;
+    const atEnd = () => scrollEl.scrollTop + scrollEl.clientHeight >= scrollEl.scrollHeight - 2;
+    const load = () => {
+      if (on.current && !touching && performance.now() >= quietUntil && atEnd()) controller.requestLoad();
+    };
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof Element && e.target.closest(".refresh-list__footer"))
+        quietUntil = performance.now() + FOCUS_SCROLL_MS;
+    };
+    const settled = () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => (touching = false), FLING_SETTLE_MS);
+    };
+    const onTouchStart = () => {
+      clearTimeout(settle);
+      touching = true;
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (e.touches.length === 0) settled();
+    };
+    const onScroll = () => {
+      if (touching && settle !== undefined) settled();
+      load();
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) load();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (DOWN_KEYS.has(e.key) && !(e.target instanceof HTMLButtonElement && e.key === " ")) load();
+    };
+    root.addEventListener("touchstart", onTouchStart, { passive: true });
+    root.addEventListener("touchend", onTouchEnd, { passive: true });
+    root.addEventListener("touchcancel", onTouchEnd, { passive: true });
+    scrollEl.addEventListener("scroll", onScroll, { passive: true });
+    scrollEl.addEventListener("wheel", onWheel, { passive: true });
+    scrollEl.addEventListener("keydown", onKey);
+    scrollEl.addEventListener("focusin", onFocusIn);
+    return () => {
+      scrollEl.removeEventListener("focusin", onFocusIn);
+      clearTimeout(settle);
+      root.removeEventListener("touchstart", onTouchStart);
+      root.removeEventListener("touchend", onTouchEnd);
+      root.removeEventListener("touchcancel", onTouchEnd);
+      scrollEl.removeEventListener("scroll", onScroll);
+      scrollEl.removeEventListener("wheel", onWheel);
+      scrollEl.removeEventListener("keydown", onKey);
+    };
+  }, [rootRef, scrollEl, controller]);
 }

@@ -189,9 +189,13 @@ export function WindowedRows({
   }, [rowHeight]);
 
   // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
-  // the rows that enter, not all of them. New data (a new renderRow) or a new text size starts
-  // afresh; a row placed anew keeps its content.
-  const built = useMemo(() => new Map<number, { top: number; row: VNode; content: VNode }>(), [renderRow, textSize]);
+  // the rows that enter, not all of them. New data (a new renderRow, a new count: each row says
+  // where it stands in the whole) or a new text size starts afresh; a row placed anew keeps its
+  // content.
+  const built = useMemo(
+    () => new Map<number, { top: number; row: VNode; content: VNode }>(),
+    [renderRow, textSize, count],
+  );
   const rows: VNode[] = [];
   for (let i = range.first; i < Math.min(range.last, count); i++) {
     let row = built.get(i);
@@ -202,7 +206,16 @@ export function WindowedRows({
         top,
         content,
         row: (
-          <div key={i} data-row={i} class="windowed-rows__row" style={{ top: `${top}px` }}>
+          <div
+            key={i}
+            data-row={i}
+            class="windowed-rows__row"
+            role="listitem"
+            // Only the rows in view are in the DOM: each says where it stands in the whole list.
+            aria-setsize={count}
+            aria-posinset={i + 1}
+            style={{ top: `${top}px` }}
+          >
             {content}
           </div>
         ),
@@ -217,7 +230,12 @@ export function WindowedRows({
   return (
     <>
       <span ref={probe} class="windowed-rows__probe" aria-hidden="true" />
-      <div ref={boxRef} class={`windowed-rows${className ? ` ${className}` : ""}`} style={{ height: `${at[count]}px` }}>
+      <div
+        ref={boxRef}
+        role="list"
+        class={`windowed-rows${className ? ` ${className}` : ""}`}
+        style={{ height: `${at[count]}px` }}
+      >
         {rows}
       </div>
     </>

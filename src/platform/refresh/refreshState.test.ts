@@ -62,6 +62,23 @@ describe("reduce", () => {
       { header: "idle", footer: "canLoad" },
     ],
     ["a release without a drag does nothing", [rel("header"), rel("footer")], INITIAL_STATE],
+    ["a load without a drag", [{ type: "load" }], { header: "idle", footer: "loading" }],
+    [
+      "a load without a drag once the refresh ended, before its header folds",
+      [{ type: "refresh" }, { type: "refreshCompleted" }, { type: "load" }],
+      { header: "completed", footer: "loading" },
+    ],
+    [
+      "no load without a drag while refreshing",
+      [{ type: "refresh" }, { type: "load" }],
+      { header: "refreshing", footer: "idle" },
+    ],
+    [
+      "no load without a drag after the data ended",
+      [{ type: "loadNoData" }, { type: "load" }],
+      { header: "idle", footer: "noMore" },
+    ],
+    ["no load without a drag while pulling down", [dragH(20), { type: "load" }], { header: "pulling", footer: "idle" }],
   ])("%s", (_name, actions, expected) => {
     expect(run(actions)).toEqual(expected);
   });

@@ -43,6 +43,11 @@ export function reduce(s: RefreshState, a: RefreshAction): RefreshState {
     case "refresh":
       if (headerBusy(s) || s.footer === "loading") return s;
       return { ...s, header: "refreshing", footer: isDragging(s, "footer") ? "idle" : s.footer };
+    case "load":
+      // "刷新成功" is a refresh already ended: a key or a scroll need not wait for it to fold away.
+      if (s.header === "pulling" || s.header === "canRelease" || s.header === "refreshing") return s;
+      if (s.footer === "loading" || s.footer === "noMore") return s;
+      return { ...s, footer: "loading" };
     case "refreshCompleted":
       return s.header === "refreshing" ? { ...s, header: "completed" } : s;
     case "collapse":

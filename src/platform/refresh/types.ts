@@ -14,8 +14,10 @@ export type RefreshAction =
   /** A drag at one end, `offset` the damped distance already drawn on screen. */
   | { type: "drag"; end: ListEnd; offset: number; threshold: number }
   | { type: "release"; end: ListEnd }
-  /** A refresh started without a gesture (the one on first show). */
+  /** A refresh started without a gesture (the one on first show, the header's button). */
   | { type: "refresh" }
+  /** A load started without a gesture (the footer's button, a scroll to the end). */
+  | { type: "load" }
   | { type: "refreshCompleted" }
   /** The completed header has been on screen long enough. */
   | { type: "collapse" }
