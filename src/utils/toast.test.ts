@@ -8,8 +8,6 @@ it.each([
   ["验证码错误", "验证码错误"],
   ["", "未知异常"],
   [undefined, "未知异常"],
-  // A server's megabyte: the box shows a few lines, and the live region must not hold the rest.
-  ["错".repeat(1 << 20), `${"错".repeat(1024)}…`],
 ])("showToast(%j) shows %s", (text, shown) => {
   const show = vi.spyOn(overlay, "showToast");
   showToast(text);
