@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CONNECT_TIMEOUT_MS,
+  DESC_MAX,
   HttpApi,
   joinUrl,
   LOCAL_FAILURE,
@@ -221,8 +222,38 @@ describe("HttpApi envelope and failures", () => {
     reply = json(body);
     expect((await run("get")).calls).toEqual([`success ${JSON.stringify(body.slice(head.length, -2))}`, "finish"]);
     const line = lines.find((l) => l.startsWith("response :")) ?? "";
-    // Cut before masking, the line would end in "to", the token's start.
-    expect(line).toBe(`response :${head}${pad}**… (${body.length} characters)`);
+    // Cut before masking, the line would end in "to", the token's start; the cut falls inside the
+    // token, whose mask is shown whole.
+    expect(line).toBe(`response :${head}${pad}***… (${body.length} characters)`);
+  });
+
+  it("hands on a long failure description cut and masked, a token at the cut masked whole", async () => {
+    const pad = "描述".repeat(DESC_MAX / 2 - 1);
+    // The token starts a code unit before the cut; past the window, another one would be out of reach.
+    const desc = `${pad}xtok${"y".repeat(1 << 20)}tok`;
+    reply = json(JSON.stringify({ code: 7, desc }));
+    const { calls } = await run("get");
+    expect(calls).toEqual([`failed 7 ${pad}x***…`, "finish"]);
+  });
+
+  it("reads a body decoded slice by slice as text() would: a BOM dropped, a character split across slices kept", async () => {
+    // 64 KiB slices: "中" (3 bytes) starts two bytes before the first slice's end.
+    const head = '{"code":0,"data":"';
+    const text = `${"x".repeat(64 * 1024 - 2 - head.length)}中${"é".repeat(70 * 1024)}😀`;
+    const bytes = new TextEncoder().encode(`\ufeff${head}${text}"}`);
+    reply = () => new Response(bytes);
+    expect((await run("get")).calls).toEqual([`success ${JSON.stringify(text)}`, "finish"]);
+  });
+
+  it.each([
+    ["a code with a fraction", '{"code":1.5}', "faild -1000 数据格式错误：code 不是整数"],
+    ["not JSON", '{"code":0,', "faild -1000 数据格式错误：返回内容不是JSON"],
+  ])("with keepNumberText reads the envelope as without: %s", async (_name, body, outcome) => {
+    reply = json(body);
+    const got = await new Promise((resolve) =>
+      HttpApi.get("p", { keepNumberText: true, onSuccess: resolve, onFailed: (c, d) => resolve(`faild ${c} ${d}`) }),
+    );
+    expect(got).toBe(outcome);
   });
 
   it("writes the path and the reply but never the token", async () => {

@@ -1,7 +1,7 @@
 import { fixedHeaders, JSON_CONTENT_TYPE } from "../../contract/headers.mjs";
 import { isIOS } from "../platform/bridge";
 import { debugLog, maskSecrets, setSecret } from "../platform/log";
-import { keepsSourceNatively, parseKeepingNumbers, prepareNumberParser } from "./numberText";
+import { JsonNumber, keepsSourceNatively, parseKeepingNumbers, prepareNumberParser } from "./numberText";
 
 export type OnFailed = (code: number | undefined, desc: string | undefined) => void;
 export type OnFinish = () => void;
@@ -151,13 +151,47 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
     if (response.status < 200 || response.status > 299) {
       throw new RequestFailure(`服务器响应异常（HTTP ${response.status}）`);
     }
-    return { body: await response.text() };
+    return { body: await readText(response) };
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
     throw new RequestFailure(timedOut || "网络连接失败，请检查网络");
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** How much of a body is decoded in one task: a megabyte decoded at once holds the page a long task. */
+const DECODE_SLICE = 64 * 1024;
+
+/** The body as text, as `text()` reads it (UTF-8, a BOM dropped), decoded a slice per task. */
+async function readText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let first = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let at = 0; at < value.length; at += DECODE_SLICE) {
+      if (!first) await nextTask();
+      first = false;
+      parts.push(decoder.decode(value.subarray(at, at + DECODE_SLICE), { stream: true }));
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
+/** A body longer than this is parsed, and its callbacks run, each in a task of its own. */
+const SPLIT_BODY = 64 * 1024;
+
+/** Resolves in a later task, so that a frame or an input may come between two parts of the work. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  // scheduler.yield (Chromium 129+) keeps the request's turn; elsewhere a timer does.
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Base URL + path, with every "//" after the scheme's ":/" made single; an absolute path stands alone. */
@@ -193,18 +227,43 @@ interface Envelope {
   datas: unknown;
 }
 
-function decodeEnvelope(body: string): Envelope {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    throw new RequestFailure("数据格式错误：返回内容不是JSON");
+const NOT_JSON = "数据格式错误：返回内容不是JSON";
+
+/** The body as JSON, parsed once: with every number's text kept when asked (a megabyte's second parse would be waste). */
+function parseBody(body: string, keepNumbers: boolean): unknown {
+  if (!keepNumbers) {
+    try {
+      return JSON.parse(body);
+    } catch {
+      throw new RequestFailure(NOT_JSON);
+    }
   }
+  try {
+    return parseKeepingNumbers(body);
+  } catch (e) {
+    // The engine's own parser fails only on what is not JSON; lossless-json may refuse what
+    // JSON.parse takes, and that stays a failure of the payload, as its own message.
+    if (keepsSourceNatively) throw new RequestFailure(NOT_JSON);
+    try {
+      JSON.parse(body);
+    } catch {
+      throw new RequestFailure(NOT_JSON);
+    }
+    throw e;
+  }
+}
+
+/** A member read from a body parsed keeping number texts: the number it writes. */
+const plainNumber = (value: unknown): unknown => (value instanceof JsonNumber ? Number(value.source) : value);
+
+function decodeEnvelope(body: string, keepNumbers: boolean): Envelope {
+  const decoded = parseBody(body, keepNumbers);
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
     throw new RequestFailure("数据格式错误：返回内容不是对象");
   }
   const e = decoded as Record<string, unknown>;
-  const code = e.code ?? undefined;
+  // The envelope is always read plainly.
+  const code = plainNumber(e.code) ?? undefined;
   const desc = e.desc ?? undefined;
   if (code !== undefined && !(typeof code === "number" && Number.isInteger(code))) {
     throw new RequestFailure("数据格式错误：code 不是整数");
@@ -221,16 +280,9 @@ function failureText(e: unknown): string {
   return `处理返回数据出错：${message}`;
 }
 
-function payloadOf(body: string, envelope: Envelope, useDatas: boolean, options: PayloadOptions | undefined): unknown {
-  let { data, datas } = envelope;
-  if (options?.keepNumberText) {
-    // The same body JSON.parse took as an object: this parse gives an object too.
-    const again = parseKeepingNumbers(body) as Record<string, unknown>;
-    data = again.data;
-    datas = again.datas;
-  }
-  if (useDatas && envelope.datas !== undefined && envelope.datas !== null) return datas;
-  return data;
+function payloadOf(envelope: Envelope, useDatas: boolean): unknown {
+  if (useDatas && envelope.datas !== undefined && envelope.datas !== null) return envelope.datas;
+  return envelope.data;
 }
 
 /**
@@ -245,9 +297,9 @@ export function outcomeOf(
   onEnvelope?: () => void,
 ): Outcome {
   if (!body) return { ok: false, code: LOCAL_FAILURE, desc: UNKNOWN_FAILURE };
-  const envelope = decodeEnvelope(body);
+  const envelope = decodeEnvelope(body, options?.keepNumberText === true);
   onEnvelope?.();
-  if (envelope.code === 0) return { ok: true, payload: payloadOf(body, envelope, method === "GET", options) };
+  if (envelope.code === 0) return { ok: true, payload: payloadOf(envelope, method === "GET") };
   return { ok: false, code: envelope.code, desc: envelope.desc };
 }
 
@@ -311,9 +363,9 @@ async function request(
       // nothing to write it with
     }
   };
-  const mask = (text: string): string => {
+  const mask = (text: string, limit?: number): string => {
     try {
-      return maskSecrets(text, secrets);
+      return maskSecrets(text, secrets, limit);
     } catch {
       return UNKNOWN_FAILURE; // a text that cannot be masked is not shown
     }
@@ -329,9 +381,12 @@ async function request(
     if (!reply.body) {
       onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
     } else {
+      const long = reply.body.length > SPLIT_BODY;
+      if (long) await nextTask();
       const outcome = outcomeOf(reply.body, method, options, () => log(`response :${loggedBody(reply.body, mask)}`));
+      if (long) await nextTask();
       if (outcome.ok) onSuccess(outcome.payload);
-      else onFailed(outcome.code, outcome.desc === undefined ? undefined : mask(outcome.desc));
+      else onFailed(outcome.code, outcome.desc === undefined ? undefined : cutMasked(outcome.desc, DESC_MAX, mask));
     }
   } catch (e) {
     const text = mask(failureText(e));
@@ -353,12 +408,32 @@ async function request(
 /** The most of a reply body its console line shows: a line is a copy, and a megabyte one costs the page a long task. */
 export const LOGGED_BODY_MAX = 16 * 1024;
 
-/** A body as its console line shows it: masked before it is cut, so that no part of a secret is left at the cut. */
-function loggedBody(body: string, mask: (text: string) => string): string {
+/**
+ * The most of a server's description a failure hands on: far more than a toast shows, and the
+ * cost of masking it stays bounded whatever the server sends.
+ */
+export const DESC_MAX = 16 * 1024;
+
+type Mask = (text: string, limit?: number) => string;
+
+/** `text`'s first `max` code units (never half a surrogate pair), masked, a secret at the cut masked whole. */
+function maskedHead(text: string, max: number, mask: Mask): string {
+  const last = text.charCodeAt(max - 1);
+  return mask(text, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+/** A description as a failure hands it on: masked, and past `max` cut with "…". */
+function cutMasked(text: string, max: number, mask: Mask): string {
+  return text.length <= max ? mask(text) : `${maskedHead(text, max, mask)}…`;
+}
+
+/**
+ * A body as its console line shows it: cut, masked as far as a secret at the cut reaches, so that
+ * no part of one is left there; the line is masked again when written.
+ */
+function loggedBody(body: string, mask: Mask): string {
   if (body.length <= LOGGED_BODY_MAX) return body;
-  const masked = mask(body);
-  if (masked.length <= LOGGED_BODY_MAX) return masked;
-  return `${masked.slice(0, LOGGED_BODY_MAX)}… (${body.length} characters)`;
+  return `${maskedHead(body, LOGGED_BODY_MAX, mask)}… (${body.length} characters)`;
 }
 
 function secretsOf(params: Params | undefined): string[] {

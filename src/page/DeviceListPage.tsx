@@ -7,6 +7,7 @@ import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navigator } from "../platform/navigator";
 import { RefreshController, RefreshList } from "../platform/refresh";
 import { useFirstRender } from "../platform/useMounted";
+import { shownText } from "../utils/shownText";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";
 
@@ -29,7 +30,10 @@ const textOf = (record: unknown, key: string): string => {
 /** The devices of a reply; a payload that is not a list: undefined. */
 function decodeDevices(payload: unknown): DeviceRow[] | undefined {
   if (!Array.isArray(payload)) return undefined;
-  return payload.map((record: unknown) => ({ name: textOf(record, "name"), deviceName: textOf(record, "deviceName") }));
+  return payload.map((record: unknown) => ({
+    name: shownText(textOf(record, "name")),
+    deviceName: shownText(textOf(record, "deviceName")),
+  }));
 }
 
 /**

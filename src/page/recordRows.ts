@@ -1,4 +1,7 @@
 import { JsonNumber } from "../http/numberText";
+import { SHOWN_TEXT_MAX, shownText } from "../utils/shownText";
+
+export { SHOWN_TEXT_MAX, shownText };
 
 /** A withdrawal as its row draws it. */
 export interface WithdrawRow {
@@ -75,23 +78,6 @@ export function displayText(value: unknown): string {
   return "";
 }
 
-/**
- * The most of a server text a row draws. Every fit of a row lays its text out again, so the cost
- * must not grow with the text: one this long cannot fit even at half its size in any row, so it is
- * cut there anyway, and the ellipsis added here shows it was cut even where the fit would not.
- */
-export const SHOWN_TEXT_MAX = 1024;
-
-/** `text` as a row draws it: whole up to `SHOWN_TEXT_MAX` code units, else cut there with "…". */
-export function shownText(text: string): string {
-  if (text.length <= SHOWN_TEXT_MAX) return text;
-  let end = SHOWN_TEXT_MAX;
-  // Never half of a surrogate pair.
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
-}
-
 const DATE_LENGTH = 10;
 
 /** The first ten characters of `settleDate` as text; a shorter text whole, an absent one empty. */
@@ -137,7 +123,9 @@ export function decodeWithdrawPage(payload: unknown): WithdrawRow[] | undefined 
   return rows?.map((record) => ({
     id: displayText(field(record, "id")),
     date: settleDateText(field(record, "settleDate")),
-    amount: shownText(settleAmtText(field(record, "settleAmt"))),
+    // Cut before the direction controls are written out: each only grows, so the row's cut is the
+    // same, and a megabyte is not scanned.
+    amount: shownText(settleAmtText(displayText(field(record, "settleAmt")).slice(0, SHOWN_TEXT_MAX + 1))),
   }));
 }
 

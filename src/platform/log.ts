@@ -32,14 +32,16 @@ function registeredForms(): Set<string> {
 /**
  * `text` with every form of the registered secrets and of `extra` replaced by the mask. A secret of
  * one or two characters masks much ordinary text too: that is the price of never showing it.
+ * With `limit`, only the first `limit` code units of `text` are kept, a secret that straddles the
+ * cut masked whole; the cost then goes with the limit, not with the text.
  * Never throws: should masking fail, the whole text is the mask, and the caller goes on.
  */
-export function maskSecrets(text: string, extra: readonly string[] = []): string {
+export function maskSecrets(text: string, extra: readonly string[] = [], limit = Infinity): string {
   try {
     const own = extra.filter((s) => s.length > 0 && !secrets.has(s));
     const forms = registeredForms();
-    if (!own.length) return forms.size ? maskText(text, forms, SECRET_MASK) : text;
-    return maskText(text, [...forms, ...own.flatMap(secretForms)], SECRET_MASK);
+    if (!own.length) return forms.size ? maskText(text, forms, SECRET_MASK, limit) : text.slice(0, limit);
+    return maskText(text, [...forms, ...own.flatMap(secretForms)], SECRET_MASK, limit);
   } catch {
     return SECRET_MASK;
   }

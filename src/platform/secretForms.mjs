@@ -229,22 +229,37 @@ export function secretForms(secret) {
 /**
  * `text` with every occurrence of any of `forms` replaced by `mask`; occurrences that overlap
  * (a secret inside a longer one's form) become one mask, so no part of either shows.
+ * With `limit`, only the first `limit` code units are kept, and an occurrence that begins before
+ * the limit is masked whole. Only as much text is searched as such an occurrence can reach, so the
+ * cost goes with the limit, not with the text (a server may send a megabyte).
  * @param {string} text
  * @param {Iterable<string>} forms
  * @param {string} mask
+ * @param {number} [limit]
  * @returns {string}
  */
-export function maskText(text, forms, mask) {
+export function maskText(text, forms, mask, limit = Infinity) {
+  const list = [];
+  let longest = 0;
+  for (const form of forms) {
+    if (!form) continue;
+    list.push(form);
+    longest = Math.max(longest, form.length);
+  }
+  const keep = Math.min(text.length, limit);
+  // The cut is made in the text's own places, not in the masked text's: a mask shorter than its
+  // secret must not pull in text from past the limit, where a form may run beyond what is searched.
+  const searched = keep + longest - 1 < text.length ? text.slice(0, keep + longest - 1) : text;
   const starts = [];
   const ends = [];
-  for (const form of forms) {
-    if (!form || form.length > text.length) continue;
-    for (let at = text.indexOf(form); at >= 0; at = text.indexOf(form, at + form.length)) {
+  for (const form of list) {
+    if (form.length > searched.length) continue;
+    for (let at = searched.indexOf(form); at >= 0 && at < keep; at = searched.indexOf(form, at + form.length)) {
       starts.push(at);
       ends.push(at + form.length);
     }
   }
-  if (!starts.length) return text;
+  if (!starts.length) return keep < text.length ? text.slice(0, keep) : text;
   const order = starts.map((_, i) => i).sort((a, b) => starts[a] - starts[b] || ends[b] - ends[a]);
   const parts = [];
   let from = 0;
@@ -255,6 +270,6 @@ export function maskText(text, forms, mask) {
     parts.push(text.slice(from, start), mask);
     from = end;
   }
-  parts.push(text.slice(from));
+  if (from < keep) parts.push(text.slice(from, keep));
   return parts.join("");
 }
