@@ -60,6 +60,7 @@ import androidx.webkit.WebViewAssetLoader
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import java.io.IOException
+import kotlin.math.roundToInt
 import org.json.JSONException
 import org.json.JSONObject
 
@@ -181,6 +182,7 @@ class ModuleSession(context: Context) {
     /** Sends callModule now when the module is ready, else when its `ready` comes; and after every reload. */
     fun start(argument: String) {
         startArgument = argument
+        webView?.let(::followFontScale) // a spare WebView may be older than a font size change
         if (isReady) call("ModuleChannel", "callModule", argument)
     }
 
@@ -195,9 +197,24 @@ class ModuleSession(context: Context) {
         main.postDelayed({ if (backIds.remove(id)) owner?.onClose() }, BACK_REPLY_TIMEOUT_MS)
     }
 
-    /** After a configuration change the Activity keeps: the WebView redraws at its new size. */
+    /**
+     * After a configuration change the Activity keeps: the WebView redraws at its new size, its text
+     * at the new font size.
+     */
     fun invalidate() {
+        webView?.let(::followFontScale)
         webView?.invalidate()
+    }
+
+    /**
+     * The page's text follows the system font size: the WebView's text zoom (WebSettings.setTextZoom,
+     * in percent) scales every font size of the page, whose rows and fields grow with their text.
+     * A WebView starts at the font scale it was made with; the Activity keeps its WebView through
+     * a font size change (android:configChanges has fontScale), so the zoom is set again from the
+     * configuration (Configuration.fontScale).
+     */
+    private fun followFontScale(web: WebView) {
+        web.settings.textZoom = (100 * web.resources.configuration.fontScale).roundToInt()
     }
 
     fun destroy() {
@@ -235,9 +252,7 @@ class ModuleSession(context: Context) {
         // The bundle comes through the asset loader; nothing reads file:// or content://.
         settings.allowFileAccess = false
         settings.allowContentAccess = false
-        // The module's sizes are fixed CSS pixels laid out for 100 %; a larger system font
-        // would push rows past their fixed heights.
-        settings.textZoom = 100
+        followFontScale(web)
         // The scan page starts the camera's video without a tap.
         settings.mediaPlaybackRequiresUserGesture = false
         // The module is drawn light only (it declares color-scheme: light). The setting applies

@@ -152,6 +152,10 @@ final class ModuleSession: NSObject {
         // made: it copies its configuration.
         configuration.allowsInlineMediaPlayback = true
         configuration.mediaTypesRequiringUserActionForPlayback = []
+        // The text size needs nothing here: the page follows Dynamic Type by itself. Its root font
+        // is -apple-system-body, whose size WebKit takes from the content size category
+        // (https://webkit.org/blog/3709/using-the-system-font-in-web-content/), and every text
+        // size is relative to it. A pageZoom or a -webkit-text-size-adjust would scale it twice.
 
         let webView = WKWebView(frame: view.bounds, configuration: configuration)
         webView.autoresizingMask = [.flexibleWidth, .flexibleHeight]
