@@ -14,6 +14,7 @@ import { showToast } from "./utils/toast";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
 import { Routes } from "./page/routes";
 import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX } from "./startMessage";
+import { warmWhileWaiting } from "./warmup";
 // The shared styles first: a screen's own rules come after them and win at equal specificity.
 import "./styles/tokens.css";
 import "./styles/base.css";
@@ -135,8 +136,10 @@ function drawApp(): void {
   render(<MyApp />, document.getElementById("app") as HTMLElement);
 }
 
+let started = false;
 function startHandler(call: MethodCall): null {
   if (call.method !== "callModule") return null;
+  started = true;
   const start = decodeStartMessage(call.argument);
   try {
     const session = "failure" in start ? start.session : start;
@@ -168,4 +171,10 @@ setPlatformHandler("backPressed", () => {
 hostChannel.setMethodCallHandler(startHandler);
 // The start handler is in place: the host is told, and calls that came early are handled.
 announceReady(readyArgument());
-setTimeout(drawApp, WAITING_MS);
+// A host that prepared the module ahead of the merchant's tap leaves it waiting here: the time until
+// its start message is used to ready what the pages draw.
+setTimeout(() => {
+  if (drawn) return;
+  drawApp();
+  warmWhileWaiting(() => !started);
+}, WAITING_MS);
