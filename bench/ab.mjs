@@ -5,13 +5,14 @@
 // A git ref is built from a temporary worktree (its own dependencies: this checkout's node_modules).
 // BENCH_PAGES (comma separated page keys, default the amount and withdrawals pages), BENCH_RUNS (16),
 // BENCH_LANES (rounds in flight at once, default 1; more give more runs in the same time, each run
-// a little slower).
+// a little slower). BENCH_MODE=warm: the warm start instead (loaded, ready, BENCH_WARM_IDLE_MS and an
+// idle period, then callModule to drawn), as the bench's `warm` part takes it.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { startMerchant } from "../testkit/merchant.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
-import { coldStart, launchChromium } from "./browser.mjs";
+import { coldStart, launchChromium, warmStart } from "./browser.mjs";
 import { distOf } from "./dist.mjs";
 import { ROOT, drawnCheck } from "./pages.mjs";
 import { median, pairedRatio, ratioInterval } from "./stats.mjs";
@@ -19,6 +20,10 @@ import { median, pairedRatio, ratioInterval } from "./stats.mjs";
 const TOKEN = "bench-token";
 const RUNS = Number(process.env.BENCH_RUNS ?? 16);
 const LANES = Number(process.env.BENCH_LANES ?? 1);
+const WARM = process.env.BENCH_MODE === "warm";
+const WARM_IDLE_MS = Number(process.env.BENCH_WARM_IDLE_MS ?? 1500);
+// Warm starts only: each traced for its main thread's CPU time from callModule to drawn.
+const CPU = WARM && process.env.BENCH_CPU === "1";
 const KEYS = (process.env.BENCH_PAGES ?? "/AmountGeneratedPage,/WithdrawRecordsPage").split(",");
 const args = process.argv.slice(2);
 if (args.length < 2) {
@@ -39,10 +44,20 @@ const merchant = await startMerchant({ quiet: true, token: TOKEN });
 const servers = await Promise.all([blankDir, ...variants.map((v) => v.dist)].map((d) => startStaticServer(d)));
 const browser = await launchChromium();
 
-/** One cold start at 4x, as the bench makes it: the start message sent at ready. */
-function start(url, key, kind) {
+/**
+ * One start at 4x, as the bench makes it: cold, the start message sent at ready; or warm, with
+ * times from callModule (so `readyAt` and the steps before callModule read 0).
+ */
+async function start(url, key, kind) {
   const argument = JSON.stringify({ token: TOKEN, baseUrl: merchant.url, businessType: key });
-  return coldStart(browser, url, { ...drawnCheck(key, kind), argument }, 4);
+  const cfg = { ...drawnCheck(key, kind), argument };
+  if (!WARM) return coldStart(browser, url, cfg, 4);
+  const b = await warmStart(browser, url, cfg, 4, WARM_IDLE_MS, { cpu: CPU });
+  const from = b.sentAt;
+  const moved = { ...b };
+  for (const k of ["readyAt", "sentAt", "shownAt", "frameAt", "frameEndAt", "drawnAt", "requestAt"])
+    if (typeof b[k] === "number") moved[k] = Math.max(0, b[k] - from);
+  return moved;
 }
 
 try {
@@ -63,7 +78,7 @@ try {
     const blankDrawn = samples.get("blank").map((s) => s.drawnAt);
     const blank = median(blankDrawn);
     console.log(
-      `\n${key}, ${RUNS} runs each (${LANES} at once), navigation start to drawn (ready), ratio to the blank page [its 90% interval];` +
+      `\n${key}, ${RUNS} runs each (${LANES} at once), ${WARM ? "warm: callModule" : "navigation start"} to drawn (ready), ratio to the blank page [its 90% interval];` +
         " medians of the steps: ready to callModule, to the DOM showing the page, to its frame, to that frame's task done, to drawn (painted);" +
         " for a list, callModule to its request leaving:",
     );
@@ -88,6 +103,17 @@ try {
       console.log(
         `  ${basename(variants[i + 1].name)} / ${basename(variants[0].name)}, paired by round: ×${ratio.toFixed(3)} [${low.toFixed(3)}–${high.toFixed(3)}]`,
       );
+    }
+    if (CPU) {
+      const cpuOf = (name) => samples.get(name).map((s) => s.cpuMs);
+      for (const [name] of samples)
+        console.log(`  ${basename(name).padEnd(24)} main-thread CPU ${median(cpuOf(name)).toFixed(1)} ms`);
+      for (const v of variants.slice(1)) {
+        const { ratio, low, high } = pairedRatio(cpuOf(v.name), cpuOf(variants[0].name));
+        console.log(
+          `  ${basename(v.name)} / ${basename(variants[0].name)}, main-thread CPU paired by round: ×${ratio.toFixed(3)} [${low.toFixed(3)}–${high.toFixed(3)}]`,
+        );
+      }
     }
   }
 } finally {

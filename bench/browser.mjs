@@ -2,7 +2,7 @@
 // own background traffic, so the figures hold only the page's work (the flags the tests use too).
 import { chromium } from "@playwright/test";
 import { findChromium } from "../testkit/chromium.mjs";
-import { hostSource } from "./pages.mjs";
+import { framesAfterStart, hostSource, settle } from "./pages.mjs";
 
 const ARGS = [
   "--disable-gpu",
@@ -43,4 +43,46 @@ export async function coldStart(browser, url, cfg, rate) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One warm start of `url`, as a host that prepares its WebView makes it: loaded, `ready` received,
+ * left `idleMs` and until the main thread's next idle period, then callModule sent at a frame.
+ * Gives the host's record, the tap to drawn, and the frame intervals from the tap to 20 frames
+ * past drawn.
+ */
+export async function warmStart(browser, url, cfg, rate, idleMs, { cpu = false } = {}) {
+  const { context, page } = await freshPage(browser, { ...cfg, manual: true }, rate);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.readyAt !== undefined, null, { timeout: 30000 });
+    await page.evaluate(settle, { ms: idleMs });
+    if (cpu)
+      await browser.startTracing(page, { categories: ["disabled-by-default-devtools.timeline", "blink.user_timing"] });
+    const { frames, b } = await page.evaluate(framesAfterStart, { after: 20, max: 400 });
+    const drawn = b.drawnAt - b.sentAt;
+    return { ...b, frames, drawn, ...(cpu ? { cpuMs: mainThreadCpu(await browser.stopTracing(), drawn) } : {}) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The page's main-thread CPU time from callModule to drawn (ms), from a trace's top-level tasks:
+ * what the start costs in work, without the time the thread waited for a core on a loaded machine.
+ * A task across either end counts in proportion.
+ */
+function mainThreadCpu(buffer, drawnMs) {
+  const events = JSON.parse(buffer.toString("utf8")).traceEvents;
+  const mark = events.find((e) => e.name === "bench:callModule");
+  if (!mark || !Number.isFinite(drawnMs)) return undefined;
+  const from = mark.ts;
+  const to = from + drawnMs * 1000;
+  let cpu = 0;
+  for (const e of events) {
+    if (e.name !== "RunTask" || e.ph !== "X" || e.pid !== mark.pid || e.tid !== mark.tid || !e.dur) continue;
+    const inside = Math.min(e.ts + e.dur, to) - Math.max(e.ts, from);
+    if (inside > 0) cpu += ((e.tdur ?? e.dur) * inside) / e.dur;
+  }
+  return cpu / 1000;
 }

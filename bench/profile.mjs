@@ -18,14 +18,14 @@ import { build } from "vite";
 import { startMerchant } from "../testkit/merchant.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
 import { freshPage, launchChromium } from "./browser.mjs";
-import { ROOT, drawnCheck, framesAfterStart } from "./pages.mjs";
+import { ROOT, drawnCheck, framesAfterStart, settle } from "./pages.mjs";
 import { median } from "./stats.mjs";
 
 const OUT = join(ROOT, "node_modules", ".cache", "bench-profile");
 const DIST = process.env.PROFILE_DIST ?? join(OUT, "dist");
 const KIND = process.env.PROFILE_KIND === "blank" ? "blank" : "module";
 const COLD_JS = process.env.PROFILE_JS === "1";
-const CPU = 4;
+const CPU = Number(process.env.PROFILE_CPU ?? 4);
 const TOKEN = "bench-token";
 const keys = (list) => list.split(",").filter(Boolean);
 const COLD = keys(process.env.PROFILE_COLD ?? "/AmountGeneratedPage,/WithdrawRecordsPage");
@@ -34,6 +34,7 @@ const WARM = keys(
     "/AmountGeneratedPage,/PasswordResetIndexPage,/MyLoginDeviceListPage,/WithdrawRecordsPage",
 );
 const REPEAT = Number(process.env.PROFILE_RUNS ?? 3);
+const WARM_IDLE_MS = Number(process.env.BENCH_WARM_IDLE_MS ?? 1500);
 const CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
@@ -319,9 +320,10 @@ async function warm(key) {
     { ...drawnCheck(key, "module"), argument: argument(key), manual: true },
     CPU,
   );
+  // As the bench's warm start: ready, then WARM_IDLE_MS and the main thread's next idle period.
   await page.goto(statics.url + "index.html");
-  await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(300);
+  await page.waitForFunction(() => window.__bench.readyAt !== undefined, null, { timeout: 30000 });
+  await page.evaluate(settle, { ms: WARM_IDLE_MS });
   const file = join(OUT, `warm${key.replace(/\//g, "_")}.json`);
   await browser.startTracing(page, { path: file, categories: CATEGORIES.split(",") });
   await startProfiler(cdp);

@@ -20,9 +20,9 @@ import { build } from "vite";
 import { startMerchant } from "../testkit/merchant.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
-import { VIEWPORT, coldStart, freshPage, launchChromium } from "./browser.mjs";
+import { VIEWPORT, coldStart, freshPage, launchChromium, warmStart } from "./browser.mjs";
 import { writeFloorPages } from "./floor-capture.mjs";
-import { PAGE_KEYS, ROOT, drawnCheck, framesAfterStart, hostSource, settle } from "./pages.mjs";
+import { PAGE_KEYS, ROOT, drawnCheck, hostSource } from "./pages.mjs";
 import {
   against,
   againstBlank,
@@ -290,21 +290,14 @@ if (wanted("start")) {
  * loaded, `ready` received, left idle, then callModule sent at a frame. Gives the tap to the page
  * drawn and the intervals between frames from the tap to 20 frames past drawn.
  */
-async function warmStart(kind, key) {
-  const { context, page } = await freshPage(
+function warmStartOf(kind, key) {
+  return warmStart(
     browser,
-    { ...checkOf(kind, key), argument: startArgument(key), manual: true },
+    urlOf(kind, key),
+    { ...checkOf(kind, key), argument: startArgument(key) },
     CPU_SLOWDOWN,
+    WARM_IDLE_MS,
   );
-  try {
-    await page.goto(urlOf(kind, key));
-    await page.waitForFunction(() => window.__bench.readyAt !== undefined, null, { timeout: 30000 });
-    await page.evaluate(settle, { ms: WARM_IDLE_MS });
-    const { frames, b } = await page.evaluate(framesAfterStart, { after: 20, max: 400 });
-    return { frames, drawn: b.drawnAt - b.sentAt };
-  } finally {
-    await context.close();
-  }
 }
 
 async function warmBench(runs) {
@@ -317,7 +310,7 @@ async function warmBench(runs) {
     for (let i = first; i < runs; i += LANES) {
       for (const key of PAGE_KEYS)
         for (const kind of i % 2 ? ["blank", "module"] : ["module", "blank"])
-          samples[key][kind][i] = await warmStart(kind, key);
+          samples[key][kind][i] = await warmStartOf(kind, key);
       process.stdout.write(`\r  round ${++rounds}/${runs}`);
     }
   };

@@ -69,6 +69,31 @@ test("with no start message the waiting indicator comes, and a late start messag
   await expect(page.locator(".line-scale")).toHaveCount(0);
 });
 
+/** The bundle's images fetched so far, by file name. */
+function fetchedImages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname.split("/").pop()!)
+      .filter((f) => f.endsWith(".png")),
+  );
+}
+
+test("a module left waiting loads the pages' first-frame images, and the page a late start shows fetches none again", async ({
+  host,
+  page,
+}) => {
+  await openWith(host, "");
+  await expect(page.locator(".line-scale")).toBeVisible();
+  await expect.poll(() => fetchedImages(page).then((f) => f.some((n) => n.startsWith("ic_back_black-")))).toBe(true);
+  const before = (await fetchedImages(page)).sort();
+  await host.start("/AmountGeneratedPage");
+  await expect(page.locator(".t-title-bar__title", { hasText: TITLES["/AmountGeneratedPage"] })).toBeVisible();
+  const arrow = page.locator(".t-title-bar__back-image");
+  await expect.poll(() => arrow.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect((await fetchedImages(page)).sort()).toEqual(before);
+});
+
 /** Every size/weight of text the page shows now, inputs' own text and placeholders included. */
 function shownFonts(page: Page, root: string): Promise<string[]> {
   return page.evaluate((sel) => {

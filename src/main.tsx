@@ -15,6 +15,7 @@ import { LineScaleIndicator } from "./platform/LineScaleIndicator";
 import { textSize } from "./platform/textSize";
 import { Routes } from "./page/routes";
 import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX } from "./startMessage";
+import { warmWhileWaiting } from "./warmup";
 // The shared styles first: a screen's own rules come after them and win at equal specificity.
 import "./styles/tokens.css";
 import "./styles/base.css";
@@ -146,8 +147,10 @@ function drawApp(): void {
   render(<MyApp />, document.getElementById("app") as HTMLElement);
 }
 
+let started = false;
 function startHandler(call: MethodCall): null {
   if (call.method !== "callModule") return null;
+  started = true;
   const start = decodeStartMessage(call.argument);
   try {
     const session = "failure" in start ? start.session : start;
@@ -182,4 +185,10 @@ setPlatformHandler("backPressed", () => {
 hostChannel.setMethodCallHandler(startHandler);
 // The start handler is in place: the host is told, and calls that came early are handled.
 announceReady(readyArgument());
-setTimeout(drawApp, WAITING_MS);
+// A host that prepared the module ahead of the merchant's tap leaves it waiting here: the time until
+// its start message is used to ready what the pages draw.
+setTimeout(() => {
+  if (drawn) return;
+  drawApp();
+  warmWhileWaiting(() => !started);
+}, WAITING_MS);

@@ -1,0 +1,46 @@
+// What a module left waiting for its start message can do ahead, unseen, so that the page the
+// message names draws sooner: work that neither the DOM, the merchant server nor the host sees.
+import blackBackUrl from "./images/ic_back_black.png";
+import whiteBackUrl from "./images/icon_back.png";
+import addDeviceUrl from "./images/ic_vemra_adddevicel.png";
+import deviceUrl from "./images/ic_vemra_devicel.png";
+import frameUrl from "./images/ic_qrcode_frame.png";
+import passwordOpenUrl from "./images/ic_password_open.png";
+import passwordCloseUrl from "./images/ic_password_close.png";
+import { whenIdle } from "./platform/idle";
+
+/** The images of the pages' first frames: the title bars' back arrows, the device cards, the scan frame, the eye. */
+const FIRST_FRAME_IMAGES = [
+  blackBackUrl,
+  whiteBackUrl,
+  addDeviceUrl,
+  deviceUrl,
+  frameUrl,
+  passwordOpenUrl,
+  passwordCloseUrl,
+];
+
+// Held for the document's life: an image the document has loaded is reused by its <img> elements,
+// so a page's first frame paints it at once instead of loading and decoding it after the tap.
+const held: HTMLImageElement[] = [];
+
+/**
+ * Loads and decodes the first frames' images when the main thread is next idle. After the tap, the
+ * page's first frame then paints its back arrow at once: no load, decode and second frame for it,
+ * and none of that in front of a list's reply. Measured on the warm start at 4x, paired by round
+ * against the build without it (bench/README.md): the device list x0.82, the other pages with a
+ * list or a field x0.89-0.98, the scan page no change.
+ */
+export function warmWhileWaiting(stillWaiting: () => boolean): void {
+  whenIdle(() => {
+    // Once a start message has come, its page loads what it draws, in its own order.
+    if (!stillWaiting()) return;
+    for (const url of FIRST_FRAME_IMAGES) {
+      const image = new Image();
+      image.src = url;
+      held.push(image);
+      // A failed decode leaves the <img> to decode the image as it would have.
+      if (typeof image.decode === "function") image.decode().catch(() => undefined);
+    }
+  }, 1000);
+}
