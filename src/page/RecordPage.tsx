@@ -111,13 +111,16 @@ function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void 
   row.setAttribute(FIXED, "");
   const pad = getComputedStyle(half);
   const room = half.clientHeight - parseFloat(pad.paddingTop) - parseFloat(pad.paddingBottom);
-  let fit = 1;
-  for (let step = 0; step < MAX_STEPS && line.offsetHeight > room && fit > MIN_FIT; step++) {
-    // The height of wrapped text goes with the square of its size.
+  // The height of wrapped text goes with the square of its size. Text that would not fit even at
+  // the smallest size skips the steps: each one lays out the whole text again.
+  const hopeless = line.offsetHeight * MIN_FIT * MIN_FIT > room;
+  let fit = hopeless ? MIN_FIT : 1;
+  if (hopeless) end.style.setProperty(FIT_VAR, fit.toFixed(3));
+  for (let step = 0; !hopeless && step < MAX_STEPS && line.offsetHeight > room && fit > MIN_FIT; step++) {
     fit = Math.max(MIN_FIT, fit * Math.sqrt(room / line.offsetHeight) * 0.97);
     end.style.setProperty(FIT_VAR, fit.toFixed(3));
   }
-  if (line.offsetHeight <= room) return;
+  if (!hopeless && line.offsetHeight <= room) return;
   // The lines are those of the value's own text, which may be drawn larger than the row's (an amount);
   // anything before it is unseen (a label repeated for screen readers).
   const text = end.lastElementChild ?? end;
