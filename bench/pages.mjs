@@ -22,7 +22,7 @@ const PAGES = {
 };
 
 /** The page's facts; a key the benchmark does not know yet stops it rather than measuring nothing. */
-export function pageOf(key) {
+function pageOf(key) {
   const title = PAGE_TITLES[key];
   if (!PAGES[key] || !title)
     throw new Error(
@@ -52,7 +52,7 @@ export function drawnCheck(key, kind) {
  * queued for after the frame, which may run before the stand-in's.
  * `cfg.manual`: no callModule at ready; `window.__bench.start()` sends it.
  */
-export function hostScript(makeHost, cfg) {
+function hostScript(makeHost, cfg) {
   // The blank page's title comes from here, read as a constant, not fetched on its measured path.
   const rec = { title: cfg.title };
   let resolveDone;

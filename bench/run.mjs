@@ -329,12 +329,11 @@ async function warmBench(runs) {
       `${key.padEnd(24)} module ${median(mD).toFixed(0)} ms (p95 ${p95(mD).toFixed(0)})  blank ${median(bD).toFixed(0)} ms (p95 ${p95(bD).toFixed(0)})  ratio ${(median(mD) / median(bD)).toFixed(2)}` +
         `   frame interval p95 ${p95(mF).toFixed(1)} / ${p95(bF).toFixed(1)} ms, max ${Math.max(...mF).toFixed(1)} / ${Math.max(...bF).toFixed(1)} ms`,
     );
-    const warm = against({
+    const warm = againstBlank({
       id: `chromium.warm${key}`,
       what: `Chromium 4x, warm: ${key} callModule to drawn, the module loaded and idle`,
       samples: mD,
-      reference: bD,
-      versus: "blank page",
+      blank: bD,
       paired: true,
       goal: { of: "ratio", max: WARM_GOAL },
     });

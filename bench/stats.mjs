@@ -1,5 +1,5 @@
 // Medians, p95s and the results file: one figure per line of the table, each with its goal.
-export function quantile(values, q) {
+function quantile(values, q) {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (!v.length) return NaN;
   return v[Math.min(v.length - 1, Math.max(0, Math.ceil(q * v.length) - 1))];

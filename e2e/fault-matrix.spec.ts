@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cameraTest as test } from "./camera/fakeCamera";
 import { expect as baseExpect, type Fault, type Host, type Merchant } from "./fixtures";
+import { field, PASSWORD, PHONE } from "./passwordReset";
 import { recordToasts } from "./toasts";
 import { pullDownAtRest, windowedRows } from "./lists";
 import { Endpoints } from "../src/http/endpoints";
@@ -18,8 +19,6 @@ const expect = baseExpect.configure({ timeout: 10_000 });
 const TIMEOUTS = { connectMs: 700, receiveMs: 700 };
 const HELD_MS = 3000;
 
-const PHONE = "13800138000";
-const PASSWORD = "20261101";
 const BINDABLE = "SPK2026100001";
 const EXPIRED = "登录已失效，请重新登录";
 
@@ -62,7 +61,6 @@ interface Row {
   again(c: Cell): Promise<void>;
 }
 
-const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
 const dialogTitle = (page: Page) => page.locator(".t-confirm-dialog .t-confirm-dialog__title");

@@ -96,7 +96,7 @@ async function linesWritten(page: Page): Promise<void> {
 }
 
 /** Console lines that `page` has written so far (the page's own and its frames'). */
-export function consoleLines(page: Page): string[] {
+function consoleLines(page: Page): string[] {
   return consoleByPage.get(page) ?? [];
 }
 

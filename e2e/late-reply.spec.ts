@@ -3,16 +3,13 @@
 import type { Page, Route } from "@playwright/test";
 import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
 import { expect, test, type Merchant } from "./fixtures";
+import { button, field, PASSWORD, toNewPasswordScreen } from "./passwordReset";
 import { recordToasts } from "./toasts";
 
-const PHONE = "13800138000";
-const PASSWORD = "20261101";
 const BINDABLE = "SPK2026100001";
 
 const loading = (page: Page) => page.locator(".overlay__loading");
 const toast = (page: Page) => page.locator(".overlay__toast");
-const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 async function requestCount(merchant: Merchant, path: string): Promise<number> {
   return (await merchant.requests(path)).length;
@@ -34,11 +31,7 @@ test("back from the new password screen while its request is out: no 加载中 a
   });
 
   await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
-  await field(page, "手机号").pressSequentially(PHONE);
-  await button(page, "获取验证码").click();
-  await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
-  await field(page, "验证码").pressSequentially(merchant.smsCode);
-  await button(page, "下一步").click();
+  await toNewPasswordScreen(page, merchant.smsCode);
   await field(page, "新密码").pressSequentially(PASSWORD);
   await field(page, "确认密码").pressSequentially(PASSWORD);
   await button(page, "提交").click();

@@ -1,17 +1,13 @@
 import type { Page } from "@playwright/test";
 import { PAGE_TITLES } from "../testkit/titles.mjs";
 import { expect, test, type Host, type LoggedRequest, type Merchant } from "./fixtures";
+import { button, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
 
-const PHONE = "13800138000";
-const PASSWORD = "20261101";
 const PLATFORMS = ["ios", "android"] as const;
 type Platform = (typeof PLATFORMS)[number];
 /** How the host sees the module leave: iOS asks the host, Android the platform. */
 const LEAVE = { ios: "onIosFinish", android: "closeView" } as const;
 
-// Only the screen on top is visible to these queries: a covered page is aria-hidden.
-const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const toast = (page: Page) => page.locator(".overlay__toast");
 
 async function openIndex(host: Host, platform: Platform): Promise<Page> {
@@ -30,15 +26,9 @@ async function hostMethods(host: Host): Promise<string[]> {
   return (await host.calls()).map((m) => m.method ?? "").filter((m) => m !== "ready");
 }
 
-/** Phone typed, a code requested from the server, the code typed, "下一步": the new password screen. */
 async function verify(host: Host, merchant: Merchant, platform: Platform): Promise<Page> {
   const page = await openIndex(host, platform);
-  await field(page, "手机号").pressSequentially(PHONE);
-  await button(page, "获取验证码").click();
-  await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
-  await field(page, "验证码").pressSequentially(merchant.smsCode);
-  await button(page, "下一步").click();
-  await expect(field(page, "新密码")).toBeVisible();
+  await toNewPasswordScreen(page, merchant.smsCode);
   return page;
 }
 

@@ -6,6 +6,7 @@ import {
   cameraTest as test,
   cameraTrackStates,
   describeWithCamera,
+  openScanScreen,
   recordCameraStreams,
   waitForCameraTime,
 } from "./camera/fakeCamera";
@@ -117,10 +118,7 @@ describeWithCamera(
 
     test("leaving the scan screen stops every camera track", async ({ host, merchant }) => {
       const page = host.page;
-      await recordCameraStreams(page);
-      await host.open({ start: { businessType: "/DeviceListPage" } });
-      await page.getByText("绑定新设备").click();
-      await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+      await openScanScreen(host);
       // The code in view is read at once: back closes its dialog first, the title bar then the screen.
       await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
       await host.backPressed();

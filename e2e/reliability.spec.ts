@@ -1,16 +1,12 @@
 // A start message always shows the page it names, whatever earlier pages left on top.
 import type { Page } from "@playwright/test";
-import { cameraTest as test, cameraTrackStates, describeWithCamera, recordCameraStreams } from "./camera/fakeCamera";
+import { cameraTest as test, cameraTrackStates, describeWithCamera, openScanScreen } from "./camera/fakeCamera";
 import { expect, type Host, type Merchant } from "./fixtures";
 import { pullDown, watchStatus } from "./gestures";
-
-const PHONE = "13800138000";
-const PASSWORD = "20261101";
+import { button, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
 
 const amountPage = (page: Page) => page.locator(".amount-page");
 const dialog = (page: Page) => page.locator(".t-confirm-dialog");
-const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 async function listRequests(merchant: Merchant): Promise<number> {
   return (await merchant.requests()).filter((r) => r.path === "device/getMyDeviceList").length;
@@ -35,10 +31,7 @@ describeWithCamera(
       host,
     }) => {
       const page = host.page;
-      await recordCameraStreams(page);
-      await host.open({ start: { businessType: "/DeviceListPage" } });
-      await page.getByText("绑定新设备").click();
-      await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+      await openScanScreen(host);
       await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
 
       expect(await host.start("/AmountGeneratedPage")).toMatchObject({ result: null });
@@ -50,10 +43,7 @@ describeWithCamera(
 
     test("for the page under it closes the scan screen and keeps that page's state", async ({ host, merchant }) => {
       const page = host.page;
-      await recordCameraStreams(page);
-      await host.open({ start: { businessType: "/DeviceListPage" } });
-      await page.getByText("绑定新设备").click();
-      await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
+      await openScanScreen(host);
 
       await host.start("/DeviceListPage");
       await expect(page.locator(".qr-view")).toHaveCount(0);
@@ -69,14 +59,8 @@ describeWithCamera(
 test.describe("a start over the password reset", () => {
   async function toNewPassword(host: Host, merchant: Merchant): Promise<Page> {
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
-    const page = host.page;
-    await field(page, "手机号").pressSequentially(PHONE);
-    await button(page, "获取验证码").click();
-    await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
-    await field(page, "验证码").pressSequentially(merchant.smsCode);
-    await button(page, "下一步").click();
-    await expect(field(page, "新密码")).toBeVisible();
-    return page;
+    await toNewPasswordScreen(host.page, merchant.smsCode);
+    return host.page;
   }
 
   test("on the new password screen shows the amount page alone", async ({ host, merchant }) => {

@@ -8,3 +8,12 @@ const { $comment: _comment, ...titles } = JSON.parse(
 
 /** Page key → title, one entry for each page key of contract/contract.json. */
 export const PAGE_TITLES = Object.freeze(titles);
+
+/**
+ * A script body, run in the page, that returns whether the screen titled `title` is shown and
+ * settled: its title bar drawn, no waiting indicator and no loading overlay left.
+ * @param {string} title
+ */
+export const pageShownScript = (title) =>
+  `return [...document.querySelectorAll(".t-title-bar__title")].some((e) => e.textContent === ${JSON.stringify(title)}) &&
+    !document.querySelector(".main-body__waiting, .line-scale, .overlay__loading");`;

@@ -1,9 +1,9 @@
 // Browser tests with a fake back camera: a describe block whose Chromium plays a generated Y4M file.
 import type { Page } from "@playwright/test";
-import { test } from "../fixtures";
+import { expect, test, type Host } from "../fixtures";
 import { fakeCamera, fakeCameraArgs, type Segment } from "../../testkit/camera/y4m.mjs";
 
-export { expect } from "../fixtures";
+export { expect };
 
 interface CameraOption {
   /**
@@ -82,6 +82,15 @@ export function cameraTrackStates(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as CameraWindow).__cameraStreams.flatMap((s) => s.getTracks().map((t) => t.readyState)),
   );
+}
+
+/** The device list's "绑定新设备" opens the scan screen: its camera track live, and recorded. */
+export async function openScanScreen(host: Host): Promise<void> {
+  const page = host.page;
+  await recordCameraStreams(page);
+  await host.open({ start: { businessType: "/DeviceListPage" } });
+  await page.getByText("绑定新设备").click();
+  await expect.poll(() => cameraTrackStates(page)).toEqual(["live"]);
 }
 
 /**

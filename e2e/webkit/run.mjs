@@ -3,33 +3,21 @@
 // Finds (or, on Debian as root, installs) the tools, builds the bundle beside the simulated host
 // page, then runs suite.mjs under node:test; its flags pass through (--test-name-pattern=…).
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { hostPageScript } from "../../testkit/host.mjs";
+import { installMissing } from "../../testkit/path.mjs";
 import { findWebKit } from "../../testkit/webdriver.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..");
-const INSTALL = "apt-get update && apt-get install -y webkit2gtk-driver xvfb xauth";
 
-let tools = findWebKit();
-if (!tools.driver || !tools.xvfbRun) {
-  if (process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
-    console.log(`WebKitWebDriver or xvfb-run not found: installing them (${INSTALL})`);
-    const r = spawnSync("sh", ["-c", INSTALL], {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-    tools = findWebKit();
-  }
-  if (!tools.driver || !tools.xvfbRun) {
-    console.error("WebKitWebDriver or xvfb-run not found. On Debian:");
-    console.error(`  sudo sh -c '${INSTALL}'`);
-    process.exit(1);
-  }
-}
+installMissing(() => {
+  const found = findWebKit();
+  return found.driver && found.xvfbRun ? null : "WebKitWebDriver or xvfb-run";
+}, "webkit2gtk-driver xvfb xauth");
+const tools = findWebKit();
 if (!tools.browser) {
   console.error("WebKitGTK's MiniBrowser not found (Debian: webkit2gtk-driver); point WEBKIT_BROWSER at it.");
   process.exit(1);

@@ -9,7 +9,7 @@ import { after, before, test as nodeTest } from "node:test";
 import { contractCheck } from "../../testkit/host.mjs";
 import { startMerchant } from "../../testkit/merchant.mjs";
 import { startStaticServer } from "../../testkit/static-server.mjs";
-import { PAGE_TITLES as TITLES } from "../../testkit/titles.mjs";
+import { PAGE_TITLES as TITLES, pageShownScript } from "../../testkit/titles.mjs";
 import { findWebKit, Session, startDriver, WebDriverTimeout } from "../../testkit/webdriver.mjs";
 
 const contract = JSON.parse(readFileSync(new URL("../../contract/contract.json", import.meta.url), "utf8"));
@@ -81,14 +81,7 @@ const shown = (css) =>
 
 /** The page's title is drawn, no waiting indicator and no loading overlay is left. */
 async function waitForPage(s, title) {
-  await s.waitFor(
-    `the page ${title}`,
-    (t) =>
-      [...document.querySelectorAll(".t-title-bar__title")].some((e) => e.textContent === t) &&
-      !document.querySelector(".main-body__waiting, .line-scale") &&
-      !document.querySelector(".overlay__loading"),
-    [title],
-  );
+  await s.waitFor(`the page ${title}`, `function () { ${pageShownScript(title)} }`);
 }
 
 const withdrawAmounts = (s) =>

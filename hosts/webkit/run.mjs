@@ -2,16 +2,13 @@
 // introspection) that stands in for a WKWebView app, under Xvfb, against the demo merchant server.
 // This checks what the host needs, then runs suite.mjs.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { onPath } from "../../testkit/path.mjs";
+import { installMissing, onPath } from "../../testkit/path.mjs";
 import { PYTHON } from "./host.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..");
-const PACKAGES = "python3-gi gir1.2-webkit2-4.1 xvfb xauth";
-const INSTALL = `apt-get update && apt-get install -y ${PACKAGES}`;
 
 /** What is missing of Python's WebKit2 4.1 and Gtk 3.0 bindings, xvfb-run and xauth; null when nothing. */
 function missing() {
@@ -31,23 +28,7 @@ function missing() {
   return lacking.length ? lacking.join(", ") : null;
 }
 
-let lacking = missing();
-if (lacking) {
-  if (process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
-    console.log(`Not found: ${lacking}; installing (${INSTALL})`);
-    const r = spawnSync("sh", ["-c", INSTALL], {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-    lacking = missing();
-  }
-  if (lacking) {
-    console.error(`Not found: ${lacking}. On Debian:`);
-    console.error(`  sudo sh -c '${INSTALL}'`);
-    process.exit(1);
-  }
-}
+installMissing(missing, "python3-gi gir1.2-webkit2-4.1 xvfb xauth");
 
 // The suite runs under node:test in a process of its own; arguments go to node, so
 // `npm run test:native -- --test-name-pattern=reload` runs the cases whose names match.

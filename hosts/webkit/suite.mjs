@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
 import { maskToken, simulatedHost } from "../../testkit/host.mjs";
 import { startMerchant } from "../../testkit/merchant.mjs";
-import { PAGE_TITLES as TITLES } from "../../testkit/titles.mjs";
+import { PAGE_TITLES as TITLES, pageShownScript } from "../../testkit/titles.mjs";
 import { checkRelease, packageRelease } from "../../dev/package.mjs";
 import { craftedReleases } from "../../dev/release-fixtures.mjs";
 import { PYTHON, startHost } from "./host.mjs";
@@ -266,11 +266,7 @@ function session(env) {
 }
 
 function waitForPage(s, title) {
-  return s.waitFor(
-    `the page ${title}`,
-    `return [...document.querySelectorAll(".t-title-bar__title")].some((e) => e.textContent === ${JSON.stringify(title)}) &&
-      !document.querySelector(".main-body__waiting, .line-scale, .overlay__loading");`,
-  );
+  return s.waitFor(`the page ${title}`, pageShownScript(title));
 }
 
 /**

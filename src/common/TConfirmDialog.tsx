@@ -25,29 +25,20 @@ function label(text: string) {
   return <span class="t-confirm-dialog__label">{text}</span>;
 }
 
-function darkButton(text: string, onPressed: (() => void) | undefined) {
-  return (
-    <TRoundButton
-      radius={BUTTON_RADIUS}
-      gradientColors={DARK_GRADIENT}
-      insets={BUTTON_INSETS}
-      onPressed={onPressed}
-      class="t-confirm-dialog__confirm"
-    >
-      {label(text)}
-    </TRoundButton>
-  );
-}
+/** The dark button confirms, the light one with a gold border cancels. */
+const BUTTON_LOOKS = {
+  confirm: { gradientColors: DARK_GRADIENT },
+  cancel: { color: WHITE, borderColor: GOLD },
+} as const;
 
-function lightButton(text: string, onPressed: (() => void) | undefined) {
+function dialogButton(kind: keyof typeof BUTTON_LOOKS, text: string, onPressed: (() => void) | undefined) {
   return (
     <TRoundButton
       radius={BUTTON_RADIUS}
-      color={WHITE}
-      borderColor={GOLD}
+      {...BUTTON_LOOKS[kind]}
       insets={BUTTON_INSETS}
       onPressed={onPressed}
-      class="t-confirm-dialog__cancel"
+      class={`t-confirm-dialog__${kind}`}
     >
       {label(text)}
     </TRoundButton>
@@ -168,8 +159,8 @@ export function openConfirm({
     <TConfirmDialog
       title={title}
       desc={desc}
-      cancelButton={cancelLabel === undefined ? undefined : lightButton(cancelLabel, onCancel)}
-      confirmButton={darkButton(confirmLabel, onConfirm)}
+      cancelButton={cancelLabel === undefined ? undefined : dialogButton("cancel", cancelLabel, onCancel)}
+      confirmButton={dialogButton("confirm", confirmLabel, onConfirm)}
     />,
     "dialog",
   );

@@ -88,8 +88,9 @@ function holdsOtherVisibleInput(doc: Document, self: HTMLInputElement): boolean 
 }
 
 /**
- * The module's one numeric input: the amount, the phone number, the SMS code and the password. Decimal mode (`decimalCount` > 0) judges every edit with
- * TextNumberLimitFormatter; digits-only mode cuts to `maxLength`, then drops non-digits.
+ * The module's one numeric input: the amount, the phone number, the SMS code and the password.
+ * Decimal mode (`decimalCount` > 0) judges every edit with TextNumberLimitFormatter; digits-only
+ * mode cuts to `maxLength`, then drops non-digits.
  *
  * Edits are judged after the browser applied them: the `input` event compares the text it proposes
  * with the controller's, and a refused edit is undone inside that event, before anything is painted.

@@ -1,7 +1,7 @@
 /**
  * The newest of a screen's requests for one thing (a list's rows). A request begun later supersedes
- * those before it: their replies, in whatever order they come, change nothing — no rows, no toast,
- * no indicator ended.
+ * those before it: their replies, in whatever order they come, change nothing of the screen — no
+ * rows, no toast.
  */
 export class LatestRequest {
   private begun = 0;

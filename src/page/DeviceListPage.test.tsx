@@ -2,17 +2,16 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../platform/navigator";
 import { drag } from "../platform/refresh/testing";
-import * as toastModule from "../utils/toast";
 import { DeviceListPage } from "./DeviceListPage";
 import { Routes } from "./routes";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
+import { fakeToasts } from "./testing/fakeToasts";
 
 let calls: FakeCall[];
 let toasts: string[];
 
 beforeEach(() => {
-  toasts = [];
-  vi.spyOn(toastModule, "showToast").mockImplementation((text) => void toasts.push(text ?? ""));
+  toasts = fakeToasts();
   calls = fakeHttpApi();
 });
 

@@ -59,7 +59,7 @@ export function DeviceListPage() {
     });
   };
 
-  const onDevicesChanged = (_value: unknown) => loadDevices();
+  const onDevicesChanged = () => loadDevices();
 
   // The first load shows no header and no overlay: the bind row stands alone until the reply. It
   // leaves before the view is built, so the reply's round trip runs while the page is drawn.
@@ -73,7 +73,7 @@ export function DeviceListPage() {
         enablePullDown
         enablePullUp={false}
         onRefresh={loadDevices}
-        label="设备管理"
+        label={title}
         top={<DeviceItem device={undefined} onChanged={onDevicesChanged} />}
       >
         <div class="device-list__cards" role={devices.length ? "list" : undefined}>

@@ -1,17 +1,16 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { drag } from "../platform/refresh/testing";
-import * as toastModule from "../utils/toast";
 import { MyLoginDeviceListPage } from "./MyLoginDeviceListPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
+import { fakeToasts } from "./testing/fakeToasts";
 
 let calls: FakeCall[];
 let toasts: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  toasts = [];
-  vi.spyOn(toastModule, "showToast").mockImplementation((text) => void toasts.push(text ?? ""));
+  toasts = fakeToasts();
   calls = fakeHttpApi();
 });
 

@@ -7,6 +7,7 @@ import type { QrScannerViewProps } from "../platform/scanner";
 import * as toastModule from "../utils/toast";
 import { QrViewPage, title as screenTitle } from "./QrViewPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
+import { fakeToasts } from "./testing/fakeToasts";
 
 const h = vi.hoisted(() => {
   let listener: ((text: string | undefined) => void) | undefined;
@@ -79,8 +80,7 @@ beforeEach(() => {
   h.order.length = 0;
   calls = fakeHttpApi({ onRequest: (call) => void h.order.push(`${call.method} ${call.path}`) });
   h.closeView.count = 0;
-  toasts = [];
-  vi.spyOn(toastModule, "showToast").mockImplementation((t) => void toasts.push(t ?? ""));
+  toasts = fakeToasts();
 });
 
 afterEach(() => {

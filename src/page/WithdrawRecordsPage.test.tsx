@@ -1,8 +1,8 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as toastModule from "../utils/toast";
 import { drag } from "../platform/refresh/testing";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
+import { fakeToasts } from "./testing/fakeToasts";
 import { WithdrawRecordsPage } from "./WithdrawRecordsPage";
 
 let calls: FakeCall[];
@@ -11,8 +11,7 @@ let toasts: string[];
 beforeEach(() => {
   // "刷新成功" holds the header for half a second; tests skip ahead rather than wait.
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  toasts = [];
-  vi.spyOn(toastModule, "showToast").mockImplementation((text) => void toasts.push(text ?? ""));
+  toasts = fakeToasts();
   calls = fakeHttpApi();
 });
 

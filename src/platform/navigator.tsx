@@ -140,11 +140,16 @@ class Navigator extends Observable {
   }
 }
 
+/** Whether the focus can go to `el`: in the document, and not in a layer made inert. */
+function reachable(el: Element): boolean {
+  return el.isConnected && !el.closest("[inert]");
+}
+
 /** The element that holds the focus, none when it is on the body or in a layer out of reach. */
 function focused(): HTMLElement | null {
   if (typeof document === "undefined") return null;
   const a = document.activeElement;
-  if (!(a instanceof HTMLElement) || a === document.body || !a.isConnected || a.closest("[inert]")) return null;
+  if (!(a instanceof HTMLElement) || a === document.body || !reachable(a)) return null;
   return a;
 }
 
@@ -154,7 +159,7 @@ function focused(): HTMLElement | null {
  */
 function focusSoon(el: HTMLElement): void {
   requestAnimationFrame(() => {
-    if (!el.isConnected || el.closest("[inert]")) return;
+    if (!reachable(el)) return;
     if (focused() && document.activeElement !== el && el.closest(".nav__layer")?.contains(document.activeElement))
       return; // something on that screen took the focus meanwhile
     el.focus({ preventScroll: true });
@@ -244,7 +249,7 @@ function moveFocus(previous: readonly Entry[], entries: readonly Entry[]): void 
     return;
   }
   if (!gone) return;
-  const back = gone.opener?.isConnected && !gone.opener.closest("[inert]") ? gone.opener : undefined;
+  const back = gone.opener && reachable(gone.opener) ? gone.opener : undefined;
   const target = back ?? navigator.titleElement(navigator.shownPageId());
   if (target) focusSoon(target);
 }
