@@ -2,7 +2,7 @@
 // (testkit/textSize.mjs). Chromium follows the size through its default font size, as a phone's root
 // font size follows the system's text size; the engine's own text zoom is the native host's
 // (hosts/webkit/suite.mjs).
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { hostPageScript, type SimulatedHost } from "../testkit/host.mjs";
 import { expect, test, type Merchant } from "./fixtures";
 import {
@@ -23,6 +23,38 @@ interface HostWindow {
   __host: SimulatedHost;
 }
 
+/**
+ * Runs `use` on a phone-sized page at `scale` (none: the default size), started on `businessType`
+ * as an Android host does; the context is closed afterwards.
+ */
+async function withPageAt<T>(
+  browser: Browser,
+  merchant: Merchant,
+  moduleUrl: string,
+  businessType: string,
+  scale: number | undefined,
+  use: (page: Page, errors: string[]) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    if (scale !== undefined) await setChromiumTextSize(page, scale);
+    await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
+    await page.goto(moduleUrl);
+    await page.evaluate(() => (window as unknown as HostWindow).__host.whenReady());
+    await page.evaluate((members) => (window as unknown as HostWindow).__host.start(members), {
+      token: merchant.token,
+      baseUrl: merchant.url,
+      businessType,
+    });
+    return await use(page, errors);
+  } finally {
+    await context.close();
+  }
+}
+
 /** A phone-sized page at `scale`, started on the state's page as an Android host does, its steps done. */
 async function measureAt(
   browser: Browser,
@@ -33,20 +65,7 @@ async function measureAt(
 ): Promise<Measured> {
   await merchant.reset();
   if (state.state) await merchant.setState(state.state);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await setChromiumTextSize(page, scale);
-    await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
-    await page.goto(moduleUrl);
-    await page.evaluate(() => (window as unknown as HostWindow).__host.whenReady());
-    await page.evaluate((members) => (window as unknown as HostWindow).__host.start(members), {
-      token: merchant.token,
-      baseUrl: merchant.url,
-      businessType: state.page,
-    });
+  return withPageAt(browser, merchant, moduleUrl, state.page, scale, async (page, errors) => {
     await page.waitForFunction(() => !document.querySelector(".main-body__waiting, .overlay__loading"));
     for (const step of stepsOf(state, merchant.smsCode)) await page.evaluate(pageStep, step);
     // Fades and the first idle rows.
@@ -55,9 +74,7 @@ async function measureAt(
     expect(errors).toEqual([]);
     expect(measured.medium, "the default font size took").toBe(Math.round(16 * scale));
     return measured;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 for (const state of TEXT_SIZE_STATES) {
@@ -92,18 +109,7 @@ test("at 200% text the withdrawal rows stay windowed, each row under the one bef
   moduleUrl,
 }) => {
   await merchant.reset();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
-  try {
-    const page = await context.newPage();
-    await setChromiumTextSize(page, 2);
-    await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
-    await page.goto(moduleUrl);
-    await page.evaluate(() => (window as unknown as HostWindow).__host.whenReady());
-    await page.evaluate((members) => (window as unknown as HostWindow).__host.start(members), {
-      token: merchant.token,
-      baseUrl: merchant.url,
-      businessType: "/WithdrawRecordsPage",
-    });
+  await withPageAt(browser, merchant, moduleUrl, "/WithdrawRecordsPage", 2, async (page) => {
     await page.locator(".withdraw-records__row").first().waitFor();
     for (const step of stepsOf({ name: "", page: "", steps: [] }, "")) await page.evaluate(pageStep, step);
     const seen = new Set<number>();
@@ -132,9 +138,7 @@ test("at 200% text the withdrawal rows stay windowed, each row under the one bef
       await page.waitForTimeout(50);
     }
     expect(seen.has(19), "the last row of the page drawn").toBe(true);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 // The system's text size changed while a list is shown (the host keeps its WebView): the rows
@@ -162,21 +166,7 @@ for (const [key, state] of LIVE) {
   }) => {
     await merchant.reset();
     if (state) await merchant.setState(state);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: "zh-CN",
-      hasTouch: true,
-    });
-    try {
-      const page = await context.newPage();
-      await page.addInitScript({ content: hostPageScript({ platform: "android" }) });
-      await page.goto(moduleUrl);
-      await page.evaluate(() => (window as unknown as HostWindow).__host.whenReady());
-      await page.evaluate((members) => (window as unknown as HostWindow).__host.start(members), {
-        token: merchant.token,
-        baseUrl: merchant.url,
-        businessType: key,
-      });
+    await withPageAt(browser, merchant, moduleUrl, key, undefined, async (page) => {
       await page.locator(".windowed-rows__row").first().waitFor();
       for (const step of stepsOf({ name: "", page: key, steps: [] }, "")) await page.evaluate(pageStep, step);
       await page.waitForTimeout(300);
@@ -189,8 +179,6 @@ for (const [key, state] of LIVE) {
         ...after.faults.map((f) => `${f.kind}: ${f.line}`),
         ...notFollowed(after.fonts, before.fonts, 2),
       ]).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 }

@@ -5,11 +5,24 @@
 /** The text sizes tried: the default, Android's and iOS's usual large step, and the largest common one. */
 export const TEXT_SIZES = [1, 1.3, 2];
 
+// The reset's first step as far as its countdown, and on to the new-password screen.
+const TO_COUNTDOWN = [
+  { type: ['input[aria-label="手机号"]', "13800138000"] },
+  { click: [".password-reset-index__get-code"] },
+  { wait: [".password-reset-index__get-code", "S后重新获取"] },
+];
+const TO_NEW_PASSWORD = [
+  ...TO_COUNTDOWN,
+  { type: ['input[aria-label="验证码"]', "{smsCode}"] },
+  { click: ["button", "下一步"] },
+  { wait: ['input[aria-label="新密码"]'] },
+];
+
 /**
  * Every page and state tried at each size. `state` is the demo server's state before the start;
  * `steps` run in order once the page is drawn: `type` [css, text], `click` [css, text?] (the last
- * match, by its trimmed text when given), `wait` [css, text?] (until a shown element matches, holding `text` when given). "{smsCode}" stands for the
- * demo server's code. `settle` (added last by stepsOf) waits for the lists to come to rest.
+ * match, by its trimmed text when given), `wait` [css, text?] (until a shown element matches,
+ * holding `text` when given). "{smsCode}" stands for the demo server's code. `settle` (added last by stepsOf) waits for the lists to come to rest.
  */
 export const TEXT_SIZE_STATES = [
   {
@@ -28,34 +41,18 @@ export const TEXT_SIZE_STATES = [
   {
     name: "password-countdown",
     page: "/PasswordResetIndexPage",
-    steps: [
-      { type: ['input[aria-label="手机号"]', "13800138000"] },
-      { click: [".password-reset-index__get-code"] },
-      { wait: [".password-reset-index__get-code", "S后重新获取"] },
-    ],
+    steps: [...TO_COUNTDOWN],
   },
   {
     name: "password-submit",
     page: "/PasswordResetIndexPage",
-    steps: [
-      { type: ['input[aria-label="手机号"]', "13800138000"] },
-      { click: [".password-reset-index__get-code"] },
-      { wait: [".password-reset-index__get-code", "S后重新获取"] },
-      { type: ['input[aria-label="验证码"]', "{smsCode}"] },
-      { click: ["button", "下一步"] },
-      { wait: ['input[aria-label="新密码"]'] },
-    ],
+    steps: [...TO_NEW_PASSWORD],
   },
   {
     name: "password-done-dialog",
     page: "/PasswordResetIndexPage",
     steps: [
-      { type: ['input[aria-label="手机号"]', "13800138000"] },
-      { click: [".password-reset-index__get-code"] },
-      { wait: [".password-reset-index__get-code", "S后重新获取"] },
-      { type: ['input[aria-label="验证码"]', "{smsCode}"] },
-      { click: ["button", "下一步"] },
-      { wait: ['input[aria-label="新密码"]'] },
+      ...TO_NEW_PASSWORD,
       { type: ['input[aria-label="新密码"]', "20261101"] },
       { type: ['input[aria-label="确认密码"]', "20261101"] },
       { click: ["button", "提交"] },
