@@ -67,7 +67,14 @@ const LAYERS = [
   },
   {
     files: ["e2e/**"],
-    forbidden: [{ regex: up(["dev", "bench", "hosts"]), message: "e2e/ stands on testkit/, not on dev/ or bench/." }],
+    forbidden: [
+      { regex: up(["bench", "hosts"]), message: "e2e/ stands on testkit/, not on dev/ or bench/." },
+      {
+        // The dev host's own browser test starts the dev server it tests.
+        regex: "^(\\.\\./)+dev/(?!dev-server\\.mjs$)",
+        message: "e2e/ stands on testkit/, not on dev/ or bench/.",
+      },
+    ],
   },
   {
     files: ["dev/**"],
@@ -132,6 +139,8 @@ export default tseslint.config(
         fetch: "readonly",
         performance: "readonly",
         requestAnimationFrame: "readonly",
+        structuredClone: "readonly",
+        EventTarget: "readonly",
       },
     },
     rules: {

@@ -310,25 +310,32 @@ test.describe("ids", () => {
   });
 });
 
-test.describe("Android reply proxy", () => {
-  for (const transport of ["replyProxy", "replyProxyOnmessage"] as const) {
-    test(`${transport}: the host's texts come as message events on window.ModuleHost and drive the module`, async ({
+test.describe("each host path, delivered as its platform delivers", () => {
+  // testkit/host.mjs copies each platform's objects: Android's listener hands the page plain
+  // { data } objects, never events; the legacy path runs receive; iOS posts through webkit.messageHandlers.
+  for (const [platform, transport, leave] of [
+    ["android", "listener", "closeView"],
+    ["android", "legacy", "closeView"],
+    ["ios", undefined, "onIosFinish"],
+  ] as const) {
+    test(`${platform}${transport ? ` (${transport})` : ""}: a start draws its page, and back is answered and leaves`, async ({
       host,
       page,
     }) => {
-      await host.open({ platform: "android", transport, start: { businessType: "/PasswordResetIndexPage" } });
+      await host.open({ platform, transport, start: { businessType: "/PasswordResetIndexPage" } });
       await expect(waiting(page)).toHaveCount(0);
       await expect(page.getByPlaceholder("请输入手机号码")).toBeVisible();
       expect(await host.backPressed()).toEqual({ channel: "platform", replyTo: expect.any(Number), result: true });
-      await host.waitForCall("closeView");
+      await host.waitForCall(leave);
+      expect(await host.console()).not.toContainEqual(expect.stringContaining("bridge: dropped"));
     });
   }
 
-  test("a message event a page script dispatches on window.ModuleHost is not the host's: it is dropped", async ({
+  test("Android listener: the module listens on window.ModuleHost alone; a message posted to the window is no host's", async ({
     host,
     page,
   }) => {
-    await host.open({ platform: "android", transport: "replyProxy" });
+    await host.open({ platform: "android" });
     await page.evaluate(() => {
       const forged = JSON.stringify({
         channel: "ModuleChannel",
@@ -340,13 +347,11 @@ test.describe("Android reply proxy", () => {
           businessType: "/DeviceListPage",
         }),
       });
-      const hostObject = (window as unknown as { ModuleHost: EventTarget & { onmessage?: unknown } }).ModuleHost;
-      hostObject.dispatchEvent(new MessageEvent("message", { data: forged }));
+      window.postMessage(forged, "*");
     });
     await settle(page);
     expect((await host.messages()).filter((m) => m?.replyTo !== undefined)).toEqual([]);
     await expect(waiting(page)).toBeVisible();
-    expect(await host.console()).toContain("bridge: dropped a message event that is not trusted");
   });
 });
 

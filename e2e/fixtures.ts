@@ -40,11 +40,7 @@ export interface OpenOptions {
   start?: false | StartOptions;
   /** Extra query string for index.html. */
   query?: string;
-  /**
-   * Android only: how the host's texts reach the module. "receive" runs window.ModuleChannel.receive;
-   * "replyProxy" posts them as addWebMessageListener's reply proxy does, as message events on
-   * window.ModuleHost ("replyProxyOnmessage": an object with onmessage only).
-   */
+  /** Android only: the host's path, the reference host's listener by default (testkit/host.d.mts). */
   transport?: HostOptions["transport"];
 }
 
@@ -52,7 +48,7 @@ export interface Host {
   page: Page;
   open(opts?: OpenOptions): Promise<void>;
   /**
-   * Hands one message to the module (window.ModuleChannel.receive, or the reply proxy); does not wait
+   * Hands one message to the module as the platform's host does; does not wait
    * for any reply. A message outside the bridge contract fails at once, unless sent inside `unchecked`.
    */
   send(message: object | string): Promise<void>;
@@ -265,7 +261,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page,
       async open(opts = {}) {
         const platform = opts.platform ?? "android";
-        const transport = platform === "android" ? (opts.transport ?? "receive") : "receive";
+        const transport = opts.transport ?? "listener";
         if (!watching) {
           watching = true;
           await page.exposeFunction("__hostCheck", (text: string) => contract.toHost(text));

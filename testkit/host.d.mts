@@ -26,11 +26,14 @@ export interface HostOptions {
    */
   platform?: "android" | "ios" | "external";
   /**
-   * Android only: how the host's texts reach the module. "receive" runs window.ModuleChannel.receive;
-   * "replyProxy" posts them as addWebMessageListener's reply proxy does, as message events on
-   * window.ModuleHost ("replyProxyOnmessage": an object with onmessage only).
+   * Android only: the path the host took. "listener" (the reference host's, wherever
+   * androidx.webkit's WEB_MESSAGE_LISTENER is supported): WebViewCompat.addWebMessageListener's
+   * injected object, whose reply proxy hands the page plain `{ data }` objects. "legacy":
+   * addJavascriptInterface's object, with evaluateJavascript running `window.ModuleChannel.receive`.
    */
-  transport?: "receive" | "replyProxy" | "replyProxyOnmessage";
+  transport?: "listener" | "legacy";
+  /** The global object the platform's objects go on (window by default): a probe's own object. */
+  target?: Record<string, unknown>;
   deliver?: (text: string) => unknown;
   /** Checks each message either way (contract/validate.mjs's checkBridgeMessage). */
   check?: (text: string, direction: "toHost" | "toModule") => string | null;
@@ -67,6 +70,7 @@ export interface SimulatedHost {
 
 export function simulatedHost(options?: HostOptions): SimulatedHost;
 export function hostPageScript(options?: Omit<HostOptions, "deliver" | "check">, name?: string): string;
+export function framedHostScript(): string;
 
 export interface ContractCheck {
   problems: string[];

@@ -1,9 +1,10 @@
-/* global MessageChannel -- the core runs in the page */
-// The simulated native host: the bridge as a host app speaks it. One core serves every suite and
-// tool: Playwright's fixture and the screenshots hand its source to the page as an init script, the
-// WebKit suite puts it before the bundle, and the dev host imports it beside the module's frame.
-// With platform "external" it installs no transport and runs anywhere, Node too: the caller hands
-// it the module's texts and carries its own.
+// The simulated native host: the bridge as a host app speaks it, over the very objects each
+// platform's WebView puts in the page (installPlatform, one double per path, each with its source).
+// One core serves every suite and tool: Vitest installs it in its window; Playwright's fixture, the
+// screenshots, the bench and the dev host's module page hand its source to the page as its first
+// script; the WebKit suite puts it before the bundle. With platform "external" it installs nothing
+// and runs anywhere, Node too: the caller hands it the module's texts and carries its own (the
+// native WebKitGTK host, whose objects are the engine's own).
 import { checkBridgeMessage } from "../contract/validate.mjs";
 
 /**
@@ -13,7 +14,7 @@ import { checkBridgeMessage } from "../contract/validate.mjs";
  * @returns {import("./host.d.mts").SimulatedHost}
  */
 export function simulatedHost(options = {}) {
-  const { platform = "android", transport = "receive", deliver, check, startOnReady, reportTo } = options;
+  const { platform = "android", transport = "listener", deliver, check, startOnReady, reportTo } = options;
   const replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
   /** Every text module to host, in order. */
   const log = [];
@@ -22,8 +23,6 @@ export function simulatedHost(options = {}) {
   const waiting = new Map();
   const readyWaiters = [];
   let nextId = 1;
-  /** The host's end of the reply proxy's port (the replyProxy transports). */
-  let hostPort = null;
 
   const parse = (text) => {
     try {
@@ -37,13 +36,11 @@ export function simulatedHost(options = {}) {
     for (const fn of listeners) fn(entry);
   };
 
+  /** Set by the platform double below: how a host text reaches the page on that path. */
+  let toPage = null;
   const toModule = (text) => {
     if (deliver) return deliver(text);
-    const w = window;
-    // The reply proxy's texts go through a real port, as the WebView's do: their events are
-    // trusted, and the module drops any a script made.
-    if (platform === "android" && hostPort) hostPort.postMessage(text);
-    else w.ModuleChannel.receive(text);
+    toPage(text);
   };
 
   const host = {
@@ -142,23 +139,151 @@ export function simulatedHost(options = {}) {
     },
   };
 
-  if (platform !== "external") {
-    const postMessage = (text) => host.receive(text);
-    const w = window;
-    if (platform === "ios") w.webkit = { messageHandlers: { ModuleHost: { postMessage } } };
-    else if (transport === "replyProxy") {
-      const { port1, port2 } = new MessageChannel();
-      port1.start();
-      hostPort = port2;
-      w.ModuleHost = Object.assign(port1, { postMessage });
-    } else if (transport === "replyProxyOnmessage") {
-      const { port1, port2 } = new MessageChannel();
-      const hostObject = { postMessage, onmessage: null };
-      port1.onmessage = (e) => hostObject.onmessage?.(e);
-      hostPort = port2;
-      w.ModuleHost = hostObject;
-    } else w.ModuleHost = { postMessage };
+  /**
+   * The platform's own objects in this window, one double per path a host app takes. Each copies
+   * what its platform does, from the source or reference named beside it; `toPage` is how the
+   * host's texts come in on that path. Both directions cross on a later task, as they cross
+   * threads or processes on a device.
+   */
+  function installPlatform() {
+    const w = options.target ?? window;
+    const later = (fn) => setTimeout(fn, 0);
+    // An exception thrown into the platform's call is reported as uncaught, not handed back.
+    const report = (e) =>
+      typeof w.reportError === "function"
+        ? w.reportError(e)
+        : later(() => {
+            throw e;
+          });
+    const fromPage = (value) => later(() => host.receive(value));
+
+    if (platform === "ios") {
+      // WKScriptMessageHandler: `webkit.messageHandlers.<name>.postMessage(body)` serializes the body
+      // and hands it to the host's userContentController(_:didReceive:) on the main thread, after
+      // the call returned. It never throws: it returns a promise, resolved once the host took the
+      // body, rejected with a TypeError when there is no body, and left pending when the body
+      // cannot be serialized (a function, a symbol). WebKit's UserMessageHandler; held against
+      // WebKitGTK's own object, the same WebKit code, by the native host's suite.
+      // https://developer.apple.com/documentation/webkit/wkscriptmessagehandler
+      const handler = {
+        postMessage(...args) {
+          if (args.length === 0) return Promise.reject(new TypeError("Not enough arguments"));
+          let body;
+          try {
+            body = structuredClone(args[0]);
+          } catch {
+            return new Promise(() => {});
+          }
+          return new Promise((resolve) =>
+            later(() => {
+              host.receive(body);
+              resolve(undefined);
+            }),
+          );
+        },
+      };
+      w.webkit = { messageHandlers: { ModuleHost: handler } };
+      // callAsyncJavaScript("window.ModuleChannel.receive(t)", arguments: ["t": text], in: nil, in: .page):
+      // the text is an argument of an async function body, run on a later turn; a throw fails the
+      // host's completion and reaches no page handler.
+      // https://developer.apple.com/documentation/webkit/wkwebview/callasyncjavascript(_:arguments:in:in:completionhandler:)
+      toPage = (text) =>
+        later(() => {
+          try {
+            w.ModuleChannel.receive(text);
+          } catch {
+            // the host's completion handler gets the error
+          }
+        });
+      return;
+    }
+
+    if (transport === "legacy") {
+      // addJavascriptInterface: a Java-bound object whose @JavascriptInterface method takes a
+      // String. Chromium's Java bridge coerces the argument: a string as it is, a number or a
+      // boolean as its text, null as null, undefined and any object as "undefined" (content/public/
+      // android/javatests/.../JavaBridgeCoercionTest.java). The method runs on the bridge's thread;
+      // the reference host posts to its main thread before it reads the text.
+      // https://developer.android.com/reference/android/webkit/WebView#addJavascriptInterface(java.lang.Object,%20java.lang.String)
+      const javaString = (v) =>
+        typeof v === "string"
+          ? v
+          : typeof v === "number" || typeof v === "boolean"
+            ? String(v)
+            : v === null
+              ? null
+              : "undefined";
+      w.ModuleHost = { postMessage: (text) => fromPage(javaString(text)) };
+      // evaluateJavascript("window.ModuleChannel.receive(" + JSONObject.quote(text) + ")", null): the
+      // script runs in the page on a later turn, looking the function up then. A page script cannot
+      // eval under the bundle's CSP, so the double makes the very call that script makes.
+      // https://developer.android.com/reference/android/webkit/WebView#evaluateJavascript(java.lang.String,%20android.webkit.ValueCallback%3Cjava.lang.String%3E)
+      toPage = (text) =>
+        later(() => {
+          try {
+            w.ModuleChannel.receive(text);
+          } catch (e) {
+            report(e);
+          }
+        });
+      return;
+    }
+
+    // WebViewCompat.addWebMessageListener: the renderer binds a plain object, not an EventTarget
+    // (Chromium components/js_injection/renderer/js_binding.cc, JsBinding). postMessage takes a
+    // string or an ArrayBuffer and throws on anything else. addEventListener and removeEventListener
+    // take only "message" and ignore other types; a listener is added once. onmessage keeps a
+    // function and drops anything else. A reply proxy's text arrives (JsBinding::OnPostMessage) as
+    // `{ data }`, "simulating MessageEvent's data property", and nothing more: no isTrusted, no
+    // type. It goes to onmessage first, then to each listener still registered, with the object as
+    // `this`; what a handler throws is reported as uncaught. The object exists in frames of the
+    // allowed origins only, one reply proxy per frame; a new page is a new object and proxy.
+    // https://developer.android.com/reference/androidx/webkit/WebViewCompat#addWebMessageListener(android.webkit.WebView,java.lang.String,java.util.Set%3Cjava.lang.String%3E,androidx.webkit.WebViewCompat.WebMessageListener)
+    const listeners = [];
+    let onmessage = null;
+    const binding = {
+      postMessage(message) {
+        if (typeof message !== "string" && !(message instanceof ArrayBuffer)) {
+          throw new TypeError("Error processing argument at index 0, conversion failure");
+        }
+        fromPage(message);
+      },
+      addEventListener(type, listener) {
+        if (arguments.length > 3) throw new TypeError("Error processing arguments");
+        if (type !== "message" || typeof listener !== "function" || listeners.includes(listener)) return;
+        listeners.push(listener);
+      },
+      removeEventListener(type, listener) {
+        if (arguments.length > 3) throw new TypeError("Error processing arguments");
+        const at = listeners.indexOf(listener);
+        if (type === "message" && at >= 0) listeners.splice(at, 1);
+      },
+    };
+    Object.defineProperty(binding, "onmessage", {
+      get: () => onmessage,
+      set: (v) => {
+        onmessage = typeof v === "function" ? v : null;
+      },
+    });
+    w.ModuleHost = binding;
+    // JavaScriptReplyProxy.postMessage(String)
+    // https://developer.android.com/reference/androidx/webkit/JavaScriptReplyProxy
+    toPage = (text) =>
+      later(() => {
+        const event = { data: text };
+        const run = (fn) => {
+          try {
+            fn.call(binding, event);
+          } catch (e) {
+            report(e);
+          }
+        };
+        if (onmessage) run(onmessage);
+        for (const fn of listeners.slice()) if (listeners.includes(fn)) run(fn);
+      });
   }
+
+  if (platform !== "external") installPlatform();
   return host;
 }
 
@@ -172,6 +297,23 @@ export function hostPageScript(options = {}, name = "__host") {
   if (window.top !== window) return;
   var host = (${simulatedHost.toString()})(${JSON.stringify(options)});
   Object.defineProperty(window, ${JSON.stringify(name)}, { value: host, configurable: true });
+})();`;
+}
+
+/**
+ * The source of the dev host's module-page script: in a frame, it installs the double of the path
+ * the frame's URL names (`platform=ios|android`, `transport=legacy`) before the bundle runs, as the
+ * WebView puts its objects in, and hands the host to the dev host's page (`__devHostAttach`).
+ */
+export function framedHostScript() {
+  return `(function () {
+  if (window.top === window || typeof window.parent.__devHostAttach !== "function") return;
+  var params = new URLSearchParams(location.search);
+  var options = {
+    platform: params.get("platform") === "ios" ? "ios" : "android",
+    transport: params.get("transport") === "legacy" ? "legacy" : "listener",
+  };
+  window.parent.__devHostAttach((${simulatedHost.toString()})(options));
 })();`;
 }
 

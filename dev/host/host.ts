@@ -1,13 +1,15 @@
-// The browser stand-in for a native host app: embeds the module in a frame and speaks the bridge
-// over postMessage, exactly as a host app speaks it over its WebView, through the simulated host
-// core the tests use (testkit/host.mjs). Every message either way is checked against the bridge
-// contract, and one outside it is flagged in the log.
+// The browser stand-in for a native host app: embeds the module in a frame whose page gets, before
+// the bundle runs, the very objects the platform's WebView puts there (testkit/host.mjs's doubles,
+// the ones every suite uses), and drives that host. Every message either way is checked against the
+// bridge contract, and one outside it is flagged in the log.
 import contract from "../../contract/contract.json";
 import type { ReadyArgument, StartArgument } from "../../contract/bridge";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
-import { maskToken, simulatedHost, type SimulatedHost, type WireMessage } from "../../testkit/host.mjs";
+import { maskToken, type SimulatedHost, type WireMessage } from "../../testkit/host.mjs";
 
-type Platform = "android" | "ios";
+/** The host paths: Android's addWebMessageListener, its addJavascriptInterface fallback, and iOS. */
+type Platform = "android" | "android-legacy" | "ios";
+const PLATFORMS: readonly Platform[] = ["android", "android-legacy", "ios"];
 
 const PAGE_KEYS = contract.pageKeys;
 const DEFAULT_TOKEN = "demo-token-8c1f";
@@ -27,8 +29,6 @@ const baseUrlInput = el<HTMLInputElement>("base-url");
 const logList = el<HTMLOListElement>("log");
 const statusLine = el<HTMLParagraphElement>("status");
 
-// The module runs on this origin too (the dev server serves both).
-const moduleOrigin = location.origin;
 let platform: Platform = "android";
 // One host a load of the module: its ready and its call ids start afresh.
 let host: SimulatedHost | undefined;
@@ -86,23 +86,23 @@ function backPressed(): void {
   host.backPressed().catch(() => undefined);
 }
 
-function newHost(): SimulatedHost {
-  const h = simulatedHost({
-    platform: "external",
-    deliver: (text) => frame.contentWindow?.postMessage(text, moduleOrigin),
-  });
+// The module page's first script (served by npm start) calls this with the host it installed there.
+// One host a load of the module: its ready and its call ids start afresh.
+(window as unknown as { __devHostAttach(h: SimulatedHost): void }).__devHostAttach = (h) => {
+  host = h;
   h.on((entry) => {
     log(entry.direction === "toModule" ? "host → module" : "module → host", entry.text);
     if (entry.direction === "toHost" && h === host) onModuleMessage(entry.parsed);
   });
-  return h;
-}
+};
 
 function loadModule(): void {
-  host = newHost();
+  host = undefined;
   closedPanel.hidden = true;
   frame.hidden = false;
-  const query = new URLSearchParams({ platform, hostOrigin: location.origin });
+  const query = new URLSearchParams(
+    platform === "android-legacy" ? { platform: "android", transport: "legacy" } : { platform },
+  );
   frame.src = `/index.html?${query.toString()}`;
   pendingKey = lastKey;
   setStatus(`loading the module (${platform})`);
@@ -115,12 +115,6 @@ function showClosed(how: string): void {
   closedPanel.hidden = false;
   setStatus(`the module asked to close (${how})`);
 }
-
-window.addEventListener("message", (event: MessageEvent) => {
-  // Only the module's own frame speaks to the host.
-  if (event.source !== frame.contentWindow || event.origin !== moduleOrigin) return;
-  host?.receive(typeof event.data === "string" ? event.data : String(event.data));
-});
 
 function onModuleMessage(message: WireMessage | null): void {
   if (!message) {
@@ -190,13 +184,13 @@ async function loadDefaults(): Promise<void> {
   }
   tokenInput.value = params.get("token") ?? token;
   baseUrlInput.value = params.get("baseUrl") ?? baseUrl;
-  const p = params.get("platform");
-  if (p === "ios" || p === "android") platform = p;
+  const asked = PLATFORMS.find((p) => p === params.get("platform"));
+  if (asked) platform = asked;
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="platform"]')) {
     radio.checked = radio.value === platform;
     radio.addEventListener("change", () => {
       if (!radio.checked) return;
-      platform = radio.value === "ios" ? "ios" : "android";
+      platform = PLATFORMS.find((p) => p === radio.value) ?? "android";
       loadModule();
     });
   }

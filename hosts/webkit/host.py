@@ -4,7 +4,7 @@
 It checks the release zip against its manifest and this host's bridge before it serves a file,
 serves the bundle out of the zip at app://localhost/merchant-ui/, keeps every navigation inside
 that folder, gives the page the iOS transport (window.webkit.messageHandlers.ModuleHost), sends the
-start message through window.ModuleChannel.receive on every `ready`, loads the entry again when the
+start message to window.ModuleChannel.receive as an argument on every `ready`, loads the entry again when the
 web process dies, and grants the camera (WebKit's mock capture devices).
 
 Driven over JSON lines: commands on stdin, answers and events on stdout (ASCII only).
@@ -394,10 +394,13 @@ class Host:
         self.receive(text, None)
 
     def receive(self, text, cid):
-        # A JSON string literal is a JavaScript string literal; ensure_ascii also escapes
-        # U+2028 and U+2029, which older JavaScript engines took as line ends inside a string.
-        script = "window.ModuleChannel.receive(%s)" % json.dumps(text, ensure_ascii=True)
-        self.view.evaluate_javascript(script, -1, None, None, None, self.finished_script, cid)
+        # As the iOS host's callAsyncJavaScript("window.ModuleChannel.receive(t)", arguments: ["t": text]):
+        # the text goes in as an argument of a function body, never as source.
+        # https://webkitgtk.org/reference/webkit2gtk/stable/method.WebView.call_async_javascript_function.html
+        arguments = GLib.Variant("a{sv}", {"t": GLib.Variant("s", text)})
+        self.view.call_async_javascript_function(
+            "window.ModuleChannel.receive(t);", -1, arguments, None, None, None, self.finished_script, cid
+        )
 
     def on_terminated(self, _view, reason):
         emit({"event": "crashed", "reason": int(reason)})
@@ -499,7 +502,7 @@ class Host:
 
     def finished_script(self, view, task, cid):
         try:
-            view.evaluate_javascript_finish(task)
+            view.call_async_javascript_function_finish(task)
             if cid is not None:
                 emit({"id": cid, "ok": True})
         except GLib.Error as e:

@@ -184,10 +184,16 @@ function session(env) {
     events,
     crashExpected: false,
     navigationsExpected: false,
+    /** Set by a test that posts off the contract on purpose: what the module posts is not checked. */
+    offContractExpected: false,
     close: off,
     mask,
     /** Every fault so far, the token masked. */
-    problems: () => [...faults, ...bridge.invalid].map(mask),
+    problems: () =>
+      (s.offContractExpected
+        ? faults.filter((f) => !f.startsWith("toHost: not a text"))
+        : [...faults, ...bridge.invalid]
+      ).map(mask),
     /** The module's messages in this page load; a text that is not JSON is left out. */
     messages: () => bridge.messages().filter(Boolean),
     /** ModuleChannel calls module to host, each [method] or [method, argument]. */
@@ -317,6 +323,38 @@ test("ready comes once, with the bridge and bundle versions, and ModuleChannel.r
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(s.messages().filter((m) => m.method === "ready").length, 1);
   assert.equal(await s.probe("return window.webkit.messageHandlers.ModuleHost instanceof Object;"), true);
+});
+
+test("testkit's iOS double holds to WebKit's own message handler, in this engine", async (s) => {
+  await s.load();
+  s.offContractExpected = true;
+  // The same probe against the engine's object and the double's, in the same page.
+  const facts = await s.probe(`
+    const facts = async (handler) => {
+      const tryPost = async (...args) => {
+        let returned;
+        try {
+          returned = handler.postMessage(...args);
+        } catch (e) {
+          return "threw " + e.name;
+        }
+        if (!(returned instanceof Promise)) return "returned " + typeof returned;
+        const pending = new Promise((r) => setTimeout(() => r("pending"), 200));
+        return Promise.race([returned.then((v) => "resolved " + String(v), (e) => "rejected " + e?.name), pending]);
+      };
+      return {
+        type: typeof handler.postMessage,
+        text: await tryPost("probe: not JSON"),
+        object: await tryPost({ a: [1] }),
+        fn: await tryPost(() => 1),
+        symbol: await tryPost(Symbol("s")),
+        none: await tryPost(),
+      };
+    };
+    const target = {};
+    (${simulatedHost.toString()})({ platform: "ios", target });
+    return { engine: await facts(window.webkit.messageHandlers.ModuleHost), double: await facts(target.webkit.messageHandlers.ModuleHost) };`);
+  assert.deepEqual(facts.double, facts.engine);
 });
 
 test("a callModule sent the moment the load finishes, ready or not, opens its page", async (s) => {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { simulatedHost } from "../../testkit/host.mjs";
 import type * as Bridge from "./bridge";
 
 const sent: Record<string, unknown>[] = [];
@@ -146,38 +147,46 @@ describe("bridge ids", () => {
   });
 });
 
-describe("the Android reply proxy", () => {
-  // addWebMessageListener's object: addEventListener in current WebViews, onmessage as the fallback.
-  // The WebView's own events are trusted; a page script can only make and dispatch untrusted ones.
-  it.each([
-    ["addEventListener", true],
-    ["onmessage", false],
-  ])("takes only the host's trusted message events on window.ModuleHost (%s)", async (_how, withListener) => {
-    const got: string[] = [];
-    const target = new EventTarget();
-    let listener: ((event: unknown) => void) | undefined;
-    const hostObject: Record<string, unknown> = { postMessage: (text: string) => void got.push(text) };
-    if (withListener)
-      hostObject.addEventListener = (type: string, l: (event: unknown) => void) => {
-        listener = l;
-        target.addEventListener(type, l as EventListener);
-      };
-    (window as unknown as { ModuleHost: unknown }).ModuleHost = hostObject;
+describe("each host path, through testkit's double of its platform", () => {
+  const backPressed = (id: number) => ({ channel: "platform", id, method: "backPressed" });
+
+  async function install(platform: "android" | "ios", transport?: "listener" | "legacy") {
+    const w = window as unknown as { ModuleHost?: unknown; webkit?: unknown; ModuleChannel?: unknown };
+    delete w.ModuleHost;
+    delete w.webkit;
+    const host = simulatedHost({ platform, transport });
     vi.resetModules();
     const fresh = await import("./bridge");
-    if (!withListener) listener = hostObject.onmessage as (event: unknown) => void;
-    const trusted = (data: unknown) => listener?.({ type: "message", data, isTrusted: true });
-    const forged = (data: unknown) => {
-      const event = new MessageEvent("message", { data });
-      if (withListener) target.dispatchEvent(event);
-      else listener?.(event);
-    };
+    // As the entry does: the legacy and iOS hosts run this function in the page.
+    w.ModuleChannel = { receive: fresh.receive };
     fresh.setPlatformHandler("backPressed", () => true);
-    trusted(JSON.stringify({ channel: "platform", id: 4, method: "backPressed" }));
-    trusted(42);
-    forged(JSON.stringify({ channel: "platform", id: 5, method: "backPressed" }));
-    listener?.({ data: JSON.stringify({ channel: "platform", id: 6, method: "backPressed" }) });
+    return { host, fresh, hostObject: w.ModuleHost as { onmessage?: unknown } | undefined };
+  }
+
+  // The listener path's object is no EventTarget: its texts come as plain { data } objects, with no
+  // isTrusted, and the module must take them (1.3.0 dropped them and never started on Android).
+  it.each([
+    ["android", "listener"],
+    ["android", "legacy"],
+    ["ios", undefined],
+  ] as const)("%s %s: the host's back call is answered on the host's own object", async (platform, transport) => {
+    const { host, fresh } = await install(platform, transport);
+    expect(fresh.platform).toBe(platform);
+    await host.send(backPressed(4));
+    expect(await host.reply(4, 1000)).toEqual({ channel: "platform", replyTo: 4, result: true });
+  });
+
+  it("listener: one listener through addEventListener, so each text is handled once", async () => {
+    const { host, hostObject } = await install("android", "listener");
+    // onmessage stays the host app's own to use.
+    expect(hostObject?.onmessage).toBeNull();
+    await host.send(backPressed(5));
+    await host.send(backPressed(6));
+    await host.reply(6, 1000);
     await tick();
-    expect(got.map((t) => JSON.parse(t))).toEqual([{ channel: "platform", replyTo: 4, result: true }]);
+    expect(host.messages().filter((m) => m?.replyTo !== undefined)).toEqual([
+      { channel: "platform", replyTo: 5, result: true },
+      { channel: "platform", replyTo: 6, result: true },
+    ]);
   });
 });

@@ -91,10 +91,16 @@ interface HostObject {
   postMessage(text: string): void;
 }
 
-/** The object WebViewCompat.addWebMessageListener injects: its reply proxy's texts arrive as `message` events. */
+/**
+ * The object WebViewCompat.addWebMessageListener injects: a plain object, no EventTarget. Each of
+ * the reply proxy's texts comes to onmessage and to every `message` listener as `{ data }`, and
+ * nothing more (Chromium's js_injection JsBinding::OnPostMessage): no isTrusted, no type. Without
+ * androidx.webkit it is addJavascriptInterface's object, which has neither, and the host runs
+ * `window.ModuleChannel.receive` instead.
+ */
 interface AndroidHostObject extends HostObject {
-  addEventListener?(type: "message", listener: (event: { data: unknown; isTrusted?: boolean }) => void): void;
-  onmessage?: ((event: { data: unknown; isTrusted?: boolean }) => void) | null;
+  addEventListener?(type: "message", listener: (event: { data?: unknown }) => void): void;
+  onmessage?: ((event: { data?: unknown }) => void) | null;
 }
 
 type Transport =
@@ -324,16 +330,10 @@ if (transport.kind === "frame") {
     receive(event.data);
   });
 } else if (transport.kind === "android") {
-  // addWebMessageListener's reply proxy: the host's texts come as message events on the injected object.
+  // Only the WebView can call what is registered on its object: a page script can dispatch nothing
+  // to it, so the delivery itself is the check, and any shape of event is the host's.
   const { host } = transport;
-  // Only the reply proxy's own events are trusted: one a page script made and dispatched is not the host's.
-  const listener = (event: { data: unknown; isTrusted?: boolean }): void => {
-    if (event?.isTrusted !== true) {
-      debugLog("bridge: dropped a message event that is not trusted");
-      return;
-    }
-    receive(event.data);
-  };
+  const listener = (event: { data?: unknown } | null | undefined): void => receive(event?.data);
   try {
     if (typeof host.addEventListener === "function") host.addEventListener("message", listener);
     else host.onmessage = listener;

@@ -1,0 +1,38 @@
+// npm start's dev host: each platform mode plays its WebView's objects in the module's frame, and
+// every page key it offers opens its page there, against the demo merchant server.
+import { expect, test as base } from "@playwright/test";
+import { startDevServer } from "../dev/dev-server.mjs";
+
+const test = base.extend<object, { dev: { url: string } }>({
+  dev: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dev = await startDevServer({ port: 0, merchantPort: 0, logLevel: "silent" });
+      await use(dev);
+      await dev.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+for (const [mode, leave] of [
+  ["android", "closeView"],
+  ["android-legacy", "closeView"],
+  ["ios", "onIosFinish"],
+] as const) {
+  test(`${mode}: the start opens its page in the frame, back leaves it, and the log shows both ways`, async ({
+    page,
+    dev,
+  }) => {
+    await page.goto(`${dev.url}dev/host/?platform=${mode}&page=/PasswordResetIndexPage`);
+    const module = page.frameLocator("#module");
+    await expect(module.getByPlaceholder("请输入手机号码")).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("button", { name: "系统返回" }).click();
+    await expect(page.locator("#closed")).toBeVisible();
+    const log = page.locator("#log");
+    await expect(log).toContainText('"method":"callModule"');
+    await expect(log).toContainText(`"method":"${leave}"`);
+    // The start's token is masked in the log.
+    await expect(log).not.toContainText("demo-token-8c1f");
+  });
+}
