@@ -3,7 +3,7 @@ import { NumberField } from "../../common/NumberField";
 import { TRoundButton } from "../../common/TRoundButton";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
 import { debugLog } from "../../platform/log";
-import { navigator, useBackHandler } from "../../platform/navigator";
+import { navStack, useBackHandler } from "../../platform/navigator";
 import { useMounted } from "../../platform/useMounted";
 import { useGoBackAfterDraw } from "../../utils/useGoBackAfterDraw";
 import { showToast } from "../../utils/toast";
@@ -110,7 +110,7 @@ export function PasswordResetIndex() {
       loading: "加载中,请稍后",
       busy: verifying,
       onData: () => {
-        void navigator
+        void navStack
           .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
           .then((result) => {
             if (result === true && mounted()) leave();

@@ -4,7 +4,7 @@ import { TPasswordTextField } from "../../common/TPasswordTextField";
 import { appData, hostChannel } from "../../config/appData";
 import { Endpoints } from "../../http/endpoints";
 import { isIOS } from "../../platform/bridge";
-import { navigator } from "../../platform/navigator";
+import { navStack } from "../../platform/navigator";
 import { unfocus } from "../../platform/screen";
 import { showToast } from "../../utils/toast";
 import { PasswordResetForm } from "./PasswordResetForm";
@@ -35,12 +35,6 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
     if (appData.token !== undefined || isIOS()) {
       hostChannel.invokeMethod("onLogout");
     }
-    navigator.pop();
-  };
-
-  // Runs once the dialog has closed, by "去登录" or by the back action.
-  const closeScreen = () => {
-    navigator.pop(true);
   };
 
   const resetPassword = () => {
@@ -59,8 +53,12 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       loading: "加载中,请稍后",
       busy: submitting,
       // A reply after the merchant went back finds the screen gone: no dialog, nothing popped.
+      // Closed by "去登录" or by the back action, the dialog closes the screen; only "去登录" logs out.
       onData: () =>
-        openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm: logIn, onClosed: closeScreen }),
+        void openConfirm({ title: "修改成功！", confirmLabel: "去登录" }).then((choice) => {
+          if (choice === "confirm") logIn();
+          navStack.pop(true);
+        }),
     });
   };
 
