@@ -6,7 +6,7 @@ import { AppLocalizationDelegate } from "./generated/l10n";
 import { HttpApi } from "./http/Http";
 import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
 import { debugLog } from "./platform/log";
-import { NavigatorView, navigator } from "./platform/navigator";
+import { NavigatorView, navStack } from "./platform/navigator";
 import { Observable, useObservable } from "./platform/observable";
 import { OverlayView } from "./platform/OverlayView";
 import { goBack } from "./utils/goBack";
@@ -161,7 +161,7 @@ function startHandler(call: MethodCall): null {
     if ("failure" in start) showToast(start.failure);
     else {
       // The named page is the one shown: nothing an earlier page opened stays over it.
-      navigator.closeAll();
+      navStack.closeAll();
       mainBodyState.show(start.pageKey);
     }
   } catch (e) {
@@ -172,13 +172,13 @@ function startHandler(call: MethodCall): null {
 }
 
 // Screens open one another by name; nothing imports a screen but this file.
-navigator.defineRoutes({
+navStack.defineRoutes({
   [Routes.qrView]: () => <QrViewPage />,
   [Routes.passwordResetSubmit]: (args) => <PasswordResetSubmitPage {...(args as PasswordResetSubmitProps)} />,
 });
 
 setPlatformHandler("backPressed", () => {
-  if (!navigator.handleSystemBack()) goBack();
+  if (!navStack.handleSystemBack()) goBack();
   return true;
 });
 

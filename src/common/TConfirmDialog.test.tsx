@@ -1,8 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator, NavigatorView } from "../platform/navigator";
+import { navStack, NavigatorView } from "../platform/navigator";
 import * as screenSize from "../platform/screen";
-import { openConfirm, type ConfirmOptions } from "./TConfirmDialog";
+import { openConfirm, type ConfirmChoice, type ConfirmOptions } from "./TConfirmDialog";
 
 const dialog = () => document.querySelector<HTMLElement>(".t-confirm-dialog");
 const part = (name: string) => document.querySelector<HTMLElement>(`.t-confirm-dialog__${name}`);
@@ -16,19 +16,26 @@ async function closed() {
   await waitFor(() => expect(dialog()).toBeNull());
 }
 
-/** Lets promise callbacks (onClosed) run. */
+/** Lets promise callbacks run. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The scan screen's question: 取消 and 绑定. */
 const openBind = (options: Omit<ConfirmOptions, "confirmLabel" | "cancelLabel">) =>
   openConfirm({ cancelLabel: "取消", confirmLabel: "绑定", ...options });
 
+/** What the dialog's promise gave, once it gave it; "pending" before. */
+function answer(choice: Promise<ConfirmChoice>) {
+  const seen: { value: ConfirmChoice | "pending" } = { value: "pending" };
+  void choice.then((c) => (seen.value = c));
+  return seen;
+}
+
 describe("TConfirmDialog", () => {
   beforeEach(() => {
     render(<NavigatorView root={<p>screen</p>} />);
   });
   afterEach(() => {
-    while (navigator.pop());
+    while (navStack.pop());
     cleanup();
     vi.restoreAllMocks();
   });
@@ -74,92 +81,61 @@ describe("TConfirmDialog", () => {
   });
 
   describe("closing by the back action", () => {
-    it("single dialog: runs onClosed, not onConfirm", async () => {
-      const onConfirm = vi.fn();
-      const onClosed = vi.fn();
-      openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm, onClosed });
+    it.each([
+      ["single dialog", () => openConfirm({ title: "修改成功！", confirmLabel: "去登录" })],
+      ["two-button dialog", () => openBind({ title: "扫描成功！", desc: "当前设备已经被其他账号绑定" })],
+    ])("%s: closes it with no choice", async (_name, open) => {
+      const choice = answer(open());
       await opened();
-      expect(navigator.handleSystemBack()).toBe(true);
+      expect(navStack.handleSystemBack()).toBe(true);
       await closed();
       await settle();
-      expect(onClosed).toHaveBeenCalledTimes(1);
-      expect(onConfirm).not.toHaveBeenCalled();
-    });
-
-    it("two-button dialog: runs neither action", async () => {
-      const onCancel = vi.fn();
-      const onConfirm = vi.fn();
-      openBind({ title: "扫描成功！", desc: "当前设备已经被其他账号绑定", onCancel, onConfirm });
-      await opened();
-      navigator.handleSystemBack();
-      await closed();
-      await settle();
-      expect(onCancel).not.toHaveBeenCalled();
-      expect(onConfirm).not.toHaveBeenCalled();
+      expect(choice.value).toBeUndefined();
       expect(screen.getByText("screen")).toBeTruthy();
     });
   });
 
-  it.each([
-    ["取消 without onCancel", () => openBind({ title: "t", desc: "d", onConfirm: vi.fn() }), "cancel"],
-    ["绑定 without onConfirm", () => openBind({ title: "t", desc: "d", onCancel: vi.fn() }), "confirm"],
-    [
-      "single button without onConfirm",
-      () => openConfirm({ title: "t", desc: "d", confirmLabel: "好", onClosed: vi.fn() }),
-      "confirm",
-    ],
-  ])("%s: a tap does nothing and the dialog stays", async (_name, open, button) => {
-    open();
-    await opened();
-    fireEvent.click(part(button) as HTMLElement);
-    await settle();
-    expect(dialog()).not.toBeNull();
-    expect(navigator.canPop()).toBe(true);
-  });
-
   it("a tap on the barrier outside the card changes nothing", async () => {
-    const onConfirm = vi.fn();
-    const onClosed = vi.fn();
-    openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm, onClosed });
+    const choice = answer(openConfirm({ title: "修改成功！", confirmLabel: "去登录" }));
     await opened();
     fireEvent.click(document.querySelector(".nav__barrier") as HTMLElement);
     await settle();
     expect(dialog()).not.toBeNull();
-    expect(onConfirm).not.toHaveBeenCalled();
-    expect(onClosed).not.toHaveBeenCalled();
+    expect(choice.value).toBe("pending");
   });
 
-  describe("actions pop the dialog, then act", () => {
-    it.each(["cancel", "confirm"] as const)("two-button dialog, %s", async (button) => {
+  describe("a button closes the dialog, then the promise gives it", () => {
+    it.each([
+      ["two-button dialog", "cancel", () => openBind({ title: "t", desc: "d" })],
+      ["two-button dialog", "confirm", () => openBind({ title: "t", desc: "d" })],
+      [
+        "single dialog",
+        "confirm",
+        () => openConfirm({ title: "修改成功！", desc: "请使用新密码登录", confirmLabel: "去登录" }),
+      ],
+    ] as const)("%s, %s", async (_name, button, open) => {
       const order: string[] = [];
-      const act = (name: string) => () => {
-        navigator.pop();
-        order.push(`${name}:${navigator.canPop() ? "open" : "closed"}`);
-      };
-      openBind({ title: "t", desc: "d", onCancel: act("cancel"), onConfirm: act("confirm") });
+      void open().then((c) => order.push(`${c}:${navStack.canPop() ? "open" : "closed"}`));
       await opened();
       fireEvent.click(part(button) as HTMLElement);
       await closed();
+      await settle();
       expect(order).toEqual([`${button}:closed`]);
     });
 
-    it("single dialog: the action, then onClosed, each once", async () => {
-      const order: string[] = [];
-      openConfirm({
-        title: "修改成功！",
-        desc: "请使用新密码登录",
-        confirmLabel: "去登录",
-        onConfirm: () => {
-          navigator.pop();
-          order.push("confirm");
-        },
-        onClosed: () => order.push("then"),
-      });
+    it("a second tap before the dialog is gone pops nothing more", async () => {
+      void navStack.push(<p>pushed screen</p>);
+      const choice = answer(openBind({ title: "t", desc: "d" }));
       await opened();
-      fireEvent.click(part("confirm") as HTMLElement);
+      const [confirm, cancel] = [part("confirm") as HTMLElement, part("cancel") as HTMLElement];
+      act(() => {
+        confirm.click();
+        cancel.click();
+      });
       await closed();
       await settle();
-      expect(order).toEqual(["confirm", "then"]);
+      expect(choice.value).toBe("confirm");
+      expect(navStack.canPop()).toBe(true);
     });
   });
 
@@ -177,7 +153,7 @@ describe("TConfirmDialog", () => {
       );
       expect(screen.getByText("screen").closest(".nav__layer")?.hasAttribute("inert")).toBe(true);
       expect(card.closest(".nav__layer")?.hasAttribute("inert")).toBe(false);
-      navigator.pop();
+      navStack.pop();
       await closed();
       expect(screen.getByText("screen").closest(".nav__layer")?.hasAttribute("inert")).toBe(false);
     });
@@ -199,44 +175,36 @@ describe("TConfirmDialog", () => {
       expect(focusedText()).toBe("绑定");
     });
 
-    it("Escape closes a single dialog as the back action does: onClosed runs, onConfirm does not", async () => {
-      const onConfirm = vi.fn();
-      const onClosed = vi.fn();
-      openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm, onClosed });
+    it("Escape closes a single dialog as the back action does, with no choice", async () => {
+      const choice = answer(openConfirm({ title: "修改成功！", confirmLabel: "去登录" }));
       const card = await opened();
       await waitFor(() => expect(document.activeElement).toBe(card));
       key("Escape");
       await closed();
       await settle();
-      expect(onClosed).toHaveBeenCalledTimes(1);
-      expect(onConfirm).not.toHaveBeenCalled();
+      expect(choice.value).toBeUndefined();
     });
 
-    it("Escape on a two-button dialog runs neither action", async () => {
-      const onCancel = vi.fn();
-      const onConfirm = vi.fn();
-      openBind({ title: "扫描成功！", desc: "d", onCancel, onConfirm });
+    it("Escape on a two-button dialog, from a button, closes it with no choice", async () => {
+      const choice = answer(openBind({ title: "扫描成功！", desc: "d" }));
       await opened();
       (part("confirm") as HTMLElement).focus();
       key("Escape");
       await closed();
       await settle();
-      expect([onCancel, onConfirm].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+      expect(choice.value).toBeUndefined();
     });
 
     it.each([
       ["by a button's action", () => fireEvent.click(part("confirm") as HTMLElement)],
       ["by Escape", () => key("Escape")],
-      ["by the back action", () => navigator.handleSystemBack()],
+      ["by the back action", () => navStack.handleSystemBack()],
     ])("closed %s, it gives the focus back to what opened it", async (_how, close) => {
       cleanup();
       render(
         <NavigatorView
           root={
-            <button
-              type="button"
-              onClick={() => openConfirm({ title: "t", confirmLabel: "好", onConfirm: () => navigator.pop() })}
-            >
+            <button type="button" onClick={() => void openConfirm({ title: "t", confirmLabel: "好" })}>
               opener
             </button>
           }

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { navigator } from "../platform/navigator";
+import { navStack } from "../platform/navigator";
 import { screenHeight, screenWidth } from "../platform/screen";
 import { TRoundButton, type Insets } from "./TRoundButton";
 import "./TConfirmDialog.css";
@@ -31,7 +31,7 @@ const BUTTON_LOOKS = {
   cancel: { color: WHITE, borderColor: GOLD },
 } as const;
 
-function dialogButton(kind: keyof typeof BUTTON_LOOKS, text: string, onPressed: (() => void) | undefined) {
+function dialogButton(kind: keyof typeof BUTTON_LOOKS, text: string, onPressed: () => void) {
   return (
     <TRoundButton
       radius={BUTTON_RADIUS}
@@ -56,10 +56,7 @@ function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
-/**
- * The module's modal question. Buttons only run their actions: the dialog never closes itself,
- * so every action a caller passes begins with `navigator.pop()`.
- */
+/** The module's modal question: a card with a title, a description and its buttons. */
 export function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TConfirmDialogProps) {
   const titleId = useId();
   const descId = useId();
@@ -109,7 +106,7 @@ function onKey(e: KeyboardEvent, card: HTMLElement | null): void {
   if (e.key === "Escape") {
     e.preventDefault();
     // Keys reach the dialog only while it is on top: anything above it makes it inert.
-    navigator.handleSystemBack();
+    navStack.handleSystemBack();
     return;
   }
   if (e.key !== "Tab") return;
@@ -138,31 +135,31 @@ export interface ConfirmOptions {
   confirmLabel: string;
   /** Given: the light button on its left, e.g. "取消"; absent: the one-button layout. */
   cancelLabel?: string;
-  /** Absent: a tap on the button does nothing and the dialog stays. */
-  onConfirm?: () => void;
-  onCancel?: () => void;
-  /** Runs once the dialog has closed, whatever closed it (a button's action or the back action). */
-  onClosed?: () => void;
 }
 
-/** Opens the dialog on top of the screen and returns at once. */
-export function openConfirm({
-  title,
-  desc,
-  confirmLabel,
-  cancelLabel,
-  onConfirm,
-  onCancel,
-  onClosed,
-}: ConfirmOptions): void {
-  const closed = navigator.push(
+/** The button tapped; none when the back action closed the dialog. */
+export type ConfirmChoice = "confirm" | "cancel" | undefined;
+
+/**
+ * Opens the dialog on top of the screen. A tap on a button closes it, and the promise gives that
+ * button; the back action closes it with no choice. A screen that goes with its dialog (every entry
+ * closed at once) is never answered.
+ */
+export function openConfirm({ title, desc, confirmLabel, cancelLabel }: ConfirmOptions): Promise<ConfirmChoice> {
+  let chosen = false;
+  // The first tap closes it; a second one, before the dialog is gone, must not pop the screen below.
+  const choose = (choice: ConfirmChoice) => () => {
+    if (chosen) return;
+    chosen = true;
+    navStack.pop(choice);
+  };
+  return navStack.push<ConfirmChoice>(
     <TConfirmDialog
       title={title}
       desc={desc}
-      cancelButton={cancelLabel === undefined ? undefined : dialogButton("cancel", cancelLabel, onCancel)}
-      confirmButton={dialogButton("confirm", confirmLabel, onConfirm)}
+      cancelButton={cancelLabel === undefined ? undefined : dialogButton("cancel", cancelLabel, choose("cancel"))}
+      confirmButton={dialogButton("confirm", confirmLabel, choose("confirm"))}
     />,
     "dialog",
   );
-  if (onClosed) void closed.then(() => onClosed());
 }

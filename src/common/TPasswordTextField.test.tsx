@@ -1,22 +1,32 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { TextEditingController } from "../platform/TextEditingController";
+import { useState } from "preact/hooks";
 import { TPasswordTextField } from "./TPasswordTextField";
 
 afterEach(cleanup);
 
 function renderTwo() {
-  const first = new TextEditingController();
-  const second = new TextEditingController();
-  render(
-    <>
-      <TPasswordTextField controller={first} hintText="输入6-16位新密码" ariaLabel="新密码" />
-      <TPasswordTextField controller={second} hintText="再次输入新密码" ariaLabel="确认密码" />
-    </>,
-  );
+  const first = { text: "" };
+  function Screen() {
+    const [password, setPassword] = useState("");
+    const [confirmation, setConfirmation] = useState("");
+    first.text = password;
+    return (
+      <>
+        <TPasswordTextField value={password} onValue={setPassword} placeholder="输入6-16位新密码" ariaLabel="新密码" />
+        <TPasswordTextField
+          value={confirmation}
+          onValue={setConfirmation}
+          placeholder="再次输入新密码"
+          ariaLabel="确认密码"
+        />
+      </>
+    );
+  }
+  render(<Screen />);
   const input = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
   const [eye1, eye2] = screen.getAllByRole("button", { name: "显示密码" });
-  return { first, second, input, eye1, eye2 };
+  return { first, input, eye1, eye2 };
 }
 
 const icon = (eye: HTMLElement) => eye.querySelector("img")?.getAttribute("src") ?? "";

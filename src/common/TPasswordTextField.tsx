@@ -1,36 +1,33 @@
 import { useState } from "preact/hooks";
-import type { TextEditingController } from "../platform/TextEditingController";
-import { TNumberTextField } from "./TNumberTextField";
+import { NumberField } from "./NumberField";
 import openUrl from "../images/ic_password_open.png";
 import closeUrl from "../images/ic_password_close.png";
 import "./TPasswordTextField.css";
 
 export interface TPasswordTextFieldProps {
-  controller: TextEditingController;
-  hintText: string;
+  value: string;
+  onValue: (text: string) => void;
+  placeholder: string;
   /** For a `<label for>`; the field is then named by its label. */
   id?: string;
   ariaLabel?: string;
 }
 
 const PASSWORD_MAX_LENGTH = 16;
-const PASSWORD_STYLE = { color: "var(--text-input)", fontSize: 16, fontWeight: 400 };
-const CURSOR_COLOR = "var(--gold)";
 
 /** A masked digits-only input with an eye icon that shows or hides the text. */
-export function TPasswordTextField({ controller, hintText, id, ariaLabel }: TPasswordTextFieldProps) {
+export function TPasswordTextField({ value, onValue, placeholder, id, ariaLabel }: TPasswordTextFieldProps) {
   const [visible, setVisible] = useState(false);
   return (
     <div class="t-password-text-field">
-      <TNumberTextField
-        controller={controller}
-        textStyle={PASSWORD_STYLE}
-        cursorColor={CURSOR_COLOR}
+      <NumberField
+        value={value}
+        onValue={onValue}
+        look="form"
         maxLength={PASSWORD_MAX_LENGTH}
         decimalCount={0}
-        hintText={hintText}
-        obscureText={!visible}
-        enabled={true}
+        placeholder={placeholder}
+        masked={!visible}
         class="t-password-text-field__input"
         id={id}
         ariaLabel={ariaLabel}

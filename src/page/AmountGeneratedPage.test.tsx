@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hostChannel } from "../config/appData";
-import { navigator } from "../platform/navigator";
+import { navStack } from "../platform/navigator";
 import * as backModule from "../utils/goBack";
 import * as toastModule from "../utils/toast";
 import { AmountGeneratedPage, title } from "./AmountGeneratedPage";
@@ -92,7 +92,7 @@ describe("AmountGeneratedPage", () => {
 
   it.each([
     ["the back icon", (p: ReturnType<typeof page>) => p.backButton.click()],
-    ["the system back action", () => navigator.handleSystemBack()],
+    ["the system back action", () => navStack.handleSystemBack()],
   ])("%s empties the field and leaves without an amount", (_name, goBack) => {
     const p = page();
     typeInto(p.input, "8.8");

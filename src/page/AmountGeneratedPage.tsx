@@ -1,12 +1,11 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { TNumberTextField } from "../common/TNumberTextField";
+import { NumberField } from "../common/NumberField";
 import { TRoundButton } from "../common/TRoundButton";
 import { TTitleBar } from "../common/TTitleBar";
 import { hostChannel } from "../config/appData";
 import { debugLog } from "../platform/log";
 import { useBackHandler } from "../platform/navigator";
-import { TextEditingController } from "../platform/TextEditingController";
-import { goBack } from "../utils/goBack";
+import { useGoBackAfterDraw } from "../utils/useGoBackAfterDraw";
 import { showToast } from "../utils/toast";
 import "./AmountGeneratedPage.css";
 
@@ -15,13 +14,13 @@ export const title = "设置金额";
 
 const AMOUNT_DECIMALS = 2;
 const AMOUNT_MAX_DIGITS = 9;
-const CURSOR_COLOR = "var(--gold)";
 const BUTTON_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"] as const;
 const BUTTON_INSETS = [12, 12, 12, 12] as const;
 
 /** The amount the merchant collects, handed to the host as the text typed. */
 export function AmountGeneratedPage(props: object) {
-  const [amountController] = useState(() => new TextEditingController());
+  const [amount, setAmount] = useState("");
+  const goBackEmptied = useGoBackAfterDraw();
   const widget = useRef(props);
   const amountId = useId();
 
@@ -37,21 +36,20 @@ export function AmountGeneratedPage(props: object) {
     debugLog("---didUpdateWidget:");
   });
 
+  // The field is seen empty when the module closes.
   const leave = () => {
-    amountController.text = "";
-    goBack();
+    setAmount("");
+    goBackEmptied();
   };
   useBackHandler(leave);
 
   const confirm = () => {
-    const text = amountController.text;
-    if (!text) {
+    if (!amount) {
       showToast("请输入有效的金额！");
       return;
     }
-    hostChannel.invokeMethod("onAmountResult", text);
-    amountController.text = "";
-    goBack();
+    hostChannel.invokeMethod("onAmountResult", amount);
+    leave();
   };
 
   return (
@@ -69,14 +67,12 @@ export function AmountGeneratedPage(props: object) {
           }}
         >
           <span class="amount-page__currency">¥ </span>
-          <TNumberTextField
-            controller={amountController}
-            cursorColor={CURSOR_COLOR}
+          <NumberField
+            value={amount}
+            onValue={setAmount}
             maxLength={AMOUNT_MAX_DIGITS}
             decimalCount={AMOUNT_DECIMALS}
-            hintText="0.00"
-            obscureText={false}
-            enabled={true}
+            placeholder="0.00"
             class="amount-page__input"
             id={amountId}
             ariaLabel="收款金额"

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../platform/navigator";
+import { navStack } from "../platform/navigator";
 import { drag } from "../platform/refresh/testing";
 import { DeviceListPage } from "./DeviceListPage";
 import { Routes } from "./routes";
@@ -121,7 +121,7 @@ describe("DeviceListPage", () => {
   ])("the scanner popping with %j loads %i time(s) in all", async (result, loads) => {
     vi.useFakeTimers();
     try {
-      const pushed = vi.spyOn(navigator, "pushNamed").mockResolvedValue(result);
+      const pushed = vi.spyOn(navStack, "pushNamed").mockResolvedValue(result);
       const p = open();
       await act(() => undefined);
       fireEvent.click(p.view.container.querySelector(".device-list__card--add") as HTMLElement);

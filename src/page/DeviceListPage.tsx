@@ -4,7 +4,7 @@ import { Endpoints } from "../http/endpoints";
 import { useRequest } from "../http/useRequest";
 import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
-import { navigator } from "../platform/navigator";
+import { navStack } from "../platform/navigator";
 import { RefreshController, RefreshList } from "../platform/refresh";
 import { useFirstRender } from "../platform/useMounted";
 import { shownText } from "../utils/shownText";
@@ -97,7 +97,7 @@ function DeviceItem({ device, onChanged }: DeviceItemProps) {
     const bindNew = () => {
       // A navigation started from a tap waits for the next turn.
       setTimeout(() => {
-        void navigator.pushNamed<boolean>(Routes.qrView).then((result) => {
+        void navStack.pushNamed<boolean>(Routes.qrView).then((result) => {
           if (onChanged && result === true) onChanged(result);
         });
       }, 0);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator, NavigatorView } from "../platform/navigator";
+import { navStack, NavigatorView } from "../platform/navigator";
 import { overlay, TOAST_MS } from "../platform/overlay";
 import type { QrScannerViewProps } from "../platform/scanner";
 import * as toastModule from "../utils/toast";
@@ -84,7 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  while (navigator.pop());
+  while (navStack.pop());
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -230,7 +230,7 @@ describe("QrViewPage reading and looking up", () => {
     await reply(lastGet(), { payload: {} });
     h.order.length = 0;
     await act(() => {
-      navigator.handleSystemBack();
+      navStack.handleSystemBack();
     });
     expect(title()).toBeNull();
     expect(h.order).toEqual([]);
@@ -264,14 +264,14 @@ describe("QrViewPage after it is gone", () => {
     render(<NavigatorView root={<p class="list">list</p>} />);
     let result: Promise<boolean | undefined> | undefined;
     await act(async () => {
-      result = navigator.push<boolean>(<QrViewPage />);
+      result = navStack.push<boolean>(<QrViewPage />);
     });
     await act(() => void vi.advanceTimersByTime(0));
     await read("X8");
     await reply(lastGet(), { payload: {} });
     await tap(".t-confirm-dialog__confirm");
     await act(() => {
-      navigator.pop();
+      navStack.pop();
     });
     await expect(result).resolves.toBeUndefined();
     h.order.length = 0;
@@ -309,12 +309,12 @@ describe("QrViewPage binding", () => {
     render(<NavigatorView root={<p>list</p>} />);
     let result: Promise<boolean | undefined> | undefined;
     await bound(async () => {
-      result = navigator.push<boolean>(<QrViewPage />);
+      result = navStack.push<boolean>(<QrViewPage />);
     });
     await act(() => void vi.advanceTimersByTime(999));
-    expect(navigator.canPop()).toBe(true);
+    expect(navStack.canPop()).toBe(true);
     await act(() => void vi.advanceTimersByTime(1));
-    expect(navigator.canPop()).toBe(false);
+    expect(navStack.canPop()).toBe(false);
     await expect(result).resolves.toBe(true);
     expect(h.closeView.count).toBe(0);
     expect(h.order).toEqual(["resume", "dispose"]);
@@ -329,9 +329,9 @@ describe("QrViewPage binding", () => {
 
   it("left during the one-second wait: nothing runs for it afterwards", async () => {
     render(<NavigatorView root={<p>list</p>} />);
-    await bound(async () => void navigator.push<boolean>(<QrViewPage />));
+    await bound(async () => void navStack.push<boolean>(<QrViewPage />));
     await act(() => {
-      navigator.pop();
+      navStack.pop();
     });
     await act(() => void vi.advanceTimersByTime(2000));
     expect(h.closeView.count).toBe(0);

@@ -6,7 +6,7 @@ import { useRequest } from "../http/useRequest";
 import frameUrl from "../images/ic_qrcode_frame.png";
 import { requestCloseView } from "../platform/bridge";
 import { debugLog } from "../platform/log";
-import { navigator } from "../platform/navigator";
+import { navStack } from "../platform/navigator";
 import { TOAST_MS } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
 import { screenWidth } from "../platform/screen";
@@ -69,7 +69,7 @@ export function QrViewPage() {
         showToast("绑定成功！");
         bindDoneTimer.current = setTimeout(() => {
           bindDoneTimer.current = undefined;
-          if (navigator.canPop()) navigator.pop(true);
+          if (navStack.canPop()) navStack.pop(true);
           else requestCloseView();
           resumeCamera();
         }, BIND_DONE_WAIT_MS);
@@ -81,15 +81,12 @@ export function QrViewPage() {
     });
   };
 
-  const closeAndResume = () => {
-    navigator.pop();
-    resumeCamera();
-  };
-
-  const closeAndBind = (text: string) => () => {
-    navigator.pop();
-    bindDevice(text);
-  };
+  // "绑定" binds and "取消" reads on; a dialog closed by the back action leaves the camera paused.
+  const askToBind = (text: string, question: { title: string; desc: string }) =>
+    void openConfirm({ ...question, cancelLabel: "取消", confirmLabel: "绑定" }).then((choice) => {
+      if (choice === "confirm") bindDevice(text);
+      else if (choice === "cancel") resumeCamera();
+    });
 
   const queryDevice = (text: string) => {
     request.get(Endpoints.deviceInfo, {
@@ -97,33 +94,23 @@ export function QrViewPage() {
       loading: "加载中...",
       onSuccess: (payload) => {
         if (isAbsent(payload)) return;
-        openConfirm({
-          title: "扫描成功！",
-          desc: "语音音响\n设备ID：" + text,
-          cancelLabel: "取消",
-          confirmLabel: "绑定",
-          onCancel: closeAndResume,
-          onConfirm: closeAndBind(text),
-        });
+        askToBind(text, { title: "扫描成功！", desc: "语音音响\n设备ID：" + text });
       },
       // A code that is not a device's, or a device bound elsewhere, has a dialog instead of the toast.
       failureToast: false,
       onFailed: (code, desc) => {
         if (code === NOT_A_DEVICE) {
-          openConfirm({
+          void openConfirm({
             title: "这不是一个设备二维码",
             desc: "请对准正确设备二维码",
             confirmLabel: "重新扫描",
-            onConfirm: closeAndResume,
+          }).then((choice) => {
+            if (choice === "confirm") resumeCamera();
           });
         } else if (code === BOUND_ELSEWHERE) {
-          openConfirm({
+          askToBind(text, {
             title: "当前设备已经被其他账号绑定",
             desc: "语音音响\n设备ID：" + text + "\n是否确定要重新绑定至当前账号",
-            cancelLabel: "取消",
-            confirmLabel: "绑定",
-            onCancel: closeAndResume,
-            onConfirm: closeAndBind(text),
           });
         } else {
           restAfterFailure(text);

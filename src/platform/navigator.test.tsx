@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { navigator, NavigatorView, useBackHandler, useScreenTitle } from "./navigator";
+import { navStack, NavigatorView, useBackHandler, useScreenTitle } from "./navigator";
 
 function Intercepting({ onBack, label }: { onBack: () => void; label: string }) {
   useBackHandler(onBack);
@@ -10,7 +10,7 @@ function Intercepting({ onBack, label }: { onBack: () => void; label: string }) 
 
 describe("navigator", () => {
   afterEach(() => {
-    while (navigator.pop());
+    while (navStack.pop());
     cleanup();
   });
 
@@ -19,30 +19,30 @@ describe("navigator", () => {
     const pageBack = vi.fn();
     render(<NavigatorView root={<Intercepting onBack={rootBack} label="root" />} />);
 
-    expect(navigator.canPop()).toBe(false);
-    expect(navigator.handleSystemBack()).toBe(true);
+    expect(navStack.canPop()).toBe(false);
+    expect(navStack.handleSystemBack()).toBe(true);
     expect(rootBack).toHaveBeenCalledTimes(1);
 
-    const pageResult = navigator.push<boolean>(<Intercepting onBack={pageBack} label="page" />);
-    const dialogResult = navigator.push(<p>dialog</p>, "dialog");
+    const pageResult = navStack.push<boolean>(<Intercepting onBack={pageBack} label="page" />);
+    const dialogResult = navStack.push(<p>dialog</p>, "dialog");
     await screen.findByText("dialog");
     expect(document.querySelectorAll(".nav__barrier")).toHaveLength(1);
     // the root sits under a full page: out of sight and out of reach
     expect(screen.getByText("root").closest(".nav__layer")?.classList.contains("nav__layer--covered")).toBe(true);
     expect(screen.getByText("page").closest(".nav__layer")?.classList.contains("nav__layer--covered")).toBe(false);
 
-    expect(navigator.handleSystemBack()).toBe(true);
+    expect(navStack.handleSystemBack()).toBe(true);
     await expect(dialogResult).resolves.toBeUndefined();
     expect(pageBack).not.toHaveBeenCalled();
 
     await waitFor(() => expect(screen.queryByText("dialog")).toBeNull());
-    navigator.handleSystemBack();
+    navStack.handleSystemBack();
     expect(pageBack).toHaveBeenCalledTimes(1);
-    expect(navigator.canPop()).toBe(true);
+    expect(navStack.canPop()).toBe(true);
 
-    navigator.pop(true);
+    navStack.pop(true);
     await expect(pageResult).resolves.toBe(true);
-    expect(navigator.pop()).toBe(false);
+    expect(navStack.pop()).toBe(false);
     expect(rootBack).toHaveBeenCalledTimes(1);
   });
 
@@ -57,17 +57,17 @@ describe("navigator", () => {
     render(<NavigatorView root={<Owning label="root" onBack={rootBack} />} />);
     const settled = vi.fn();
     act(() => {
-      void navigator.push(<Owning label="page" />).then(settled);
-      void navigator.push(<Owning label="dialog" />, "dialog").then(settled);
+      void navStack.push(<Owning label="page" />).then(settled);
+      void navStack.push(<Owning label="dialog" />, "dialog").then(settled);
     });
     expect(screen.getByText("dialog")).toBeTruthy();
 
-    act(() => navigator.closeAll());
+    act(() => navStack.closeAll());
     expect(screen.queryByText("page")).toBeNull();
     expect(screen.queryByText("dialog")).toBeNull();
     expect(cleanups.sort()).toEqual(["dialog", "page"]);
-    expect(navigator.canPop()).toBe(false);
-    expect(navigator.handleSystemBack()).toBe(true);
+    expect(navStack.canPop()).toBe(false);
+    expect(navStack.handleSystemBack()).toBe(true);
     expect(rootBack).toHaveBeenCalledTimes(1);
     await new Promise((r) => setTimeout(r, 0));
     expect(settled).not.toHaveBeenCalled();
@@ -75,23 +75,23 @@ describe("navigator", () => {
 
   it("without any handler a back on the root is left to the caller", () => {
     render(<NavigatorView root={<p>plain</p>} />);
-    expect(navigator.handleSystemBack()).toBe(false);
+    expect(navStack.handleSystemBack()).toBe(false);
   });
 
   it("opens named routes with their arguments", async () => {
     render(<NavigatorView root={<p>r</p>} />);
-    navigator.defineRoutes({ "/x": (args) => <p>{(args as { n: string }).n}</p> });
-    const done = navigator.pushNamed<string>("/x", { n: "named" });
+    navStack.defineRoutes({ "/x": (args) => <p>{(args as { n: string }).n}</p> });
+    const done = navStack.pushNamed<string>("/x", { n: "named" });
     await screen.findByText("named");
-    navigator.pop("ok");
+    navStack.pop("ok");
     await expect(done).resolves.toBe("ok");
-    await expect(navigator.pushNamed("/missing")).rejects.toThrow();
+    await expect(navStack.pushNamed("/missing")).rejects.toThrow();
   });
 });
 
 describe("the document title", () => {
   afterEach(() => {
-    while (navigator.pop());
+    while (navStack.pop());
     cleanup();
   });
 
@@ -106,18 +106,18 @@ describe("the document title", () => {
     rerender(<NavigatorView root={<Titled title="设备管理" label="root" />} />);
     expect(document.title).toBe("设备管理");
 
-    void navigator.push(<Titled title="扫一扫" label="scan" />);
+    void navStack.push(<Titled title="扫一扫" label="scan" />);
     await waitFor(() => expect(document.title).toBe("扫一扫"));
-    void navigator.push(<p>dialog</p>, "dialog");
+    void navStack.push(<p>dialog</p>, "dialog");
     await screen.findByText("dialog");
     expect(document.title).toBe("扫一扫");
-    void navigator.push(<p>untitled</p>);
+    void navStack.push(<p>untitled</p>);
     await waitFor(() => expect(document.title).toBe(""));
 
-    navigator.pop();
+    navStack.pop();
     await waitFor(() => expect(document.title).toBe("扫一扫"));
-    navigator.pop();
-    navigator.pop();
+    navStack.pop();
+    navStack.pop();
     await waitFor(() => expect(screen.queryByText("scan")).toBeNull());
     expect(document.title).toBe("设备管理");
   });
@@ -137,7 +137,7 @@ describe("the document title", () => {
 
 describe("the focus across screens", () => {
   afterEach(() => {
-    while (navigator.pop());
+    while (navStack.pop());
     cleanup();
   });
 
@@ -161,8 +161,8 @@ describe("the focus across screens", () => {
   const focusedText = () => document.activeElement?.textContent;
 
   it("starts a screen at its title, and gives the focus back to the control that opened it", async () => {
-    const openScan = () => void navigator.push(<Screen title="扫一扫" next={openDialog} />);
-    const openDialog = () => void navigator.push(<button type="button">in dialog</button>, "dialog");
+    const openScan = () => void navStack.push(<Screen title="扫一扫" next={openDialog} />);
+    const openDialog = () => void navStack.push(<button type="button">in dialog</button>, "dialog");
     render(<NavigatorView root={<Screen title="设备管理" next={openScan} />} />);
     // A new root screen with the focus nowhere: its title.
     await waitFor(() => expect(focusedText()).toBe("设备管理"));
@@ -173,13 +173,13 @@ describe("the focus across screens", () => {
     await waitFor(() => expect(focusedText()).toBe("扫一扫"));
 
     // A dialog opened without a control in focus goes back to the screen's title.
-    navigator.push(<p>dialog</p>, "dialog");
+    navStack.push(<p>dialog</p>, "dialog");
     await screen.findByText("dialog");
     (document.activeElement as HTMLElement).blur();
-    navigator.pop();
+    navStack.pop();
     await waitFor(() => expect(focusedText()).toBe("扫一扫"));
 
-    navigator.pop();
+    navStack.pop();
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
@@ -202,7 +202,7 @@ describe("the focus across screens", () => {
         </>
       );
     }
-    void navigator.push(<WithInput />);
+    void navStack.push(<WithInput />);
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     expect(document.activeElement?.getAttribute("aria-label")).toBe("新密码");
   });

@@ -18,8 +18,8 @@ const ROOT_ID = 0;
 
 export type RouteBuilder = (args: unknown) => ComponentChildren;
 
-/** The module's navigation stack. The root entry (id 0) is the root view and never pops. */
-class Navigator extends Observable {
+/** The module's navigation stack (a name of its own: `navigator` is the browser's). The root entry (id 0) is the root view and never pops. */
+class NavStack extends Observable {
   private entries: Entry[] = [];
   private nextId = ROOT_ID + 1;
   private backHandlers = new Map<number, () => void>();
@@ -166,8 +166,7 @@ function focusSoon(el: HTMLElement): void {
   });
 }
 
-export const navigator = new Navigator();
-export type { Navigator };
+export const navStack = new NavStack();
 
 const EntryContext = createContext(ROOT_ID);
 
@@ -181,8 +180,8 @@ export function useBackHandler(handler: () => void): void {
   latest.current = handler;
   // Registered at commit, not after paint: a back action right after a push must find it.
   useLayoutEffect(() => {
-    navigator.setBackHandler(entryId, () => latest.current());
-    return () => navigator.setBackHandler(entryId, undefined);
+    navStack.setBackHandler(entryId, () => latest.current());
+    return () => navStack.setBackHandler(entryId, undefined);
   }, [entryId]);
 }
 
@@ -194,16 +193,16 @@ export function useBackHandler(handler: () => void): void {
 export function useScreenTitle(title: string): (el: HTMLElement | null) => void {
   const entryId = useContext(EntryContext);
   const [owner] = useState(() => ({}));
-  useLayoutEffect(() => navigator.setTitle(entryId, owner, title), [entryId, owner, title]);
-  useLayoutEffect(() => () => navigator.setTitle(entryId, owner, undefined), [entryId, owner]);
-  return useCallback((el: HTMLElement | null) => navigator.setTitleElement(entryId, el), [entryId]);
+  useLayoutEffect(() => navStack.setTitle(entryId, owner, title), [entryId, owner, title]);
+  useLayoutEffect(() => () => navStack.setTitle(entryId, owner, undefined), [entryId, owner]);
+  return useCallback((el: HTMLElement | null) => navStack.setTitleElement(entryId, el), [entryId]);
 }
 
 export function NavigatorView({ root }: { root: ComponentChildren }) {
-  useObservable(navigator);
-  const entries = navigator.snapshot();
+  useObservable(navStack);
+  const entries = navStack.snapshot();
   // After the layers' own titles: a push or pop that brings no title bar still changes the title.
-  useLayoutEffect(() => navigator.syncTitle());
+  useLayoutEffect(() => navStack.syncTitle());
   const before = useRef<readonly Entry[]>(entries);
   useLayoutEffect(() => {
     const previous = before.current;
@@ -244,13 +243,13 @@ function moveFocus(previous: readonly Entry[], entries: readonly Entry[]): void 
   const gone = previous.find((e) => !now.has(e.id));
   const top = entries[entries.length - 1];
   if (top && !previous.some((e) => e.id === top.id)) {
-    const title = top.kind === "page" ? navigator.titleElement(top.id) : undefined;
+    const title = top.kind === "page" ? navStack.titleElement(top.id) : undefined;
     if (title) focusSoon(title);
     return;
   }
   if (!gone) return;
   const back = gone.opener && reachable(gone.opener) ? gone.opener : undefined;
-  const target = back ?? navigator.titleElement(navigator.shownPageId());
+  const target = back ?? navStack.titleElement(navStack.shownPageId());
   if (target) focusSoon(target);
 }
 

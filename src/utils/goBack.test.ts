@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 type Sent = Record<string, unknown>;
 
-/** goBack and the navigator of a fresh module load, with the host transport of `platform`. */
+/** goBack and the navStack of a fresh module load, with the host transport of `platform`. */
 async function load(platform: "ios" | "android") {
   const sent: Sent[] = [];
   const host = { postMessage: (text: string) => sent.push(JSON.parse(text) as Sent) };
@@ -11,8 +11,8 @@ async function load(platform: "ios" | "android") {
   else w.ModuleHost = host;
   vi.resetModules();
   const { goBack } = await import("./goBack");
-  const { navigator } = await import("../platform/navigator");
-  return { goBack, navigator, sent };
+  const { navStack } = await import("../platform/navigator");
+  return { goBack, navStack, sent };
 }
 
 describe("goBack", () => {
@@ -26,14 +26,14 @@ describe("goBack", () => {
   it.each(["ios", "android"] as const)(
     "on %s, above the root: blurs the field, pops the top screen and tells the host nothing",
     async (platform) => {
-      const { goBack, navigator, sent } = await load(platform);
+      const { goBack, navStack, sent } = await load(platform);
       const input = document.body.appendChild(document.createElement("input"));
       input.focus();
-      const result = navigator.push("page");
+      const result = navStack.push("page");
       goBack();
       expect(document.activeElement).not.toBe(input);
       await expect(result).resolves.toBeUndefined();
-      expect(navigator.canPop()).toBe(false);
+      expect(navStack.canPop()).toBe(false);
       expect(sent).toEqual([]);
     },
   );

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { navigator, NavigatorView } from "../../platform/navigator";
+import { navStack, NavigatorView } from "../../platform/navigator";
 import { overlay } from "../../platform/overlay";
 import { OverlayView } from "../../platform/OverlayView";
 import * as backModule from "../../utils/goBack";
@@ -28,7 +28,7 @@ beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   // Leaving the module is the host's business; here only the call counts.
   leave = vi.spyOn(backModule, "goBack").mockImplementation(() => undefined);
-  navigator.defineRoutes({
+  navStack.defineRoutes({
     [Routes.passwordResetSubmit]: (args) => <SubmitStub {...(args as PasswordResetSubmitProps)} />,
   });
   render(
@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  while (navigator.pop()) {
+  while (navStack.pop()) {
     // back to the root for the next test
   }
   overlay.dismiss();
@@ -235,7 +235,7 @@ describe("PasswordResetIndex: 下一步", () => {
     const lines = timerLines().length;
     tick(5000);
     expect(timerLines()).toHaveLength(lines);
-    expect(navigator.canPop()).toBe(true);
+    expect(navStack.canPop()).toBe(true);
   });
 
   it.each([
@@ -248,7 +248,7 @@ describe("PasswordResetIndex: 下一步", () => {
     pending[0].succeed(true);
     await act(() => Promise.resolve());
     await act(async () => {
-      navigator.pop(result);
+      navStack.pop(result);
     });
     expect(phoneField().value).toBe(phoneAfter);
     expect(codeField().value).toBe(left ? "" : "246810");
@@ -263,14 +263,14 @@ describe("PasswordResetIndex: 下一步", () => {
     expect(toast()).toBe("验证码错误");
     expect(loading()).toBeNull();
     expect([phoneField().value, codeField().value]).toEqual([PHONE, "111111"]);
-    expect(navigator.canPop()).toBe(false);
+    expect(navStack.canPop()).toBe(false);
   });
 });
 
 describe("PasswordResetIndex: leaving", () => {
   it.each([
     ["the back icon", () => tap(screen.getByLabelText("返回"))],
-    ["the system back action", () => act(() => void navigator.handleSystemBack())],
+    ["the system back action", () => act(() => void navStack.handleSystemBack())],
   ])("%s clears both fields and leaves", (_case, back) => {
     typeInto(phoneField(), PHONE);
     typeInto(codeField(), "1234");

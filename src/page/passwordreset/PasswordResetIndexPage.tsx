@@ -1,12 +1,11 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { TNumberTextField } from "../../common/TNumberTextField";
+import { NumberField } from "../../common/NumberField";
 import { TRoundButton } from "../../common/TRoundButton";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
 import { debugLog } from "../../platform/log";
-import { navigator, useBackHandler } from "../../platform/navigator";
-import { TextEditingController } from "../../platform/TextEditingController";
+import { navStack, useBackHandler } from "../../platform/navigator";
 import { useMounted } from "../../platform/useMounted";
-import { goBack } from "../../utils/goBack";
+import { useGoBackAfterDraw } from "../../utils/useGoBackAfterDraw";
 import { showToast } from "../../utils/toast";
 import { Routes } from "../routes";
 import { PasswordResetForm } from "./PasswordResetForm";
@@ -21,13 +20,10 @@ const TICK_MS = 1000;
 const PHONE_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
 
-/** What both inputs share: digits only, in clear, in the screen's text style. */
+/** What both inputs share: digits only, in clear, in a form row's look. */
 const DIGITS_FIELD = {
-  textStyle: { color: "var(--text-input)", fontSize: 16, fontWeight: 400 },
-  cursorColor: "var(--gold)",
+  look: "form",
   decimalCount: 0,
-  obscureText: false,
-  enabled: true,
   class: "password-reset-index__input",
 } as const;
 const GOLD = "var(--gold)";
@@ -35,8 +31,9 @@ const GREY = "var(--button-disabled)";
 
 /** The phone verification screen: phone number and SMS code, then the new password screen. */
 export function PasswordResetIndex() {
-  const [phoneController] = useState(() => new TextEditingController());
-  const [codeController] = useState(() => new TextEditingController());
+  const [phone, setPhone] = useState("");
+  const [code, setCode] = useState("");
+  const goBackEmptied = useGoBackAfterDraw();
   // The countdown and its timer change without a redraw (a successful send waits for the first
   // tick), so they live in refs and `redraw` is called where the screen must show them.
   const countdown = useRef(COUNTDOWN_IDLE);
@@ -59,10 +56,11 @@ export function PasswordResetIndex() {
 
   useEffect(() => cancelTimer, []);
 
+  // The fields are seen empty when the module closes.
   const leave = () => {
-    phoneController.text = "";
-    codeController.text = "";
-    goBack();
+    setPhone("");
+    setCode("");
+    goBackEmptied();
   };
 
   useBackHandler(leave);
@@ -85,7 +83,6 @@ export function PasswordResetIndex() {
   const requestCode = () => {
     if (countdown.current < COUNTDOWN_IDLE) return;
     if (sending.current) return;
-    const phone = phoneController.text;
     if (phone.length !== PHONE_LENGTH) {
       showToast("请输入有效的手机号！");
       return;
@@ -100,12 +97,10 @@ export function PasswordResetIndex() {
 
   const verifyCode = () => {
     if (verifying.current) return;
-    const phone = phoneController.text;
     if (phone.length !== PHONE_LENGTH) {
       showToast("请输入有效的手机号！");
       return;
     }
-    const code = codeController.text;
     if (!code) {
       showToast("请输入有效的验证码！");
       return;
@@ -115,7 +110,7 @@ export function PasswordResetIndex() {
       loading: "加载中,请稍后",
       busy: verifying,
       onData: () => {
-        void navigator
+        void navStack
           .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
           .then((result) => {
             if (result === true && mounted()) leave();
@@ -137,12 +132,13 @@ export function PasswordResetIndex() {
           label: "手机号",
           fieldId: phoneId,
           field: (
-            <TNumberTextField
+            <NumberField
               {...DIGITS_FIELD}
               id={phoneId}
-              controller={phoneController}
+              value={phone}
+              onValue={setPhone}
               maxLength={PHONE_LENGTH}
-              hintText="请输入手机号码"
+              placeholder="请输入手机号码"
               ariaLabel="手机号"
               autocomplete="tel"
             />
@@ -152,12 +148,13 @@ export function PasswordResetIndex() {
           label: "验证码",
           fieldId: codeId,
           field: (
-            <TNumberTextField
+            <NumberField
               {...DIGITS_FIELD}
               id={codeId}
-              controller={codeController}
+              value={code}
+              onValue={setCode}
               maxLength={CODE_MAX_LENGTH}
-              hintText="请输入手机验证码"
+              placeholder="请输入手机验证码"
               ariaLabel="验证码"
               autocomplete="one-time-code"
             />

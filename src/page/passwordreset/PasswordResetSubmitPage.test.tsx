@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { appData, hostChannel } from "../../config/appData";
 import { isIOS, type MethodChannel } from "../../platform/bridge";
-import { navigator, NavigatorView } from "../../platform/navigator";
+import { navStack, NavigatorView } from "../../platform/navigator";
 import { overlay } from "../../platform/overlay";
 import { OverlayView } from "../../platform/OverlayView";
 import { PasswordResetSubmitPage } from "./PasswordResetSubmitPage";
@@ -31,13 +31,13 @@ beforeEach(async () => {
     </>,
   );
   await act(() => {
-    closed = navigator.push<boolean>(<PasswordResetSubmitPage phoneNumber={PHONE} smsCode={CODE} />);
+    closed = navStack.push<boolean>(<PasswordResetSubmitPage phoneNumber={PHONE} smsCode={CODE} />);
   });
 });
 
 afterEach(() => {
   cleanup();
-  while (navigator.pop()) {
+  while (navStack.pop()) {
     // back to the root for the next test
   }
   overlay.dismiss();
@@ -127,11 +127,11 @@ describe("PasswordResetSubmitPage: 提交", () => {
   it("opens no dialog and pops nothing for a success that arrives after the screen went", async () => {
     fill("123456", "123456");
     await submit();
-    await act(() => void navigator.pop());
+    await act(() => void navStack.pop());
     await pending[0].succeed(true);
     expect(dialog()).toBeNull();
     expect(screen.getByText("verification screen")).toBeTruthy();
-    expect(navigator.canPop()).toBe(false);
+    expect(navStack.canPop()).toBe(false);
   });
 
   const lateReplies: [string, (p: FakeCall) => Promise<void>][] = [
@@ -149,7 +149,7 @@ describe("PasswordResetSubmitPage: 提交", () => {
         fill("123456", "123456");
         await submit();
         expect(loading()).toBe("加载中,请稍后");
-        await act(() => void navigator.pop());
+        await act(() => void navStack.pop());
         expect(loading()).toBeNull();
         await act(show);
         await late(pending[0]);
@@ -178,23 +178,24 @@ describe("PasswordResetSubmitPage: the success dialog", () => {
     async (_case, token, ios, logouts) => {
       appData.token = token;
       vi.mocked(isIOS).mockReturnValue(ios);
-      const pop = vi.spyOn(navigator, "pop");
+      const pop = vi.spyOn(navStack, "pop");
       await succeed();
       await act(() => void fireEvent.click(screen.getByText("去登录")));
       await expect(closed).resolves.toBe(true);
       expect(invoke.mock.calls).toEqual(Array.from({ length: logouts }, () => ["onLogout"]));
-      expect(pop.mock.calls).toEqual([[], [true]]);
-      if (logouts) expect(invoke.mock.invocationCallOrder[0]).toBeLessThan(pop.mock.invocationCallOrder[0]);
+      // The dialog closes itself with the choice; onLogout goes out in the same task, before the screen closes.
+      expect(pop.mock.calls).toEqual([["confirm"], [true]]);
+      if (logouts) expect(invoke.mock.invocationCallOrder[0]).toBeLessThan(pop.mock.invocationCallOrder[1]);
       expect(dialog()).toBeNull();
     },
   );
 
   it("closed by the system back: no onLogout, and the screen still closes with true", async () => {
     await succeed();
-    await act(() => void navigator.handleSystemBack());
+    await act(() => void navStack.handleSystemBack());
     await expect(closed).resolves.toBe(true);
     expect(invoke).not.toHaveBeenCalled();
-    expect(navigator.canPop()).toBe(false);
+    expect(navStack.canPop()).toBe(false);
   });
 });
 

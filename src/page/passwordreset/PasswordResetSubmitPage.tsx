@@ -4,9 +4,8 @@ import { TPasswordTextField } from "../../common/TPasswordTextField";
 import { appData, hostChannel } from "../../config/appData";
 import { Endpoints } from "../../http/endpoints";
 import { isIOS } from "../../platform/bridge";
-import { navigator } from "../../platform/navigator";
+import { navStack } from "../../platform/navigator";
 import { unfocus } from "../../platform/screen";
-import { TextEditingController } from "../../platform/TextEditingController";
 import { showToast } from "../../utils/toast";
 import { PasswordResetForm } from "./PasswordResetForm";
 
@@ -23,8 +22,8 @@ const PASSWORD_MAX_LENGTH = 16;
 
 /** The new password screen: the password twice, then the server sets it and the merchant logs in again. */
 export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetSubmitProps) {
-  const [passwordController] = useState(() => new TextEditingController());
-  const [confirmController] = useState(() => new TextEditingController());
+  const [password, setPassword] = useState("");
+  const [confirmation, setConfirmation] = useState("");
   // Taps reach "提交" through the loading overlay: one reset request at a time.
   const submitting = useRef(false);
   const postWithLoading = useResetPost();
@@ -36,18 +35,10 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
     if (appData.token !== undefined || isIOS()) {
       hostChannel.invokeMethod("onLogout");
     }
-    navigator.pop();
-  };
-
-  // Runs once the dialog has closed, by "去登录" or by the back action.
-  const closeScreen = () => {
-    navigator.pop(true);
   };
 
   const resetPassword = () => {
     if (submitting.current) return;
-    const password = passwordController.text;
-    const confirmation = confirmController.text;
     if (confirmation.length < PASSWORD_MIN_LENGTH || confirmation.length > PASSWORD_MAX_LENGTH) {
       showToast("请输入有效的新密码");
       return;
@@ -62,8 +53,12 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       loading: "加载中,请稍后",
       busy: submitting,
       // A reply after the merchant went back finds the screen gone: no dialog, nothing popped.
+      // Closed by "去登录" or by the back action, the dialog closes the screen; only "去登录" logs out.
       onData: () =>
-        openConfirm({ title: "修改成功！", confirmLabel: "去登录", onConfirm: logIn, onClosed: closeScreen }),
+        void openConfirm({ title: "修改成功！", confirmLabel: "去登录" }).then((choice) => {
+          if (choice === "confirm") logIn();
+          navStack.pop(true);
+        }),
     });
   };
 
@@ -79,8 +74,9 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
             // The label's text without the blanks that pad it.
             <TPasswordTextField
               id={passwordId}
-              controller={passwordController}
-              hintText="输入6-16位新密码"
+              value={password}
+              onValue={setPassword}
+              placeholder="输入6-16位新密码"
               ariaLabel="新密码"
             />
           ),
@@ -91,8 +87,9 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
           field: (
             <TPasswordTextField
               id={confirmId}
-              controller={confirmController}
-              hintText="再次输入新密码"
+              value={confirmation}
+              onValue={setConfirmation}
+              placeholder="再次输入新密码"
               ariaLabel="确认密码"
             />
           ),

@@ -1,19 +1,8 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EMPTY_VALUE, NO_RANGE, type TextEditingValue } from "../platform/TextEditingController";
-import {
-  DigitsOnlyFormatter,
-  LengthLimitingFormatter,
-  TextNumberLimitFormatter,
-  formatEdit,
-  numberFormatters,
-} from "./NumberTextFieldUtils";
+import { EMPTY, amountEdit, digitsEdit, numberEdit, type FieldValue } from "./numberEdit";
 
-const at = (text: string, cursor = text.length): TextEditingValue => ({
-  text,
-  selection: text ? { base: cursor, extent: cursor } : { base: -1, extent: -1 },
-  composing: NO_RANGE,
-});
+const at = (text: string, cursor = text.length): FieldValue => ({ text, start: cursor, end: cursor });
 
 function logSpy() {
   return vi.spyOn(console, "log").mockImplementation(() => {});
@@ -23,8 +12,8 @@ const decimalLines = (spy: ReturnType<typeof logSpy>) =>
 
 afterEach(() => vi.restoreAllMocks());
 
-describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 before the point)", () => {
-  const f = new TextNumberLimitFormatter(2, 9);
+describe("amountEdit with the amount settings (2 decimals, 9 before the point)", () => {
+  const edit = amountEdit(2, 9);
 
   // [before, proposed, expected text, expected console lines]
   it.each<[string, string, string, string[]]>([
@@ -67,29 +56,18 @@ describe("TextNumberLimitFormatter with the amount settings (2 decimals, 9 befor
     const spy = logSpy();
     const oldValue = at(before);
     const value = at(proposed);
-    const out = f.getValue(value, oldValue);
+    const out = edit(oldValue, value);
     expect(out.text).toBe(expected);
     // Exactly one of the three answers, as the same object.
-    if (proposed === "") expect(out).toBe(EMPTY_VALUE);
+    if (proposed === "") expect(out).toBe(EMPTY);
     else expect(out).toBe(expected === proposed ? value : oldValue);
     expect(decimalLines(spy)).toEqual(lines);
   });
 
-  it("a refused edit gives back the old value with its cursor; deleting all leaves no cursor", () => {
-    const before: TextEditingValue = { text: "0", selection: { base: 1, extent: 1 }, composing: NO_RANGE };
-    expect(f.getValue(at("05", 2), before)).toBe(before);
-    expect(f.getValue(at("", 0), before)).toEqual({
-      text: "",
-      selection: { base: -1, extent: -1 },
-      composing: NO_RANGE,
-    });
-  });
-
-  it("is the formatter's answer to an edit: old value first there, proposed first in getValue", () => {
-    const oldValue = at("1");
-    const value = at("12");
-    expect(f.formatEditUpdate(oldValue, value)).toBe(value);
-    expect(f.formatEditUpdate(oldValue, at("1..", 3))).toBe(oldValue);
+  it("a refused edit gives back the old value with its selection; deleting all leaves the cursor at 0", () => {
+    const before: FieldValue = { text: "12.5", start: 1, end: 3, direction: "backward" };
+    expect(edit(before, at("1x5", 2))).toBe(before);
+    expect(edit(before, at("", 0))).toEqual({ text: "", start: 0, end: 0 });
   });
 });
 
@@ -131,7 +109,7 @@ const token = fc.constantFrom(
 );
 const text = fc.array(token, { maxLength: 14 }).map((parts) => parts.join(""));
 
-describe("TextNumberLimitFormatter against a model of its rules", () => {
+describe("amountEdit against a model of its rules", () => {
   it("answers value, old value or the empty value as the model does, and logs the same line", () => {
     fc.assert(
       fc.property(
@@ -143,11 +121,11 @@ describe("TextNumberLimitFormatter against a model of its rules", () => {
           const spy = logSpy();
           const value = at(t);
           const oldValue = at(before);
-          const out = new TextNumberLimitFormatter(decimalCount, maxLength).getValue(value, oldValue);
+          const out = amountEdit(decimalCount, maxLength)(oldValue, value);
           const expected = model(decimalCount, maxLength, t);
           const lines = decimalLines(spy);
           spy.mockRestore();
-          expect(out).toBe(expected.answer === "value" ? value : expected.answer === "old" ? oldValue : EMPTY_VALUE);
+          expect(out).toBe(expected.answer === "value" ? value : expected.answer === "old" ? oldValue : EMPTY);
           expect(lines).toEqual(expected.line ? [expected.line] : []);
         },
       ),
@@ -157,22 +135,18 @@ describe("TextNumberLimitFormatter against a model of its rules", () => {
 });
 
 describe("digits-only mode: length limit, then digit filter", () => {
-  const run = (maxLength: number, before: TextEditingValue, proposed: TextEditingValue) =>
-    formatEdit(numberFormatters(0, maxLength), before, proposed);
-  const sel = (text: string, base: number, extent = base): TextEditingValue => ({
-    text,
-    selection: { base, extent },
-    composing: NO_RANGE,
-  });
+  const run = (maxLength: number, before: FieldValue, proposed: FieldValue) =>
+    numberEdit(0, maxLength)(before, proposed);
+  const sel = (text: string, start: number, end = start): FieldValue => ({ text, start, end });
 
-  it.each<[string, TextEditingValue, TextEditingValue, string, number]>([
+  it.each<[string, FieldValue, FieldValue, string, number]>([
     ["a point typed at the end is dropped", sel("123", 3), sel("123.", 4), "123", 3],
     ["a point typed in the middle is dropped, cursor kept", sel("123", 2), sel("12.3", 3), "123", 2],
-    ["a pasted mix keeps its digits, cursor after them", sel("", -1), sel("12a45", 5), "1245", 4],
+    ["a pasted mix keeps its digits, cursor after them", sel("", 0), sel("12a45", 5), "1245", 4],
     ["a paste in the middle keeps the cursor after the kept text", sel("19", 1), sel("1-2-39", 5), "1239", 3],
     ["a twelfth digit at the end is not taken", sel("12345678901", 11), sel("123456789012", 12), "12345678901", 11],
     ["a twelfth digit in front is not taken", sel("12345678901", 0), sel("912345678901", 1), "12345678901", 0],
-    ["an overlong paste is cut to its first 11", sel("", -1), sel("1234567890123", 13), "12345678901", 11],
+    ["an overlong paste is cut to its first 11", sel("", 0), sel("1234567890123", 13), "12345678901", 11],
     [
       "the cut comes first: a letter inside the first 11 costs a digit",
       sel("1234567890", 10),
@@ -188,11 +162,11 @@ describe("digits-only mode: length limit, then digit filter", () => {
       11,
     ],
     ["deleting keeps digits as they are", sel("123", 3), sel("12", 2), "12", 2],
-    ["blanks and signs are dropped", sel("", -1), sel(" -1 2+", 6), "12", 2],
+    ["blanks and signs are dropped", sel("", 0), sel(" -1 2+", 6), "12", 2],
   ])("%s", (_name, before, proposed, textOut, cursor) => {
     const out = run(11, before, proposed);
     expect(out.text).toBe(textOut);
-    expect(out.selection).toEqual({ base: cursor, extent: cursor });
+    expect([out.start, out.end]).toEqual([cursor, cursor]);
   });
 
   it("keeps at most maxLength digits and only digits, whatever is pasted", () => {
@@ -203,14 +177,14 @@ describe("digits-only mode: length limit, then digit filter", () => {
         const out = run(maxLength, old, proposed);
         expect(out.text).toMatch(/^\d*$/);
         expect(out.text.length).toBeLessThanOrEqual(maxLength);
-        expect(out.selection.base).toBeLessThanOrEqual(out.text.length);
+        expect(out.start).toBeLessThanOrEqual(out.text.length);
       }),
     );
   });
 
-  it("a digit filter on a text of digits answers the proposed value itself", () => {
-    const v = sel("123", 3);
-    expect(new DigitsOnlyFormatter().formatEditUpdate(sel("12", 2), v)).toBe(v);
-    expect(new LengthLimitingFormatter(3).formatEditUpdate(sel("12", 2), v)).toBe(v);
+  it("a text of digits within the length is the proposed value itself, its direction kept", () => {
+    const v: FieldValue = { text: "123", start: 1, end: 3, direction: "backward" };
+    expect(digitsEdit(3)(sel("12", 2), v)).toBe(v);
+    expect(digitsEdit(3)(sel("12", 2), { ...v, text: "1a2" })).toEqual({ ...v, text: "12", start: 1, end: 2 });
   });
 });

@@ -2,40 +2,26 @@ import { act, cleanup, render } from "@testing-library/preact";
 import { render as preactRender } from "preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TextEditingController } from "../platform/TextEditingController";
-import { TNumberTextField } from "./TNumberTextField";
+import { NumberField, type NumberFieldProps } from "./NumberField";
 
-const GOLD = "#dbae55";
+const AMOUNT = { decimalCount: 2, maxLength: 9, placeholder: "0.00" };
 
-function amountField(controller = new TextEditingController()) {
-  const view = render(
-    <TNumberTextField
-      controller={controller}
-      cursorColor={GOLD}
-      maxLength={9}
-      decimalCount={2}
-      hintText="0.00"
-      obscureText={false}
-      enabled
-    />,
-  );
-  return { controller, input: view.container.querySelector("input") as HTMLInputElement, view };
+/** The field on a screen that holds its text in state, as the screens do. */
+function onScreen(settings: Omit<NumberFieldProps, "value" | "onValue">, start = "") {
+  const screen = { text: start, set: (_text: string) => {} };
+  function Screen() {
+    const [text, setText] = useState(start);
+    screen.text = text;
+    screen.set = setText;
+    return <NumberField {...settings} value={text} onValue={setText} />;
+  }
+  const view = render(<Screen />);
+  return { screen, input: view.container.querySelector("input") as HTMLInputElement, view };
 }
 
-function digitsField(maxLength: number, controller = new TextEditingController()) {
-  const view = render(
-    <TNumberTextField
-      controller={controller}
-      cursorColor={GOLD}
-      maxLength={maxLength}
-      decimalCount={0}
-      hintText="请输入手机号码"
-      obscureText={false}
-      enabled
-    />,
-  );
-  return { controller, input: view.container.querySelector("input") as HTMLInputElement };
-}
+const amountField = (start = "") => onScreen(AMOUNT, start);
+const digitsField = (maxLength: number, start = "") =>
+  onScreen({ decimalCount: 0, maxLength, placeholder: "请输入手机号码", look: "form" }, start);
 
 /** One edit as a browser performs it: beforeinput, the DOM changed, input. */
 function edit(
@@ -89,34 +75,28 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("TNumberTextField", () => {
-  it("is a focused decimal input with the hint and the default text style", () => {
+describe("NumberField", () => {
+  it("is a focused decimal input with the hint, in the amount's look unless told the form's", () => {
     const { input } = amountField();
     expect(document.activeElement).toBe(input);
     expect(input.getAttribute("inputmode")).toBe("decimal");
     expect(input.type).toBe("text");
     expect(input.placeholder).toBe("0.00");
     expect(input.getAttribute("autocomplete")).toBe("off");
-    expect(input.style.color).toBe("var(--text-dark)");
-    // 36 at the default text size, following the merchant's.
-    expect(input.style.fontSize).toBe("calc(36 * var(--text-px))");
-    expect(input.style.fontWeight).toBe("700");
-    expect(input.style.caretColor).toMatch(/#dbae55|rgb\(219, 174, 85\)/);
+    expect(input.className).toBe("number-field");
+    cleanup();
+    expect(digitsField(11).input.className).toBe("number-field number-field--form");
   });
 
   it("types the amount edge cases key by key, each judged against the text before it", () => {
-    const { input, controller } = amountField();
+    const { input, screen } = amountField();
     type(input, ".");
     expect(state(input)).toEqual({ text: "", start: 0, end: 0 });
     type(input, "05");
     expect(state(input)).toEqual({ text: "0", start: 1, end: 1 });
     type(input, ".555");
     expect(state(input)).toEqual({ text: "0.55", start: 4, end: 4 });
-    expect(controller.value).toEqual({
-      text: "0.55",
-      selection: { base: 4, extent: 4 },
-      composing: { start: -1, end: -1 },
-    });
+    expect(screen.text).toBe("0.55");
     expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
       "小数后位数0",
       "小数后位数1",
@@ -147,44 +127,64 @@ describe("TNumberTextField", () => {
     ["a paste of NaN is refused", "", [0, 0], "NaN", 3, "", [0, 0]],
     ["a paste of 9.5 in the middle stands", "12", [1, 1], "19.52", 4, "19.52", [4, 4]],
   ])("%s", (_name, start, [s, e], proposed, cursor, kept, [ks, ke]) => {
-    const { input, controller } = amountField(new TextEditingController(start));
+    const { input, screen } = amountField(start);
     select(input, s, e);
     edit(input, proposed, cursor, "insertFromPaste");
     expect(state(input)).toEqual({ text: kept, start: ks, end: ke });
-    expect(controller.text).toBe(kept);
+    expect(screen.text).toBe(kept);
   });
 
-  it("deleting the last character leaves the empty value, with no cursor position", () => {
-    const { input, controller } = amountField(new TextEditingController("7"));
+  it("deleting the last character leaves the empty value, the cursor at its start", () => {
+    const { input, screen } = amountField("7");
     select(input, 1);
     edit(input, "", 0, "deleteContentBackward");
-    expect(controller.value).toEqual({
-      text: "",
-      selection: { base: -1, extent: -1 },
-      composing: { start: -1, end: -1 },
-    });
-    expect(input.value).toBe("");
+    expect(screen.text).toBe("");
+    expect(state(input)).toEqual({ text: "", start: 0, end: 0 });
   });
 
-  it("keeps the controller's selection with the cursor, so an edit starts from where the cursor is", () => {
-    const { input, controller } = amountField(new TextEditingController("12.5"));
+  it("keeps the selection the cursor made, direction and all, as the value a refused edit restores", () => {
+    const { input, screen } = amountField("12.5");
     select(input, 3, 1);
-    expect(controller.selection).toEqual({ base: 3, extent: 1 });
+    edit(input, "1x5", 2, "insertText", "x");
+    expect(state(input)).toEqual({ text: "12.5", start: 1, end: 3 });
+    expect(input.selectionDirection).toBe("backward");
+    expect(screen.text).toBe("12.5");
   });
 
-  it("shows what the screen puts into the controller, and an empty text after clearing", () => {
-    const { input, controller } = amountField();
+  it("shows what the screen sets, at the commit, and an empty text after clearing", () => {
+    const { input, screen } = amountField();
     type(input, "8.8");
-    act(() => controller.clear());
+    expect(screen.text).toBe("8.8");
+    act(() => screen.set(""));
     expect(input.value).toBe("");
-    act(() => {
-      controller.text = "66.6";
-    });
+    act(() => screen.set("66.6"));
     expect(state(input)).toEqual({ text: "66.6", start: 4, end: 4 });
   });
 
+  it("a redraw of the screen (a countdown's tick) leaves an IME composition alone", () => {
+    let tick = () => {};
+    function Ticking() {
+      const [text, setText] = useState("1");
+      const [, setTicks] = useState(0);
+      tick = () => setTicks((t) => t + 1);
+      return <NumberField {...AMOUNT} value={text} onValue={setText} />;
+    }
+    const input = render(<Ticking />).container.querySelector("input") as HTMLInputElement;
+    select(input, 1);
+    act(() => {
+      input.dispatchEvent(new CompositionEvent("compositionstart"));
+      input.value = "1２";
+      input.setSelectionRange(2, 2);
+      input.dispatchEvent(
+        new InputEvent("input", { inputType: "insertCompositionText", data: "２", isComposing: true }),
+      );
+    });
+    act(() => tick());
+    expect(input.value).toBe("1２");
+  });
+
   it("lets an IME composition run and judges the committed text once, from the text it started on", () => {
-    const { input, controller } = amountField(new TextEditingController("1.2"));
+    const { input, screen } = amountField("1.2");
     select(input, 3);
     act(() => {
       input.dispatchEvent(new CompositionEvent("compositionstart"));
@@ -195,7 +195,7 @@ describe("TNumberTextField", () => {
       );
     });
     expect(input.value).toBe("1.2３");
-    expect(controller.text).toBe("1.2");
+    expect(screen.text).toBe("1.2");
     act(() => {
       input.dispatchEvent(new CompositionEvent("compositionend", { data: "３" }));
     });
@@ -210,34 +210,33 @@ describe("TNumberTextField", () => {
       );
       input.dispatchEvent(new CompositionEvent("compositionend", { data: "3" }));
     });
-    expect(controller.text).toBe("1.23");
+    expect(screen.text).toBe("1.23");
   });
 
   it("judges a move by dragging inside the field as one edit", () => {
     // "01" alone would be refused; the whole move gives "01.5", which stands.
-    const { input, controller } = amountField(new TextEditingController("0.51"));
+    const { input, screen } = amountField("0.51");
     select(input, 1, 3);
     edit(input, "01", 1, "deleteByDrag");
-    expect(controller.text).toBe("0.51");
+    expect(screen.text).toBe("0.51");
     edit(input, "01.5", 4, "insertFromDrop");
-    expect(controller.text).toBe("01.5");
+    expect(screen.text).toBe("01.5");
     expect(input.value).toBe("01.5");
   });
 
   it("masks with a password input that still asks for the decimal keyboard, keeping text and cursor on a switch", () => {
-    const controller = new TextEditingController("1234");
     function Toggle() {
       const [hidden, setHidden] = useState(true);
+      const [text, setText] = useState("1234");
       return (
         <>
-          <TNumberTextField
-            controller={controller}
-            cursorColor={GOLD}
+          <NumberField
+            value={text}
+            onValue={setText}
             maxLength={16}
             decimalCount={0}
-            hintText="密码"
-            obscureText={hidden}
-            enabled
+            placeholder="密码"
+            masked={hidden}
           />
           <button onClick={() => setHidden((h) => !h)}>eye</button>
         </>
@@ -258,27 +257,16 @@ describe("TNumberTextField", () => {
 
   it("takes an edit in the first frame it is drawn, before any paint", () => {
     // Preact runs layout effects at the commit and plain effects only after a paint: an edit in
-    // between (a fast typist, a host's autofill) must still reach the controller.
-    const controller = new TextEditingController();
+    // between (a fast typist, a host's autofill) must still reach the screen.
+    const onValue = vi.fn();
     const container = document.createElement("div");
     document.body.append(container);
-    preactRender(
-      <TNumberTextField
-        controller={controller}
-        cursorColor={GOLD}
-        maxLength={9}
-        decimalCount={2}
-        hintText="0.00"
-        obscureText={false}
-        enabled
-      />,
-      container,
-    );
+    preactRender(<NumberField {...AMOUNT} value="" onValue={onValue} />, container);
     const input = container.querySelector("input") as HTMLInputElement;
     input.value = "5";
     input.setSelectionRange(1, 1);
     input.dispatchEvent(new InputEvent("input", { inputType: "insertText", data: "5", bubbles: true }));
-    expect(controller.text).toBe("5");
+    expect(onValue).toHaveBeenCalledWith("5");
     preactRender(null, container);
     container.remove();
   });
@@ -298,28 +286,10 @@ describe("TNumberTextField", () => {
   });
 
   it("on a screen with two fields, the first keeps the focus", () => {
-    const a = new TextEditingController();
-    const b = new TextEditingController();
     const view = render(
       <>
-        <TNumberTextField
-          controller={a}
-          cursorColor={GOLD}
-          maxLength={11}
-          decimalCount={0}
-          hintText="请输入手机号码"
-          obscureText={false}
-          enabled
-        />
-        <TNumberTextField
-          controller={b}
-          cursorColor={GOLD}
-          maxLength={6}
-          decimalCount={0}
-          hintText="请输入手机验证码"
-          obscureText={false}
-          enabled
-        />
+        <NumberField value="" onValue={() => {}} maxLength={11} decimalCount={0} placeholder="请输入手机号码" />
+        <NumberField value="" onValue={() => {}} maxLength={6} decimalCount={0} placeholder="请输入手机验证码" />
       </>,
     );
     const [first] = Array.from(view.container.querySelectorAll("input"));
@@ -327,7 +297,7 @@ describe("TNumberTextField", () => {
   });
 });
 
-describe("TNumberTextField in digits-only mode", () => {
+describe("NumberField in digits-only mode", () => {
   it.each<[string, string, number, string, number, string, number]>([
     ["a paste of 12a45 keeps 1245, cursor after it", "", 0, "12a45", 5, "1245", 4],
     ["a point typed is dropped, the text stays", "138", 3, "138.", 4, "138", 3],
@@ -335,10 +305,10 @@ describe("TNumberTextField in digits-only mode", () => {
     ["a twelfth digit is not taken", "13800138000", 11, "138001380009", 12, "13800138000", 11],
     ["a twelfth digit in front is not taken either", "13800138000", 0, "913800138000", 1, "13800138000", 0],
   ])("%s", (_name, start, at, proposed, cursor, kept, keptCursor) => {
-    const { input, controller } = digitsField(11, new TextEditingController(start));
+    const { input, screen } = digitsField(11, start);
     select(input, at);
     edit(input, proposed, cursor, "insertFromPaste");
     expect(state(input)).toEqual({ text: kept, start: keptCursor, end: keptCursor });
-    expect(controller.text).toBe(kept);
+    expect(screen.text).toBe(kept);
   });
 });
