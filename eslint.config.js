@@ -17,15 +17,18 @@ const MODULE_ONLY = [
   },
   { regex: "(^|/)testing(/|$)", message: "Test helpers are for tests." },
 ];
-/** Only the entry imports the entry or a screen (the page table); RecordPage is a screens' helper. */
-const NOT_ENTRY = { regex: up(["main", "startMessage"]).replace("(/|$)", "$"), message: "Nothing imports the entry." };
+/** Only the entry imports the entry or a screen (the page registry); RecordPage is a screens' helper. */
+const NOT_ENTRY = {
+  regex: up(["main", "startMessage", "pages"]).replace("(/|$)", "$"),
+  message: "Nothing imports the entry.",
+};
 const NOT_A_SCREEN = {
   regex: "(^|/)(?!RecordPage$)[A-Za-z]+Page$",
-  message: "Only main.tsx imports a screen; screens open one another by route name.",
+  message: "Only the entry (main.tsx, pages.tsx) imports a screen; screens open one another by route name.",
 };
 
 const LAYERS = [
-  { files: ["src/main.tsx", "src/startMessage.ts"], forbidden: [...MODULE_ONLY] },
+  { files: ["src/main.tsx", "src/pages.tsx", "src/startMessage.ts"], forbidden: [...MODULE_ONLY] },
   {
     // screens and their helpers: common/, http/, utils/, config/, generated/, platform/
     files: ["src/page/**"],
