@@ -6,7 +6,7 @@ import tseslint from "typescript-eslint";
 // under e2e/, dev/, bench/ and hosts/webkit/. Each entry names what a folder must not reach, as a
 // regex over the import's specifier (these are all relative: `(../)+name` is a sibling folder).
 const up = (names) => `^(\\.\\./)+(${names.join("|")})(/|$)`;
-const MODULE_LAYERS = ["page", "common", "http", "utils", "config", "generated", "images"];
+const MODULE_LAYERS = ["page", "common", "http", "utils", "config", "localization", "images"];
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/*.test.mjs"];
 
 /** What no file of the module imports: anything outside src/ but the contract, and the tests' helpers. */
@@ -30,7 +30,7 @@ const NOT_A_SCREEN = {
 const LAYERS = [
   { files: ["src/main.tsx", "src/pages.tsx", "src/startMessage.ts"], forbidden: [...MODULE_ONLY] },
   {
-    // screens and their helpers: common/, http/, utils/, config/, generated/, platform/
+    // screens and their helpers: common/, http/, utils/, config/, localization/, platform/
     files: ["src/page/**"],
     forbidden: [...MODULE_ONLY, NOT_ENTRY, NOT_A_SCREEN],
   },
@@ -39,11 +39,14 @@ const LAYERS = [
     forbidden: [
       ...MODULE_ONLY,
       NOT_ENTRY,
-      { regex: up(["page", "http", "config", "generated"]), message: "Shared views import only utils/ and platform/." },
+      {
+        regex: up(["page", "http", "config", "localization"]),
+        message: "Shared views import only utils/ and platform/.",
+      },
     ],
   },
   {
-    files: ["src/http/**", "src/utils/**", "src/config/**", "src/generated/**"],
+    files: ["src/http/**", "src/utils/**", "src/config/**", "src/localization/**"],
     forbidden: [
       ...MODULE_ONLY,
       NOT_ENTRY,

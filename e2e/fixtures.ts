@@ -31,7 +31,7 @@ export interface StartOptions {
   baseUrl?: unknown;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   platform?: "ios" | "android";
   /**
    * Sends callModule after `ready` with the merchant's token and URL, overridden by these keys;

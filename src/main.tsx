@@ -1,7 +1,7 @@
 import { render, type VNode } from "preact";
 import { useState } from "preact/hooks";
 import { appData, hostChannel } from "./config/appData";
-import { AppLocalizationDelegate } from "./generated/l10n";
+import { AppLocalizationDelegate } from "./localization/l10n";
 import { HttpApi } from "./http/Http";
 import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
 import { debugLog } from "./platform/log";
