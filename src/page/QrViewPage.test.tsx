@@ -91,15 +91,13 @@ afterEach(() => {
 });
 
 describe("QrViewPage layout", () => {
-  it("draws a 100 by 100 window first, then 0.7 of the screen width with the line running", async () => {
+  // The sizes are the stylesheet's: 100 px until the class, 70 % of the screen width with it.
+  it("draws the first-size window first, then the screen-width one with the line running", async () => {
     render(<NavigatorView root={<QrViewPage />} />);
-    const window_ = q(".qr-view__window") as HTMLElement;
-    expect([window_.style.width, window_.style.height]).toEqual(["100px", "100px"]);
-    expect((q(".qr-view__frame") as HTMLElement).style.width).toBe("100px");
+    expect(q(".qr-view--sized")).toBeNull();
     expect(q(".qr-view__line-track--running")).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    const side = `${document.documentElement.clientWidth * 0.7 || window.innerWidth * 0.7}px`;
-    expect([window_.style.width, window_.style.height]).toEqual([side, side]);
+    expect(q(".qr-view--sized")).not.toBeNull();
     expect(q(".qr-view__line-track--running")).not.toBeNull();
     expect(q(".t-title-bar__title")?.textContent).toBe(screenTitle);
     expect(q(".qr-view__hint")?.textContent).toBe("扫描设备二维码/条形码");
