@@ -5,7 +5,7 @@ import { navStack, NavigatorView } from "../platform/navigator";
 import { overlay, TOAST_MS } from "../platform/overlay";
 import type { QrScannerViewProps } from "../platform/scanner";
 import * as toastModule from "../utils/toast";
-import { QrViewPage, title as screenTitle } from "./QrViewPage";
+import { BIND_DONE_WAIT_MS, QrViewPage, title as screenTitle } from "./QrViewPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 import { fakeToasts } from "./testing/fakeToasts";
 
@@ -274,7 +274,7 @@ describe("QrViewPage after it is gone", () => {
     await expect(result).resolves.toBeUndefined();
     h.order.length = 0;
     await reply(lastPost(), outcome);
-    await act(() => void vi.advanceTimersByTime(2000));
+    await act(() => void vi.advanceTimersByTime(2 * BIND_DONE_WAIT_MS));
     // The list is the only page left: a pop or a close request now would close the module.
     expect(h.closeView.count).toBe(0);
     expect(h.order).toEqual([]);
@@ -309,7 +309,7 @@ describe("QrViewPage binding", () => {
     await bound(async () => {
       result = navStack.push<boolean>(<QrViewPage />);
     });
-    await act(() => void vi.advanceTimersByTime(999));
+    await act(() => void vi.advanceTimersByTime(BIND_DONE_WAIT_MS - 1));
     expect(navStack.canPop()).toBe(true);
     await act(() => void vi.advanceTimersByTime(1));
     expect(navStack.canPop()).toBe(false);
@@ -320,7 +320,7 @@ describe("QrViewPage binding", () => {
 
   it("as the only page: asks the platform to close the module instead", async () => {
     await bound(async () => render(<NavigatorView root={<QrViewPage />} />));
-    await act(() => void vi.advanceTimersByTime(1000));
+    await act(() => void vi.advanceTimersByTime(BIND_DONE_WAIT_MS));
     expect(h.closeView.count).toBe(1);
     expect(h.order).toEqual(["resume"]);
   });
@@ -331,7 +331,7 @@ describe("QrViewPage binding", () => {
     await act(() => {
       navStack.pop();
     });
-    await act(() => void vi.advanceTimersByTime(2000));
+    await act(() => void vi.advanceTimersByTime(2 * BIND_DONE_WAIT_MS));
     expect(h.closeView.count).toBe(0);
     expect(h.order).toEqual(["dispose"]);
   });

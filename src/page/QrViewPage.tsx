@@ -15,7 +15,7 @@ import "./QrViewPage.css";
 /** The title bar's text; the tests and tools read it from here. */
 export const title = "扫一扫";
 
-const BIND_DONE_WAIT_MS = 1000;
+export const BIND_DONE_WAIT_MS = 1000;
 /** How long a code that just failed is not looked up again: the life of its toast. */
 const FAILED_CODE_QUIET_MS = TOAST_MS;
 const NOT_A_DEVICE = 404;
