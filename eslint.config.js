@@ -6,7 +6,7 @@ import tseslint from "typescript-eslint";
 // under e2e/, dev/, bench/ and hosts/webkit/. Each entry names what a folder must not reach, as a
 // regex over the import's specifier (these are all relative: `(../)+name` is a sibling folder).
 const up = (names) => `^(\\.\\./)+(${names.join("|")})(/|$)`;
-const MODULE_LAYERS = ["page", "common", "http", "utils", "config", "generated", "images"];
+const MODULE_LAYERS = ["page", "common", "http", "utils", "config", "localization", "images"];
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/*.test.mjs"];
 
 /** What no file of the module imports: anything outside src/ but the contract, and the tests' helpers. */
@@ -17,17 +17,20 @@ const MODULE_ONLY = [
   },
   { regex: "(^|/)testing(/|$)", message: "Test helpers are for tests." },
 ];
-/** Only the entry imports the entry or a screen (the page table); RecordPage is a screens' helper. */
-const NOT_ENTRY = { regex: up(["main", "startMessage"]).replace("(/|$)", "$"), message: "Nothing imports the entry." };
+/** Only the entry imports the entry or a screen (the page registry); RecordPage is a screens' helper. */
+const NOT_ENTRY = {
+  regex: up(["main", "startMessage", "pages"]).replace("(/|$)", "$"),
+  message: "Nothing imports the entry.",
+};
 const NOT_A_SCREEN = {
   regex: "(^|/)(?!RecordPage$)[A-Za-z]+Page$",
-  message: "Only main.tsx imports a screen; screens open one another by route name.",
+  message: "Only the entry (main.tsx, pages.tsx) imports a screen; screens open one another by route name.",
 };
 
 const LAYERS = [
-  { files: ["src/main.tsx", "src/startMessage.ts"], forbidden: [...MODULE_ONLY] },
+  { files: ["src/main.tsx", "src/pages.tsx", "src/startMessage.ts"], forbidden: [...MODULE_ONLY] },
   {
-    // screens and their helpers: common/, http/, utils/, config/, generated/, platform/
+    // screens and their helpers: common/, http/, utils/, config/, localization/, platform/
     files: ["src/page/**"],
     forbidden: [...MODULE_ONLY, NOT_ENTRY, NOT_A_SCREEN],
   },
@@ -36,11 +39,14 @@ const LAYERS = [
     forbidden: [
       ...MODULE_ONLY,
       NOT_ENTRY,
-      { regex: up(["page", "http", "config", "generated"]), message: "Shared views import only utils/ and platform/." },
+      {
+        regex: up(["page", "http", "config", "localization"]),
+        message: "Shared views import only utils/ and platform/.",
+      },
     ],
   },
   {
-    files: ["src/http/**", "src/utils/**", "src/config/**", "src/generated/**"],
+    files: ["src/http/**", "src/utils/**", "src/config/**", "src/localization/**"],
     forbidden: [
       ...MODULE_ONLY,
       NOT_ENTRY,

@@ -1,34 +1,19 @@
 /* global MutationObserver, MessageChannel, PerformanceObserver, requestIdleCallback -- hostScript, settle and framesAfterStart run in the page */
-// What the benchmark knows of each page: its title, and for a list the selector of its first row.
-// "Drawn" is the title's text and, for a list, one row, painted on the screen.
-import { readFileSync } from "node:fs";
+// What the benchmark looks for on each page, from the page registry (testkit/pages.mjs): its title,
+// and for a list the selector of its rows. "Drawn" is the title's text and, for a list, one row,
+// painted on the screen.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { simulatedHost } from "../testkit/host.mjs";
-import { PAGE_TITLES } from "../testkit/titles.mjs";
+import { PAGE, PAGES } from "../testkit/pages.mjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const contract = JSON.parse(readFileSync(join(ROOT, "contract", "contract.json"), "utf8"));
-export const PAGE_KEYS = contract.pageKeys;
+export const PAGE_KEYS = PAGES.map((p) => p.key);
 
-// The titles are the screens' own; the bench adds what it looks for beyond them.
-const PAGES = {
-  "/DeviceListPage": { row: ".device-list__card:not(.device-list__card--add)" },
-  "/QrViewPage": {},
-  "/AmountGeneratedPage": {},
-  "/PasswordResetIndexPage": {},
-  "/WithdrawRecordsPage": { row: ".withdraw-records__row" },
-  "/MyLoginDeviceListPage": { row: ".login-devices__row" },
-};
-
-/** The page's facts; a key the benchmark does not know yet stops it rather than measuring nothing. */
+/** The page's facts; a key the registry does not know stops the benchmark rather than measuring nothing. */
 function pageOf(key) {
-  const title = PAGE_TITLES[key];
-  if (!PAGES[key] || !title)
-    throw new Error(
-      `the benchmark does not know the page key ${key}: add it to bench/pages.mjs (its title comes from its screen)`,
-    );
-  return { title, ...PAGES[key] };
+  if (!PAGE[key]) throw new Error(`the page registry (testkit/pages.mjs) has no page key ${key}`);
+  return PAGE[key];
 }
 
 /** What the simulated host looks for in the module ("module") and in the blank page ("blank"). */

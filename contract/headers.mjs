@@ -2,7 +2,7 @@
 // tests and dev/check-server.mjs. Plain JavaScript, so that Node reads it without a build.
 
 /** The user agent the module sends; the WebView's own is not sent. */
-export const USER_AGENT = "fetch";
+const USER_AGENT = "fetch";
 /** The version of the merchant server's API the module speaks. */
 export const X_VERSION = "1.0.0";
 /** The content type of a POST, which carries no body. */

@@ -4,7 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { JSON_CONTENT_TYPE, X_VERSION } from "../contract/headers.mjs";
 import { loadContract } from "./merchant-server/contract.mjs";
-import { decodeAsModule, TEXTS } from "./merchant-server/module-texts.mjs";
+import { decodeReply, FAILURE_TEXTS } from "../src/http/envelope.mjs";
 import { maskText, secretForms } from "../src/platform/secretForms.mjs";
 
 const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [options]
@@ -98,7 +98,7 @@ export async function runChecks({
       return { status: res.status, headers: lower, body };
     } catch (e) {
       if (e?.name === "TimeoutError") return { error: `no reply within ${timeoutMs} ms`, shows: SLOW };
-      return { error: `no reply: ${shown(e?.cause?.code ?? e?.message ?? e)}`, shows: toast(TEXTS.network) };
+      return { error: `no reply: ${shown(e?.cause?.code ?? e?.message ?? e)}`, shows: toast(FAILURE_TEXTS.network) };
     } finally {
       stop.abort();
     }
@@ -124,7 +124,7 @@ export async function runChecks({
       "Access-Control-Request-Headers": names.join(","),
     });
     const problems = reply.error ? [reply.error] : contract.checkReply(pf, { ...reply, origin }).map(asLine);
-    const shows = reply.error ? reply.shows : toast(TEXTS.network);
+    const shows = reply.error ? reply.shows : toast(FAILURE_TEXTS.network);
     rows.push({ check, result: problems.length ? "FAIL" : "PASS", problems, shows: problems.length ? shows : "" });
   }
 
@@ -137,7 +137,7 @@ export async function runChecks({
     const acao = reply.headers["access-control-allow-origin"];
     // Without it the WebView hides the reply from the page: the module sees a network failure.
     const blocked = acao === undefined || (acao !== "*" && acao !== origin);
-    const outcome = decodeAsModule(reply);
+    const outcome = decodeReply(reply);
     problems.push(...contract.checkReply(op, { ...reply, origin }).map(asLine));
     let code;
     try {
@@ -155,7 +155,7 @@ export async function runChecks({
       );
     }
     let shows = "";
-    if (blocked) shows = toast(TEXTS.network);
+    if (blocked) shows = toast(FAILURE_TEXTS.network);
     else if (!outcome.ok)
       shows = op.codes[outcome.code]?.shows ?? toast(outcome.desc === undefined ? undefined : shown(outcome.desc));
     else if (problems.length) shows = "no toast; the screen shows no data, or wrong data";

@@ -12,7 +12,7 @@ import { startStaticServer } from "../testkit/static-server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
 import { pageStep, setChromiumTextSize, stepsOf, TEXT_SIZE_STATES } from "../testkit/textSize.mjs";
-import { PAGE_TITLES } from "../testkit/titles.mjs";
+import { PAGE_TITLES } from "../testkit/pages.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");

@@ -5,8 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
 import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
-import contract from "../contract/contract.json" with { type: "json" };
-import { PAGE_TITLES as TITLES } from "../testkit/titles.mjs";
+import { PAGE_TITLES as TITLES, PAGES } from "../testkit/pages.mjs";
 import { expect, test } from "./fixtures";
 
 const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -44,19 +43,8 @@ async function violations(page: Page, testInfo: TestInfo, disabledRules: string[
 
 test.beforeEach(async ({ merchant }) => merchant.reset());
 
-// A text each page shows once loaded, and its title, by page key.
-const SHOWN: Record<string, [string, string]> = {
-  "/DeviceListPage": ["收银台音响", TITLES["/DeviceListPage"]],
-  "/QrViewPage": ["扫一扫", TITLES["/QrViewPage"]],
-  "/AmountGeneratedPage": ["确定", TITLES["/AmountGeneratedPage"]],
-  "/PasswordResetIndexPage": ["下一步", TITLES["/PasswordResetIndexPage"]],
-  "/WithdrawRecordsPage": ["2026-12-19", TITLES["/WithdrawRecordsPage"]],
-  "/MyLoginDeviceListPage": ["iPhone 15 Pro", TITLES["/MyLoginDeviceListPage"]],
-};
-// Every page key of the contract is checked; a key without its texts above fails here.
-const PAGES = contract.pageKeys.map((key) => [key, ...(SHOWN[key] ?? ["«no text for this page»", ""])] as const);
-
-for (const [key, shown, title] of PAGES) {
+// Every page of the registry, loaded with the demo server's seed.
+for (const { key, shown, title } of PAGES) {
   for (const platform of ["ios", "android"] as const) {
     test(`the page ${key} on ${platform}`, async ({ host, page }, testInfo) => {
       await host.open({ platform, start: { businessType: key } });

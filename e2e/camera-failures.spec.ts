@@ -82,6 +82,35 @@ for (const o of OPENINGS) {
   });
 }
 
+// The window follows the screen's width, and the camera's message stays in it: a phone turned to
+// landscape (390×844 to 844×390) and back.
+test("after a rotation the scan window is 70 % of the new width and its camera message still in it", async ({
+  host,
+}) => {
+  const page = host.page;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await host.open({ start: { businessType: "/QrViewPage" } });
+  await expect(status(page)).toHaveText(MISSING, { timeout: 10_000 });
+  for (const width of [844, 390]) {
+    await page.setViewportSize(width === 844 ? { width: 844, height: 390 } : { width: 390, height: 844 });
+    await expect
+      .poll(async () => {
+        const [w, m] = await Promise.all([
+          page.locator(".qr-view__window").boundingBox(),
+          page.locator(".qr-scanner__message-box").boundingBox(),
+        ]);
+        return {
+          window: Math.round(w!.width),
+          together: [m!.x - w!.x, m!.y - w!.y, m!.width - w!.width].map(Math.round),
+        };
+      })
+      .toEqual({ window: Math.round(width * 0.7), together: [0, 0, 0] });
+    const [w, text] = [await page.locator(".qr-view__window").boundingBox(), await message(page).boundingBox()];
+    expect(text!.x).toBeGreaterThanOrEqual(w!.x);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(w!.x + w!.width);
+  }
+});
+
 /** The page's camera picture is moving: a live track and frames played. */
 async function expectPlaying(page: Page): Promise<void> {
   await page.waitForFunction(

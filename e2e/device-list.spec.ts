@@ -1,4 +1,4 @@
-import { PAGE_TITLES } from "../testkit/titles.mjs";
+import { PAGE_TITLES } from "../testkit/pages.mjs";
 import { expect as baseExpect, test, type Merchant } from "./fixtures";
 import { finger, pullDown, watchStatus } from "./gestures";
 

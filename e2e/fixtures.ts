@@ -22,7 +22,7 @@ export type { Fault, LoggedRequest };
 /** The demo merchant server of this worker (testkit/merchant.mjs), with the SMS code it sends. */
 export type Merchant = Omit<MerchantHandle, "smsCode"> & { smsCode: string };
 
-/** One bridge message, as the module or the host sends it: the module's own type. */
+/** One bridge message, as the module or the host sends it, read as the module reads one. */
 export type { BridgeMessage };
 
 export interface StartOptions {
@@ -31,7 +31,7 @@ export interface StartOptions {
   baseUrl?: unknown;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   platform?: "ios" | "android";
   /**
    * Sends callModule after `ready` with the merchant's token and URL, overridden by these keys;

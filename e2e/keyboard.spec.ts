@@ -1,6 +1,7 @@
 // Every flow with a keyboard alone: no click, no tap, no drag. Keys go where the focus is, so each
 // step also checks that the focus is where a keyboard or screen reader user expects it.
 import type { Locator, Page } from "@playwright/test";
+import { PAGES } from "../testkit/pages.mjs";
 import { expect as baseExpect, test } from "./fixtures";
 
 // The machine may be busy: the first page draw gets more time than the default.
@@ -29,6 +30,35 @@ async function lastRowDrawn(page: Page): Promise<[number, number]> {
 }
 
 test.describe("with a keyboard alone", () => {
+  // Every page of the registry: Tab alone reaches each control the page shows, and comes round.
+  for (const { key, shown } of PAGES) {
+    test(`${key}: Tab reaches every control of the page`, async ({ host }) => {
+      const page = host.page;
+      await host.open({ start: { businessType: key } });
+      await expect(page.getByText(shown).first()).toBeVisible();
+      const controls = await page.evaluate(() => {
+        const all = [...document.querySelectorAll("button, input, a[href], [tabindex]")].filter(
+          (el) =>
+            !(el as HTMLButtonElement).disabled &&
+            el.getAttribute("tabindex") !== "-1" &&
+            !el.closest("[inert], [aria-hidden=true]") &&
+            getComputedStyle(el).visibility !== "hidden" &&
+            el.getClientRects().length > 0,
+        );
+        all.forEach((el, i) => el.setAttribute("data-tab-mark", String(i)));
+        return all.length;
+      });
+      expect(controls).toBeGreaterThan(0);
+      const reached = new Set<string>();
+      for (let i = 0; i < controls + 4; i++) {
+        await page.keyboard.press("Tab");
+        const mark = await page.evaluate(() => document.activeElement?.getAttribute("data-tab-mark"));
+        if (mark) reached.add(mark);
+      }
+      expect([...reached].sort()).toEqual([...Array(controls).keys()].map(String).sort());
+    });
+  }
+
   test("the reset: phone, code, new password twice, the dialog, and out through 去登录", async ({ host, merchant }) => {
     const page = host.page;
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });

@@ -2,7 +2,7 @@
 // pulls that wait until the list rests.
 import type { Page } from "@playwright/test";
 import type { PageKey } from "../contract/bridge";
-import { PAGE_TITLES } from "../testkit/titles.mjs";
+import { PAGE_TITLES } from "../testkit/pages.mjs";
 import { expect } from "./fixtures";
 import { pullDown, pullUp } from "./gestures";
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { PAGE_TITLES } from "../testkit/titles.mjs";
+import { PAGE_TITLES } from "../testkit/pages.mjs";
 import { expect, test, type Host, type LoggedRequest, type Merchant } from "./fixtures";
 import { button, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
 

@@ -1,14 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
-
-const PAGES = [
-  { key: "/DeviceListPage", ready: ".device-list__texts" },
-  { key: "/WithdrawRecordsPage", ready: ".record-row" },
-  { key: "/MyLoginDeviceListPage", ready: ".record-row" },
-  { key: "/AmountGeneratedPage", ready: "input" },
-  { key: "/PasswordResetIndexPage", ready: "input" },
-];
+import { PAGES } from "../testkit/pages.mjs";
 
 /** What can be read or tapped on the top screen. */
 const SHOWN = "button, input, .t-title-bar__title, .record-row__line, .device-list__texts, .refresh-list__text";
@@ -31,7 +24,7 @@ for (const phone of NOTCHED_PHONES) {
   test.describe(`safe areas, ${phone.name}`, () => {
     test.use({ viewport: phone.viewport });
 
-    for (const { key, ready } of PAGES) {
+    for (const { key, shown } of PAGES) {
       test(`${key}: at the end of its content nothing lies under the notch or the home indicator`, async ({
         host,
         page,
@@ -40,7 +33,7 @@ for (const phone of NOTCHED_PHONES) {
         await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: phone.insets });
         await host.open({ platform: "ios", start: { businessType: key } });
         // The screen with its data, and a list at rest: while it refreshes it is shifted down.
-        await page.locator(ready).first().waitFor();
+        await page.getByText(shown).first().waitFor();
         for (const header of await page.locator(".refresh-list__header").all())
           await expect(header).toHaveAttribute("data-status", "idle");
         // Polled: a list may still be settling its windowed rows; content truly in an inset stays there.

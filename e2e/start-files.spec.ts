@@ -4,8 +4,7 @@
 import type { Page } from "@playwright/test";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import type { PageKey } from "../contract/bridge";
-import { PAGE_TITLES as TITLES } from "../testkit/titles.mjs";
+import { PAGE_TITLES as TITLES, PAGES } from "../testkit/pages.mjs";
 import { expect, test, type Host } from "./fixtures";
 
 const dist = process.env.E2E_DIST ?? join(process.cwd(), "dist");
@@ -110,23 +109,16 @@ function shownFonts(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
-// A list's first frame, while its first reply is on its way, and the frame with its rows.
-const LISTS: Record<string, { path: string; rows: string }> = {
-  "/DeviceListPage": { path: "device/getMyDeviceList", rows: ".device-list__card:not(.device-list__card--add)" },
-  "/WithdrawRecordsPage": { path: "merchantWithdraw/getMerchantWithdrawByPager", rows: ".withdraw-records__row" },
-  "/MyLoginDeviceListPage": { path: "user/getLoginLogList", rows: ".login-devices__row" },
-};
-const PAGE_KEYS = Object.keys(TITLES) as PageKey[];
 // Each first use of a text size costs a font lookup in the frame that needs it; laid out while the
 // module waits, they cost a host that loaded the module ahead nothing once it sends its start.
-for (const key of PAGE_KEYS) {
+// A list's first frame, while its first reply is on its way, and the frame with its rows.
+for (const { key, list, row } of PAGES) {
   test(`the waiting indicator lays out, unseen, every text size and weight of ${key}'s first frames`, async ({
     host,
     merchant,
     page,
   }) => {
-    const list = LISTS[key];
-    if (list) await merchant.fault({ kind: "delay", path: list.path, delayMs: 1500 });
+    if (list) await merchant.fault({ kind: "delay", path: list, delayMs: 1500 });
     await openWith(host, "");
     await expect(page.locator(".line-scale")).toBeVisible();
     const warmed = await page.evaluate(() =>
@@ -139,8 +131,8 @@ for (const key of PAGE_KEYS) {
     await host.start(key);
     await expect(page.locator(".t-title-bar__title", { hasText: TITLES[key] })).toBeVisible();
     expect(await unwarmed()).toEqual([]);
-    if (!list) return;
-    await expect(page.locator(list.rows).first()).toBeVisible();
+    if (!row) return;
+    await expect(page.locator(row).first()).toBeVisible();
     expect(await unwarmed()).toEqual([]);
   });
 }

@@ -6,34 +6,31 @@ import { describe, expect, it } from "vitest";
 import type * as Contract from "../contract/bridge";
 import { bridgeTypes, typesFile } from "../contract/generate.mjs";
 import { checkBridgeMessage, type Direction } from "../contract/validate.mjs";
-import type { HOST_CHANNEL, HostMethods } from "./config/appData";
-import type {
-  BridgeMessage,
-  CallMessage,
-  ErrorReply,
-  OutgoingCall,
-  PlatformCall,
-  ResultReply,
-} from "./platform/bridge";
+import type { hostChannel } from "./config/appData";
+import type { BridgeMessage } from "./platform/bridge";
 
-// `tsc` fails here when the module's messages and the contract's drift apart.
+// The module's messages are the contract's own types; `tsc` fails here when its reading of them
+// or its calls on the host channel leave the contract.
 type Is<T extends true> = T;
 type Fits<A, B> = [A] extends [B] ? true : false;
-type HostChannel = typeof HOST_CHANNEL;
+type HostCall = Extract<Contract.ToHost, { channel: "ModuleChannel"; method: string }>;
 export type ContractTypeChecks = [
-  // Whatever the host may send, the module takes.
-  Is<Fits<Contract.ToModule, CallMessage>>,
-  // Whatever the module sends is a contract message to the host.
-  Is<Fits<OutgoingCall<HostChannel, HostMethods>, Contract.ToHost>>,
-  Is<Fits<PlatformCall, Contract.ToHost>>,
-  Is<Fits<ResultReply<HostChannel, null>, Contract.ToHost>>,
-  Is<Fits<ResultReply<"platform", boolean | null>, Contract.ToHost>>,
-  Is<Fits<ErrorReply<HostChannel | "platform">, Contract.ToHost>>,
-  // The tests read every message as the module's own type.
+  // Every contract message reads as a module message, whichever way it goes.
   Is<Fits<Contract.BridgeMessage, BridgeMessage>>,
-  // Every host method the module calls is one the contract names, and the other way round.
-  Is<Fits<Extract<Contract.ToHost, { channel: HostChannel; method: string }>["method"], keyof HostMethods>>,
+  // The host channel's methods are the contract's host calls, each with its argument or none.
+  Is<Fits<Parameters<typeof hostChannel.invokeMethod>[0], HostCall["method"]>>,
+  Is<Fits<HostCall["method"], Parameters<typeof hostChannel.invokeMethod>[0]>>,
 ];
+export function contractCalls(channel: typeof hostChannel): void {
+  channel.invokeMethod("onAmountResult", "12.5");
+  channel.invokeMethod("onLogout");
+  // @ts-expect-error: a method the contract does not name
+  channel.invokeMethod("onLogin");
+  // @ts-expect-error: onAmountResult carries its amount
+  channel.invokeMethod("onAmountResult");
+  // @ts-expect-error: onLogout carries nothing
+  channel.invokeMethod("onLogout", "x");
+}
 
 describe("the host contract", () => {
   it("bridge.d.ts is what the generator makes of bridge.schema.json (node contract/generate.mjs)", async () => {

@@ -1,8 +1,7 @@
-import { render, type ComponentType, type VNode } from "preact";
+import { render, type VNode } from "preact";
 import { useState } from "preact/hooks";
-import type { PageKey } from "../contract/bridge";
 import { appData, hostChannel } from "./config/appData";
-import { AppLocalizationDelegate } from "./generated/l10n";
+import { AppLocalizationDelegate } from "./localization/l10n";
 import { HttpApi } from "./http/Http";
 import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
 import { debugLog } from "./platform/log";
@@ -20,14 +19,8 @@ import { warmWhileWaiting } from "./warmup";
 import "./styles/tokens.css";
 import "./styles/base.css";
 import "./main.css";
-// Every screen is in the entry: a start then costs one script, with no chunk to wait for after the
-// start message. Only the scan screen's decoder, large and needed once the camera runs, loads later.
-import { DeviceListPage, title as deviceListTitle } from "./page/DeviceListPage";
-import { QrViewPage, title as qrViewTitle } from "./page/QrViewPage";
-import { AmountGeneratedPage, title as amountTitle } from "./page/AmountGeneratedPage";
-import { PasswordResetIndex, title as passwordResetTitle } from "./page/passwordreset/PasswordResetIndexPage";
-import { WithdrawRecordsPage, title as withdrawRecordsTitle } from "./page/WithdrawRecordsPage";
-import { MyLoginDeviceListPage, title as loginDevicesTitle } from "./page/MyLoginDeviceListPage";
+import { isPageKey, pages } from "./pages";
+import { QrViewPage } from "./page/QrViewPage";
 import { PasswordResetSubmitPage, type PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
 
 // The host's way in, from the script's first run on, before the first frame.
@@ -66,35 +59,10 @@ function WaitingIndicator() {
   );
 }
 
-const pages = {
-  "/DeviceListPage": DeviceListPage,
-  "/QrViewPage": QrViewPage,
-  "/AmountGeneratedPage": AmountGeneratedPage,
-  "/PasswordResetIndexPage": PasswordResetIndex,
-  "/WithdrawRecordsPage": WithdrawRecordsPage,
-  "/MyLoginDeviceListPage": MyLoginDeviceListPage,
-} satisfies Record<PageKey, ComponentType>;
-/** Every key of the page table: the host contract lists the same (contract/contract.json). */
-export const pageKeys = Object.keys(pages);
-
-/** The title each page key's screen shows, as its screen exports it. */
-export const pageTitles = {
-  "/DeviceListPage": deviceListTitle,
-  "/QrViewPage": qrViewTitle,
-  "/AmountGeneratedPage": amountTitle,
-  "/PasswordResetIndexPage": passwordResetTitle,
-  "/WithdrawRecordsPage": withdrawRecordsTitle,
-  "/MyLoginDeviceListPage": loginDevicesTitle,
-} satisfies Record<PageKey, string>;
-
-function isPageKey(key: string | undefined): key is PageKey {
-  return key !== undefined && Object.prototype.hasOwnProperty.call(pages, key);
-}
-
 /** The page table: exact, case-sensitive keys; anything else keeps the waiting indicator. */
 export function pageFor(pageKey: string | undefined): VNode {
   if (!isPageKey(pageKey)) return <WaitingIndicator key="waiting" />;
-  const Page = pages[pageKey];
+  const Page = pages[pageKey].screen;
   return <Page key={pageKey} />;
 }
 

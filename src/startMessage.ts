@@ -16,7 +16,7 @@ export function readyArgument(): string {
 }
 
 /** The login a start message brings: its token and the merchant server's base URL, in text form. */
-export interface StartSession {
+interface StartSession {
   token: string;
   baseUrl: string;
 }
@@ -36,7 +36,7 @@ export interface StartFailure {
 }
 
 /** A start value in its text form: absent and null give "null", a number its decimal text. */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (value === undefined || value === null) return "null";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);

@@ -27,9 +27,7 @@ const held: HTMLImageElement[] = [];
 /**
  * Loads and decodes the first frames' images when the main thread is next idle. After the tap, the
  * page's first frame then paints its back arrow at once: no load, decode and second frame for it,
- * and none of that in front of a list's reply. Measured on the warm start at 4x, paired by round
- * against the build without it (bench/README.md): the device list x0.82, the other pages with a
- * list or a field x0.89-0.98, the scan page no change.
+ * and none of that in front of a list's reply (the bench's warm start measures it).
  */
 export function warmWhileWaiting(stillWaiting: () => boolean): void {
   whenIdle(() => {

@@ -2,72 +2,16 @@
 // sizes tried, every page and state they are tried on, and one measurement that runs in the page, the
 // same in Chromium and in WebKitGTK.
 
+import { PAGES } from "./pages.mjs";
+
 /** The text sizes tried: the default, Android's and iOS's usual large step, and the largest common one. */
 export const TEXT_SIZES = [1, 1.3, 2];
 
-// The reset's first step as far as its countdown, and on to the new-password screen.
-const TO_COUNTDOWN = [
-  { type: ['input[aria-label="手机号"]', "13800138000"] },
-  { click: [".password-reset-index__get-code"] },
-  { wait: [".password-reset-index__get-code", "S后重新获取"] },
-];
-const TO_NEW_PASSWORD = [
-  ...TO_COUNTDOWN,
-  { type: ['input[aria-label="验证码"]', "{smsCode}"] },
-  { click: ["button", "下一步"] },
-  { wait: ['input[aria-label="新密码"]'] },
-];
-
 /**
- * Every page and state tried at each size. `state` is the demo server's state before the start;
- * `steps` run in order once the page is drawn: `type` [css, text], `click` [css, text?] (the last
- * match, by its trimmed text when given), `wait` [css, text?] (until a shown element matches,
- * holding `text` when given). "{smsCode}" stands for the demo server's code. `settle` (added last by stepsOf) waits for the lists to come to rest.
+ * Every page and state tried at each size, as the page registry gives them (testkit/pages.mjs
+ * `states`); `settle` (added last by stepsOf) waits for the lists to come to rest.
  */
-export const TEXT_SIZE_STATES = [
-  {
-    name: "device-list",
-    page: "/DeviceListPage",
-    steps: [{ wait: [".device-list__card:not(.device-list__card--add)"] }],
-  },
-  { name: "qr-view", page: "/QrViewPage", steps: [{ wait: [".qr-view__hint"] }] },
-  { name: "amount", page: "/AmountGeneratedPage", steps: [{ type: [".amount-page__input", "128.5"] }] },
-  {
-    name: "amount-toast",
-    page: "/AmountGeneratedPage",
-    steps: [{ click: ["button", "确定"] }, { wait: [".overlay__toast"] }],
-  },
-  { name: "password-index", page: "/PasswordResetIndexPage", steps: [] },
-  {
-    name: "password-countdown",
-    page: "/PasswordResetIndexPage",
-    steps: [...TO_COUNTDOWN],
-  },
-  {
-    name: "password-submit",
-    page: "/PasswordResetIndexPage",
-    steps: [...TO_NEW_PASSWORD],
-  },
-  {
-    name: "password-done-dialog",
-    page: "/PasswordResetIndexPage",
-    steps: [
-      ...TO_NEW_PASSWORD,
-      { type: ['input[aria-label="新密码"]', "20261101"] },
-      { type: ['input[aria-label="确认密码"]', "20261101"] },
-      { click: ["button", "提交"] },
-      { wait: [".t-confirm-dialog__title"] },
-    ],
-  },
-  { name: "withdraw-records", page: "/WithdrawRecordsPage", steps: [{ wait: [".withdraw-records__row"] }] },
-  {
-    name: "withdraw-empty",
-    page: "/WithdrawRecordsPage",
-    state: { withdrawCount: 0 },
-    steps: [{ wait: [".empty-source-view__text"] }],
-  },
-  { name: "login-devices", page: "/MyLoginDeviceListPage", steps: [{ wait: [".login-devices__row"] }] },
-];
+export const TEXT_SIZE_STATES = PAGES.flatMap(({ key, states }) => states.map((state) => ({ ...state, page: key })));
 
 /** The kinds of fault the measurement counts, in the order the table shows them. */
 export const FAULT_KINDS = ["clipped", "overlap", "unreachable", "notFollowed"];

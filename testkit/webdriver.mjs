@@ -80,7 +80,7 @@ export async function startDriver({ driver, xvfbRun }) {
   }
 }
 
-export class WebDriverError extends Error {}
+class WebDriverError extends Error {}
 export class WebDriverTimeout extends WebDriverError {}
 
 /** One browser session; `binary` is the WebKitGTK browser that the driver runs in automation mode. */

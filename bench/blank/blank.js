@@ -3,7 +3,7 @@
 // same rows from the merchant server with the module's headers (so the same CORS preflight) and
 // writes them as plain divs. The title is the one the host script holds (window.__bench.title), so
 // the table is written once and the page reads it like a constant.
-const LISTS = {
+export const LISTS = {
   "/DeviceListPage": {
     path: "device/getMyDeviceList",
     rows: (r) => r.datas,

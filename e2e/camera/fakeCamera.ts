@@ -3,8 +3,6 @@ import type { Page } from "@playwright/test";
 import { expect, test, type Host } from "../fixtures";
 import { fakeCamera, fakeCameraArgs, type Segment } from "../../testkit/camera/y4m.mjs";
 
-export { expect };
-
 interface CameraOption {
   /**
    * What the fake camera shows, in a loop (no segments: Chromium's own moving test pattern); no

@@ -9,7 +9,7 @@ import { after, before, test as nodeTest } from "node:test";
 import { contractCheck } from "../../testkit/host.mjs";
 import { startMerchant } from "../../testkit/merchant.mjs";
 import { startStaticServer } from "../../testkit/static-server.mjs";
-import { PAGE_TITLES as TITLES, pageShownScript } from "../../testkit/titles.mjs";
+import { PAGE_TITLES as TITLES, pageShownScript } from "../../testkit/pages.mjs";
 import { findWebKit, Session, startDriver, WebDriverTimeout } from "../../testkit/webdriver.mjs";
 
 const contract = JSON.parse(readFileSync(new URL("../../contract/contract.json", import.meta.url), "utf8"));

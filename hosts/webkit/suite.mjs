@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 import { checkBridgeMessage } from "../../contract/validate.mjs";
 import { maskToken, simulatedHost } from "../../testkit/host.mjs";
 import { startMerchant } from "../../testkit/merchant.mjs";
-import { PAGE_TITLES as TITLES, pageShownScript } from "../../testkit/titles.mjs";
+import { PAGE_TITLES as TITLES, pageShownScript } from "../../testkit/pages.mjs";
 import { checkRelease, packageRelease } from "../../dev/package.mjs";
 import { craftedReleases } from "../../dev/release-fixtures.mjs";
 import { PYTHON, startHost } from "./host.mjs";

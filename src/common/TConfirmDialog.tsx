@@ -12,7 +12,7 @@ const GOLD = "var(--gold)";
 const WHITE = "var(--surface)";
 const CARD_WIDTH_FACTOR = 0.8;
 
-export interface TConfirmDialogProps {
+interface TConfirmDialogProps {
   title: string;
   /** Absent: drawn as an empty line. */
   desc?: string;
@@ -57,7 +57,7 @@ function useScreenSize(): { width: number; height: number } {
 }
 
 /** The module's modal question: a card with a title, a description and its buttons. */
-export function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TConfirmDialogProps) {
+function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TConfirmDialogProps) {
   const titleId = useId();
   const descId = useId();
   const card = useRef<HTMLDivElement>(null);

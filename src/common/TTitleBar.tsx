@@ -5,7 +5,7 @@ import { goBack } from "../utils/goBack";
 import "./TTitleBar.css";
 
 /** white: black title and back arrow on white (record, amount, scan and reset screens); black: the reverse. */
-export type TitleBarTheme = "white" | "black";
+type TitleBarTheme = "white" | "black";
 
 const BACK_IMAGES: Readonly<Record<TitleBarTheme, string>> = {
   white: blackBackUrl,

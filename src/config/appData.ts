@@ -1,17 +1,7 @@
 import { MethodChannel } from "../platform/bridge";
 
-/** The host channel's name, as the host knows it. */
-export const HOST_CHANNEL = "ModuleChannel";
-
-/** What the module calls on the host, each with its argument: a text, or undefined for none. */
-export type HostMethods = {
-  onAmountResult: string;
-  onLogout: undefined;
-  onIosFinish: undefined;
-};
-
-/** The module's channel to the host app. */
-export const hostChannel = new MethodChannel<HostMethods>(HOST_CHANNEL);
+/** The module's channel to the host app, under the name the host knows; its calls are the contract's. */
+export const hostChannel = new MethodChannel("ModuleChannel");
 
 /** Process-wide data of the start messages. */
 export const appData: {

@@ -1,6 +1,14 @@
 import { fixedHeaders, JSON_CONTENT_TYPE } from "../../contract/headers.mjs";
 import { isIOS } from "../platform/bridge";
 import { debugLog, maskSecrets, setSecret } from "../platform/log";
+import {
+  FAILURE_TEXTS,
+  LOCAL_FAILURE,
+  readEnvelope,
+  RequestFailure,
+  statusReadable,
+  type Envelope,
+} from "./envelope.mjs";
 import { JsonNumber, keepsSourceNatively, parseKeepingNumbers, prepareNumberParser } from "./numberText";
 
 export type OnFailed = (code: number | undefined, desc: string | undefined) => void;
@@ -43,10 +51,9 @@ export interface PostOptions extends PayloadOptions, Callbacks {
 export type Outcome =
   { ok: true; payload: unknown } | { ok: false; code: number | undefined; desc: string | undefined };
 
-/** The module-side code of every failure that is not the server's own. */
-export const LOCAL_FAILURE = -1000;
+export { LOCAL_FAILURE };
 /** The description of a failure that brings none of its own; the toast shows it for an empty text too. */
-export const UNKNOWN_FAILURE = "未知异常";
+export const UNKNOWN_FAILURE = FAILURE_TEXTS.empty;
 /** Parameters whose values no diagnostic or toast may show, whatever the server echoes. */
 const SECRET_PARAMS: ReadonlySet<string> = new Set(["password", "code"]);
 
@@ -72,9 +79,6 @@ export function timeouts(): { connectMs: number; receiveMs: number } {
   };
   return { connectMs: pick("connectMs", CONNECT_TIMEOUT_MS), receiveMs: pick("receiveMs", RECEIVE_TIMEOUT_MS) };
 }
-
-/** A failure of the transport or the decoding, with the text a merchant may see in the toast. */
-class RequestFailure extends Error {}
 
 interface OutgoingRequest {
   method: "GET" | "POST";
@@ -148,13 +152,11 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
     });
     clearTimeout(timer);
     timer = arm(receiveMs, "接收数据超时");
-    if (response.status < 200 || response.status > 299) {
-      throw new RequestFailure(`服务器响应异常（HTTP ${response.status}）`);
-    }
+    if (!statusReadable(response.status)) throw new RequestFailure(FAILURE_TEXTS.status(response.status));
     return { body: await readText(response) };
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
-    throw new RequestFailure(timedOut || "网络连接失败，请检查网络");
+    throw new RequestFailure(timedOut || FAILURE_TEXTS.network);
   } finally {
     clearTimeout(timer);
   }
@@ -220,14 +222,7 @@ function formEncode(text: string): string {
   return new URLSearchParams([["", text]]).toString().slice(1);
 }
 
-interface Envelope {
-  code: number | undefined;
-  desc: string | undefined;
-  data: unknown;
-  datas: unknown;
-}
-
-const NOT_JSON = "数据格式错误：返回内容不是JSON";
+const NOT_JSON = FAILURE_TEXTS.notJson;
 
 /** The body as JSON, parsed once: with every number's text kept when asked (a megabyte's second parse would be waste). */
 function parseBody(body: string, keepNumbers: boolean): unknown {
@@ -257,21 +252,7 @@ function parseBody(body: string, keepNumbers: boolean): unknown {
 const plainNumber = (value: unknown): unknown => (value instanceof JsonNumber ? Number(value.source) : value);
 
 function decodeEnvelope(body: string, keepNumbers: boolean): Envelope {
-  const decoded = parseBody(body, keepNumbers);
-  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
-    throw new RequestFailure("数据格式错误：返回内容不是对象");
-  }
-  const e = decoded as Record<string, unknown>;
-  // The envelope is always read plainly.
-  const code = plainNumber(e.code) ?? undefined;
-  const desc = e.desc ?? undefined;
-  if (code !== undefined && !(typeof code === "number" && Number.isInteger(code))) {
-    throw new RequestFailure("数据格式错误：code 不是整数");
-  }
-  if (desc !== undefined && typeof desc !== "string") {
-    throw new RequestFailure("数据格式错误：desc 不是文本");
-  }
-  return { code, desc, data: e.data, datas: e.datas };
+  return readEnvelope(parseBody(body, keepNumbers), plainNumber);
 }
 
 function failureText(e: unknown): string {

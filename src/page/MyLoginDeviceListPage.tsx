@@ -1,10 +1,7 @@
-import { useState } from "preact/hooks";
 import { Endpoints } from "../http/endpoints";
-import { useRequest } from "../http/useRequest";
-import { RefreshController } from "../platform/refresh";
-import { useFirstRender } from "../platform/useMounted";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRows, type LoginRow } from "./recordRows";
+import { usePagedList } from "./usePagedList";
 import "./MyLoginDeviceListPage.css";
 
 /** The title bar's text; the tests and tools read it from here. */
@@ -18,35 +15,18 @@ const ROW_HEIGHT = 80;
  * A payload that is neither absent nor a list is treated like an absent one: the list stays.
  */
 export function MyLoginDeviceListPage() {
-  const request = useRequest();
-  const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
-  const [records, setRecords] = useState<readonly LoginRow[]>([]);
-
-  const endRefresh = () => refreshController.refreshCompleted();
-
-  const queryRecords = () => {
-    request.get(Endpoints.loginLogList, {
-      keepNumberText: true,
-      onSuccess: (payload) => {
-        const rows = decodeLoginRows(payload);
-        if (rows) setRecords(rows);
-      },
-      onFinish: endRefresh,
-    });
-  };
-
-  useFirstRender(() => refreshController.startInitialRefresh(queryRecords));
-
+  const list = usePagedList({ path: Endpoints.loginLogList, decode: decodeLoginRows });
+  const rows = list.rows;
   return (
     <RecordPage
       class="login-devices"
       title={title}
-      refreshController={refreshController}
-      count={records.length}
+      refreshController={list.controller}
+      count={rows.length}
       rowHeight={ROW_HEIGHT}
-      renderRow={(i) => buildRow(records[i])}
+      renderRow={(i) => buildRow(rows[i])}
       enablePullUp={false}
-      onRefresh={queryRecords}
+      onRefresh={list.refresh}
     />
   );
 }

@@ -5,7 +5,7 @@ import { navStack, NavigatorView } from "../platform/navigator";
 import { overlay, TOAST_MS } from "../platform/overlay";
 import type { QrScannerViewProps } from "../platform/scanner";
 import * as toastModule from "../utils/toast";
-import { QrViewPage, title as screenTitle } from "./QrViewPage";
+import { BIND_DONE_WAIT_MS, QrViewPage, title as screenTitle } from "./QrViewPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 import { fakeToasts } from "./testing/fakeToasts";
 
@@ -91,15 +91,13 @@ afterEach(() => {
 });
 
 describe("QrViewPage layout", () => {
-  it("draws a 100 by 100 window first, then 0.7 of the screen width with the line running", async () => {
+  // The sizes are the stylesheet's: 100 px until the class, 70 % of the screen width with it.
+  it("draws the first-size window first, then the screen-width one with the line running", async () => {
     render(<NavigatorView root={<QrViewPage />} />);
-    const window_ = q(".qr-view__window") as HTMLElement;
-    expect([window_.style.width, window_.style.height]).toEqual(["100px", "100px"]);
-    expect((q(".qr-view__frame") as HTMLElement).style.width).toBe("100px");
+    expect(q(".qr-view--sized")).toBeNull();
     expect(q(".qr-view__line-track--running")).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    const side = `${document.documentElement.clientWidth * 0.7 || window.innerWidth * 0.7}px`;
-    expect([window_.style.width, window_.style.height]).toEqual([side, side]);
+    expect(q(".qr-view--sized")).not.toBeNull();
     expect(q(".qr-view__line-track--running")).not.toBeNull();
     expect(q(".t-title-bar__title")?.textContent).toBe(screenTitle);
     expect(q(".qr-view__hint")?.textContent).toBe("扫描设备二维码/条形码");
@@ -276,7 +274,7 @@ describe("QrViewPage after it is gone", () => {
     await expect(result).resolves.toBeUndefined();
     h.order.length = 0;
     await reply(lastPost(), outcome);
-    await act(() => void vi.advanceTimersByTime(2000));
+    await act(() => void vi.advanceTimersByTime(2 * BIND_DONE_WAIT_MS));
     // The list is the only page left: a pop or a close request now would close the module.
     expect(h.closeView.count).toBe(0);
     expect(h.order).toEqual([]);
@@ -311,7 +309,7 @@ describe("QrViewPage binding", () => {
     await bound(async () => {
       result = navStack.push<boolean>(<QrViewPage />);
     });
-    await act(() => void vi.advanceTimersByTime(999));
+    await act(() => void vi.advanceTimersByTime(BIND_DONE_WAIT_MS - 1));
     expect(navStack.canPop()).toBe(true);
     await act(() => void vi.advanceTimersByTime(1));
     expect(navStack.canPop()).toBe(false);
@@ -322,7 +320,7 @@ describe("QrViewPage binding", () => {
 
   it("as the only page: asks the platform to close the module instead", async () => {
     await bound(async () => render(<NavigatorView root={<QrViewPage />} />));
-    await act(() => void vi.advanceTimersByTime(1000));
+    await act(() => void vi.advanceTimersByTime(BIND_DONE_WAIT_MS));
     expect(h.closeView.count).toBe(1);
     expect(h.order).toEqual(["resume"]);
   });
@@ -333,7 +331,7 @@ describe("QrViewPage binding", () => {
     await act(() => {
       navStack.pop();
     });
-    await act(() => void vi.advanceTimersByTime(2000));
+    await act(() => void vi.advanceTimersByTime(2 * BIND_DONE_WAIT_MS));
     expect(h.closeView.count).toBe(0);
     expect(h.order).toEqual(["dispose"]);
   });

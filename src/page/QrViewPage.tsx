@@ -9,16 +9,13 @@ import { debugLog } from "../platform/log";
 import { navStack } from "../platform/navigator";
 import { TOAST_MS } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
-import { screenWidth } from "../platform/screen";
 import { showToast } from "../utils/toast";
 import "./QrViewPage.css";
 
 /** The title bar's text; the tests and tools read it from here. */
 export const title = "扫一扫";
 
-const INITIAL_SCAN_BOX = 100;
-const SCAN_BOX_WIDTH_FACTOR = 0.7;
-const BIND_DONE_WAIT_MS = 1000;
+export const BIND_DONE_WAIT_MS = 1000;
 /** How long a code that just failed is not looked up again: the life of its toast. */
 const FAILED_CODE_QUIET_MS = TOAST_MS;
 const NOT_A_DEVICE = 404;
@@ -37,14 +34,16 @@ export function QrViewPage() {
   // would replace the toast before it can be read and ask the server several times a second; so
   // that one text rests while its toast shows, and any other code is read at once.
   const failedCode = useRef<{ text: string; at: number } | undefined>(undefined);
-  const [scanBoxSize, setScanBoxSize] = useState(INITIAL_SCAN_BOX);
+  // The window's side is CSS's (QrViewPage.css): 100 px first, then 70 % of the screen width,
+  // which follows a rotation; the scanner's message is placed by the same sizes.
+  const [scanBoxSized, setScanBoxSized] = useState(false);
   // The sweep itself is a CSS animation on a transform (no redraw per frame); this turns it on.
   const [scanLineAnimation, setScanLineAnimation] = useState(false);
 
   useEffect(() => {
     // The final size needs the laid-out screen: one turn later, then the line starts.
     const setUp = setTimeout(() => {
-      setScanBoxSize(screenWidth() * SCAN_BOX_WIDTH_FACTOR);
+      setScanBoxSized(true);
       setScanLineAnimation(true);
     }, 0);
     return () => {
@@ -131,16 +130,15 @@ export function QrViewPage() {
     });
   };
 
-  const box = { width: `${scanBoxSize}px`, height: `${scanBoxSize}px` };
   return (
-    <div class="qr-view">
+    <div class={`qr-view${scanBoxSized ? " qr-view--sized" : ""}`}>
       <TTitleBar theme="white" title={title} />
       <div class="qr-view__body">
         <div class="qr-view__camera">
           <QrScannerView onViewCreated={onScannerCreated} />
         </div>
         <div class="qr-view__veil" />
-        <div class="qr-view__window" style={box}>
+        <div class="qr-view__window">
           <div
             class={`qr-view__line-track${scanLineAnimation ? " qr-view__line-track--running" : ""}`}
             onAnimationStart={() => debugLog("status is forward")}
@@ -156,7 +154,7 @@ export function QrViewPage() {
           </div>
         </div>
         <div class="qr-view__frame-column">
-          <img class="qr-view__frame" src={frameUrl} alt="" style={box} />
+          <img class="qr-view__frame" src={frameUrl} alt="" />
           <div class="qr-view__hint">扫描设备二维码/条形码</div>
         </div>
       </div>

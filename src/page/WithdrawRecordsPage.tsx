@@ -1,16 +1,24 @@
-import { useRef, useState } from "preact/hooks";
+import type { Params } from "../http/Http";
 import { Endpoints } from "../http/endpoints";
-import { useRequest } from "../http/useRequest";
-import { RefreshController } from "../platform/refresh";
-import { useFirstRender } from "../platform/useMounted";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
+import { usePagedList } from "./usePagedList";
 import "./WithdrawRecordsPage.css";
 
 /** The title bar's text; the tests and tools read it from here. */
 export const title = "提现记录";
 
 const PAGE_SIZE = 20;
+const PAGES = {
+  size: PAGE_SIZE,
+  // Pages after the first name the last row's id; with no rows yet (every page so far failed), an
+  // empty one, as for a row without an id.
+  query: (page: number, last: WithdrawRow | undefined): Params => ({
+    page: String(page),
+    pageSize: String(PAGE_SIZE),
+    ...(page > 1 ? { lastId: last ? last.id : "" } : {}),
+  }),
+};
 /** At the default text size, as --record-row-height in its CSS. */
 const ROW_HEIGHT = 100;
 
@@ -23,65 +31,19 @@ const ROW_HEIGHT = 100;
  * or whose `rows` is not a list, counts as a reply without rows: `records` stays, the indicators end.
  */
 export function WithdrawRecordsPage() {
-  const request = useRequest();
-  const [refreshController] = useState(() => new RefreshController({ initialRefresh: true }));
-  const pageNumber = useRef(1);
-  // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
-  const records = useRef<WithdrawRow[]>([]);
-  const [, setVersion] = useState(0);
-
-  const endRefresh = () => {
-    refreshController.refreshCompleted();
-    refreshController.loadComplete();
-  };
-
-  const onSuccess = (payload: unknown) => {
-    const rows = decodeWithdrawPage(payload);
-    if (rows) {
-      // Page 1 replaces, any later page appends: decided by the page asked for last.
-      if (pageNumber.current === 1) records.current = [];
-      for (const row of rows) records.current.push(row);
-      setVersion((v) => v + 1);
-    }
-    endRefresh();
-    if (rows && rows.length < PAGE_SIZE) refreshController.loadNoData();
-  };
-
-  // pageNumber stays raised: the next load more asks for the page after the failed one.
-  const onFailed = endRefresh;
-
-  const queryPage = () => {
-    const query: Record<string, string> = { page: String(pageNumber.current), pageSize: String(PAGE_SIZE) };
-    // No rows yet (every page so far failed): an empty lastId, as for a row without an id.
-    const last: WithdrawRow | undefined = records.current[records.current.length - 1];
-    if (pageNumber.current > 1) query.lastId = last ? last.id : "";
-    request.get(Endpoints.withdrawPager, { params: query, keepNumberText: true, onSuccess, onFailed });
-  };
-
-  const onRefresh = () => {
-    pageNumber.current = 1;
-    queryPage();
-  };
-
-  const onLoading = () => {
-    pageNumber.current += 1;
-    queryPage();
-  };
-
-  useFirstRender(() => refreshController.startInitialRefresh(onRefresh));
-
-  const list = records.current;
+  const list = usePagedList({ path: Endpoints.withdrawPager, decode: decodeWithdrawPage, pages: PAGES });
+  const rows = list.rows;
   return (
     <RecordPage
       class="withdraw-records"
       title={title}
-      refreshController={refreshController}
-      count={list.length}
+      refreshController={list.controller}
+      count={rows.length}
       rowHeight={ROW_HEIGHT}
-      renderRow={(i) => buildRow(list[i])}
-      enablePullUp={list.length > 0}
-      onRefresh={onRefresh}
-      onLoading={onLoading}
+      renderRow={(i) => buildRow(rows[i])}
+      enablePullUp={rows.length > 0}
+      onRefresh={list.refresh}
+      onLoading={list.loadMore}
     />
   );
 }

@@ -1,71 +1,33 @@
+import type * as Contract from "../../contract/bridge";
 import { debugLog } from "./log";
 
-/** The body of an error reply. */
-export interface BridgeError {
-  code: string;
-  message: string;
-}
+/** The messages the module sends, each as the contract writes it. */
+type Outgoing = Contract.ToHost;
+type Channel = Contract.BridgeMessage["channel"];
 
+/** Every member any message of the contract has. */
+type Members = Contract.BridgeMessage extends infer M ? (M extends unknown ? keyof M : never) : never;
 /**
- * A call on a channel: from the host with an id when it wants the reply, from the module without one.
- * The members of the other kinds are spelled out as absent, so code can test any member of a message.
+ * A message as the module reads one: a contract message whose other members read as absent, so
+ * that code may test any member. The host may send calls the contract does not name: those are
+ * read with the same members, any channel and method.
  */
-export interface CallMessage<C extends string = string, M extends string = string> {
-  channel: C;
-  id?: number;
-  method: M;
-  argument?: unknown;
-  replyTo?: undefined;
-  result?: undefined;
-  error?: undefined;
-}
-
-export interface ResultReply<C extends string = string, R = unknown> {
-  channel: C;
-  replyTo: number;
-  result: R;
-  error?: undefined;
-  id?: undefined;
-  method?: undefined;
-  argument?: undefined;
-}
-
-export interface ErrorReply<C extends string = string> {
-  channel: C;
-  replyTo: number;
-  error: BridgeError;
-  result?: undefined;
-  id?: undefined;
-  method?: undefined;
-  argument?: undefined;
-}
-
-export type ReplyMessage<C extends string = string> = ResultReply<C> | ErrorReply<C>;
-
-/** One message of the JSON text bridge between the module and its native host. */
-export type BridgeMessage<C extends string = string> = CallMessage<C> | ReplyMessage<C>;
+type Readable<M> = M extends unknown ? M & { [K in Exclude<Members, keyof M>]?: undefined } : never;
+/** A call as it arrived: an id when the host wants the reply. */
+type CallMessage = Readable<{ channel: string; id?: number; method: string; argument?: unknown }>;
+/** A reply, from the host to one of the module's calls (which the module never waits for) or back. */
+type ReplyMessage =
+  | Readable<{ channel: string; replyTo: number; result: unknown }>
+  | Readable<{ channel: string; replyTo: number; error: Contract.BridgeError }>;
+/** A message of the bridge as the module (and a test) reads one, whatever its channel and method. */
+export type BridgeMessage = CallMessage | ReplyMessage;
 
 /** The platform channel's name: the system back action and the module's own announcements. */
-export const PLATFORM_CHANNEL = "platform";
+const PLATFORM_CHANNEL = "platform" satisfies Channel;
 
-/** The calls the module makes on the platform channel. */
-export type PlatformCall =
-  | { channel: typeof PLATFORM_CHANNEL; method: "ready"; argument: string }
-  | { channel: typeof PLATFORM_CHANNEL; method: "closeView" };
-
-/** Methods a channel calls on the host, each with its argument: a text, or undefined for none. */
-export type CallTable = Record<string, string | undefined>;
-
-/** The fire-and-forget calls of channel `C` whose methods are `T`, as they go to the host. */
-export type OutgoingCall<C extends string, T extends CallTable> = {
-  [K in keyof T & string]: [T[K]] extends [string]
-    ? { channel: C; method: K; argument: T[K] }
-    : [T[K]] extends [undefined]
-      ? { channel: C; method: K }
-      : { channel: C; method: K; argument?: string };
-}[keyof T & string];
-
-type ArgumentOf<A> = [A] extends [string] ? [argument: A] : [A] extends [undefined] ? [] : [argument?: string];
+/** The fire-and-forget calls of channel `C`, by method, as the contract writes them. */
+type CallsOn<C extends string> = Extract<Outgoing, { channel: C; method: string }>;
+type ArgumentOf<Call> = Call extends { argument: infer A } ? [argument: A] : [];
 
 export type Platform = "ios" | "android";
 
@@ -150,8 +112,6 @@ const transport = pickTransport();
 export const platform: Platform = transport.platform;
 export const isIOS = (): boolean => platform === "ios";
 
-type Outgoing = PlatformCall | OutgoingCall<string, CallTable> | ReplyMessage;
-
 function post(message: Outgoing): void {
   try {
     transport.send(JSON.stringify(message));
@@ -160,7 +120,7 @@ function post(message: Outgoing): void {
   }
 }
 
-const channels = new Map<string, MethodChannel>();
+const channels = new Map<string, { dispatch(message: CallMessage): void }>();
 const platformHandlers = new Map<string, MethodCallHandler>();
 /** Calls that came before their channel's handler, by channel name, in arrival order. */
 const pending = new Map<string, CallMessage[]>();
@@ -170,12 +130,13 @@ let arrivals = 0;
 let ready = false;
 
 /** A named method channel to the host: one handler for incoming calls, fire-and-forget outgoing calls. */
-export class MethodChannel<T extends CallTable = CallTable> {
+export class MethodChannel<C extends string = string> {
   private handler?: MethodCallHandler;
 
-  constructor(readonly name: string) {
+  constructor(readonly name: C) {
     // A second channel of a name would take the first one's calls without its owner knowing.
-    if (channels.has(name) || name === PLATFORM_CHANNEL) throw new Error(`bridge: a channel named ${name} exists`);
+    if (channels.has(name) || (name as string) === PLATFORM_CHANNEL)
+      throw new Error(`bridge: a channel named ${name} exists`);
     channels.set(name, this);
   }
 
@@ -186,9 +147,15 @@ export class MethodChannel<T extends CallTable = CallTable> {
   }
 
   /** Sends a call without an id: the module never waits for the host's reply. */
-  invokeMethod<K extends keyof T & string>(method: K, ...argument: ArgumentOf<T[K]>): void {
+  invokeMethod<M extends CallsOn<C>["method"]>(
+    method: M,
+    ...argument: ArgumentOf<Extract<CallsOn<C>, { method: M }>>
+  ): void {
     const [text] = argument as [string?];
-    post(text === undefined ? { channel: this.name, method } : { channel: this.name, method, argument: text });
+    const call: { channel: string; method: string; argument?: string } = { channel: this.name, method };
+    if (text !== undefined) call.argument = text;
+    // The method and its argument are the contract's, by the signature.
+    post(call as Outgoing);
   }
 
   /** @internal */
@@ -237,8 +204,9 @@ export function requestCloseView(): void {
 }
 
 function answer(message: CallMessage, handler: MethodCallHandler): void {
-  const reply = (body: { result: unknown } | { error: BridgeError }): void => {
-    if (message.id !== undefined) post({ channel: message.channel, replyTo: message.id, ...body } as ReplyMessage);
+  const reply = (body: { result: unknown } | { error: Contract.BridgeError }): void => {
+    // The host's own channel names and results, whatever they are: the contract checks them outside.
+    if (message.id !== undefined) post({ channel: message.channel, replyTo: message.id, ...body } as Outgoing);
   };
   const fail = (e: unknown): void => {
     if (e instanceof PlatformException) reply({ error: { code: e.code, message: e.message } });

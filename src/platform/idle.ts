@@ -1,5 +1,5 @@
 /** How long an idle callback waits at most, unless told; engines without one (WebKit) wait this long. */
-export const IDLE_MS = 100;
+const IDLE_MS = 100;
 
 /**
  * Runs `run` when the page is next idle, or after `timeout` ms at the latest, with the idle

@@ -3,7 +3,7 @@ import { useCallback, useContext, useLayoutEffect, useRef, useState } from "prea
 import { Observable, useObservable } from "./observable";
 import "./navigator.css";
 
-export type EntryKind = "page" | "dialog";
+type EntryKind = "page" | "dialog";
 
 interface Entry {
   id: number;
@@ -16,7 +16,7 @@ interface Entry {
 
 const ROOT_ID = 0;
 
-export type RouteBuilder = (args: unknown) => ComponentChildren;
+type RouteBuilder = (args: unknown) => ComponentChildren;
 
 /** The module's navigation stack (a name of its own: `navigator` is the browser's). The root entry (id 0) is the root view and never pops. */
 class NavStack extends Observable {

@@ -15,8 +15,6 @@ export interface OverlayHandle {
   close(): void;
 }
 
-export type ToastHandle = OverlayHandle;
-
 /**
  * The one-slot loading and toast overlay. It shows one thing at a time: new content replaces the
  * current one at once, without animation; only content shown on an empty overlay fades in.

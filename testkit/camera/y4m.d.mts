@@ -1,8 +1,3 @@
-export interface GreyImage {
-  width: number;
-  height: number;
-  luma: Uint8Array;
-}
 export type CodeFormat = "QRCode" | "EAN13" | "Code128";
 export interface CodeSegment {
   code: { text: string; format: CodeFormat; module?: number; quiet?: number; barHeight?: number };
@@ -18,15 +13,6 @@ export interface Y4mOptions {
   height?: number;
   fps?: number;
 }
-export const CAMERA_CACHE: string;
-export function greyFromPng(file: string): GreyImage;
-export function codeImage(
-  text: string,
-  format: CodeFormat,
-  options?: { module?: number; quiet?: number; barHeight?: number },
-): Promise<GreyImage>;
-export function letterbox(image: GreyImage, width: number, height: number): Buffer;
-export function writeY4m(file: string, segments: Segment[], options?: Y4mOptions): Promise<void>;
 export function fakeCamera(
   name: string,
   segments: Segment[],

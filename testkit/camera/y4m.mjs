@@ -12,13 +12,13 @@ const require = createRequire(import.meta.url);
 const FORMAT_VERSION = 1;
 const GREY = 128;
 
-export const CAMERA_CACHE = process.env.CAMERA_CACHE_DIR ?? join(tmpdir(), "merchant-ui-camera");
+const CAMERA_CACHE = process.env.CAMERA_CACHE_DIR ?? join(tmpdir(), "merchant-ui-camera");
 
 /** @typedef {{ width: number, height: number, luma: Uint8Array }} GreyImage */
 /** @typedef {{ code: { text: string, format: "QRCode" | "EAN13" | "Code128" }, seconds: number } | { png: string, seconds: number }} Segment */
 
 /** Decodes a PNG into 8-bit grey, transparent parts on white. */
-export function greyFromPng(file) {
+function greyFromPng(file) {
   const png = PNG.sync.read(readFileSync(file));
   const luma = new Uint8Array(png.width * png.height);
   for (let i = 0; i < luma.length; i++) {
@@ -51,7 +51,7 @@ async function zxingWriter() {
  * A printed code as a grey image: `module` pixels per module, a white quiet zone around it, and
  * bar codes drawn `barHeight` pixels tall.
  */
-export async function codeImage(text, format, { module = 4, quiet = 10, barHeight = 120 } = {}) {
+async function codeImage(text, format, { module = 4, quiet = 10, barHeight = 120 } = {}) {
   const { writeBarcode } = await zxingWriter();
   const result = await writeBarcode(text, { format, scale: 1, addQuietZones: false });
   if (result.error) throw new Error(`cannot write ${format} ${text}: ${result.error}`);
@@ -76,7 +76,7 @@ export async function codeImage(text, format, { module = 4, quiet = 10, barHeigh
 const studio = (v) => 16 + Math.round((v * 219) / 255);
 
 /** One I420 frame: the image centred on grey, shrunk (box average) only if it does not fit. */
-export function letterbox(image, width, height) {
+function letterbox(image, width, height) {
   const scale = Math.min(1, width / image.width, height / image.height);
   const w = Math.max(1, Math.floor(image.width * scale));
   const h = Math.max(1, Math.floor(image.height * scale));
@@ -100,7 +100,7 @@ export function letterbox(image, width, height) {
 }
 
 /** Writes the segments in turn, each for its seconds; Chromium plays the file in a loop. */
-export async function writeY4m(file, segments, { width = 640, height = 480, fps = 10 } = {}) {
+async function writeY4m(file, segments, { width = 640, height = 480, fps = 10 } = {}) {
   const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
   const fd = openSync(tmp, "w");
   try {

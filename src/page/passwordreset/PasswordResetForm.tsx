@@ -3,7 +3,7 @@ import { TRoundButton } from "../../common/TRoundButton";
 import { TTitleBar } from "../../common/TTitleBar";
 import "./PasswordResetForm.css";
 
-export interface PasswordResetFormRow {
+interface PasswordResetFormRow {
   label: string;
   /** The `id` of the row's input: its label names it, and a tap anywhere on the row focuses it. */
   fieldId: string;

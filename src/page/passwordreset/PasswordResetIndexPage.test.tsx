@@ -6,7 +6,7 @@ import { OverlayView } from "../../platform/OverlayView";
 import * as backModule from "../../utils/goBack";
 import { Routes } from "../routes";
 import type { PasswordResetSubmitProps } from "./PasswordResetSubmitPage";
-import { PasswordResetIndex } from "./PasswordResetIndexPage";
+import { COUNTDOWN_IDLE, PasswordResetIndex } from "./PasswordResetIndexPage";
 import { fakeHttpApi, type FakeCall } from "../testing/fakeHttp";
 
 const PHONE = "13800138000";
@@ -98,19 +98,19 @@ describe("PasswordResetIndex: the SMS countdown", () => {
     expect(codeButton().style.backgroundColor).toBe("var(--gold)");
 
     const seen: string[] = [];
-    for (let s = 1; s <= 119; s++) {
+    for (let s = 1; s < COUNTDOWN_IDLE; s++) {
       tick();
       seen.push(label() ?? "");
       if (s === 1) expect(codeButton().style.backgroundColor).toBe("var(--button-disabled)");
     }
-    const counting = Array.from({ length: 118 }, (_, i) => `${119 - i}S后重新获取`);
+    const counting = Array.from({ length: COUNTDOWN_IDLE - 2 }, (_, i) => `${COUNTDOWN_IDLE - 1 - i}S后重新获取`);
     expect(seen).toEqual([...counting, "获取验证码"]);
     expect(seen).not.toContain("1S后重新获取");
     expect(codeButton().style.backgroundColor).toBe("var(--gold)");
-    expect(timerLines()).toEqual(Array.from({ length: 119 }, (_, i) => `timer=${120 - i}`));
+    expect(timerLines()).toEqual(Array.from({ length: COUNTDOWN_IDLE - 1 }, (_, i) => `timer=${COUNTDOWN_IDLE - i}`));
 
     tick(10_000);
-    expect(timerLines()).toHaveLength(119);
+    expect(timerLines()).toHaveLength(COUNTDOWN_IDLE - 1);
   });
 
   it.each([
@@ -155,24 +155,25 @@ describe("PasswordResetIndex: the SMS countdown", () => {
     expect(pending).toHaveLength(1);
     send.succeed(true);
     tick();
-    expect(timerLines()).toEqual(["timer=120"]);
-    expect(label()).toBe("119S后重新获取");
+    expect(timerLines()).toEqual([`timer=${COUNTDOWN_IDLE}`]);
+    expect(label()).toBe(`${COUNTDOWN_IDLE - 1}S后重新获取`);
   });
 
   it("a new send in the first second restarts the countdown with its one timer", () => {
     requestCode().succeed(true);
     tick(500);
-    // Still 120 and gold: the tap is taken, and its success replaces the running timer.
+    // Still at rest and gold: the tap is taken, and its success replaces the running timer.
     tap(codeButton());
     expect(pending).toHaveLength(2);
     pending[1].succeed(true);
     tick(500);
     expect(timerLines()).toEqual([]);
     tick(500);
-    expect(timerLines()).toEqual(["timer=120"]);
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `timer=${COUNTDOWN_IDLE - i}`);
+    expect(timerLines()).toEqual(lines(1));
     tick(3000);
-    expect(timerLines()).toEqual(["timer=120", "timer=119", "timer=118", "timer=117"]);
-    expect(label()).toBe("116S后重新获取");
+    expect(timerLines()).toEqual(lines(4));
+    expect(label()).toBe(`${COUNTDOWN_IDLE - 4}S后重新获取`);
   });
 
   it("stops the timer when the screen goes", () => {
@@ -296,7 +297,7 @@ describe("PasswordResetIndex: for the keyboard and screen readers", () => {
     expect(button.closest("[aria-live]")).toBeNull();
     tick();
     expect(state()).toEqual({ name: "获取验证码", disabled: "true", description: "118S后重新获取" });
-    tick(118_000);
+    tick((COUNTDOWN_IDLE - 2) * 1000);
     expect(state()).toEqual({ name: "获取验证码", disabled: null, description: null });
   });
 

@@ -15,7 +15,7 @@ import { useResetPost } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 
 /** `countdown` at rest: no countdown runs and a code may be requested. */
-const COUNTDOWN_IDLE = 120;
+export const COUNTDOWN_IDLE = 120;
 const TICK_MS = 1000;
 const PHONE_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;

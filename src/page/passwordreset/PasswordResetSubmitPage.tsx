@@ -8,8 +8,6 @@ import { navStack } from "../../platform/navigator";
 import { unfocus } from "../../platform/screen";
 import { showToast } from "../../utils/toast";
 import { PasswordResetForm } from "./PasswordResetForm";
-
-export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 
 export interface PasswordResetSubmitProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { getDefaultLocale, lookupFor } from "../platform/intl";
-import { _findExact, _findGeneratedMessagesFor, initializeMessages } from "./intl/messages_all";
+import { _findExact, _findGeneratedMessagesFor, initializeMessages } from "./messages/messages_all";
 import { AppLocalizationDelegate, S } from "./l10n";
 
 describe("localization", () => {

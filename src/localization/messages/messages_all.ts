@@ -6,7 +6,7 @@ type Loader = () => Promise<void>;
 
 const nothingToLoad: Loader = () => Promise.resolve();
 
-export const _deferredLibraries: Readonly<Record<string, Loader>> = {
+const _deferredLibraries: Readonly<Record<string, Loader>> = {
   en: nothingToLoad,
   zh_CN: nothingToLoad,
 };
@@ -22,7 +22,7 @@ export function _findExact(localeName: string): MessageLookup | undefined {
   }
 }
 
-export function _messagesExistFor(locale: string): boolean {
+function _messagesExistFor(locale: string): boolean {
   try {
     return _findExact(locale) !== undefined;
   } catch {

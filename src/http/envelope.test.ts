@@ -1,11 +1,11 @@
-// module-texts.mjs copies what src/http/Http.ts shows for each reply: this runs the real client on
-// the same replies and compares, so the copy cannot drift.
+// The tools decode a reply with decodeReply; the module's client with the same pieces inside its
+// request. This runs the real client on the same replies and compares, so the two keep one order.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { HttpApi, LOCAL_FAILURE as HTTP_LOCAL_FAILURE, UNKNOWN_FAILURE } from "../../src/http/Http";
-import { decodeAsModule, LOCAL_FAILURE, TEXTS } from "./module-texts.mjs";
+import { decodeReply, FAILURE_TEXTS, LOCAL_FAILURE } from "./envelope.mjs";
+import { HttpApi } from "./Http";
 
 /** What the real client hands the screen for one reply: "ok" or [code, desc]. */
-function realOutcome(respond) {
+function realOutcome(respond: () => Promise<Response>) {
   vi.stubGlobal("fetch", vi.fn(respond));
   return new Promise((resolve) => {
     HttpApi.get("device/getMyDeviceList", {
@@ -15,22 +15,18 @@ function realOutcome(respond) {
   });
 }
 
-const asModule = (reply) => {
-  const r = decodeAsModule(reply);
+const decoded = (reply: { status: number; body: string }) => {
+  const r = decodeReply(reply);
   return r.ok ? "ok" : [r.code, r.desc];
 };
 
-describe("the module's texts, as the plain-node copy has them", () => {
+describe("a reply, decoded for the tools and by the module's client", () => {
   beforeAll(() => {
     HttpApi.configure({ baseUrl: "http://merchant.test/", token: "tok" });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
-  });
-
-  it("has the exported ones unchanged", () => {
-    expect([LOCAL_FAILURE, TEXTS.empty]).toEqual([HTTP_LOCAL_FAILURE, UNKNOWN_FAILURE]);
   });
 
   it.each([
@@ -47,12 +43,12 @@ describe("the module's texts, as the plain-node copy has them", () => {
   ])("%s", async (_, status, body) => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const real = await realOutcome(() => Promise.resolve(new globalThis.Response(body, { status })));
-    expect(asModule({ status, body })).toEqual(real);
+    expect(decoded({ status, body })).toEqual(real);
   });
 
   it("a request the browser blocks (a refused preflight)", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const real = await realOutcome(() => Promise.reject(new TypeError("Failed to fetch")));
-    expect(real).toEqual([LOCAL_FAILURE, TEXTS.network]);
+    expect(real).toEqual([LOCAL_FAILURE, FAILURE_TEXTS.network]);
   });
 });

@@ -1,5 +1,5 @@
 import { canonicalizedLocale, setDefaultLocale } from "../platform/intl";
-import { initializeMessages } from "./intl/messages_all";
+import { initializeMessages } from "./messages/messages_all";
 
 export interface Locale {
   languageCode: string;
@@ -7,11 +7,11 @@ export interface Locale {
   countryCode?: string;
 }
 
-export function localeName(locale: Locale): string {
+function localeName(locale: Locale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join("_");
 }
 
-/** The module's localized texts. It has none of its own: the screens write theirs in Chinese. */
+/** The module's localized texts, the localization layer's accessor. It has none of its own: the screens write theirs in Chinese. */
 export class S {
   static current?: S;
 
