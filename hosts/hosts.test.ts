@@ -1,13 +1,15 @@
 // @vitest-environment node
 // The reference hosts cannot be compiled here, so this is what a machine can check without the
 // SDKs: every host file parses with a real Kotlin or Swift grammar, the contract facts written in
-// them equal contract/contract.json, and every host call the guide writes in call form is in them.
+// them equal contract/contract.json, every host call the guide writes in call form is in them, and
+// the Swift files hold none of the concurrency faults that Swift 6 language mode rejects and that
+// a syntax tree can show.
 import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
-import { Language, Parser, type Node } from "web-tree-sitter";
+import { Language, Parser, Query, type Node } from "web-tree-sitter";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const require = createRequire(import.meta.url);
@@ -35,12 +37,17 @@ const hostFiles = (readdirSync(join(ROOT, "hosts"), { recursive: true }) as stri
   })
   .sort((a, b) => a.name.localeCompare(b.name));
 
+const IOS_HOST = "hosts/ios/Sources/MerchantUIModule/ModuleHost.swift";
+const IOS_SWIFTUI = "hosts/ios/Sources/MerchantUIModule/ModuleHostSwiftUI.swift";
+
 const parsers = {} as Record<Ext, Parser>;
+const languages = {} as Record<Ext, Language>;
 beforeAll(async () => {
   await Parser.init();
   for (const ext of Object.keys(GRAMMARS) as Ext[]) {
     const parser = new Parser();
-    parser.setLanguage(await Language.load(GRAMMARS[ext]));
+    languages[ext] = await Language.load(GRAMMARS[ext]);
+    parser.setLanguage(languages[ext]);
     parsers[ext] = parser;
   }
 });
@@ -95,8 +102,8 @@ describe("host files", () => {
   it.each([
     ["kt", "an unclosed call", "hosts/android/ModuleHost.kt", "fun back() {", "fun back() { send((", true],
     ["kt", "a lost brace", "hosts/android/ModuleHost.kt", "    fun invalidate() {", "    fun invalidate() ", false],
-    ["swift", "a broken guard", "hosts/ios/ModuleHost.swift", "guard let url else", "guard let url else else", true],
-    ["swift", "an unclosed call", "hosts/ios/ModuleHost.swift", "super.viewDidLoad()", "super.viewDidLoad(", true],
+    ["swift", "a broken guard", IOS_HOST, "guard let url else", "guard let url else else", true],
+    ["swift", "an unclosed call", IOS_HOST, "super.viewDidLoad()", "super.viewDidLoad(", true],
   ] as const)("find %s's fault: %s", (ext, _what, name, from, to, atItsLine) => {
     const file = hostFiles.find((f) => f.name === name);
     expect(file?.text, name).toContain(from);
@@ -159,5 +166,187 @@ describe("the guide's host calls", () => {
       names.filter((n) => !identifiers.has(n)).map((n) => `${n} in \`${span}\``),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+/**
+ * Swift 6 language mode (the hosts' floor: Xcode 16) makes these errors; no compiler runs here, so
+ * each is a query over the syntax tree. Each is stricter than the compiler where the tree cannot
+ * tell more (every class on the main actor, not only those that touch main-actor state).
+ */
+type Finding = { line: number; what: string };
+
+/** UIKit declares both @MainActor, and their subclasses inherit it:
+ * https://developer.apple.com/documentation/uikit/uiviewcontroller, https://developer.apple.com/documentation/uikit/uiview */
+const MAIN_ACTOR_BASES = new Set(["UIViewController", "UIView"]);
+
+function query(root: Node, source: string, capture: string): Node[] {
+  return new Query(languages.swift, source)
+    .captures(root)
+    .filter((c) => c.name === capture)
+    .map((c) => c.node);
+}
+
+function finding(node: Node, what: string): Finding {
+  return { line: node.startPosition.row + 1, what };
+}
+
+function attributes(decl: Node): string[] {
+  const modifiers = decl.children.find((c) => c?.type === "modifiers");
+  return (modifiers?.children ?? []).filter((c) => c?.type === "attribute").map((c) => c!.text);
+}
+
+function declarationKind(decl: Node): string | undefined {
+  return decl.children.find((c) => c && !c.isNamed && /^(class|struct|enum|extension|actor)$/.test(c.type))?.type;
+}
+
+function inherits(decl: Node): string[] {
+  return decl.children.filter((c) => c?.type === "inheritance_specifier").map((c) => c!.text);
+}
+
+function onMainActor(decl: Node | null): boolean {
+  if (!decl) return false;
+  return attributes(decl).includes("@MainActor") || inherits(decl).some((base) => MAIN_ACTOR_BASES.has(base));
+}
+
+function enclosingType(node: Node): Node | null {
+  let up = node.parent;
+  while (up && up.type !== "class_declaration" && up.type !== "protocol_declaration") up = up.parent;
+  return up;
+}
+
+const SWIFT_CHECKS: Record<string, (root: Node) => Finding[]> = {
+  // Since Swift 5.10: the inner closure reads the outer one's weak `self`, a captured var, from
+  // concurrently running code. The Task needs its own capture list.
+  "Task reads a [weak self] closure's self without its own capture list": (root) =>
+    query(
+      root,
+      `(lambda_literal captures: (capture_list (capture_list_item (ownership_modifier) @own name: (simple_identifier) @name))
+        (#eq? @own "weak") (#eq? @name "self")) @outer`,
+      "outer",
+    ).flatMap((outer) =>
+      outer
+        .descendantsOfType("call_expression")
+        .filter((call) => call?.firstChild?.type === "simple_identifier" && call.firstChild.text === "Task")
+        .filter((call) => {
+          const body = call!.descendantsOfType("lambda_literal")[0];
+          return body && !body.childForFieldName("captures") && body.descendantsOfType("self_expression").length > 0;
+        })
+        .map((call) => finding(call!, "Task without a capture list")),
+    ),
+  // A nonisolated protocol's requirements cannot be met by main-actor methods, and its callers
+  // cannot be sure they are on the main actor.
+  "protocol off the main actor": (root) =>
+    query(root, "(protocol_declaration) @decl", "decl")
+      .filter((decl) => !attributes(decl).includes("@MainActor"))
+      .map((decl) => finding(decl, `protocol ${decl.childForFieldName("name")?.text}`)),
+  "class off the main actor": (root) =>
+    query(root, "(class_declaration) @decl", "decl")
+      .filter((decl) => declarationKind(decl) === "class" && !onMainActor(decl))
+      .map((decl) => finding(decl, `class ${decl.childForFieldName("name")?.text}`)),
+  // "Static property is not concurrency-safe because it is nonisolated global shared mutable state."
+  "stored static or global var off the main actor": (root) =>
+    query(root, "(property_declaration (value_binding_pattern) @binding) @decl", "decl")
+      .filter((decl) => decl.children.find((c) => c?.type === "value_binding_pattern")?.text === "var")
+      .filter((decl) => !decl.childForFieldName("computed_value"))
+      .filter((decl) => {
+        const owner = enclosingType(decl);
+        const modifiers = decl.children.find((c) => c?.type === "modifiers")?.text ?? "";
+        return owner
+          ? /\b(static|class)\b/.test(modifiers) && !onMainActor(owner)
+          : decl.parent?.type === "source_file";
+      })
+      .map((decl) => finding(decl, decl.text.split("\n")[0])),
+  // A Sendable type's stored closures must be Sendable: @Sendable, or isolated to the main actor.
+  "closure stored in a Sendable type that is neither @Sendable nor @MainActor": (root) =>
+    query(root, "(class_declaration) @decl", "decl")
+      .filter((decl) => inherits(decl).includes("Sendable"))
+      .flatMap((decl) =>
+        (decl.childForFieldName("body")?.children ?? [])
+          .filter((c) => c?.type === "property_declaration")
+          .filter((p) => {
+            const type = p!.children.find((c) => c?.type === "type_annotation");
+            if (!type?.descendantsOfType("function_type").length) return false;
+            const modifiers = type.children.find((c) => c?.type === "type_modifiers")?.text ?? "";
+            return !/@Sendable|@MainActor/.test(modifiers);
+          })
+          .map((p) => finding(p!, p!.text.split("\n")[0])),
+      ),
+  // The SDK declares WebKit's handlers `@escaping @MainActor @Sendable`
+  // (https://developer.apple.com/documentation/webkit/wknavigationdelegate/webview(_:decidepolicyfor:decisionhandler:)-2ni62):
+  // a method with another closure type meets no requirement, and WebKit never calls it.
+  "WebKit handler without the SDK's @MainActor @Sendable": (root) =>
+    query(root, '(function_declaration name: (simple_identifier) @name (#eq? @name "webView")) @decl', "decl")
+      .flatMap((decl) => decl.children.filter((c) => c?.type === "parameter"))
+      .filter((p) => /^(decisionHandler|completionHandler)$/.test(p!.childForFieldName("name")?.text ?? ""))
+      .filter((p) => {
+        const modifiers = p!.children.find((c) => c?.type === "type_modifiers")?.text ?? "";
+        return !(modifiers.includes("@MainActor") && modifiers.includes("@Sendable"));
+      })
+      .map((p) => finding(p!, p!.text)),
+};
+
+describe("the Swift files under Swift 6's concurrency checking", () => {
+  const swiftFiles = () => hostFiles.filter((f) => f.ext === "swift");
+
+  it.each(Object.keys(SWIFT_CHECKS))("hold no %s", (check) => {
+    const found = swiftFiles().flatMap((f) =>
+      SWIFT_CHECKS[check](parse("swift", f.text)).map((x) => `${f.name}:${x.line}: ${x.what}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  // Each check, shown to find its fault in a copy of a real file, at the changed line.
+  it.each([
+    [
+      "Task reads a [weak self] closure's self without its own capture list",
+      IOS_HOST,
+      "Task { @MainActor [weak self] in self?.drop() }",
+      "Task { @MainActor in self?.drop() }",
+    ],
+    [
+      "protocol off the main actor",
+      IOS_HOST,
+      "@MainActor\npublic protocol ModuleHostDelegate",
+      "public protocol ModuleHostDelegate",
+    ],
+    ["protocol off the main actor", IOS_HOST, "@MainActor\nprotocol ModuleSessionOwner", "protocol ModuleSessionOwner"],
+    [
+      "class off the main actor",
+      IOS_HOST,
+      "@MainActor\npublic final class ModulePreloader",
+      "public final class ModulePreloader",
+    ],
+    [
+      "class off the main actor",
+      IOS_SWIFTUI,
+      "@MainActor\n    public final class Coordinator",
+      "public final class Coordinator",
+    ],
+    [
+      "stored static or global var off the main actor",
+      IOS_HOST,
+      'public static let version = "2.0.0"',
+      'public static var version = "2.0.0"',
+    ],
+    [
+      "closure stored in a Sendable type that is neither @Sendable nor @MainActor",
+      IOS_HOST,
+      "public var onTiming: @MainActor @Sendable (ModuleTiming) -> Void",
+      "public var onTiming: (ModuleTiming) -> Void",
+    ],
+    [
+      "WebKit handler without the SDK's @MainActor @Sendable",
+      IOS_HOST,
+      "decisionHandler: @escaping @MainActor @Sendable (WKPermissionDecision) -> Void",
+      "decisionHandler: @escaping (WKPermissionDecision) -> Void",
+    ],
+  ] as const)("find %s in %s", (check, name, from, to) => {
+    const file = hostFiles.find((f) => f.name === name);
+    expect(file?.text.split(from).length, `${name} holds ${JSON.stringify(from)} once`).toBe(2);
+    const at = file!.text.slice(0, file!.text.indexOf(from)).split("\n").length;
+    const faulty = parse("swift", file!.text.replace(from, to));
+    expect(syntaxFaults(name, "swift", file!.text.replace(from, to))).toEqual([]);
+    expect(SWIFT_CHECKS[check](faulty).map((x) => x.line)).toContain(at);
   });
 });
