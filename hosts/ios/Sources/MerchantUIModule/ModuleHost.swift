@@ -621,7 +621,7 @@ public final class ModuleHostViewController: UIViewController {
         session.view.autoresizingMask = [.flexibleWidth, .flexibleHeight]
         view.addSubview(session.view)
         self.session = session
-        if start.page.map(preloader.config.secureScreens.contains) == true { coverWhileInactive() }
+        if let page = start.page, preloader.config.secureScreens.contains(page) { coverWhileInactive() }
         if let failure = session.failure {
             // Told once the screen has appeared: a dismissal during the presentation is lost.
             sessionDidClose(failure)
