@@ -598,7 +598,7 @@ public final class ModuleHostViewController: UIViewController {
         super.init(nibName: nil, bundle: nil)
     }
 
-    required init?(coder: NSCoder) {
+    public required init?(coder: NSCoder) {
         fatalError("ModuleHostViewController is made in code")
     }
 
