@@ -559,7 +559,7 @@ public protocol ModuleHostDelegate: AnyObject {
      * `host.isOnScreen` (the module closed itself, or the host gave up), dismiss or pop the
      * controller: the page stays drawn through the transition and is let go after it. After a
      * swipe back, a back button, a sheet pulled down or a container that dropped it, it is gone
-     * already.
+     * already and `isOnScreen` is false.
      */
     func moduleHostDidFinish(_ host: ModuleHostViewController, reason: ModuleCloseReason)
 }
@@ -584,13 +584,18 @@ public final class ModuleHostViewController: UIViewController {
     private var appeared = false
     private var pendingReason: ModuleCloseReason?
     private var finished = false
+    /** Taken away by the app, UIKit or SwiftUI, not only covered. */
+    private var removed = false
     private var watch: Task<Void, Never>?
     private weak var lastScene: UIWindowScene?
     private var cover: UIView?
     private var rationaleShown = false
 
-    /** The controller is still shown: the module closed itself, nothing has taken it away yet. */
-    public var isOnScreen: Bool { viewIfLoaded?.window != nil }
+    /**
+     * The controller is still among the app's screens, shown or covered by another: nothing has
+     * taken it away yet, so the app still has to.
+     */
+    public var isOnScreen: Bool { !removed && isReachable }
 
     public init(start: ModuleStart, preloader: ModulePreloader = .shared) {
         self.start = start
@@ -651,9 +656,10 @@ public final class ModuleHostViewController: UIViewController {
     public override func viewDidDisappear(_ animated: Bool) {
         super.viewDidDisappear(animated)
         if isMovingFromParent || isBeingDismissed || navigationController?.isBeingDismissed == true {
-            finish(pendingReason ?? .back)
+            screenWent()
+        } else if finished {
+            releaseSession()
         }
-        if finished { releaseSession() }
     }
 
     // A container removed the screen, while shown or covered: a navigation stack replaced, a
@@ -661,9 +667,7 @@ public final class ModuleHostViewController: UIViewController {
     // https://developer.apple.com/documentation/uikit/uiviewcontroller/didmove(toparent:)
     public override func didMove(toParent parent: UIViewController?) {
         super.didMove(toParent: parent)
-        guard parent == nil else { return }
-        finish(pendingReason ?? .back)
-        releaseSession()
+        if parent == nil { screenWent() }
     }
 
     public override func didReceiveMemoryWarning() {
@@ -672,19 +676,27 @@ public final class ModuleHostViewController: UIViewController {
     }
 
     /**
-     * Ends the screen once: the delegate is told first, while the page is still drawn, and the
-     * session is let go after the screen has gone (viewDidDisappear), at once when it is gone already.
+     * Ends the screen once: the delegate is told first, while the page is still drawn. The session
+     * is let go when the screen has gone: after its transition (viewDidDisappear), on its removal
+     * (didMove(toParent:), the window check), at once when it is gone already.
      */
-    func finish(_ reason: ModuleCloseReason) {
+    private func finish(_ reason: ModuleCloseReason) {
         guard !finished else { return }
         finished = true
         pendingReason = nil
-        stopWatching()
         delegate?.moduleHostDidFinish(self, reason: reason)
         if !isOnScreen { releaseSession() }
     }
 
+    /** The app, UIKit or SwiftUI took the screen away: it ends, as the module's back would end it, and lets its session go. */
+    func screenWent() {
+        removed = true
+        finish(pendingReason ?? .back)
+        releaseSession()
+    }
+
     private func releaseSession() {
+        stopWatching()
         guard let session else { return }
         self.session = nil
         preloader.release(session)
@@ -709,9 +721,7 @@ public final class ModuleHostViewController: UIViewController {
                     try? await Task.sleep(for: .seconds(1))
                     if Task.isCancelled { return }
                     if !isReachable {
-                        finish(pendingReason ?? .back)
-                        releaseSession()
-                        watch = nil
+                        screenWent()
                         return
                     }
                 }
@@ -726,7 +736,7 @@ public final class ModuleHostViewController: UIViewController {
 
     /** Through parents and presenters this controller leads to the root of one of its scene's windows. */
     private var isReachable: Bool {
-        if isOnScreen { return true }
+        if viewIfLoaded?.window != nil { return true }
         var top: UIViewController = self
         // https://developer.apple.com/documentation/uikit/uiviewcontroller/parent
         // https://developer.apple.com/documentation/uikit/uiviewcontroller/presentingviewcontroller

@@ -47,18 +47,16 @@ public struct ModuleHostView: UIViewControllerRepresentable {
         context.coordinator.parent = self
     }
 
-    // SwiftUI is taking the view away: it is not on screen for the app to leave, whatever its
-    // window says at this moment.
+    // SwiftUI is taking the view away: the screen counts as gone (onFinish gets isOnScreen false),
+    // whatever its window says at this moment. Nothing more is told when it already ended.
     // https://developer.apple.com/documentation/swiftui/uiviewcontrollerrepresentable/dismantleuiviewcontroller(_:coordinator:)
     public static func dismantleUIViewController(_ controller: ModuleHostViewController, coordinator: Coordinator) {
-        coordinator.dismantled = true
-        controller.finish(.back) // does nothing when the screen already ended
+        controller.screenWent()
     }
 
     @MainActor
     public final class Coordinator: ModuleHostDelegate {
         var parent: ModuleHostView
-        var dismantled = false
 
         init(_ parent: ModuleHostView) {
             self.parent = parent
@@ -75,7 +73,7 @@ public struct ModuleHostView: UIViewControllerRepresentable {
         // dismantle runs inside a view update, where a state change is not allowed: the app hears
         // it on the next turn of the main actor, with the latest closure.
         public func moduleHostDidFinish(_ host: ModuleHostViewController, reason: ModuleCloseReason) {
-            let isOnScreen = !dismantled && host.isOnScreen
+            let isOnScreen = host.isOnScreen
             Task { @MainActor [self] in parent.onFinish(reason, isOnScreen) }
         }
     }
