@@ -126,6 +126,23 @@ describe("host files", () => {
   });
 });
 
+describe("the Swift package", () => {
+  const text = (name: string) => hostFiles.find((f) => f.name === name)?.text ?? "";
+
+  it("copies in the folder the host code reads, at the iOS floor and host-code version the guide states", () => {
+    const manifest = text("hosts/ios/Package.swift");
+    const copied = [...manifest.matchAll(/\.copy\("([^"]+)"\)/g)].map((m) => m[1]);
+    const read = [...text(IOS_HOST).matchAll(/Bundle\.module\.url\(forResource: "([^"]+)"/g)].map((m) => m[1]);
+    expect(copied).toHaveLength(1);
+    expect(read).toEqual(copied);
+    const floor = /platforms: \[\.iOS\(\.v(\d+)\)\]/.exec(manifest)?.[1];
+    expect(/\| \*\*lowest\*\* \| \*\*\d+\*\* \| \*\*(\d+)\*\* \|/.exec(guide)?.[1]).toBe(floor);
+    const version = /static let version = "([^"]+)"/.exec(text(IOS_HOST))?.[1];
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(guide).toContain(`\`ModuleHostKit.version\` (${version})`);
+  });
+});
+
 /**
  * A host call in the guide: a backticked span in call form, `name(` or `a.b.name(`, outside fenced
  * blocks. Its name (the last dotted part) must be an identifier in a host file, and so must the
