@@ -749,8 +749,10 @@ public final class ModuleHostViewController: UIViewController {
     // MARK: The app switcher's snapshot
 
     /**
-     * A cover while the app or the screen's scene is inactive: iOS takes the app switcher's
-     * snapshot after that, on the way to the background. iOS has no public way to keep a screen
+     * A cover while the app or the screen's scene is inactive, already in place when UIKit takes
+     * the app switcher's snapshot, shortly after the scene entered the background
+     * (https://developer.apple.com/documentation/uikit/uiscenedelegate/scenedidenterbackground(_:)),
+     * and over the live screen the app switcher shows while the app is only inactive. iOS has no public way to keep a screen
      * out of a screenshot or a recording. UIKit posts these on the main thread; the selector form
      * answers at once, before the snapshot.
      * https://developer.apple.com/documentation/uikit/uiscene/willdeactivatenotification
