@@ -292,6 +292,8 @@ final class ModuleSession: NSObject {
         owner?.sessionDidClose(reason)
     }
 
+    // https://developer.apple.com/documentation/webkit/wksecurityorigin: the page does not say which
+    // port an origin without one reports; 0 is taken as none, as for app://localhost.
     fileprivate static func isBundle(_ origin: WKSecurityOrigin) -> Bool {
         origin.protocol == ModuleBundle.scheme && origin.host == ModuleBundle.host && origin.port == 0
     }
@@ -817,6 +819,7 @@ public final class ModuleHostViewController: UIViewController {
                 UIApplication.shared.open(url)
             })
         }
+        // https://developer.apple.com/documentation/uikit/uiviewcontroller/present(_:animated:completion:)
         present(alert, animated: true)
     }
 }
