@@ -6,6 +6,9 @@ import { JSON_CONTENT_TYPE, X_VERSION } from "../contract/headers.mjs";
 import { loadContract } from "./merchant-server/contract.mjs";
 import { decodeReply, FAILURE_TEXTS } from "../src/http/envelope.mjs";
 import { maskText, secretForms } from "../src/platform/secretForms.mjs";
+import { escapeControls } from "./terminalText.mjs";
+
+export { escapeControls };
 
 const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [options]
 
@@ -243,20 +246,6 @@ async function readCapped(res, stop) {
   }
   // As fetch's text(): UTF-8, a leading byte order mark dropped, bad bytes replaced.
   return new globalThis.TextDecoder().decode(Buffer.concat(chunks));
-}
-
-// Controls (C0, DEL, C1), format characters (bidi embeddings, overrides and isolates, marks,
-// zero-width ones), line and paragraph separators, lone surrogates: a terminal acts on them.
-const CONTROLS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
-
-/** `text` with every character a terminal would act on written as a visible escape. */
-export function escapeControls(text) {
-  return text.replace(CONTROLS, (c) => {
-    const code = c.codePointAt(0);
-    if (code <= 0xff) return `\\x${code.toString(16).padStart(2, "0")}`;
-    if (code <= 0xffff) return `\\u${code.toString(16).padStart(4, "0")}`;
-    return `\\u{${code.toString(16)}}`;
-  });
 }
 
 /** `text` cut at `limit` characters (not inside a surrogate pair), saying how much is left out. */
