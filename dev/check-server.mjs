@@ -309,10 +309,20 @@ async function main(argv) {
     console.error(`--base and a token (--token or MERCHANT_TOKEN) are needed\n\n${USAGE}`);
     return 2;
   }
+  // A mistyped base URL, or one with user info, is not shown: either may hold the token or a
+  // password pasted in the wrong place.
+  let base;
   try {
-    new URL(flags.base);
+    base = new URL(flags.base);
   } catch {
-    console.error(`--base is not a URL: ${flags.base}`);
+    console.error("--base is not a URL (not shown: it may hold a secret)");
+    return 2;
+  }
+  if (base.username || base.password) {
+    // The module's fetch refuses such a URL too (Fetch: "includes credentials" is a TypeError).
+    console.error(
+      "--base holds user info before an @, which a WebView's fetch refuses (not shown: it may hold a secret)",
+    );
     return 2;
   }
   const timeoutMs = flags.timeout === undefined ? undefined : Number(flags.timeout);

@@ -347,6 +347,11 @@ describe("check-server's output", { timeout: SUBPROCESS_TIMEOUT }, () => {
   it.concurrent.each([
     [["--token", TOKEN], /--base and a token/],
     [["--base", "not a url", "--token", TOKEN], /--base is not a URL/],
+    // The token pasted into the base by mistake, in the address and as its user info.
+    [["--base", `http//127.0.0.1:9/?t=${TOKEN}`, "--token", TOKEN], /--base is not a URL/],
+    [["--base", `${TOKEN}@`, "--token", "other"], /--base is not a URL/],
+    [["--base", `http://user:${TOKEN}@[::1/`, "--token", "other"], /--base is not a URL/],
+    [["--base", `http://merchant:${TOKEN}@127.0.0.1:9/`, "--token", "other"], /--base holds user info/],
     [["--base", "http://127.0.0.1:9/", "--token", TOKEN, "--bogus"], /unknown argument --bogus/],
     [["--base", "http://127.0.0.1:9/", TOKEN], /a value without its --name/],
   ])("refuses %j with usage and exit 2", async (args, message) => {
