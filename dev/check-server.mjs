@@ -8,8 +8,6 @@ import { decodeReply, FAILURE_TEXTS } from "../src/http/envelope.mjs";
 import { maskText, secretForms } from "../src/platform/secretForms.mjs";
 import { escapeControls } from "./terminalText.mjs";
 
-export { escapeControls };
-
 const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [options]
 
   --base URL        the base URL the host gives the module, ending with "/"

@@ -50,7 +50,7 @@ const unsafe = (path) => `${JSON.stringify(path)}: not a safe relative path (${p
  * NTFS) stores a name: its canonical caseless form, NFD(fold(NFD(name))) with Unicode's full case
  * folding, so that ß meets ss and ſ meets s (lower-casing does neither).
  */
-export const nameKey = (name) => caseFold(name.normalize("NFD")).normalize("NFD");
+const nameKey = (name) => caseFold(name.normalize("NFD")).normalize("NFD");
 
 /**
  * The release zip of the bundle's files.

@@ -7,7 +7,7 @@
  * has no port) and send Origin with every cross-origin fetch (Fetch: CORS requests).
  * @param {import("node:http").IncomingMessage} req
  */
-export function fromOwnPage(req) {
+function fromOwnPage(req) {
   const site = req.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin" && site !== "none") return false;
   const origin = req.headers.origin;
