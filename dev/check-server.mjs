@@ -6,6 +6,7 @@ import { JSON_CONTENT_TYPE, X_VERSION } from "../contract/headers.mjs";
 import { loadContract } from "./merchant-server/contract.mjs";
 import { decodeReply, FAILURE_TEXTS } from "../src/http/envelope.mjs";
 import { maskText, secretForms } from "../src/platform/secretForms.mjs";
+import { escapeControls } from "./terminalText.mjs";
 
 const USAGE = `Usage: npm run check-server -- --base URL [--token TOKEN] [options]
 
@@ -245,20 +246,6 @@ async function readCapped(res, stop) {
   return new globalThis.TextDecoder().decode(Buffer.concat(chunks));
 }
 
-// Controls (C0, DEL, C1), format characters (bidi embeddings, overrides and isolates, marks,
-// zero-width ones), line and paragraph separators, lone surrogates: a terminal acts on them.
-const CONTROLS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
-
-/** `text` with every character a terminal would act on written as a visible escape. */
-export function escapeControls(text) {
-  return text.replace(CONTROLS, (c) => {
-    const code = c.codePointAt(0);
-    if (code <= 0xff) return `\\x${code.toString(16).padStart(2, "0")}`;
-    if (code <= 0xffff) return `\\u${code.toString(16).padStart(4, "0")}`;
-    return `\\u{${code.toString(16)}}`;
-  });
-}
-
 /** `text` cut at `limit` characters (not inside a surrogate pair), saying how much is left out. */
 export function capped(text, limit) {
   if (text.length <= limit) return text;
@@ -320,10 +307,20 @@ async function main(argv) {
     console.error(`--base and a token (--token or MERCHANT_TOKEN) are needed\n\n${USAGE}`);
     return 2;
   }
+  // A mistyped base URL, or one with user info, is not shown: either may hold the token or a
+  // password pasted in the wrong place.
+  let base;
   try {
-    new URL(flags.base);
+    base = new URL(flags.base);
   } catch {
-    console.error(`--base is not a URL: ${flags.base}`);
+    console.error("--base is not a URL (not shown: it may hold a secret)");
+    return 2;
+  }
+  if (base.username || base.password) {
+    // The module's fetch refuses such a URL too (Fetch: "includes credentials" is a TypeError).
+    console.error(
+      "--base holds user info before an @, which a WebView's fetch refuses (not shown: it may hold a secret)",
+    );
     return 2;
   }
   const timeoutMs = flags.timeout === undefined ? undefined : Number(flags.timeout);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFile } from "node:child_process";
 import http from "node:http";
 import { fileURLToPath } from "node:url";
+import { VALUE_LIMIT } from "./check-server.mjs";
 import { startMerchantServer } from "./merchant-server/server.mjs";
 
 const SCRIPT = fileURLToPath(new URL("./check-server.mjs", import.meta.url));
@@ -189,25 +190,47 @@ function writtenForms(token) {
     Array.from(token, (c) => `&#x${c.codePointAt(0).toString(16)};`).join(""),
     bytes.toString("latin1"),
     Buffer.from(token, "latin1").toString("utf8"),
+    escape(token),
+    encodeURIComponent(percent),
+    Array.from({ length: token.length }, (_, i) => `\\u${token.charCodeAt(i).toString(16).padStart(4, "0")}`).join(""),
+    // The header's own bytes (latin1: one a code unit), as the server got them.
+    Buffer.from(token, "latin1").toString("hex").toUpperCase().replace(/../g, "%$&"),
+    Buffer.from(token, "latin1").toString("base64"),
+    Buffer.from(token, "latin1").toString("hex"),
   ];
 }
 
 describe("check-server against a hostile server", { timeout: SUBPROCESS_TIMEOUT }, () => {
-  it.concurrent("masks every form of the token the module's log masks, in bodies and headers", async () => {
-    const token = "tok en/+é&7'x";
-    const forms = writtenForms(token);
-    const { code, out } = await withFixture(
-      (req, res) => {
-        // The token as it arrived (latin1, as header bytes), written back in each form.
-        res.setHeader("Access-Control-Allow-Origin", Buffer.from(token).toString("base64"));
-        res.end(JSON.stringify({ code: 401, desc: forms.join(" | ") }));
-      },
-      (base) => check(["--base", base, "--token", token]),
-    );
-    expect(code).toBe(1);
-    expect(out).toContain(`header Access-Control-Allow-Origin is "********"`);
-    for (const form of forms) expect(out).not.toContain(form);
-  });
+  // A text is shown up to VALUE_LIMIT characters: the forms go in groups that each fit.
+  const token = "tok en/+é&7'x";
+  const groups = writtenForms(token).reduce(
+    (all, form) => {
+      const last = all[all.length - 1];
+      if ([...last, form].join(" | ").length > VALUE_LIMIT - 40) all.push([form]);
+      else last.push(form);
+      return all;
+    },
+    [[]],
+  );
+  it.concurrent.each(groups.map((forms, i) => [i + 1, groups.length, forms]))(
+    "masks every form of the token the module's log masks, in bodies and headers (%i of %i)",
+    async (_i, _n, forms) => {
+      const { code, out } = await withFixture(
+        (req, res) => {
+          // The token as it arrived (latin1, as header bytes), written back in each form; in one
+          // reply in a header too (which hides the others' bodies from the page).
+          if (req.url.includes("getMyDeviceList"))
+            res.setHeader("Access-Control-Allow-Origin", Buffer.from(token).toString("base64"));
+          res.end(JSON.stringify({ code: 7, desc: forms.join(" | ") }));
+        },
+        (base) => check(["--base", base, "--token", token]),
+      );
+      expect(code).toBe(1);
+      expect(out).toContain(`header Access-Control-Allow-Origin is "********"`);
+      expect(out).toContain(`toast "${forms.map(() => "********").join(" | ")}"`);
+      for (const form of forms) expect(out).not.toContain(form);
+    },
+  );
 
   it.concurrent("masks the password and SMS code it sends, as the module's log does", async () => {
     const [password, smsCode] = ["pw Secret/9é", "246810"];
@@ -324,6 +347,11 @@ describe("check-server's output", { timeout: SUBPROCESS_TIMEOUT }, () => {
   it.concurrent.each([
     [["--token", TOKEN], /--base and a token/],
     [["--base", "not a url", "--token", TOKEN], /--base is not a URL/],
+    // The token pasted into the base by mistake, in the address and as its user info.
+    [["--base", `http//127.0.0.1:9/?t=${TOKEN}`, "--token", TOKEN], /--base is not a URL/],
+    [["--base", `${TOKEN}@`, "--token", "other"], /--base is not a URL/],
+    [["--base", `http://user:${TOKEN}@[::1/`, "--token", "other"], /--base is not a URL/],
+    [["--base", `http://merchant:${TOKEN}@127.0.0.1:9/`, "--token", "other"], /--base holds user info/],
     [["--base", "http://127.0.0.1:9/", "--token", TOKEN, "--bogus"], /unknown argument --bogus/],
     [["--base", "http://127.0.0.1:9/", TOKEN], /a value without its --name/],
   ])("refuses %j with usage and exit 2", async (args, message) => {

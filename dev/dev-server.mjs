@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { framedHostScript } from "../testkit/host.mjs";
+import { devConfigHandler } from "./host/config.mjs";
 import { DEFAULT_TOKEN, startMerchantServer } from "./merchant-server/server.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -37,11 +38,7 @@ export async function startDevServer(options = {}) {
     name: "dev-host",
     apply: "serve",
     configureServer(server) {
-      server.middlewares.use("/__dev/config", (_req, res) => {
-        res.setHeader("Content-Type", "application/json; charset=utf-8");
-        res.setHeader("Cache-Control", "no-store");
-        res.end(JSON.stringify({ baseUrl: merchant.url, token }));
-      });
+      server.middlewares.use("/__dev/config", devConfigHandler({ baseUrl: merchant.url, token }));
       server.middlewares.use(DOUBLE_PATH, (_req, res) => {
         res.setHeader("Content-Type", "text/javascript; charset=utf-8");
         res.setHeader("Cache-Control", "no-store");

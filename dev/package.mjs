@@ -9,6 +9,7 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { TextDecoder } from "node:util";
 import { strToU8, strFromU8, unzipSync, zipSync } from "fflate";
+import { caseFold } from "unicode-case-folding";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const MANIFEST = "manifest.json";
@@ -18,16 +19,38 @@ const MTIME = new Date("2020-01-01T00:00:00Z");
 
 const sha256 = (bytes) => createHash("sha256").update(bytes).digest("hex");
 
-/** Safe relative paths only: an unpacker must not write outside its folder. */
-function badPath(path) {
-  return (
-    typeof path !== "string" ||
-    path === "" ||
-    path.startsWith("/") ||
-    path.includes("\\") ||
-    path.split("/").some((p) => p === "" || p === "." || p === "..")
-  );
+// Windows opens these as devices, whatever the extension (Win32 path naming rules: CON, PRN, AUX,
+// NUL, COM0-9 and LPT0-9, with the superscript digits Windows also takes).
+const DEVICE = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
+
+/**
+ * Why a path is not a safe relative one, or null when it is: an unpacker must not write outside its
+ * folder, nor a file system read the name as another one, a device, a drive or a stream.
+ */
+function pathProblem(path) {
+  if (typeof path !== "string" || path === "") return "empty";
+  if (path.startsWith("/")) return "absolute";
+  if (path.includes("\\")) return "a backslash";
+  // NUL ends the name in C; the others are refused by Windows and act on a terminal.
+  // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+  if (/[\0-\x1f\x7f-\x9f]/.test(path)) return "a control character";
+  if (path.includes(":")) return "a colon, a drive or a stream on Windows";
+  if (/[<>"|?*]/.test(path)) return "a character Windows refuses";
+  const parts = path.split("/");
+  if (parts.some((p) => p === "" || p === "." || p === "..")) return "an empty, . or .. part";
+  if (parts.some((p) => /[. ]$/.test(p))) return "a trailing dot or space, which Windows drops";
+  if (parts.some((p) => DEVICE.test(p.split(".")[0].trimEnd()))) return "a Windows device name";
+  return null;
 }
+
+const unsafe = (path) => `${JSON.stringify(path)}: not a safe relative path (${pathProblem(path)})`;
+
+/**
+ * The key under which a case-insensitive, normalising file system (APFS and HFS+ on macOS and iOS,
+ * NTFS) stores a name: its canonical caseless form, NFD(fold(NFD(name))) with Unicode's full case
+ * folding, so that ß meets ss and ſ meets s (lower-casing does neither).
+ */
+const nameKey = (name) => caseFold(name.normalize("NFD")).normalize("NFD");
 
 /**
  * The release zip of the bundle's files.
@@ -52,7 +75,6 @@ export function makeRelease(files, meta) {
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
 const S_IFDIR = 0o040000;
-const UNIX = 3; // "version made by", high byte: the system whose attributes the entry carries
 
 /**
  * The zip's entries as its central directory and local headers state them, read here rather than
@@ -103,6 +125,11 @@ export function zipEntries(zip) {
     entries.push({
       name,
       offset: local,
+      method: view.getUint16(at + 10, true),
+      crc: view.getUint32(at + 16, true),
+      compressed: view.getUint32(at + 20, true),
+      size: view.getUint32(at + 24, true),
+      flags,
       system: view.getUint8(at + 5),
       mode: view.getUint32(at + 38, true) >>> 16,
       encrypted: (flags & 1) !== 0,
@@ -113,16 +140,64 @@ export function zipEntries(zip) {
     });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
+  entries.directory = view.getUint32(end + 16, true);
   return entries;
+}
+
+/**
+ * What a streaming unpacker (Java's ZipInputStream, a phone's unzip library) reads: the local
+ * headers one after the other from the first byte, each entry's data as long as its local header
+ * says, until something else begins. Each such entry must be one the central directory lists, as
+ * that header states it, and the walk must end where the central directory begins: anything
+ * between is hidden from one kind of reader and not from the other.
+ * @param {Uint8Array} zip
+ * @param {ReturnType<typeof zipEntries>} entries
+ * @returns {string[]} problems
+ */
+function localProblems(zip, entries) {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const byOffset = new Map(entries.map((e) => [e.offset, e]));
+  const reached = new Set();
+  const problems = [];
+  let at = 0;
+  while (at + 30 <= entries.directory && view.getUint32(at, true) === 0x04034b50) {
+    const flags = view.getUint16(at + 6, true);
+    const compressed = view.getUint32(at + 18, true);
+    const nameEnd = at + 30 + view.getUint16(at + 26, true);
+    const known = byOffset.get(at);
+    const name = known?.name ?? new TextDecoder().decode(zip.subarray(at + 30, Math.min(nameEnd, zip.length)));
+    if (!known) problems.push(`${JSON.stringify(name)}: a local entry the central directory does not list`);
+    else {
+      reached.add(at);
+      if (flags & 8) problems.push(`${name}: its sizes follow its data, where a streaming unpacker reads them`);
+      else if (
+        view.getUint16(at + 8, true) !== known.method ||
+        view.getUint32(at + 14, true) !== known.crc ||
+        compressed !== known.compressed ||
+        view.getUint32(at + 22, true) !== known.size
+      )
+        problems.push(`${name}: its local header gives another size, method or CRC than the central directory`);
+    }
+    // Without its size in the header, where the data ends is not known here.
+    if (flags & 8) return problems;
+    at = nameEnd + view.getUint16(at + 28, true) + compressed;
+  }
+  if (at !== entries.directory)
+    problems.push(`${entries.directory - at} bytes after the last local entry that no entry holds`);
+  for (const e of entries)
+    if (!reached.has(e.offset)) problems.push(`${e.name}: its local header is not where the entry before it ends`);
+  return problems;
 }
 
 /** How an entry's name and kind could write outside the folder or over another file; null when it can't. */
 function entryProblem(e) {
   const folder = e.name.endsWith("/");
-  if (badPath(folder ? e.name.slice(0, -1) : e.name)) return `${JSON.stringify(e.name)}: not a safe relative path`;
+  if (pathProblem(folder ? e.name.slice(0, -1) : e.name)) return unsafe(e.name);
   if (e.localName !== e.name) return `${e.name}: its local header names it ${JSON.stringify(e.localName)}`;
   if (e.encrypted) return `${e.name}: encrypted`;
-  if (e.system === UNIX && e.mode !== 0) {
+  // Info-ZIP's unzip reads these bits as a unix mode for unix and several other systems (VMS,
+  // Atari, BeOS among them), and other unpackers for any: the system byte is not trusted.
+  if (e.mode !== 0) {
     const type = e.mode & S_IFMT;
     if (type === 0o120000) return `${e.name}: a symbolic link`;
     if (type !== (folder ? S_IFDIR : S_IFREG))
@@ -156,7 +231,7 @@ export function checkRelease(zip, expect = {}) {
   // unpacks these as one file, and the last one wins.
   const folded = new Map();
   for (const name of new Set(names)) {
-    const key = name.normalize("NFC").toLowerCase();
+    const key = nameKey(name);
     if (folded.has(key))
       problems.push(`${name}: the same file as ${folded.get(key)} where case or accents are not told apart`);
     else folded.set(key, name);
@@ -165,6 +240,7 @@ export function checkRelease(zip, expect = {}) {
     const problem = entryProblem(e);
     if (problem) problems.push(problem);
   }
+  problems.push(...localProblems(zip, entries));
   let manifest = null;
   if (!unpacked[MANIFEST]) problems.push(`no ${MANIFEST}`);
   else {
@@ -188,8 +264,8 @@ export function checkRelease(zip, expect = {}) {
   const seen = new Set();
   for (const f of listed) {
     const path = f?.path;
-    if (badPath(path)) {
-      problems.push(`listed path ${JSON.stringify(path)} is not a safe relative path`);
+    if (pathProblem(path)) {
+      problems.push(`listed path ${JSON.stringify(path)} is not a safe relative path (${pathProblem(path)})`);
       continue;
     }
     if (seen.has(path)) problems.push(`${path}: listed more than once`);

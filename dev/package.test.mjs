@@ -191,6 +191,28 @@ describe("npm run verify-release", () => {
     expect(r.stdout).toMatch(stdout);
     expect(r.stderr).toMatch(stderr);
   });
+
+  // A terminal acts on a newline, a carriage return, an escape sequence or a bidi override: a
+  // crafted name or manifest text must not print a line that reads as another verdict.
+  it.each([
+    ["an entry name", (forged) => rezip({ ...entriesOf(zip), [`assets/x.js\n${forged}`]: strToU8("1") }), 1],
+    ["a manifest text", (forged) => rezip(withManifest(entriesOf(zip), (m) => (m.commit = `c\r${forged}`))), 0],
+    [
+      "an entry name with a bidi override and an escape sequence",
+      (forged) => rezip({ ...entriesOf(zip), [`assets/\u202e\x1b[2K${forged}`]: strToU8("1") }),
+      1,
+    ],
+  ])("prints %s with its controls escaped, so it forges no line", (_what, make, status) => {
+    const file = join(dir, "forged.zip");
+    const forged = `${file}: OK, merchant-ui-module 1.1.0, bridge 1, 4 files as listed`;
+    const r = verify(write("forged.zip", make(forged)));
+    expect(r.status).toBe(status);
+    const out = r.stdout + r.stderr;
+    // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+    expect(out).not.toMatch(/[\r\x1b\u202e]/);
+    expect(out.split("\n").filter((line) => line.startsWith(`${file}: `))).toHaveLength(1);
+    expect(out).toMatch(/\\(x0a|x0d|u202e)/);
+  });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 });
 

@@ -7,7 +7,38 @@ import { MANIFEST, zipEntries } from "./package.mjs";
 const sha256 = (bytes) => createHash("sha256").update(bytes).digest("hex");
 const SYMLINK = 0o120777;
 const CHAR_DEVICE = 0o020644;
-const unix = (mode) => ({ os: 3, attrs: (mode << 16) >>> 0 });
+// "Version made by" systems (APPNOTE.TXT 4.4.2.2) whose attributes Info-ZIP's unzip also reads as a
+// unix mode (unix/unix.c, mapattr): a symbolic link made there is made by Debian's unzip too.
+const UNIX = 3;
+const VMS = 2;
+const ATARI = 5;
+const BEOS = 16;
+const unix = (mode, os = UNIX) => ({ os, attrs: (mode << 16) >>> 0 });
+
+/** `zip` with its central directory record of `name` taken out and the end record made to agree. */
+function withoutCentralRecord(zip, name) {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = zip.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end--;
+  const start = view.getUint32(end + 16, true);
+  const wanted = strToU8(name);
+  for (let at = start; at < end;) {
+    const length = 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    const raw = zip.subarray(at + 46, at + 46 + view.getUint16(at + 28, true));
+    if (raw.length === wanted.length && raw.every((b, i) => b === wanted[i])) {
+      const out = new Uint8Array(zip.length - length);
+      out.set(zip.subarray(0, at));
+      out.set(zip.subarray(at + length), at);
+      const ends = new DataView(out.buffer, end - length);
+      ends.setUint16(8, ends.getUint16(8, true) - 1, true);
+      ends.setUint16(10, ends.getUint16(10, true) - 1, true);
+      ends.setUint32(12, ends.getUint32(12, true) - length, true);
+      return out;
+    }
+    at += length;
+  }
+  throw new Error(`${name}: not in the central directory`);
+}
 
 /** Every crafted zip: [what was done, its bytes, a pattern of the problem that names it]. */
 export function craftedReleases(zip) {
@@ -59,6 +90,15 @@ export function craftedReleases(zip) {
       () => rezip(listedAs({ "assets/link.js": [strToU8("../../../../etc/passwd"), unix(SYMLINK)] })),
       /assets\/link\.js: a symbolic link/,
     ],
+    ...[
+      ["VMS", VMS],
+      ["Atari", ATARI],
+      ["BeOS", BEOS],
+    ].map(([system, os]) => [
+      `a symbolic link made by ${system}, listed`,
+      () => rezip(listedAs({ "assets/link.js": [strToU8("/etc/passwd"), unix(SYMLINK, os)] })),
+      /assets\/link\.js: a symbolic link/,
+    ]),
     [
       "a device file, listed",
       () => rezip(listedAs({ "assets/tty.js": [new Uint8Array(0), unix(CHAR_DEVICE)] })),
@@ -92,6 +132,51 @@ export function craftedReleases(zip) {
       },
       /its local header names it/,
     ],
+    [
+      "a whole local entry ../evil.js that the central directory leaves out",
+      () => withoutCentralRecord(rezip({ ...base, "../evil.js": strToU8("alert(1)") }), "../evil.js"),
+      /"\.\.\/evil\.js": a local entry the central directory does not list/,
+    ],
+    [
+      "a local header that gives its file another size than the central directory",
+      () => {
+        const out = rezip(base);
+        const entry = zipEntries(out).find((e) => e.name === script);
+        const sizes = new DataView(out.buffer, entry.offset + 18, 8);
+        sizes.setUint32(0, sizes.getUint32(0, true) - 1, true);
+        sizes.setUint32(4, sizes.getUint32(4, true) - 1, true);
+        return out;
+      },
+      new RegExp(`${script.replace(/[.]/g, "\\.")}: its local header gives another size`),
+    ],
+    // What case-insensitive file systems take for one name: full case folding, not lower case.
+    ...[
+      ["\u017f and s", "assets/\u017fx.js", "assets/sx.js"],
+      ["\u00df and ss", "assets/stra\u00dfe.js", "assets/strasse.js"],
+      [
+        "final \u03c2 and \u03c3",
+        "assets/\u03bb\u03bf\u03b3\u03bf\u03c2.js",
+        "assets/\u03bb\u03bf\u03b3\u03bf\u03c3.js",
+      ],
+    ].map(([pair, one, other]) => [
+      `twin names under case folding: ${pair}, both listed`,
+      () => rezip(listedAs({ [one]: strToU8("1"), [other]: strToU8("2") })),
+      /: the same file as assets\//,
+    ]),
+    // Names Windows reads as another name, a device, a drive or a stream, or that end a C string.
+    ...[
+      ["index.html. beside index.html", "index.html.", /a trailing dot or space/],
+      ["a name with a trailing space", "assets/a.js ", /a trailing dot or space/],
+      ["a NUL in a name", "assets/a.js\0.png", /a control character/],
+      ["a drive letter", "C:/evil.js", /a colon/],
+      ["a drive-relative name", "assets/C:evil.js", /a colon/],
+      ["a device name", "assets/con.js", /a Windows device name/],
+      ["a device name in capitals with a space", "AUX .js", /a Windows device name/],
+    ].map(([what, name, reason]) => [
+      `${what}, listed`,
+      () => rezip(listedAs({ [name]: strToU8("alert(1)") })),
+      new RegExp(`not a safe relative path \\((?:${reason.source})`),
+    ]),
     ["a file ../evil.js", () => rezip({ ...base, "../evil.js": strToU8("alert(1)") }), /"\.\.\/evil\.js": not a safe/],
     [
       "a name with a backslash",

@@ -1,5 +1,7 @@
 // npm start: the demo merchant server plus a Vite dev server with the module and the dev host.
 import { startDevServer } from "./dev-server.mjs";
+import { shownToken } from "./host/config.mjs";
+import { DEFAULT_TOKEN } from "./merchant-server/server.mjs";
 
 const dev = await startDevServer({ token: process.env.MERCHANT_TOKEN });
 
@@ -7,7 +9,7 @@ console.log(`
   Dev host         ${dev.url}dev/host/
   Module alone     ${dev.url}index.html
   Merchant server  ${dev.merchant.url}
-  Token            ${dev.token}${process.env.MERCHANT_TOKEN === undefined ? "  (default; set MERCHANT_TOKEN to change)" : "  (MERCHANT_TOKEN)"}
+  Token            ${shownToken(dev.token, DEFAULT_TOKEN)}${process.env.MERCHANT_TOKEN === undefined ? "  (default; set MERCHANT_TOKEN to change)" : "  (MERCHANT_TOKEN)"}
   SMS codes        printed here when the module asks for one${process.env.SMS_CODE ? ` (fixed by SMS_CODE: ${process.env.SMS_CODE})` : " (set SMS_CODE to fix it)"}
   Codes to scan    SPK2026100001..3 bindable, SPK2026900001 bound elsewhere
 

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { checkRelease } from "./package.mjs";
+import { escapeControls } from "./terminalText.mjs";
 
 const usage = "usage: npm run verify-release -- FILE.zip [--bridge N]";
 let args;
@@ -34,11 +35,13 @@ try {
   process.exit(1);
 }
 const { manifest, problems } = checkRelease(bytes, { bridge });
+// Entry names and manifest texts are the zip's: shown, never acted on, so none prints a line of its own.
+const shown = escapeControls;
 if (problems.length) {
-  console.error(`${file}: REFUSED, ${problems.length} problem${problems.length === 1 ? "" : "s"}:`);
-  for (const p of problems) console.error(`  ${p}`);
+  console.error(`${shown(file)}: REFUSED, ${problems.length} problem${problems.length === 1 ? "" : "s"}:`);
+  for (const p of problems) console.error(`  ${shown(p)}`);
   process.exit(1);
 }
 console.log(
-  `${file}: OK, ${manifest.name} ${manifest.version}, bridge ${manifest.bridge}, commit ${manifest.commit}, ${manifest.files.length} files as listed`,
+  `${shown(file)}: OK, ${shown(manifest.name)} ${shown(manifest.version)}, bridge ${manifest.bridge}, commit ${shown(manifest.commit)}, ${manifest.files.length} files as listed`,
 );

@@ -36,3 +36,30 @@ for (const [mode, leave] of [
     await expect(log).not.toContainText("demo-token-8c1f");
   });
 }
+
+test("a real token: the field hides it, and only the dev host's own page reads it from the dev server", async ({
+  page,
+}) => {
+  const token = "real-merchant-token-5f0c9e";
+  const dev = await startDevServer({ port: 0, merchantPort: 0, logLevel: "silent", token });
+  try {
+    await page.goto(`${dev.url}dev/host/?page=/PasswordResetIndexPage`);
+    const field = page.getByLabel("Token");
+    await expect(field).toHaveValue(token);
+    await expect(field).toHaveAttribute("type", "password");
+    await expect(page.frameLocator("#module").getByPlaceholder("请输入手机号码")).toBeVisible({ timeout: 15_000 });
+    // A page on another loopback port: the merchant server's, another origin of the same site.
+    await page.goto(dev.merchant.url);
+    const read = await page.evaluate(async (url) => {
+      try {
+        const res = await fetch(url);
+        return `${res.status} ${await res.text()}`;
+      } catch (e) {
+        return String(e);
+      }
+    }, `${dev.url}__dev/config`);
+    expect(read).not.toContain(token);
+  } finally {
+    await dev.close();
+  }
+});

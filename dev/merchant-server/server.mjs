@@ -464,7 +464,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const fromEnv = process.env.MERCHANT_TOKEN !== undefined;
   console.log(`Demo merchant server: ${server.url}`);
   console.log(
-    `Token (${fromEnv ? "from MERCHANT_TOKEN" : "default; set MERCHANT_TOKEN to change"}): ${process.env.MERCHANT_TOKEN ?? DEFAULT_TOKEN}`,
+    // A real token is not shown: a terminal is read over shoulders and kept in scrollback.
+    `Token (${fromEnv ? "from MERCHANT_TOKEN" : "default; set MERCHANT_TOKEN to change"}): ${fromEnv ? `******** (${process.env.MERCHANT_TOKEN.length} characters)` : DEFAULT_TOKEN}`,
   );
   console.log("SMS codes are printed here when the module asks for one.");
   const stop = () => server.close().then(() => process.exit(0));

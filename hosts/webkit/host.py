@@ -28,6 +28,7 @@ import hashlib
 import json
 import os
 import posixpath
+import re
 import struct
 import sys
 import unicodedata
@@ -106,22 +107,50 @@ RECORDER = r"""
 """
 
 
-def bad_path(path):
-    return (
-        not isinstance(path, str)
-        or path == ""
-        or path.startswith("/")
-        or "\\" in path
-        or any(part in ("", ".", "..") for part in path.split("/"))
-    )
+# Windows opens these as devices, whatever the extension (Win32 path naming rules).
+DEVICE = re.compile(r"^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$", re.I)
+
+
+def path_problem(path):
+    """Why a path is not a safe relative one, or None: the rules of pathProblem in dev/package.mjs."""
+    if not isinstance(path, str) or path == "":
+        return "empty"
+    if path.startswith("/"):
+        return "absolute"
+    if "\\" in path:
+        return "a backslash"
+    if re.search(r"[\x00-\x1f\x7f-\x9f]", path):
+        return "a control character"
+    if ":" in path:
+        return "a colon, a drive or a stream on Windows"
+    if re.search(r'[<>"|?*]', path):
+        return "a character Windows refuses"
+    parts = path.split("/")
+    if any(p in ("", ".", "..") for p in parts):
+        return "an empty, . or .. part"
+    if any(p.endswith((".", " ")) for p in parts):
+        return "a trailing dot or space, which Windows drops"
+    if any(DEVICE.match(p.split(".")[0].rstrip(" ")) for p in parts):
+        return "a Windows device name"
+    return None
+
+
+def unsafe(path):
+    return "%s: not a safe relative path (%s)" % (json.dumps(path), path_problem(path))
+
+
+def name_key(name):
+    """The canonical caseless form, NFD(casefold(NFD(name))): str.casefold is Unicode's full case
+    folding, as nameKey in dev/package.mjs, so that a case-insensitive file system's twins meet."""
+    return unicodedata.normalize("NFD", unicodedata.normalize("NFD", name).casefold())
 
 
 def entry_problem(zip_bytes, info):
     """How an entry could write outside the folder or over another file; None when it can't."""
     name = info.orig_filename
     folder = name.endswith("/")
-    if bad_path(name[:-1] if folder else name):
-        return "%s: not a safe relative path" % json.dumps(name)
+    if path_problem(name[:-1] if folder else name):
+        return unsafe(name)
     utf8 = bool(info.flag_bits & 0x800)
     # Without the UTF-8 flag, names are CP437; only ASCII reads the same everywhere.
     if not utf8 and any(ord(c) > 0x7F for c in name):
@@ -136,14 +165,52 @@ def entry_problem(zip_bytes, info):
         return "%s: its local header names it %s" % (name, json.dumps(local.decode("utf-8", "replace")))
     if info.flag_bits & 1:
         return "%s: encrypted" % name
+    # Info-ZIP's unzip reads these bits as a unix mode for several systems besides unix (VMS,
+    # Atari, BeOS among them), other unpackers for any: the system byte is not trusted.
     mode = info.external_attr >> 16
-    if info.create_system == 3 and mode:
+    if mode:
         kind = mode & 0o170000
         if kind == 0o120000:
             return "%s: a symbolic link" % name
         if kind != (0o040000 if folder else 0o100000):
             return "%s: not a plain %s (mode %o)" % (name, "folder" if folder else "file", mode)
     return None
+
+
+def local_problems(zip_bytes, infos, directory):
+    """What a streaming unpacker (Java's ZipInputStream) reads: the local headers one after the other
+    from the first byte, each as long as it says; each must be an entry the central directory lists,
+    as it states it, and the walk must end where the central directory begins (localProblems in
+    dev/package.mjs)."""
+    by_offset = {i.header_offset: i for i in infos}
+    reached = set()
+    problems = []
+    at = 0
+    while at + 30 <= directory and zip_bytes[at : at + 4] == b"PK\x03\x04":
+        _, flags, method, _, _, crc, compressed, size, name_length, extra_length = struct.unpack_from(
+            "<HHHHHLLLHH", zip_bytes, at + 4
+        )
+        known = by_offset.get(at)
+        if known is None:
+            name = zip_bytes[at + 30 : at + 30 + name_length].decode("utf-8", "replace")
+            problems.append("%s: a local entry the central directory does not list" % json.dumps(name))
+        else:
+            reached.add(at)
+            if flags & 8:
+                problems.append("%s: its sizes follow its data, where a streaming unpacker reads them" % known.orig_filename)
+            elif (method, crc, compressed, size) != (known.compress_type, known.CRC, known.compress_size, known.file_size):
+                problems.append(
+                    "%s: its local header gives another size, method or CRC than the central directory" % known.orig_filename
+                )
+        if flags & 8:
+            return problems
+        at += 30 + name_length + extra_length + compressed
+    if at != directory:
+        problems.append("%d bytes after the last local entry that no entry holds" % (directory - at))
+    for info in infos:
+        if info.header_offset not in reached:
+            problems.append("%s: its local header is not where the entry before it ends" % info.orig_filename)
+    return problems
 
 
 def check_release(path, bridge):
@@ -170,11 +237,12 @@ def check_release(path, bridge):
         # Case-insensitive and normalising file systems (macOS, iOS, Windows) unpack these as one.
         folded = {}
         for name in dict.fromkeys(names):
-            key = unicodedata.normalize("NFC", name).lower()
+            key = name_key(name)
             if key in folded:
                 problems.append("%s: the same file as %s where case or accents are not told apart" % (name, folded[key]))
             else:
                 folded[key] = name
+        problems.extend(local_problems(zip_bytes, infos, archive.start_dir))
         for info in infos:
             problem = entry_problem(zip_bytes, info)
             if problem:
@@ -212,8 +280,8 @@ def check_release(path, bridge):
     seen = set()
     for f in listed:
         p = f.get("path") if isinstance(f, dict) else None
-        if bad_path(p):
-            problems.append("listed path %s is not a safe relative path" % json.dumps(p))
+        if path_problem(p):
+            problems.append("listed path %s is not a safe relative path (%s)" % (json.dumps(p), path_problem(p)))
             continue
         if p in seen:
             problems.append("%s: listed more than once" % p)

@@ -332,6 +332,17 @@ describe("HttpApi envelope and failures", () => {
       expect(lines[0]).toBe("req path :user/resetPas");
     });
 
+    it.each([
+      ["http://merchant:s3cret@[bad/", "http://[bad/user/resetPas"],
+      ["http//merchant:s3cret@host/", "http//host/user/resetPas"],
+      ["ht tp://a@b:s3cret@host/", "ht tp://host/user/resetPas"],
+    ])("names a request with a malformed base URL %j without its user info", async (base, shown) => {
+      const { lines, descs } = await written(base, json("{}"));
+      expect(descs).toEqual([`请求地址无效：${shown}`]);
+      expect(lines).toContain(`请求地址无效：${shown}`);
+      for (const text of [...lines, ...descs.map(String)]) expect(text).not.toMatch(/s3cret|merchant/);
+    });
+
     it("names a request with a relative base URL without its query", async () => {
       const { lines, descs } = await written("null", json("{}"));
       expect(descs).toEqual(["请求地址无效：nulluser/resetPas"]);

@@ -130,8 +130,8 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
   } catch {
     // A relative or malformed base URL (such as "null") would otherwise be resolved against the
     // bundle's own origin and carry the token there.
-    // Without the query: it may carry a password or an SMS code.
-    throw new RequestFailure(`请求地址无效：${request.url.replace(/[?#].*$/s, "")}`);
+    // Without the query (it may carry a password or an SMS code) and the user info.
+    throw new RequestFailure(`请求地址无效：${withoutUserInfo(request.url.replace(/[?#].*$/s, ""))}`);
   }
   const { connectMs, receiveMs } = timeouts();
   const abort = new AbortController();
@@ -194,6 +194,21 @@ function nextTask(): Promise<void> {
   // scheduler.yield (Chromium 129+) keeps the request's turn; elsewhere a timer does.
   if (typeof scheduler?.yield === "function") return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * A URL that does not parse, without anything up to the last "@" of its authority (from after the
+ * first "//", else from the start, to the first "/" or "\\" after it): its user info, or what a
+ * malformed address would have had as one.
+ */
+function withoutUserInfo(url: string): string {
+  const slashes = url.indexOf("//");
+  const start = slashes < 0 ? 0 : slashes + 2;
+  const rest = url.slice(start);
+  const end = rest.search(/[/\\]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  const at = authority.lastIndexOf("@");
+  return at < 0 ? url : url.slice(0, start) + rest.slice(at + 1);
 }
 
 /** Base URL + path, with every "//" after the scheme's ":/" made single; an absolute path stands alone. */

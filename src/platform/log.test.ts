@@ -18,6 +18,13 @@ const asciiJson = (json: string, upper: boolean) =>
     return `\\u${upper ? digits.toUpperCase() : digits}`;
   });
 
+/** Every UTF-16 code unit as \\uXXXX, as some encoders write a whole string. */
+const unicodeEscapes = (text: string, upper: boolean) =>
+  Array.from({ length: text.length }, (_, i) => {
+    const hex = text.charCodeAt(i).toString(16).padStart(4, "0");
+    return `\\u${upper ? hex.toUpperCase() : hex}`;
+  }).join("");
+
 const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
 /** How servers write a token back, each made here with node's own encoders. */
@@ -48,8 +55,30 @@ function writtenForms(token: string): [name: string, form: string][] {
     ["as hex HTML entities", codePoints.map((cp) => `&#x${cp.toString(16)};`).join("")],
     ["as its UTF-8 bytes read as latin1", bytes.toString("latin1")],
   ];
-  if (!/[^\0-\xff]/.test(token))
-    forms.push(["as its latin1 bytes read as UTF-8", Buffer.from(token, "latin1").toString("utf8")]);
+  const form = new URLSearchParams({ t: token }).toString().slice(2);
+  forms.push(
+    ["with escape()", escape(token)],
+    ["percent-encoded twice", encodeURIComponent(percent)],
+    ["percent-encoded twice, in lower case", encodeURIComponent(lowerHex(percent))],
+    ["form-encoded twice", new URLSearchParams({ t: form }).toString().slice(2)],
+    ["every character as \\u", unicodeEscapes(token, false)],
+    ["every character as \\u, upper-case hex", unicodeEscapes(token, true)],
+  );
+  if (!/[^\0-\xff]/.test(token)) {
+    // The Authorization header carries each code unit as one byte (a ByteString): these are the
+    // bytes the server got, which it may write back in any of its byte forms.
+    const sent = Buffer.from(token, "latin1");
+    const sentHex = sent.toString("hex");
+    forms.push(
+      ["as its latin1 bytes read as UTF-8", sent.toString("utf8")],
+      ["as the header's bytes in hex", sentHex],
+      ["as the header's bytes in upper-case hex", sentHex.toUpperCase()],
+      ["as the header's bytes percent-encoded", sentHex.toUpperCase().replace(/../g, "%$&")],
+      ["as the header's bytes percent-encoded in lower case", sentHex.replace(/../g, "%$&")],
+      ["as the header's bytes in base64", sent.toString("base64")],
+      ["as the header's bytes in base64url", sent.toString("base64url")],
+    );
+  }
   return forms;
 }
 
@@ -75,10 +104,15 @@ describe("debugLog masks every registered secret", () => {
       expect(written).not.toContain(part);
   });
 
-  it.each(writtenForms(token))("%s, as the other forms a server may write", async (_name, form) => {
+  // A base64 token keeps its letters under escape() and encodeURI, its padding and "+" do not.
+  const base64Token = "dG9r+ZW4/Pz4+/w==";
+  it.each([
+    ...writtenForms(token).map(([name, form]) => [token, name, form]),
+    ...writtenForms(base64Token).map(([name, form]) => [base64Token, name, form]),
+  ])("%s %s, as the other forms a server may write", async (secret, _name, form) => {
     const { debugLog, setSecret } = await freshLog();
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    setSecret(token);
+    setSecret(secret);
     debugLog(`response :{"desc":"${form}"}`);
     expect(log.mock.calls).toEqual([['response :{"desc":"***"}']]);
   });
@@ -139,11 +173,35 @@ describe("debugLog masks every registered secret", () => {
     expect(maskSecrets(`toast ${Buffer.from(long).toString("hex")}`, ["135790"])).toBe("toast ***");
   });
 
+  it("builds a token's forms only for a line long enough to hold one", async () => {
+    const built: string[] = [];
+    vi.doMock("./secretForms.mjs", async (original) => {
+      const real = await original<typeof import("./secretForms.mjs")>();
+      return { ...real, secretForms: (secret: string) => (built.push(secret), real.secretForms(secret)) };
+    });
+    try {
+      const { maskSecrets, setSecret } = await freshLog();
+      const long = "tök-".repeat(64 * 1024);
+      setSecret(long);
+      setSecret("short-token");
+      expect(maskSecrets("req path :user/getLoginLogList short-token")).toBe("req path :user/getLoginLogList ***");
+      expect(built).toEqual(["short-token"]);
+      const echoed = `response :${JSON.stringify({ desc: escape(long) })}`;
+      expect(maskSecrets(echoed)).toBe('response :{"desc":"***"}');
+      expect(built).toEqual(["short-token", long]);
+      maskSecrets(echoed);
+      expect(built).toHaveLength(2);
+    } finally {
+      vi.doUnmock("./secretForms.mjs");
+    }
+  });
+
   it("never fails its caller: a line it cannot mask is written as the mask", async () => {
     vi.doMock("./secretForms.mjs", () => ({
       secretForms: () => {
         throw new RangeError("Invalid string length");
       },
+      shortestForm: () => 1,
       maskText: () => "",
     }));
     try {

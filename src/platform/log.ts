@@ -1,6 +1,6 @@
 // Every diagnostic of the module goes through here, so that one place decides what reaches the console.
 import { whenIdle } from "./idle";
-import { maskText, secretForms } from "./secretForms.mjs";
+import { maskText, secretForms, shortestForm } from "./secretForms.mjs";
 
 /** What a secret becomes in every line written. */
 export const SECRET_MASK = "***";
@@ -9,22 +9,25 @@ export const SECRET_MASK = "***";
 const secrets = new Set<string>();
 // The written forms of the registered secrets, built once per secret rather than once per line
 // (every request writes two lines, and the forms cost more than the masking), and not before a
-// line needs them: a start registers its token in the task that draws the page.
+// line long enough to hold one of them comes: a start registers its token in the task that draws
+// the page, and a megabyte token's forms take a second to build.
 const registered = new Set<string>();
-const unformed: string[] = [];
+const unformed = new Map<string, number>();
 
 /** Registers a text that no line may show; an empty one has nothing to hide. */
 export function setSecret(secret: string): void {
   if (!secret || secrets.has(secret)) return;
   secrets.add(secret);
-  unformed.push(secret);
+  unformed.set(secret, shortestForm(secret));
 }
 
-function registeredForms(): Set<string> {
-  // A secret leaves the queue only once all its forms are in.
-  while (unformed.length) {
-    for (const form of secretForms(unformed[0])) registered.add(form);
-    unformed.shift();
+/** The forms of every registered secret that a text of `length` may hold. */
+function registeredForms(length: number): Set<string> {
+  for (const [secret, shortest] of unformed) {
+    if (shortest > length) continue;
+    // A secret leaves the queue only once all its forms are in.
+    for (const form of secretForms(secret)) registered.add(form);
+    unformed.delete(secret);
   }
   return registered;
 }
@@ -38,8 +41,8 @@ function registeredForms(): Set<string> {
  */
 export function maskSecrets(text: string, extra: readonly string[] = [], limit = Infinity): string {
   try {
-    const own = extra.filter((s) => s.length > 0 && !secrets.has(s));
-    const forms = registeredForms();
+    const own = extra.filter((s) => s.length > 0 && !secrets.has(s) && shortestForm(s) <= text.length);
+    const forms = registeredForms(text.length);
     if (!own.length) return forms.size ? maskText(text, forms, SECRET_MASK, limit) : text.slice(0, limit);
     return maskText(text, [...forms, ...own.flatMap(secretForms)], SECRET_MASK, limit);
   } catch {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { maskText } from "./secretForms.mjs";
+import fc from "fast-check";
+import { maskText, secretForms, shortestForm } from "./secretForms.mjs";
 
 // Only the head of a long text is kept (a console line, a failure's description): the masking
 // searches only as far as a form that begins in the head can reach.
@@ -36,5 +37,21 @@ describe("maskText with a limit", () => {
     expect(maskText(text, forms, M).startsWith(head)).toBe(true);
     // Of the text itself, nothing from past the cut.
     expect(head.split(M).join("").length).toBeLessThanOrEqual(limit);
+  });
+});
+
+// The log builds a secret's forms only for a line at least this long: none may be shorter.
+describe("shortestForm", () => {
+  it("is no longer than any form of the secret", () => {
+    const char = fc.oneof(
+      fc.constantFrom(..."aZ09 /+=%&<>\"'\\é€ö\u00ff\u0080😀\u0000\n\u2028\ud800"),
+      fc.string({ unit: "binary", minLength: 1, maxLength: 1 }),
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: char, minLength: 1, maxLength: 40 }), (secret) => {
+        const shortest = Math.min(...secretForms(secret).map((f) => f.length));
+        expect(shortestForm(secret)).toBeLessThanOrEqual(shortest);
+      }),
+    );
   });
 });

@@ -1,5 +1,6 @@
-// The forms in which a secret can come back written: as is, escaped for JSON, HTML or a URL, as its
-// UTF-8 bytes in hex or base64, and read with the wrong charset. Plain JavaScript, so that the
+// The forms in which a secret can come back written: as is, escaped for JSON, HTML or a URL (once or
+// twice, or by escape()), every character as \u, as its UTF-8 bytes (and, for a Latin-1 secret, the
+// bytes an HTTP header carries) in hex or base64, and read with the wrong charset. Plain JavaScript, so that the
 // module's log and dev/check-server.mjs (node without a TypeScript loader) hide the same forms.
 // Masking is plain substring search: no pattern is built from a secret, so any length works.
 /* global TextEncoder, TextDecoder, btoa */
@@ -87,21 +88,86 @@ function jsonForms(text) {
   return forms;
 }
 
-const lowerHex = (s) => s.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase());
+/**
+ * `s` with the hex digits of every %XX and %uXXXX in lower case. Made code unit by code unit: a
+ * replace with a callback per escape takes seconds over a megabyte secret's percent forms.
+ */
+function lowerHex(s) {
+  const out = new Uint16Array(s.length);
+  let digits = 0;
+  for (let i = 0; i < s.length; i++) {
+    let c = s.charCodeAt(i);
+    if (c === 0x25) digits = s.charCodeAt(i + 1) === 0x75 && isHex(s, i + 2, 4) ? 5 : isHex(s, i + 1, 2) ? 2 : 0;
+    else if (digits > 0) {
+      digits--;
+      if (c >= 0x41 && c <= 0x46) c += 0x20;
+    }
+    out[i] = c;
+  }
+  const parts = [];
+  for (let i = 0; i < out.length; i += 8192) parts.push(String.fromCharCode.apply(null, out.subarray(i, i + 8192)));
+  return parts.join("");
+}
 
-/** In a URL: encodeURIComponent, RFC 3986's strict set, encodeURI, form encoding; each in both cases of hex digits. */
+/** Whether `count` upper-case hex digits (or digits) begin at `at`. */
+function isHex(s, at, count) {
+  for (let i = at; i < at + count; i++) {
+    const c = s.charCodeAt(i);
+    if (!((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46))) return false;
+  }
+  return true;
+}
+
+/**
+ * In a URL: encodeURIComponent, RFC 3986's strict set, encodeURI, form encoding and escape(); each
+ * in both cases of hex digits, and all but encodeURI's encoded once more (a value put in a query
+ * twice over).
+ */
 function percentForms(text) {
+  const once = [];
   const forms = [];
   attempt(() => {
     const component = encodeURIComponent(text);
-    forms.push(
+    once.push(
       component,
       component.replace(/[!'()*]/g, (c) => `%${HEX_UPPER[c.charCodeAt(0)]}`),
     );
   });
-  attempt(() => forms.push(encodeURI(text)));
-  attempt(() => forms.push(new URLSearchParams([["", text]]).toString().slice(1)));
-  return forms.flatMap((f) => [f, lowerHex(f)]);
+  attempt(() => once.push(new URLSearchParams([["", text]]).toString().slice(1)));
+  // escape() writes %XX for Latin-1 and %uXXXX beyond, and keeps "+" and "/" (a base64 token's).
+  attempt(() => once.push(escape(text)));
+  attempt(() => {
+    const uri = encodeURI(text);
+    forms.push(uri, lowerHex(uri));
+  });
+  // Encoded again, "%C3" becomes "%25C3": the case of its digits is that of the first encoding.
+  for (const form of new Set(once)) {
+    const lower = lowerHex(form);
+    forms.push(form, lower, encodeURIComponent(form), encodeURIComponent(lower));
+  }
+  return forms;
+}
+
+/** Every UTF-16 code unit as \\u and four hex digits, in each case: how some encoders write a whole string. */
+function unicodeForms(text) {
+  const forms = [];
+  for (const hex of [HEX, HEX_UPPER]) {
+    const out = new Uint8Array(text.length * 6);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      const high = hex[c >> 8];
+      const low = hex[c & 255];
+      const at = i * 6;
+      out[at] = 0x5c;
+      out[at + 1] = 0x75;
+      out[at + 2] = high.charCodeAt(0);
+      out[at + 3] = high.charCodeAt(1);
+      out[at + 4] = low.charCodeAt(0);
+      out[at + 5] = low.charCodeAt(1);
+    }
+    forms.push(bytesAsLatin1(out));
+  }
+  return forms;
 }
 
 const NAMED = { "&": "&amp;", "<": "&lt;", ">": "&gt;" };
@@ -173,8 +239,10 @@ function perByte(bytes, width, write) {
 const DIGITS = Uint8Array.from("0123456789abcdef0123456789ABCDEF", (c) => c.charCodeAt(0));
 
 /** Its UTF-8 bytes in hex, percent-encoded byte by byte, and in base64 and base64url (whole, and shifted by one or two bytes inside a longer run). */
-function byteForms(text) {
-  const bytes = utf8(text);
+const byteForms = (text) => bytesForms(utf8(text));
+
+/** `bytes` in hex, percent-encoded one by one, and in base64 and base64url, whole and inside a longer run. */
+function bytesForms(bytes) {
   const forms = [];
   for (const upper of [0, 16]) {
     forms.push(
@@ -216,14 +284,33 @@ function byteForms(text) {
 export function secretForms(secret) {
   const forms = new Set();
   if (!secret) return [];
+  const add = (make, text) =>
+    attempt(() => {
+      for (const form of make(text)) if (form) forms.add(form);
+    });
   for (const text of readings(secret)) {
     forms.add(text);
-    for (const make of [jsonForms, percentForms, htmlForms, byteForms])
-      attempt(() => {
-        for (const form of make(text)) if (form) forms.add(form);
-      });
+    for (const make of [jsonForms, percentForms, htmlForms, unicodeForms, byteForms]) add(make, text);
   }
+  // An HTTP header carries each code unit of a Latin-1 text as one byte (a ByteString in the Fetch
+  // standard, WebIDL's conversion): for a secret sent as the token, those are the bytes a server got.
+  if (/[\x80-\xff]/.test(secret) && !/[^\0-\xff]/.test(secret))
+    add(
+      bytesForms,
+      Uint8Array.from(secret, (c) => c.charCodeAt(0)),
+    );
   return [...forms];
+}
+
+/**
+ * No form of `secret` is shorter than this: a text shorter holds none, and its forms need not be
+ * built for it. A reading with the wrong charset can take three bytes for one character, and a
+ * base64 run inside a longer one leaves two characters out; every other form is longer still.
+ * @param {string} secret
+ * @returns {number}
+ */
+export function shortestForm(secret) {
+  return Math.max(1, Math.floor(secret.length / 3) - 2);
 }
 
 /**
