@@ -12,7 +12,7 @@ import { startStaticServer } from "../testkit/static-server.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { inInsets, NOTCHED_PHONES } from "../testkit/insets.mjs";
 import { pageStep, setChromiumTextSize, stepsOf, TEXT_SIZE_STATES } from "../testkit/textSize.mjs";
-import { PAGE_TITLES } from "../testkit/pages.mjs";
+import { PAGE_TITLES, PAGES } from "../testkit/pages.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "docs", "screenshots");
@@ -41,6 +41,9 @@ async function openModule(page, platform = "android") {
   await page.evaluate(() => window.__host.whenReady());
 }
 
+/** The page keys opened at 390×844 without a notch: every page of the registry must be. */
+const pictured = new Set();
+
 /**
  * A fresh page at a phone viewport, once the module is ready, started on `key` if given, on the
  * merchant server's `state` if given; `insets` for a notch, `on` for a browser of the step's own.
@@ -50,6 +53,7 @@ async function open(
   platform = "ios",
   { viewport = { width: 390, height: 844 }, insets, settle = 800, state, on = browser, touch = true, permissions } = {},
 ) {
+  if (key && !insets && viewport.width === 390) pictured.add(key);
   await merchant.reset();
   const context = await on.newContext({
     viewport,
@@ -328,6 +332,13 @@ for (const [name, step] of Object.entries(steps)) {
     console.log(`ok ${name}`);
   } catch (e) {
     console.log(`failed ${name}: ${e.message.split("\n")[0]}`);
+  }
+}
+if (!only.length) {
+  const missed = PAGES.filter((p) => !pictured.has(p.key)).map((p) => p.key);
+  if (missed.length) {
+    console.log(`failed: no picture at 390×844 of ${missed.join(", ")}`);
+    process.exitCode = 1;
   }
 }
 await browser.close();

@@ -265,6 +265,11 @@ async function runCell(c: Cell, row: Row, column: Column): Promise<void> {
 test.use({ hasTouch: true });
 
 test.describe("fault matrix", () => {
+  // An endpoint of the module without its row would go without its faults, unseen.
+  test("has a row for every endpoint the module calls, and for no other", () => {
+    baseExpect(ROWS.map((r) => r.path).sort()).toEqual(Object.values(Endpoints).sort());
+  });
+
   for (const row of ROWS) {
     test.describe(row.path, () => {
       if (row.camera)

@@ -52,7 +52,7 @@ describe("TConfirmDialog", () => {
     expect(part("cancel")).toBeNull();
     const confirm = part("confirm") as HTMLElement;
     expect(confirm.textContent).toBe("重新扫描");
-    expect(confirm.style.backgroundImage).toContain("var(--button-dark-from), var(--button-dark-to)");
+    expect(confirm.classList.contains("t-round-button--dark")).toBe(true);
     expect(confirm.style.borderStyle).toBe("none");
     expect(part("buttons")?.classList.contains("t-confirm-dialog__buttons--single")).toBe(true);
   });

@@ -7,16 +7,12 @@ import "./TConfirmDialog.css";
 
 const BUTTON_RADIUS = 22;
 const BUTTON_INSETS: Insets = [12, 8, 12, 8];
-const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"] as const;
 const GOLD = "var(--gold)";
 const WHITE = "var(--surface)";
 const CARD_WIDTH_FACTOR = 0.8;
 
-interface TConfirmDialogProps {
-  title: string;
-  /** Absent: drawn as an empty line. */
-  desc?: string;
-  /** Absent: the one-button layout. */
+/** The card as `openConfirm` fills it: its texts as given, its buttons made. */
+interface TConfirmDialogProps extends Pick<ConfirmOptions, "title" | "desc"> {
   cancelButton?: VNode;
   confirmButton: VNode;
 }
@@ -27,7 +23,7 @@ function label(text: string) {
 
 /** The dark button confirms, the light one with a gold border cancels. */
 const BUTTON_LOOKS = {
-  confirm: { gradientColors: DARK_GRADIENT },
+  confirm: { dark: true },
   cancel: { color: WHITE, borderColor: GOLD },
 } as const;
 

@@ -58,15 +58,13 @@ describe("TRoundButton", () => {
 
   // The radius comes after layout: from the resize observer where there is one, at mount where not.
   it.each([{ observer: true }, { observer: false }])(
-    "fills a gradient from the top-left corner out to half the shorter side, in place of color (observer: $observer)",
+    "the dark look, in place of color, takes its gradient's radius from half the shorter side (observer: $observer)",
     ({ observer }) => {
       vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
       vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
       const observed = stubResizeObserver(observer);
-      const button = renderButton({ color: "#ff0000", gradientColors: ["#161616", "#3e3e3e"] });
-      expect(button.style.backgroundImage).toBe(
-        "radial-gradient(circle var(--t-round-button-r, 0px) at 0 0, #161616, #3e3e3e)",
-      );
+      const button = renderButton({ color: "#ff0000", dark: true });
+      expect(button.classList.contains("t-round-button--dark")).toBe(true);
       if (observer) {
         expect(observed.map((o) => o.target)).toEqual([button]);
         observed[0].fire();
@@ -80,7 +78,7 @@ describe("TRoundButton", () => {
     const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
     const observed = stubResizeObserver(true);
-    const button = renderButton({ gradientColors: ["#161616", "#3e3e3e"] });
+    const button = renderButton({ dark: true });
     observed[0].fire();
     width.mockReturnValue(30);
     observed[0].fire();

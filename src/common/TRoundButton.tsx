@@ -7,12 +7,12 @@ export type Insets = readonly [left: number, top: number, right: number, bottom:
 
 export interface TRoundButtonProps {
   radius: number;
-  /** Plain fill; `gradientColors` takes its place when given. */
+  /** Plain fill; the dark look takes its place when set. */
   color?: string;
   /** A 1px border in this colour; no border when absent. */
   borderColor?: string;
-  /** Radial fill from the top-left corner out to half the shorter side, the last colour beyond. */
-  gradientColors?: readonly string[];
+  /** The dark look (TRoundButton.css): a radial fill from the top-left corner out to half the shorter side. */
+  dark?: boolean;
   insets: Insets;
   /** Absent: taps do nothing, and the button looks the same. */
   onPressed?: () => void;
@@ -34,7 +34,7 @@ export function TRoundButton({
   radius,
   color,
   borderColor,
-  gradientColors,
+  dark = false,
   insets,
   onPressed,
   class: extraClass,
@@ -44,15 +44,13 @@ export function TRoundButton({
   children,
 }: TRoundButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
-  const gradient = gradientColors && gradientColors.length > 1 ? gradientColors : undefined;
-
   // CSS cannot size a circle from the shorter side of its own box, so the radius is
   // measured here and handed to the gradient as a custom property. The observer's first call comes
   // after the frame's layout and before its paint: measuring at mount instead would lay the page
   // out an extra time, in the middle of its first render.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !gradient) return;
+    if (!el || !dark) return;
     const measure = () => el.style.setProperty(RADIUS_VAR, `${Math.min(el.clientWidth, el.clientHeight) / 2}px`);
     if (typeof ResizeObserver === "undefined") {
       measure();
@@ -61,7 +59,7 @@ export function TRoundButton({
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [gradient !== undefined]);
+  }, [dark]);
 
   const [left, top, right, bottom] = insets;
   const style: Record<string, string> = {
@@ -69,15 +67,10 @@ export function TRoundButton({
     padding: `${top}px ${right}px ${bottom}px ${left}px`,
     border: borderColor ? `1px solid ${borderColor}` : "none",
   };
-  if (gradient) {
-    // Stops without positions spread evenly over the ray; past its end the last colour stands.
-    style.backgroundImage = `radial-gradient(circle var(${RADIUS_VAR}, 0px) at 0 0, ${gradient.join(", ")})`;
-  } else {
-    const fill = gradientColors?.[0] ?? color;
-    if (fill) style.backgroundColor = fill;
-  }
+  if (color && !dark) style.backgroundColor = color;
 
   let className = "t-round-button";
+  if (dark) className += " t-round-button--dark";
   if (onPressed) className += " t-round-button--pressable";
   if (extraClass) className += ` ${extraClass}`;
 

@@ -14,7 +14,6 @@ export const title = "设置金额";
 
 const AMOUNT_DECIMALS = 2;
 const AMOUNT_MAX_DIGITS = 9;
-const BUTTON_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"] as const;
 const BUTTON_INSETS = [12, 12, 12, 12] as const;
 
 /** The amount the merchant collects, handed to the host as the text typed. */
@@ -79,13 +78,7 @@ export function AmountGeneratedPage(props: object) {
           />
         </div>
         <div class="amount-page__divider" />
-        <TRoundButton
-          radius={6}
-          gradientColors={BUTTON_GRADIENT}
-          insets={BUTTON_INSETS}
-          onPressed={confirm}
-          class="amount-page__confirm"
-        >
+        <TRoundButton radius={6} dark insets={BUTTON_INSETS} onPressed={confirm} class="amount-page__confirm">
           <span class="amount-page__confirm-label">确定</span>
         </TRoundButton>
       </div>

@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { COMPLETED_MS } from "../platform/refresh/RefreshController";
 import { drag } from "../platform/refresh/testing";
 import { MyLoginDeviceListPage } from "./MyLoginDeviceListPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
@@ -25,7 +26,7 @@ async function open() {
   const rows = () => Array.from(view.container.querySelectorAll(".login-devices__row")).map((r) => r.textContent);
   const header = () => (view.container.querySelector(".refresh-list__header") as HTMLElement).dataset.status;
   const refresh = async () => {
-    await act(() => void vi.advanceTimersByTime(600));
+    await act(() => void vi.advanceTimersByTime(COMPLETED_MS + 100));
     await act(() => void drag(view.container.querySelector(".refresh-list") as HTMLElement, 100, 400));
   };
   await vi.waitFor(() => expect(calls).toHaveLength(1));

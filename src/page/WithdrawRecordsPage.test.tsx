@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { COMPLETED_MS } from "../platform/refresh/RefreshController";
 import { drag } from "../platform/refresh/testing";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 import { fakeToasts } from "./testing/fakeToasts";
@@ -35,7 +36,7 @@ async function open() {
     const list = view.container.querySelector(".windowed-rows") as HTMLElement | null;
     return list ? parseInt(list.style.height, 10) / 100 : 0;
   };
-  const settle = () => act(() => void vi.advanceTimersByTime(600));
+  const settle = () => act(() => void vi.advanceTimersByTime(COMPLETED_MS + 100));
   const at = (top: number) => {
     Object.defineProperty(scroll(), "scrollTop", { configurable: true, value: top });
     Object.defineProperty(scroll(), "scrollHeight", { configurable: true, value: top });

@@ -20,7 +20,7 @@ beforeAll(async () => {
 
 describe("bridge", () => {
   it("queues calls until the handler registers and ready is announced, then handles them in order on later turns", async () => {
-    expect(bridge.platform).toBe("android");
+    expect(bridge.isIOS()).toBe(false);
     // The first call comes before its channel exists: it waits under the channel's name.
     receive(JSON.stringify({ channel: "ModuleChannel", id: 1, method: "callModule", argument: "a" }));
     await tick();
@@ -171,7 +171,7 @@ describe("each host path, through testkit's double of its platform", () => {
     ["ios", undefined],
   ] as const)("%s %s: the host's back call is answered on the host's own object", async (platform, transport) => {
     const { host, fresh } = await install(platform, transport);
-    expect(fresh.platform).toBe(platform);
+    expect(fresh.isIOS()).toBe(platform === "ios");
     await host.send(backPressed(4));
     expect(await host.reply(4, 1000)).toEqual({ channel: "platform", replyTo: 4, result: true });
   });

@@ -29,7 +29,7 @@ const PLATFORM_CHANNEL = "platform" satisfies Channel;
 type CallsOn<C extends string> = Extract<Outgoing, { channel: C; method: string }>;
 type ArgumentOf<Call> = Call extends { argument: infer A } ? [argument: A] : [];
 
-export type Platform = "ios" | "android";
+type Platform = "ios" | "android";
 
 /** An incoming call. `argument` is undefined when the member is absent or null. */
 export interface MethodCall {
@@ -109,7 +109,7 @@ function frameHostOrigin(params: URLSearchParams): string {
 }
 
 const transport = pickTransport();
-export const platform: Platform = transport.platform;
+const platform: Platform = transport.platform;
 export const isIOS = (): boolean => platform === "ios";
 
 function post(message: Outgoing): void {

@@ -29,8 +29,6 @@ export interface PasswordResetFormProps {
 /** The title of both reset screens. */
 export const title = "重置登录密码";
 
-const DARK_GRADIENT = ["var(--button-dark-from)", "var(--button-dark-to)"];
-
 /** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */
 export function PasswordResetForm({
   onBack,
@@ -66,7 +64,7 @@ export function PasswordResetForm({
       ))}
       <TRoundButton
         radius={6}
-        gradientColors={DARK_GRADIENT}
+        dark
         insets={[10, 10, 10, 10]}
         onPressed={onAction}
         class={`password-reset-form__action${actionClass ? ` ${actionClass}` : ""}`}
