@@ -1,9 +1,9 @@
 // @vitest-environment node
-// The reference hosts cannot be compiled here, so this is what a machine can check without the
-// SDKs: every host file parses with a real Kotlin or Swift grammar, the contract facts written in
-// them equal contract/contract.json, every host call the guide writes in call form is in them, and
-// the Swift files hold none of the concurrency faults that Swift 6 language mode rejects and that
-// a syntax tree can show.
+// What a machine can check of the reference hosts without the SDKs: every host file parses with a
+// real Kotlin or Swift grammar, the contract facts written in them equal contract/contract.json,
+// every host call the guide writes in call form is in them, and the Swift files hold none of the
+// concurrency faults that Swift 6 language mode rejects and that a syntax tree can show. The
+// Kotlin is also compiled (hosts/kotlin.test.ts).
 import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, relative } from "node:path";
@@ -37,6 +37,7 @@ const hostFiles = (readdirSync(join(ROOT, "hosts"), { recursive: true }) as stri
   })
   .sort((a, b) => a.name.localeCompare(b.name));
 
+const ANDROID_HOST = "hosts/android/src/main/kotlin/com/example/merchant/ModuleHost.kt";
 const IOS_HOST = "hosts/ios/Sources/MerchantUIModule/ModuleHost.swift";
 const IOS_SWIFTUI = "hosts/ios/Sources/MerchantUIModule/ModuleHostSwiftUI.swift";
 
@@ -87,10 +88,12 @@ function leaves(ext: Ext, text: string): { identifiers: Set<string>; strings: st
 }
 
 describe("host files", () => {
-  it("include Kotlin and Swift files, each saying it is not compiled here, as the guide does", () => {
+  it("include Kotlin and Swift files, each saying how far it is compiled here, as the guide does", () => {
     expect(hostFiles.map((f) => f.ext)).toEqual(expect.arrayContaining(["kt", "swift"]));
-    for (const f of hostFiles) expect(f.text, f.name).toMatch(/not compiled here/i);
+    for (const f of hostFiles)
+      expect(f.text, f.name).toMatch(f.ext === "kt" ? /compiled in `npm test`/i : /not compiled here/i);
     expect(guide).toMatch(/not compiled here/i);
+    expect(guide).toMatch(/compiled in `npm test`/i);
   });
 
   it("parse without an error or a missing node", () => {
@@ -100,8 +103,8 @@ describe("host files", () => {
   // The check itself: a fault slipped into a real host file is found, at its line where the
   // grammar can tell (a lost brace shows only where the file ends).
   it.each([
-    ["kt", "an unclosed call", "hosts/android/ModuleHost.kt", "fun back() {", "fun back() { send((", true],
-    ["kt", "a lost brace", "hosts/android/ModuleHost.kt", "    fun invalidate() {", "    fun invalidate() ", false],
+    ["kt", "an unclosed call", ANDROID_HOST, "fun back() {", "fun back() { send((", true],
+    ["kt", "a lost brace", ANDROID_HOST, "    fun invalidate() {", "    fun invalidate() ", false],
     ["swift", "a broken guard", IOS_HOST, "guard let url else", "guard let url else else", true],
     ["swift", "an unclosed call", IOS_HOST, "super.viewDidLoad()", "super.viewDidLoad(", true],
   ] as const)("find %s's fault: %s", (ext, _what, name, from, to, atItsLine) => {

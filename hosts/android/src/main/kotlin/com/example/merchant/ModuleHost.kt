@@ -1,33 +1,36 @@
-// Reference host for the merchant UI module on Android: a session that serves the bundle from the
-// APK's assets and speaks the bridge, a preloader that keeps one session loaded ahead, and one
-// Activity that shows a session, forwards the back key and closes when the module asks.
-// ModuleHostCompose.kt shows the same session in a Compose screen.
+// Reference host for the merchant UI module on Android, shipped as a library (build.gradle.kts
+// beside src/): a session that serves the bundle from the assets and speaks the bridge, a
+// preloader that keeps one session loaded ahead, and one Activity that shows a session, forwards
+// the back key and closes when the module asks. ModuleHostCompose.kt shows the same session in a
+// Compose screen; ModuleHostConfig.kt holds what an app sets (ModuleHost.config).
 //
-// Written against the published reference of android.webkit (API 26+), androidx.webkit (1.8.0+:
+// Written against the published reference of android.* (API 26+), androidx.webkit (1.8.0+:
 // WebMessageCompat.getType; addWebMessageListener is 1.3.0), androidx.activity and androidx.core.
-// Not compiled here: no Android SDK installs on the machines this project is built on. A test
-// parses this file with a Kotlin grammar, which proves its syntax and nothing more. Read it line by
-// line before use.
+// Compiled in `npm test` (hosts/kotlin.test.ts) with kotlinc against testkit/android-api: one
+// declaration per class, method and field this code uses, each written from its reference page
+// with its parameter types, nullability, deprecation, API level and required WebView feature. A
+// clean compile proves the code calls those APIs as published (names, arity, types, nullability,
+// overrides, no deprecated call) and no more. Only a device shows what the APIs do when called:
+// threads, timing, the renderer's life, permissions, layout. The Gradle build is not run here.
 //
-// Gradle: androidx.webkit:webkit (1.8.0 or later), androidx.activity:activity-ktx, androidx.core:core-ktx.
-// Assets: unzip release/merchant-ui-module-<version>.zip into app/src/main/assets/merchant-ui/.
-// Manifest: <uses-permission android:name="android.permission.CAMERA" />, no
+// Manifest (the library's): <uses-permission android:name="android.permission.CAMERA" />, no
 // android:usesCleartextTraffic (the platform's default refuses http:// from API 28), and this
-// Activity keeping its WebView across the configuration changes WebView's guidance lists, plus the
-// dark-mode switch, the font size and the locale:
-//   <activity android:name=".ModuleHostActivity"
-//       android:configChanges="screenLayout|orientation|screenSize|keyboard|keyboardHidden|smallestScreenSize|uiMode|fontScale|locale|layoutDirection|density" />
+// Activity keeping its WebView across every configuration change a merchant can make while it is
+// open, so the page and what was typed stay:
+//   <activity android:name="com.example.merchant.ModuleHostActivity"
+//       android:configChanges="screenLayout|orientation|screenSize|keyboard|keyboardHidden|smallestScreenSize|uiMode|fontScale|fontWeightAdjust|locale|layoutDirection|density|navigation|touchscreen|colorMode|mcc|mnc|grammaticalGender" />
 //
 // Start it with ActivityResultContracts.StartActivityForResult and the three extras; it answers
-// RESULT_OK with EXTRA_AMOUNT, RESULT_LOGOUT, or RESULT_CANCELED.
+// RESULT_OK with EXTRA_AMOUNT, RESULT_LOGOUT, or RESULT_CANCELED, each with EXTRA_CLOSE_REASON.
 package com.example.merchant
 
 import android.Manifest
+import android.app.Activity
+import android.app.AlertDialog
 import android.content.ComponentCallbacks2
 import android.content.Context
 import android.content.Intent
 import android.content.MutableContextWrapper
-import android.content.pm.ApplicationInfo
 import android.content.pm.PackageManager
 import android.content.res.Configuration
 import android.graphics.Bitmap
@@ -35,9 +38,12 @@ import android.net.Uri
 import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
+import android.os.SystemClock
+import android.provider.Settings
 import android.util.Log
 import android.view.ViewGroup
 import android.view.ViewGroup.LayoutParams.MATCH_PARENT
+import android.view.WindowManager
 import android.webkit.JavascriptInterface
 import android.webkit.PermissionRequest
 import android.webkit.RenderProcessGoneDetail
@@ -50,6 +56,7 @@ import android.widget.FrameLayout
 import androidx.activity.ComponentActivity
 import androidx.activity.OnBackPressedCallback
 import androidx.activity.result.contract.ActivityResultContracts
+import androidx.core.app.ActivityCompat
 import androidx.core.content.ContextCompat
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowInsetsCompat
@@ -74,7 +81,7 @@ enum class ModulePage(val key: String) {
     LOGIN_DEVICES("/MyLoginDeviceListPage");
 
     companion object {
-        fun of(key: String?): ModulePage? = values().firstOrNull { it.key == key }
+        fun of(key: String?): ModulePage? = entries.firstOrNull { it.key == key }
     }
 }
 
@@ -88,7 +95,7 @@ interface ModuleOwner {
     fun onAmountResult(amount: String)
     fun onLogout()
     /** The module closed itself, or the host gave up on it: close the screen. */
-    fun onClose()
+    fun onClose(reason: ModuleCloseReason)
     /** Ask the merchant for the CAMERA permission, then call answer on the main thread. */
     fun requestCameraPermission(answer: (Boolean) -> Unit)
 }
@@ -97,18 +104,11 @@ interface ModuleOwner {
  * One WebView with the bundle in it and its bridge. Made by a screen, or ahead of one by
  * [ModulePreloader]; shown by adding [view] to a layout. Main thread only.
  */
-class ModuleSession(context: Context) {
+class ModuleSession(context: Context, private val config: ModuleHostConfig = ModuleHost.config) {
     companion object {
-        private const val TAG = "ModuleHost"
         private const val HOST = "appassets.androidplatform.net" // WebViewAssetLoader's default
         private const val ORIGIN = "https://$HOST"
-        private const val BUNDLE_PATH = "/assets/merchant-ui/"
-        private const val ENTRY = "$ORIGIN${BUNDLE_PATH}index.html"
-        private const val MANIFEST = "merchant-ui/manifest.json"
         const val BRIDGE = 1 // contract/contract.json "bridge"
-        private const val READY_TIMEOUT_MS = 5_000L
-        private const val BACK_REPLY_TIMEOUT_MS = 500L
-        private const val MAX_RESTARTS = 2
 
         // Module scripts load only with a JavaScript MIME type, and WebAssembly compiles as it
         // streams only as application/wasm: set them, rather than trust a guess from the name.
@@ -121,11 +121,11 @@ class ModuleSession(context: Context) {
         /** The bundle's origin: the listener's origin, a permission request's. */
         private fun isBundleOrigin(uri: Uri?): Boolean =
             uri != null && uri.scheme == "https" && uri.host == HOST && (uri.port == -1 || uri.port == 443)
-
-        /** A page of the bundle: its origin and its folder, not every path the asset loader serves. */
-        private fun isBundlePage(uri: Uri?): Boolean =
-            isBundleOrigin(uri) && uri?.path?.startsWith(BUNDLE_PATH) == true
     }
+
+    private val folder = config.bundleAssetFolder.trim('/')
+    private val bundlePath = "/assets/$folder/"
+    private val entry = "$ORIGIN${bundlePath}index.html"
 
     // A preloaded session is made before any screen, on the application's context; the screen
     // that takes it sets itself as the base context in attach().
@@ -138,19 +138,23 @@ class ModuleSession(context: Context) {
     private var replyProxy: JavaScriptReplyProxy? = null
     private var ready = false
     private var startArgument: String? = null
-    private var restarts = 0
+    private var startSent = false // callModule went to the page shown now
+    private var startCalledAt = -1L // until this start's callModule goes out
+    private var loadStartedAt = 0L
+    private val restartTimes = mutableListOf<Long>()
     private var nextId = 1L // ids are safe integers; a Long counter never gets near 2^53
     private val backIds = mutableSetOf<Long>()
     private var cameraRequest: PermissionRequest? = null
-    private var failed = false
+    private var failure: ModuleCloseReason? = null
+    private var idleRendererGone = false
     private var destroyed = false
-    private val readyTimeout = Runnable { restart("no ready") }
+    private val readyTimeout = Runnable { restart(ModuleCloseReason.READY_TIMED_OUT, "no ready") }
 
     /** The module said `ready` and waits for its start. */
-    val isReady: Boolean get() = ready && !failed
+    val isReady: Boolean get() = ready && !hasFailed
 
-    /** The bundle was refused or the host gave up on it. */
-    val hasFailed: Boolean get() = failed
+    /** No use any more: its bundle was refused, the host gave up on it, or, loaded ahead, it lost its renderer. */
+    val hasFailed: Boolean get() = failure != null || idleRendererGone
 
     init {
         val bridge = manifestBridge()
@@ -158,14 +162,16 @@ class ModuleSession(context: Context) {
             createWebView()
         } else {
             // A bundle of another contract, or none: it is not loaded at all.
-            Log.e(TAG, "the bundle's manifest names bridge $bridge, this host speaks $BRIDGE")
-            failed = true
+            log(Log.ERROR, "the bundle's manifest names bridge $bridge, this host speaks $BRIDGE")
+            failure = ModuleCloseReason.BUNDLE_REFUSED
         }
     }
 
+    private fun log(priority: Int, message: String) = config.logger.log(priority, message)
+
     /** The release's manifest.json names the bridge its bundle speaks. */
     private fun manifestBridge(): Int? = try {
-        context.assets.open(MANIFEST).bufferedReader().use { JSONObject(it.readText()).optInt("bridge", -1) }
+        context.assets.open("$folder/manifest.json").bufferedReader().use { JSONObject(it.readText()).optInt("bridge", -1) }
     } catch (e: IOException) {
         null
     } catch (e: JSONException) {
@@ -176,29 +182,55 @@ class ModuleSession(context: Context) {
     fun attach(screen: Context, owner: ModuleOwner) {
         context.baseContext = screen
         this.owner = owner
-        if (failed) main.post { this.owner?.onClose() }
+        failure?.let { reason -> main.post { this.owner?.onClose(reason) } }
     }
 
-    /** Sends callModule now when the module is ready, else when its `ready` comes; and after every reload. */
+    /**
+     * Sends callModule now when the module is ready, else when its `ready` comes; and after every
+     * reload. The same start again is not sent: a start closes whatever the merchant opened over
+     * its page, so a screen that merely recomposes or resumes must not send it twice.
+     */
     fun start(argument: String) {
-        startArgument = argument
         webView?.let(::followFontScale) // a spare WebView may be older than a font size change
-        if (isReady) call("ModuleChannel", "callModule", argument)
+        if (argument == startArgument && (startSent || !isReady)) return
+        startArgument = argument
+        startSent = false
+        startCalledAt = SystemClock.uptimeMillis()
+        if (isReady) sendStart()
     }
 
-    /** The module takes the back key; a module that does not answer in time is left by the host. */
+    private fun sendStart() {
+        val argument = startArgument ?: return
+        call("ModuleChannel", "callModule", argument)
+        startSent = true
+        // Once per start(): the same start sent again after a restart is not a new timing.
+        if (startCalledAt >= 0) config.timings?.onTiming(ModuleTiming.STARTED, SystemClock.uptimeMillis() - startCalledAt)
+        startCalledAt = -1
+    }
+
+    /**
+     * The module takes the back key. It answers as the first thing it does with the message, so
+     * the timeout measures only how long the page's main thread is busy; on a slow phone a page
+     * laying out a long list is busy for a second or more, and closing the screen then would lose
+     * what the merchant typed. Only a page that answers no back within the timeout is left.
+     */
     fun back() {
         if (!isReady) {
-            owner?.onClose()
+            owner?.onClose(ModuleCloseReason.BACK)
             return
         }
         val id = call("platform", "backPressed")
         backIds += id
-        main.postDelayed({ if (backIds.remove(id)) owner?.onClose() }, BACK_REPLY_TIMEOUT_MS)
+        main.postDelayed({
+            if (backIds.remove(id)) {
+                log(Log.WARN, "no answer to back in ${config.backReplyTimeoutMs} ms: leaving the module")
+                owner?.onClose(ModuleCloseReason.BACK)
+            }
+        }, config.backReplyTimeoutMs)
     }
 
     /**
-     * After a configuration change the Activity keeps: the WebView redraws at its new size, its text
+     * After a configuration change the screen keeps: the WebView redraws at its new size, its text
      * at the new font size.
      */
     fun invalidate() {
@@ -209,7 +241,7 @@ class ModuleSession(context: Context) {
     /**
      * The page's text follows the system font size: the WebView's text zoom (WebSettings.setTextZoom,
      * in percent) scales every font size of the page, whose rows and fields grow with their text.
-     * A WebView starts at the font scale it was made with; the Activity keeps its WebView through
+     * A WebView starts at the font scale it was made with; the screen keeps its WebView through
      * a font size change (android:configChanges has fontScale), so the zoom is set again from the
      * configuration (Configuration.fontScale).
      */
@@ -221,29 +253,42 @@ class ModuleSession(context: Context) {
         if (destroyed) return
         destroyed = true
         main.removeCallbacksAndMessages(null)
+        owner = null
+        dropWebView()
+        (view.parent as? ViewGroup)?.removeView(view)
+        context.baseContext = context.applicationContext
+    }
+
+    // A WebView is taken out of the view tree before destroy(), never destroyed attached.
+    private fun dropWebView() {
+        main.removeCallbacks(readyTimeout)
+        backIds.clear()
         cameraRequest?.deny()
         cameraRequest = null
-        owner = null
-        // A WebView is taken out of the view tree before destroy(), never destroyed attached.
         webView?.let {
             view.removeView(it)
             it.destroy()
         }
         webView = null
-        (view.parent as? ViewGroup)?.removeView(view)
-        context.baseContext = context.applicationContext
+        ready = false
+        replyProxy = null
     }
 
     private fun createWebView() {
+        if (config.webContentsDebugging) WebView.setWebContentsDebuggingEnabled(true)
+        val before = SystemClock.uptimeMillis()
         val web = WebView(context)
+        config.timings?.onTiming(ModuleTiming.WEBVIEW_CREATED, SystemClock.uptimeMillis() - before)
         configure(web)
         attachBridge(web)
         view.addView(web, FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT))
         webView = web
         ready = false
         replyProxy = null
-        web.loadUrl(ENTRY) // the plain entry: callModule names the page
-        main.postDelayed(readyTimeout, READY_TIMEOUT_MS)
+        startSent = false
+        loadStartedAt = SystemClock.uptimeMillis()
+        web.loadUrl(entry) // the plain entry: callModule names the page
+        main.postDelayed(readyTimeout, config.readyTimeoutMs)
     }
 
     private fun configure(web: WebView) {
@@ -265,6 +310,10 @@ class ModuleSession(context: Context) {
         web.webChromeClient = Chrome()
     }
 
+    /** A page of the bundle: its origin and its folder, not every path the asset loader serves. */
+    private fun isBundlePage(uri: Uri?): Boolean =
+        isBundleOrigin(uri) && uri?.path?.startsWith(bundlePath) == true
+
     /**
      * Serves the bundle's folder only, not every asset of the APK. A path it refuses gets a response
      * with no body (a 404), as AssetsPathHandler answers a missing file: null would send the request
@@ -273,11 +322,11 @@ class ModuleSession(context: Context) {
     private fun assetLoader(): WebViewAssetLoader {
         val assets = WebViewAssetLoader.AssetsPathHandler(context)
         return WebViewAssetLoader.Builder()
-            .addPathHandler(BUNDLE_PATH) { path ->
+            .addPathHandler(bundlePath) { path ->
                 if (path.split('/').any { it == ".." }) {
                     WebResourceResponse(null, null, null)
                 } else {
-                    assets.handle("merchant-ui/$path")?.apply { MIME[path.substringAfterLast('.')]?.let { mimeType = it } }
+                    assets.handle("$folder/$path")?.apply { MIME[path.substringAfterLast('.')]?.let { mimeType = it } }
                 }
             }
             .build()
@@ -299,18 +348,29 @@ class ModuleSession(context: Context) {
             if (view !== webView) return
             ready = false
             replyProxy = null
+            startSent = false
             backIds.clear()
             main.removeCallbacks(readyTimeout)
-            main.postDelayed(readyTimeout, READY_TIMEOUT_MS)
+            main.postDelayed(readyTimeout, config.readyTimeoutMs)
         }
 
-        // true: the app survives the renderer's end. This WebView is dead; a new one starts over.
+        // true: the app survives the renderer's end; every WebView in the app shares that renderer,
+        // so each one needs this callback. This WebView is dead.
         override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
-            if (view === webView) {
-                restart("render process gone")
-            } else {
+            if (view !== webView) {
                 (view.parent as? ViewGroup)?.removeView(view)
                 view.destroy()
+                return true
+            }
+            val crashed = detail.didCrash()
+            if (owner == null && !crashed) {
+                // A session loaded ahead, ended by the system to get its memory back: making a new
+                // renderer at once would take that memory again. The next screen starts cold.
+                log(Log.WARN, "the system ended the idle module's renderer")
+                dropWebView()
+                idleRendererGone = true
+            } else {
+                restart(ModuleCloseReason.RESTARTS_EXHAUSTED, if (crashed) "the renderer crashed" else "the system ended the renderer")
             }
             return true
         }
@@ -380,7 +440,11 @@ class ModuleSession(context: Context) {
         }
     }
 
-    /** Host to module. The reply proxy delivers a `message` event; nothing is run, nothing escaped. */
+    /**
+     * Host to module. The reply proxy hands the text to the page's `window.ModuleHost` listeners
+     * as a plain `{ data }` object, not a DOM MessageEvent (it has no `isTrusted`); nothing is run,
+     * nothing escaped.
+     */
     private fun send(message: JSONObject) {
         val text = message.toString()
         val proxy = replyProxy
@@ -396,6 +460,7 @@ class ModuleSession(context: Context) {
         val id = nextId++
         val message = JSONObject().put("channel", channel).put("id", id).put("method", method)
         if (argument != null) message.put("argument", argument)
+        if (config.logBridgeMethods) log(Log.DEBUG, "to the module: $channel $method $id")
         send(message)
         return id
     }
@@ -405,8 +470,12 @@ class ModuleSession(context: Context) {
         val message = try {
             JSONObject(text)
         } catch (e: JSONException) {
-            Log.w(TAG, "dropped a message that is not JSON")
+            log(Log.WARN, "dropped a message that is not JSON")
             return
+        }
+        if (config.logBridgeMethods) {
+            val what = if (message.has("replyTo")) "reply to ${message.optLong("replyTo", -1)}" else message.optString("method")
+            log(Log.DEBUG, "from the module: ${message.optString("channel")} $what")
         }
         if (message.has("replyTo")) {
             onReply(message)
@@ -415,53 +484,59 @@ class ModuleSession(context: Context) {
         val argument = message.opt("argument") as? String
         when (message.optString("channel") to message.optString("method")) {
             "platform" to "ready" -> onReady(argument, proxy)
-            "platform" to "closeView", "ModuleChannel" to "onIosFinish" -> owner?.onClose()
+            "platform" to "closeView", "ModuleChannel" to "onIosFinish" -> owner?.onClose(ModuleCloseReason.CLOSED_BY_MODULE)
             "ModuleChannel" to "onAmountResult" -> if (argument != null) owner?.onAmountResult(argument)
             "ModuleChannel" to "onLogout" -> owner?.onLogout()
         }
     }
 
-    /** Every `ready` is a page that waits for its start: this page's proxy answers it. */
+    /**
+     * Every `ready` is a page that waits for its start: this page's proxy answers it. A `ready`
+     * does not reset the restart count: a renderer that dies after each `ready` would otherwise
+     * be restarted for ever.
+     */
     private fun onReady(argument: String?, proxy: JavaScriptReplyProxy?) {
         val bridge = argument?.let { runCatching { JSONObject(it).optInt("bridge", -1) }.getOrNull() }
         if (bridge != BRIDGE) {
             // A bundle of another contract: it must not be started with this host's messages.
-            Log.e(TAG, "bundle speaks bridge $bridge, this host speaks $BRIDGE")
-            failed = true
-            owner?.onClose()
+            log(Log.ERROR, "bundle speaks bridge $bridge, this host speaks $BRIDGE")
+            fail(ModuleCloseReason.BUNDLE_REFUSED)
             return
         }
         replyProxy = proxy
         ready = true
-        restarts = 0
         main.removeCallbacks(readyTimeout)
-        startArgument?.let { call("ModuleChannel", "callModule", it) }
+        config.timings?.onTiming(ModuleTiming.READY, SystemClock.uptimeMillis() - loadStartedAt)
+        if (startArgument != null) sendStart()
     }
 
     private fun onReply(message: JSONObject) {
         val id = message.optLong("replyTo", -1)
         if (message.optString("channel") == "platform") backIds.remove(id)
-        message.optJSONObject("error")?.let { Log.w(TAG, "call $id failed: ${it.optString("code")}") }
+        message.optJSONObject("error")?.let { log(Log.WARN, "call $id failed: ${it.optString("code")}") }
     }
 
-    /** A dead renderer or a bundle that never said `ready`: a fresh WebView, a few times at most. */
-    private fun restart(reason: String) {
-        Log.w(TAG, "restarting the module: $reason")
-        main.removeCallbacks(readyTimeout)
-        backIds.clear()
-        cameraRequest?.deny()
-        cameraRequest = null
-        webView?.let {
-            view.removeView(it)
-            it.destroy()
-        }
-        webView = null
-        if (++restarts > MAX_RESTARTS) {
-            failed = true
-            owner?.onClose()
+    /**
+     * A dead renderer or a bundle that never said `ready`: a fresh WebView, at most
+     * [ModuleHostConfig.maxRestarts] times within [ModuleHostConfig.restartWindowMs].
+     */
+    private fun restart(exhausted: ModuleCloseReason, why: String) {
+        log(Log.WARN, "restarting the module: $why")
+        dropWebView()
+        val now = SystemClock.uptimeMillis()
+        restartTimes.removeAll { now - it > config.restartWindowMs }
+        if (restartTimes.size >= config.maxRestarts) {
+            fail(exhausted)
         } else {
+            restartTimes += now
             createWebView()
         }
+    }
+
+    private fun fail(reason: ModuleCloseReason) {
+        failure = reason
+        dropWebView()
+        owner?.onClose(reason)
     }
 }
 
@@ -477,13 +552,23 @@ object ModulePreloader {
     private var app: Context? = null
 
     private val memory = object : ComponentCallbacks2 {
+        // The spare WebView is the first thing to give back; the running one stays. From API 34
+        // only TRIM_MEMORY_UI_HIDDEN and TRIM_MEMORY_BACKGROUND arrive. UI_HIDDEN comes on every trip
+        // to the background, which is no shortage: the spare stays. BACKGROUND (and the levels
+        // above it) means the process is among those the system ends first: the spare goes.
+        // Below API 34, RUNNING_LOW and RUNNING_CRITICAL still arrive while the app is in the
+        // foreground and drop it too; on API 34+ nothing drops it in the foreground.
         override fun onTrimMemory(level: Int) {
-            // The spare WebView is the first thing to give back: the running one stays.
-            if (level >= ComponentCallbacks2.TRIM_MEMORY_RUNNING_LOW) drop()
+            @Suppress("DEPRECATION") // the RUNNING_* levels: delivered below API 34 only
+            val runningLow = level == ComponentCallbacks2.TRIM_MEMORY_RUNNING_LOW ||
+                level == ComponentCallbacks2.TRIM_MEMORY_RUNNING_CRITICAL
+            if (runningLow || level >= ComponentCallbacks2.TRIM_MEMORY_BACKGROUND) drop()
         }
 
         override fun onConfigurationChanged(newConfig: Configuration) {}
 
+        // Never called from API 34, and still abstract: below it, the system's last warning.
+        @Deprecated("Not called from API 34; onTrimMemory's levels cover it")
         override fun onLowMemory() = drop()
     }
 
@@ -495,16 +580,22 @@ object ModulePreloader {
             app = context.applicationContext
             app?.registerComponentCallbacks(memory)
         }
+        // A spare that failed (its renderer ended while idle, or restarts ran out) is replaced.
+        if (spare?.hasFailed == true) drop()
         if (spare == null) spare = app?.let { ModuleSession(it) }
     }
 
     /**
      * The spare session, now the caller's, loaded or still loading (its start goes out when its
-     * `ready` comes); null when there is none or its bundle was refused: the caller makes its own.
+     * `ready` comes); null when there is none or it failed: the caller makes its own.
      */
     fun take(): ModuleSession? {
-        val session = spare?.takeIf { !it.hasFailed } ?: return null
+        val session = spare ?: return null
         spare = null
+        if (session.hasFailed) {
+            session.destroy()
+            return null
+        }
         return session
     }
 
@@ -527,24 +618,88 @@ object ModulePreloader {
     }
 }
 
+/**
+ * Asks for the camera as the platform's permission guidance does: the host's rationale first when
+ * the system says one is due (shouldShowRequestPermissionRationale), and after a refusal the system
+ * will not ask again, the host's text and a button to the app's settings page. Android does not
+ * tell a refusal for good from a first dialog the merchant dismissed apart; both get the prompt.
+ */
+class CameraPermissionFlow(private val activity: Activity, private val config: ModuleHostConfig) {
+    /** Shows the system's permission dialog; set by the screen to its result launcher. */
+    var launch: () -> Unit = {}
+    private var answer: ((Boolean) -> Unit)? = null
+
+    fun request(answer: (Boolean) -> Unit) {
+        this.answer?.invoke(false)
+        this.answer = answer
+        if (ActivityCompat.shouldShowRequestPermissionRationale(activity, Manifest.permission.CAMERA)) {
+            AlertDialog.Builder(activity)
+                .setMessage(config.cameraRationale)
+                .setPositiveButton("继续") { _, _ -> launch() }
+                .setNegativeButton("取消") { _, _ -> deliver(false) }
+                .setOnCancelListener { deliver(false) }
+                .show()
+        } else {
+            launch()
+        }
+    }
+
+    /** The permission launcher's result. */
+    fun onResult(granted: Boolean) {
+        if (!granted && !ActivityCompat.shouldShowRequestPermissionRationale(activity, Manifest.permission.CAMERA)) {
+            AlertDialog.Builder(activity)
+                .setMessage(config.cameraRefused)
+                .setPositiveButton("去设置") { _, _ ->
+                    val settings = Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", activity.packageName, null))
+                    activity.startActivity(settings)
+                }
+                .setNegativeButton("取消", null)
+                .show()
+        }
+        deliver(granted)
+    }
+
+    /** The screen ends: a pending request is refused. */
+    fun cancel() = deliver(false)
+
+    private fun deliver(granted: Boolean) {
+        val pending = answer ?: return
+        answer = null
+        pending(granted)
+    }
+}
+
+/**
+ * Keeps the window out of screenshots, screen recordings and the recent-apps thumbnail while
+ * [page] is one of the configured secure screens. Returns whether it set the flag, so that only
+ * a flag it set is cleared.
+ */
+fun applySecureScreen(activity: Activity, page: ModulePage, config: ModuleHostConfig): Boolean {
+    val secure = WindowManager.LayoutParams.FLAG_SECURE
+    if (page !in config.secureScreens || activity.window.attributes.flags and secure != 0) return false
+    activity.window.addFlags(secure)
+    return true
+}
+
 class ModuleHostActivity : ComponentActivity(), ModuleOwner {
     companion object {
         const val EXTRA_TOKEN = "token"
         const val EXTRA_BASE_URL = "baseUrl"
         const val EXTRA_BUSINESS_TYPE = "businessType"
         const val EXTRA_AMOUNT = "amount"
+        /** A [ModuleCloseReason]'s name, in every result. */
+        const val EXTRA_CLOSE_REASON = "closeReason"
         const val RESULT_LOGOUT = RESULT_FIRST_USER
     }
 
+    private val config = ModuleHost.config
     private lateinit var session: ModuleSession
-    private var cameraAnswer: ((Boolean) -> Unit)? = null
+    private val camera = CameraPermissionFlow(this, config)
+    private var resultCode = RESULT_CANCELED
+    private val result = Intent()
 
     private val cameraPermission =
-        registerForActivityResult(ActivityResultContracts.RequestPermission()) { granted ->
-            val answer = cameraAnswer ?: return@registerForActivityResult
-            cameraAnswer = null
-            answer(granted)
-        }
+        registerForActivityResult(ActivityResultContracts.RequestPermission()) { granted -> camera.onResult(granted) }
 
     override fun onCreate(savedInstanceState: Bundle?) {
         super.onCreate(savedInstanceState)
@@ -555,12 +710,12 @@ class ModuleHostActivity : ComponentActivity(), ModuleOwner {
             finish()
             return
         }
-        // Remote debugging of every WebView in the app: debuggable builds only.
-        if (applicationInfo.flags and ApplicationInfo.FLAG_DEBUGGABLE != 0) WebView.setWebContentsDebuggingEnabled(true)
+        applySecureScreen(this, page, config)
+        camera.launch = { cameraPermission.launch(Manifest.permission.CAMERA) }
         val container = FrameLayout(this)
         setContentView(container)
         padForSystemBars(container)
-        session = ModulePreloader.take() ?: ModuleSession(this)
+        session = ModulePreloader.take() ?: ModuleSession(this, config)
         session.attach(this, this)
         container.addView(session.view, FrameLayout.LayoutParams(MATCH_PARENT, MATCH_PARENT))
         onBackPressedDispatcher.addCallback(this, object : OnBackPressedCallback(true) {
@@ -578,27 +733,27 @@ class ModuleHostActivity : ComponentActivity(), ModuleOwner {
 
     override fun onDestroy() {
         if (::session.isInitialized) ModulePreloader.release(session)
-        cameraAnswer?.invoke(false)
-        cameraAnswer = null
+        camera.cancel()
         super.onDestroy()
     }
 
     override fun onAmountResult(amount: String) {
-        setResult(RESULT_OK, Intent().putExtra(EXTRA_AMOUNT, amount)) // the module closes next
+        resultCode = RESULT_OK // the module closes next
+        result.putExtra(EXTRA_AMOUNT, amount)
     }
 
     override fun onLogout() {
-        setResult(RESULT_LOGOUT)
+        resultCode = RESULT_LOGOUT
+        onClose(ModuleCloseReason.CLOSED_BY_MODULE)
+    }
+
+    override fun onClose(reason: ModuleCloseReason) {
+        if (isFinishing) return
+        setResult(resultCode, result.putExtra(EXTRA_CLOSE_REASON, reason.name))
         finish()
     }
 
-    override fun onClose() = finish()
-
-    override fun requestCameraPermission(answer: (Boolean) -> Unit) {
-        cameraAnswer?.invoke(false)
-        cameraAnswer = answer
-        cameraPermission.launch(Manifest.permission.CAMERA)
-    }
+    override fun requestCameraPermission(answer: (Boolean) -> Unit) = camera.request(answer)
 
     /**
      * An app that targets API 35 is drawn edge to edge on Android 15. Padding the container by the bars, the cutout and

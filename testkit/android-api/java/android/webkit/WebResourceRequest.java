@@ -1,0 +1,7 @@
+package android.webkit;
+
+// https://developer.android.com/reference/android/webkit/WebResourceRequest#getUrl()
+@apisurface.Since(api = 21)
+public interface WebResourceRequest {
+    android.net.Uri getUrl();
+}
