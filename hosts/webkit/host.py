@@ -329,6 +329,9 @@ class Host:
         self.files = None
         refused = self.release(zip_path)
         self.pending_load = None
+        # A load's own events come after its STARTED: a FINISHED or FAILED before it is the last
+        # navigation's (a reload still running, or the load cancelled by this one).
+        self.pending_started = False
         self.start = None
         self.next_id = 1
         self.restarts = 0
@@ -509,12 +512,14 @@ class Host:
 
     def on_load_changed(self, _view, event):
         emit({"event": "load", "state": event.value_nick})
-        if event == WebKit2.LoadEvent.FINISHED and self.pending_load is not None:
+        if event == WebKit2.LoadEvent.STARTED:
+            self.pending_started = True
+        if event == WebKit2.LoadEvent.FINISHED and self.pending_load is not None and self.pending_started:
             emit({"id": self.pending_load, "ok": True})
             self.pending_load = None
 
     def on_load_failed(self, _view, _event, uri, error):
-        if self.pending_load is not None:
+        if self.pending_load is not None and self.pending_started:
             emit({"id": self.pending_load, "error": "load of %s failed: %s" % (uri, error.message)})
             self.pending_load = None
         return False
@@ -541,10 +546,10 @@ class Host:
                 return
             self.start = cmd.get("start")
             self.restarts = 0
-            self.pending_load = cid
+            self.pending_load, self.pending_started = cid, False
             self.view.load_uri(cmd.get("url", ENTRY))
         elif op == "reload":
-            self.pending_load = cid
+            self.pending_load, self.pending_started = cid, False
             self.view.reload()
         elif op == "kill":
             self.view.terminate_web_process()
