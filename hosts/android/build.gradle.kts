@@ -20,7 +20,7 @@ plugins {
 }
 
 group = "com.example.merchant"
-version = "1.0.0" // ModuleHost.VERSION; the bundle inside keeps its own version
+version = "2.0.0" // ModuleHost.VERSION; the bundle inside keeps its own version
 
 android {
     namespace = "com.example.merchant"

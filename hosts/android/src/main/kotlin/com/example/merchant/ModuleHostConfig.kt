@@ -8,7 +8,7 @@ import android.util.Log
 /** The host code's own version and the one configuration every session reads unless given another. */
 object ModuleHost {
     /** This host code's version (its own section in CHANGELOG.md); the bundle has its own. */
-    const val VERSION = "1.0.0"
+    const val VERSION = "2.0.0"
 
     /** Set once, before the first prepare() or screen, e.g. in Application.onCreate. */
     @Volatile
