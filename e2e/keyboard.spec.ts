@@ -108,7 +108,7 @@ test.describe("with a keyboard alone", () => {
     await host.waitForCall("closeView");
   });
 
-  test("Escape closes the success dialog as the back action does: no onLogout, and the flow ends", async ({
+  test("Escape closes the success dialog as the back action does: onLogout, and the flow ends", async ({
     host,
     merchant,
   }) => {
@@ -133,7 +133,7 @@ test.describe("with a keyboard alone", () => {
     await expect(page.getByRole("dialog", { name: "修改成功！" })).toBeFocused();
     await page.keyboard.press("Escape");
     await host.waitForCall("closeView");
-    expect(await host.calls("onLogout")).toEqual([]);
+    expect((await host.calls()).map((m) => m.method).filter((m) => m !== "ready")).toEqual(["onLogout", "closeView"]);
   });
 
   test("all 45 withdrawals: End in the list reaches its end, which loads the next page, until the last", async ({

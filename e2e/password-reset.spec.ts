@@ -76,6 +76,26 @@ for (const platform of PLATFORMS) {
       await expect(field(page, "验证码")).toHaveValue("");
     });
 
+    test("one SMS however quickly 获取验证码 is tapped again, its countdown on time", async ({ host, merchant }) => {
+      const page = await openIndex(host, platform);
+      await field(page, "手机号").pressSequentially(PHONE);
+      const code = button(page, "获取验证码");
+      await code.click();
+      // The demo server answers at once: these taps come after the reply, while the label still
+      // reads 获取验证码 for its first second.
+      await expect.poll(async () => (await merchant.requests("user/sendPhoneCode")).length).toBe(1);
+      // A tap, as a finger gives it: no wait for the button to look available.
+      const tap = () => code.click({ force: true });
+      for (const pause of [60, 150, 300]) {
+        await page.waitForTimeout(pause);
+        await tap();
+      }
+      await expect(code).toHaveAccessibleDescription("119S后重新获取");
+      await tap();
+      await page.waitForTimeout(300);
+      expect(await merchant.requests("user/sendPhoneCode")).toHaveLength(1);
+    });
+
     test("the server's failures are toasts and the fields keep what was typed", async ({ host, merchant }) => {
       const page = await openIndex(host, platform);
       await field(page, "手机号").pressSequentially(PHONE);
@@ -200,7 +220,7 @@ for (const platform of PLATFORMS) {
       expect(await hostMethods(host)).toEqual([]);
     });
 
-    test("the success dialog closed by the system back sends no onLogout and still closes the flow", async ({
+    test("the success dialog left by a storm of system backs: onLogout once, the module asked to close once", async ({
       host,
       merchant,
     }) => {
@@ -209,9 +229,13 @@ for (const platform of PLATFORMS) {
       await field(page, "确认密码").pressSequentially(PASSWORD);
       await button(page, "提交").click();
       await expect(page.getByRole("dialog")).toBeVisible();
-      await host.backPressed();
+      // The reset ended the password of the host's session: the host logs out whichever way the
+      // merchant leaves. Every press is answered; the ones after the close change nothing.
+      const replies = await Promise.all(Array.from({ length: 20 }, () => host.backPressed()));
+      expect(replies.map((r) => r.result)).toEqual(Array.from({ length: 20 }, () => true));
       await host.waitForCall(LEAVE[platform]);
-      expect(await hostMethods(host)).toEqual([LEAVE[platform]]);
+      await page.waitForTimeout(300);
+      expect(await hostMethods(host)).toEqual(["onLogout", LEAVE[platform]]);
       await expect(page.getByRole("dialog")).toHaveCount(0);
     });
   });

@@ -2,7 +2,10 @@
 import type { Page } from "@playwright/test";
 import { cameraTest as test, cameraTrackStates, describeWithCamera, openScanScreen } from "./camera/fakeCamera";
 import { expect, type Host, type Merchant } from "./fixtures";
+import { startMerchant, type MerchantHandle } from "../testkit/merchant.mjs";
 import { pullDown, watchStatus } from "./gestures";
+import { listFooter, listHeader, openList, pullUpAtRest, windowedRows } from "./lists";
+import { recordToasts } from "./toasts";
 import { button, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
 
 const amountPage = (page: Page) => page.locator(".amount-page");
@@ -168,7 +171,6 @@ test.describe("server texts in rows", () => {
   }) => {
     await merchant.setState({
       withdrawRows: [{ id: 1, settleDate: "\u202E2026-01-01", settleAmt: "\u202E00.001" }],
-      devices: [{ name: "\u202E音响", deviceName: "SPK\u202E01" }],
     });
     await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
     const page = host.page;
@@ -187,12 +189,203 @@ test.describe("server texts in rows", () => {
       return Array.from({ length: n - 1 }, (_, i) => box(i).right <= box(n - 1).left + 0.5).every(Boolean);
     });
     expect(lastIsRightmost).toBe(true);
-    const isolated = (selector: string) =>
-      page.locator(selector).evaluateAll((els) => els.map((e) => getComputedStyle(e).unicodeBidi));
-    expect(await isolated(".withdraw-records__row bdi")).toEqual(["isolate", "isolate", "isolate"]);
+  });
 
-    await host.start("/DeviceListPage");
-    await expect(page.locator(".device-list__cards .device-list__name")).toHaveText("\u202E音响");
-    expect(await isolated(".device-list__cards bdi")).toEqual(["isolate", "isolate"]);
+  // Each text as the server sent it: a control that would reorder its digits or add a line of its own
+  // reads as its code, inside an isolate, on the one line of its row.
+  const FORGED = [
+    ["a right-to-left override", "\u202E", "[U+202E]"],
+    ["a newline", "\n", "[U+000A]"],
+    ["a line separator", "\u2028", "[U+2028]"],
+    ["a first-strong isolate", "\u2068", "[U+2068]"],
+  ] as const;
+  for (const [what, control, code] of FORGED) {
+    test(`${what} in a date, a login time, a device's name and ID reads as its code`, async ({ host, merchant }) => {
+      await merchant.setState({
+        withdrawRows: [{ id: 1, settleDate: `${control}2026-01-01`, settleAmt: "1.00" }],
+        loginRecords: [{ deviceName: `iPhone${control}15`, createTime: `2026-01-01 ${control}10:20:30` }],
+        devices: [{ name: `${control}音响`, deviceName: `SPK${control}01` }],
+      });
+      const page = host.page;
+      // The text drawn holds the control's code, not the control: nothing reorders, no line is added.
+      const shown = (selector: string) =>
+        page
+          .locator(selector)
+          .evaluateAll((els) => els.map((e) => ({ text: e.textContent, bidi: getComputedStyle(e).unicodeBidi })));
+      const one = (text: string) => ({ text, bidi: "isolate" });
+
+      await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
+      await expect(page.locator(".withdraw-records__amount")).toHaveText("1.00");
+      const date = `${code}2026-01-0`;
+      expect(await shown(".withdraw-records__row bdi")).toEqual([one(date), one(date), one("1.00")]);
+
+      await host.start("/MyLoginDeviceListPage");
+      await expect(page.locator(".login-devices__row")).toHaveCount(1);
+      expect(await shown(".login-devices__row bdi")).toEqual([
+        one(`iPhone${code}15`),
+        one(`2026-01-01 ${code}10:20:30`),
+      ]);
+
+      await host.start("/DeviceListPage");
+      await expect(page.locator(".device-list__cards .device-list__name")).toHaveText(`${code}音响`);
+      expect(await shown(".device-list__cards bdi")).toEqual([one(`${code}音响`), one(`SPK${code}01`)]);
+    });
+  }
+});
+
+describeWithCamera(
+  "a scanned code that would reorder or add a line",
+  "qr-forged",
+  [{ code: { text: "SPK\u202E2026100009\n设备ID：SPK2026100001", format: "QRCode" }, seconds: 1 }],
+  () => {
+    test("reads in 扫描成功！ as sent, its controls as codes, isolated on the 设备ID： line", async ({
+      host,
+      merchant,
+    }) => {
+      await merchant.setState({ bindable: ["SPK\u202E2026100009\n设备ID：SPK2026100001"] });
+      const page = host.page;
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      const desc = dialog(page).locator(".t-confirm-dialog__desc");
+      await expect(dialog(page).locator(".t-confirm-dialog__title")).toHaveText("扫描成功！", { timeout: 10_000 });
+      await expect(desc).toHaveText("语音音响\n设备ID：SPK[U+202E]2026100009[U+000A]设备ID：SPK2026100001", {
+        useInnerText: true,
+      });
+      const code = desc.locator("bdi");
+      expect(await code.evaluate((e) => getComputedStyle(e).unicodeBidi)).toBe("isolate");
+      // Two lines, "语音音响" and the 设备ID： line, whatever the code holds.
+      expect(await desc.evaluate((e) => (e as HTMLElement).innerText.split("\n").length)).toBe(2);
+    });
+  },
+);
+
+test.describe("a start with another login and the same page key", () => {
+  let other: MerchantHandle;
+  test.beforeAll(async () => {
+    other = await startMerchant({ token: "other-token-5b2e", smsCode: "135790", validateReplies: true });
+  });
+  test.afterAll(async () => {
+    await other.close();
+  });
+  test.beforeEach(async () => {
+    await other.reset();
+  });
+  const otherLogin = () => ({ token: other.token, baseUrl: other.url });
+  const pagerQueries = async (m: { requests(path: string): Promise<{ query: string }[]> }) =>
+    (await m.requests("merchantWithdraw/getMerchantWithdrawByPager")).map((r) => r.query);
+
+  test("the withdrawals start afresh on the new server; its load more sends the new account's last id there", async ({
+    host,
+    merchant,
+  }) => {
+    const page = host.page;
+    await other.setState({ withdrawCount: 30 });
+    await openList(host, "/WithdrawRecordsPage");
+    const rows = page.locator(".withdraw-records__row");
+    await expect.poll(() => windowedRows(page, ".withdraw-records", 100)).toBe(20);
+    await expect(rows.first()).toBeVisible();
+
+    await host.start("/WithdrawRecordsPage", otherLogin());
+    await expect.poll(() => pagerQueries(other)).toEqual(["page=1&pageSize=20"]);
+    await expect(listHeader(page)).toHaveAttribute("data-status", "idle", { timeout: 15_000 });
+    await pullUpAtRest(page);
+    await expect.poll(() => windowedRows(page, ".withdraw-records", 100)).toBe(30);
+    await expect(listFooter(page)).toHaveText("没有更多数据了");
+    expect(await pagerQueries(other)).toEqual(["page=1&pageSize=20", "page=2&pageSize=20&lastId=5011"]);
+    expect(await pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
+    await expect(page.locator(".nav__layer")).toHaveCount(1);
+  });
+
+  test("a reset's verify reply from before the start opens nothing on the new page", async ({ host, merchant }) => {
+    const page = host.page;
+    await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+    await field(page, "手机号").pressSequentially(PHONE);
+    await button(page, "获取验证码").click();
+    await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
+    await field(page, "验证码").pressSequentially(merchant.smsCode);
+    await merchant.fault({ kind: "delay", path: "user/validPhoneCode", delayMs: 1500 });
+    await button(page, "下一步").click();
+    await expect.poll(async () => (await merchant.requests("user/validPhoneCode")).length).toBe(1);
+
+    await host.start("/PasswordResetIndexPage", otherLogin());
+    // The page is made anew: its fields are empty and its code button at rest.
+    await expect(field(page, "手机号")).toHaveValue("");
+    await expect(button(page, "获取验证码")).not.toHaveAttribute("aria-disabled", "true");
+    // The old server's success arrives (1.5 s) and changes nothing.
+    await page.waitForTimeout(2500);
+    await expect(page.locator(".password-reset-submit")).toHaveCount(0);
+    await expect(page.locator(".nav__layer")).toHaveCount(1);
+    expect(await other.requests()).toEqual([]);
+  });
+
+  test("the same login and key keeps the page: its rows and no second load", async ({ host, merchant }) => {
+    const page = host.page;
+    await openList(host, "/WithdrawRecordsPage");
+    await expect.poll(() => windowedRows(page, ".withdraw-records", 100)).toBe(20);
+    await host.start("/WithdrawRecordsPage");
+    await page.waitForTimeout(500);
+    expect(await pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
+    expect(await windowedRows(page, ".withdraw-records", 100)).toBe(20);
+  });
+});
+
+describeWithCamera(
+  "a start over the scan page's dialog",
+  "qr-bindable-root",
+  [{ code: { text: "SPK2026100001", format: "QRCode" }, seconds: 1 }],
+  () => {
+    test("that keeps the scan page shown resumes the scanner: the code is read again", async ({ host, merchant }) => {
+      const page = host.page;
+      await host.open({ start: { businessType: "/QrViewPage" } });
+      const title = dialog(page).locator(".t-confirm-dialog__title");
+      await expect(title).toHaveText("扫描成功！", { timeout: 10_000 });
+      expect(await merchant.requests("device/getDeviceInfo")).toHaveLength(1);
+
+      await host.start("/QrViewPage");
+      await expect(title).toHaveText("扫描成功！", { timeout: 10_000 });
+      expect(await merchant.requests("device/getDeviceInfo")).toHaveLength(2);
+    });
+  },
+);
+
+test.describe("the module leaves once", () => {
+  test("back presses after the close request are answered and ask nothing; a start showing a page re-arms it", async ({
+    host,
+  }) => {
+    await host.open({ start: { businessType: "/AmountGeneratedPage" } });
+    for (let i = 0; i < 5; i++) expect(await host.backPressed()).toMatchObject({ result: true });
+    await host.page.waitForTimeout(300);
+    expect(await host.calls("closeView")).toHaveLength(1);
+
+    // A host that keeps its WebView shows the module again with a start: back closes it again.
+    await host.start("/AmountGeneratedPage");
+    await Promise.all(Array.from({ length: 5 }, () => host.backPressed()));
+    await host.page.waitForTimeout(300);
+    expect(await host.calls("closeView")).toHaveLength(2);
+  });
+});
+
+test.describe("big replies", () => {
+  const logins = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ deviceName: `iPhone 15 Pro #${i}`, createTime: "2026-12-19 08:30:12" }));
+
+  test("100,000 logins in one reply are all listed", async ({ host, merchant }) => {
+    await merchant.setState({ loginRecords: logins(100_000) });
+    await openList(host, "/MyLoginDeviceListPage");
+    const page = host.page;
+    await expect.poll(() => windowedRows(page, ".login-devices", 80), { timeout: 20_000 }).toBe(100_000);
+    await expect(page.locator(".login-devices__row").first()).toContainText("iPhone 15 Pro #0");
+    await expect(listHeader(page)).toHaveAttribute("data-status", "idle", { timeout: 15_000 });
+    await expect(page.locator(".overlay__toast")).toHaveCount(0);
+  });
+
+  test("a reply past the cap fails with its own message, not as a lost connection", async ({ host, merchant }) => {
+    // About 26 MB, made by the server itself: beyond any real reply, and beyond the cap.
+    await merchant.setState({ loginCount: 400_000 });
+    const toasts = await recordToasts(host.page);
+    await openList(host, "/MyLoginDeviceListPage");
+    const page = host.page;
+    await expect.poll(toasts, { timeout: 20_000 }).toEqual(["服务器返回的数据过大"]);
+    await expect(listHeader(page)).toHaveAttribute("data-status", "idle", { timeout: 15_000 });
+    expect(await windowedRows(page, ".login-devices", 80)).toBe(0);
   });
 });

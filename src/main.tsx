@@ -8,12 +8,12 @@ import { debugLog } from "./platform/log";
 import { NavigatorView, navStack } from "./platform/navigator";
 import { Observable, useObservable } from "./platform/observable";
 import { OverlayView } from "./platform/OverlayView";
-import { goBack } from "./utils/goBack";
+import { allowClose, closeRequested, goBack } from "./utils/goBack";
 import { showToast } from "./utils/toast";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
 import { textSize } from "./platform/textSize";
 import { Routes } from "./page/routes";
-import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX } from "./startMessage";
+import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX, type StartSession } from "./startMessage";
 import { warmWhileWaiting } from "./warmup";
 // The shared styles first: a screen's own rules come after them and win at equal specificity.
 import "./styles/tokens.css";
@@ -59,11 +59,14 @@ function WaitingIndicator() {
   );
 }
 
-/** The page table: exact, case-sensitive keys; anything else keeps the waiting indicator. */
-export function pageFor(pageKey: string | undefined): VNode {
+/**
+ * The page table: exact, case-sensitive keys; anything else keeps the waiting indicator. `login`
+ * counts the logins (token and base URL) so far: a page of another login is another page.
+ */
+export function pageFor(pageKey: string | undefined, login = 0): VNode {
   if (!isPageKey(pageKey)) return <WaitingIndicator key="waiting" />;
   const Page = pages[pageKey].screen;
-  return <Page key={pageKey} />;
+  return <Page key={`${pageKey}#${login}`} />;
 }
 
 /**
@@ -73,10 +76,27 @@ export function pageFor(pageKey: string | undefined): VNode {
 class MainBodyState extends Observable {
   pageKey: string | undefined = "/";
   currentPage?: VNode;
+  /** The token and base URL the shown page was made for, and how many logins came before. */
+  private session?: StartSession;
+  private login = 0;
+
+  /**
+   * Takes a start's login. One that differs from the shown page's makes that page anew, with
+   * nothing of the earlier account: its rows, its stack and its replies (which only a page that is
+   * still there receives) go with the old page.
+   */
+  logIn(session: StartSession): void {
+    const same = this.session?.token === session.token && this.session.baseUrl === session.baseUrl;
+    this.session = session;
+    if (same) return;
+    this.login += 1;
+    navStack.closeAll();
+    if (this.currentPage) this.show(this.pageKey);
+  }
 
   show(pageKey: string | undefined): void {
     this.pageKey = pageKey;
-    this.currentPage = pageFor(pageKey);
+    this.currentPage = pageFor(pageKey, this.login);
     this.notify();
   }
 }
@@ -125,12 +145,14 @@ function startHandler(call: MethodCall): null {
     if (session) {
       HttpApi.configure({ baseUrl: session.baseUrl, token: session.token });
       appData.token = session.token;
+      mainBodyState.logIn(session);
     }
     if ("failure" in start) showToast(start.failure);
     else {
       // The named page is the one shown: nothing an earlier page opened stays over it.
       navStack.closeAll();
       mainBodyState.show(start.pageKey);
+      allowClose();
     }
   } catch (e) {
     showToast(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
@@ -146,6 +168,8 @@ navStack.defineRoutes({
 });
 
 setPlatformHandler("backPressed", () => {
+  // Once the module has asked to close, it is going: a back press is taken and changes nothing.
+  if (closeRequested()) return true;
   if (!navStack.handleSystemBack()) goBack();
   return true;
 });

@@ -16,7 +16,7 @@ export function readyArgument(): string {
 }
 
 /** The login a start message brings: its token and the merchant server's base URL, in text form. */
-interface StartSession {
+export interface StartSession {
   token: string;
   baseUrl: string;
 }

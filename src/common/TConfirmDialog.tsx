@@ -1,4 +1,4 @@
-import type { VNode } from "preact";
+import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { navStack } from "../platform/navigator";
 import { screenHeight, screenWidth } from "../platform/screen";
@@ -13,6 +13,7 @@ const CARD_WIDTH_FACTOR = 0.8;
 
 /** The card as `openConfirm` fills it: its texts as given, its buttons made. */
 interface TConfirmDialogProps extends Pick<ConfirmOptions, "title" | "desc"> {
+  /** Absent: the one-button layout. */
   cancelButton?: VNode;
   confirmButton: VNode;
 }
@@ -125,8 +126,8 @@ function onKey(e: KeyboardEvent, card: HTMLElement | null): void {
 
 export interface ConfirmOptions {
   title: string;
-  /** Absent: drawn as an empty line. */
-  desc?: string;
+  /** Absent: drawn as an empty line. A server's or a scanned text in it goes in a `<bdi>`. */
+  desc?: ComponentChildren;
   /** The dark button, on the right. */
   confirmLabel: string;
   /** Given: the light button on its left, e.g. "取消"; absent: the one-button layout. */

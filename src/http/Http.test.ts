@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  BODY_MAX_BYTES,
+  BODY_TOO_LARGE,
   CONNECT_TIMEOUT_MS,
   DESC_MAX,
   HttpApi,
@@ -243,6 +245,58 @@ describe("HttpApi envelope and failures", () => {
     const bytes = new TextEncoder().encode(`\ufeff${head}${text}"}`);
     reply = () => new Response(bytes);
     expect((await run("get")).calls).toEqual([`success ${JSON.stringify(text)}`, "finish"]);
+  });
+
+  describe("a body past BODY_MAX_BYTES", () => {
+    const MIB = new Uint8Array(1024 * 1024).fill(0x20);
+    /** An endless body of blanks, a MiB a read; counts what was pulled and whether it was cancelled. */
+    function endless(): { response: Response; pulled: () => number; cancelled: () => boolean } {
+      let pulled = 0;
+      let cancelled = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (c) => {
+          pulled += MIB.length;
+          c.enqueue(MIB);
+        },
+        cancel: () => void (cancelled = true),
+      });
+      return { response: new Response(body), pulled: () => pulled, cancelled: () => cancelled };
+    }
+
+    /** The failure a GET ends with, however long its body takes to read. */
+    const failure = () =>
+      new Promise<string>((resolve) =>
+        HttpApi.get("p", { onSuccess: () => resolve("success"), onFailed: (c, d) => resolve(`failed ${c} ${d}`) }),
+      );
+
+    it("fails as too large once read that far, and stops the download", async () => {
+      const stream = endless();
+      reply = () => stream.response;
+      expect(await failure()).toBe(`failed -1000 ${BODY_TOO_LARGE}`);
+      expect(stream.cancelled()).toBe(true);
+      // The stream's queue may hold a read or two ahead of the reader.
+      expect(stream.pulled()).toBeLessThanOrEqual(BODY_MAX_BYTES + 3 * MIB.length);
+    });
+
+    it("fails at once by its length header, before a byte is read", async () => {
+      const stream = endless();
+      const declared = String(BODY_MAX_BYTES + 1);
+      reply = () => new Response(stream.response.body, { headers: { "content-length": declared } });
+      const { calls } = await run("post");
+      expect(stream.pulled()).toBeLessThanOrEqual(MIB.length);
+      expect(calls).toEqual([`failed -1000 ${BODY_TOO_LARGE}`, "finish"]);
+      expect(sent[0].init.signal?.aborted).toBe(true);
+    });
+
+    it("a body of exactly BODY_MAX_BYTES is read", async () => {
+      const head = '{"code":0,"data":"';
+      const body = `${head}${"x".repeat(BODY_MAX_BYTES - head.length - 2)}"}`;
+      reply = json(body);
+      const got = await new Promise<unknown>((resolve) =>
+        HttpApi.get("p", { onSuccess: (d) => resolve((d as string).length), onFailed: (_c, d) => resolve(d) }),
+      );
+      expect(got).toBe(BODY_MAX_BYTES - head.length - 2);
+    });
   });
 
   it.each([

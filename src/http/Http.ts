@@ -1,5 +1,6 @@
 import { fixedHeaders, JSON_CONTENT_TYPE } from "../../contract/headers.mjs";
 import { isIOS } from "../platform/bridge";
+import { nextTask } from "../platform/idle";
 import { debugLog, maskSecrets, setSecret } from "../platform/log";
 import {
   FAILURE_TEXTS,
@@ -10,6 +11,7 @@ import {
   type Envelope,
 } from "./envelope.mjs";
 import { JsonNumber, keepsSourceNatively, parseKeepingNumbers, prepareNumberParser } from "./numberText";
+import { parseInSlices } from "./slicedJson";
 
 export type OnFailed = (code: number | undefined, desc: string | undefined) => void;
 export type OnFinish = () => void;
@@ -153,7 +155,7 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
     clearTimeout(timer);
     timer = arm(receiveMs, "接收数据超时");
     if (!statusReadable(response.status)) throw new RequestFailure(FAILURE_TEXTS.status(response.status));
-    return { body: await readText(response) };
+    return { body: await readText(response, () => abort.abort()) };
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
     throw new RequestFailure(timedOut || FAILURE_TEXTS.network);
@@ -165,16 +167,39 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
 /** How much of a body is decoded in one task: a megabyte decoded at once holds the page a long task. */
 const DECODE_SLICE = 64 * 1024;
 
-/** The body as text, as `text()` reads it (UTF-8, a BOM dropped), decoded a slice per task. */
-async function readText(response: Response): Promise<string> {
+/**
+ * The most of a reply body that is read. The longest real reply, the unpaged login list, is about
+ * 70 bytes a login: 100,000 logins come to 7 MB. Past this a body is no reply: reading it whole
+ * (600 MB of blanks, say) would hold the phone's memory and the page for nothing.
+ */
+export const BODY_MAX_BYTES = 16 * 1024 * 1024;
+export const BODY_TOO_LARGE = FAILURE_TEXTS.tooLarge;
+
+/**
+ * The body as text, as `text()` reads it (UTF-8, a BOM dropped), decoded a slice per task. A body
+ * past `BODY_MAX_BYTES`, by its length header or as it comes, fails, and `stop` ends its download.
+ */
+async function readText(response: Response, stop: () => void): Promise<string> {
+  const tooLarge = () => {
+    stop();
+    return new RequestFailure(BODY_TOO_LARGE);
+  };
+  const declared = Number(response.headers.get("content-length"));
+  if (declared > BODY_MAX_BYTES) throw tooLarge();
   const reader = response.body?.getReader();
   if (!reader) return response.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
   let first = true;
+  let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    bytes += value.length;
+    if (bytes > BODY_MAX_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
     for (let at = 0; at < value.length; at += DECODE_SLICE) {
       if (!first) await nextTask();
       first = false;
@@ -187,14 +212,6 @@ async function readText(response: Response): Promise<string> {
 
 /** A body longer than this is parsed, and its callbacks run, each in a task of its own. */
 const SPLIT_BODY = 64 * 1024;
-
-/** Resolves in a later task, so that a frame or an input may come between two parts of the work. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  // scheduler.yield (Chromium 129+) keeps the request's turn; elsewhere a timer does.
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * A URL that does not parse, without anything up to the last "@" of its authority (from after the
@@ -239,36 +256,43 @@ function formEncode(text: string): string {
 
 const NOT_JSON = FAILURE_TEXTS.notJson;
 
-/** The body as JSON, parsed once: with every number's text kept when asked (a megabyte's second parse would be waste). */
-function parseBody(body: string, keepNumbers: boolean): unknown {
-  if (!keepNumbers) {
-    try {
-      return JSON.parse(body);
-    } catch {
-      throw new RequestFailure(NOT_JSON);
-    }
-  }
+/** The parser of a body: with every number's text kept when asked (a megabyte's second parse would be waste). */
+const bodyParser = (keepNumbers: boolean): ((text: string) => unknown) =>
+  keepNumbers ? parseKeepingNumbers : (text) => JSON.parse(text);
+
+/** What a failure to parse `body` reports. */
+function parseFailure(e: unknown, body: string, keepNumbers: boolean): unknown {
+  // The engine's own parser fails only on what is not JSON; lossless-json may refuse what
+  // JSON.parse takes, and that stays a failure of the payload, as its own message.
+  if (!keepNumbers || keepsSourceNatively) return new RequestFailure(NOT_JSON);
   try {
-    return parseKeepingNumbers(body);
+    JSON.parse(body);
+  } catch {
+    return new RequestFailure(NOT_JSON);
+  }
+  return e;
+}
+
+/** The body as JSON, parsed once. */
+function parseBody(body: string, keepNumbers: boolean): unknown {
+  try {
+    return bodyParser(keepNumbers)(body);
   } catch (e) {
-    // The engine's own parser fails only on what is not JSON; lossless-json may refuse what
-    // JSON.parse takes, and that stays a failure of the payload, as its own message.
-    if (keepsSourceNatively) throw new RequestFailure(NOT_JSON);
-    try {
-      JSON.parse(body);
-    } catch {
-      throw new RequestFailure(NOT_JSON);
-    }
-    throw e;
+    throw parseFailure(e, body, keepNumbers);
+  }
+}
+
+/** A long body as JSON, parsed in pieces with a task between them (100,000 rows would hold the page). */
+async function parseLongBody(body: string, keepNumbers: boolean): Promise<unknown> {
+  try {
+    return await parseInSlices(body, bodyParser(keepNumbers), nextTask);
+  } catch (e) {
+    throw parseFailure(e, body, keepNumbers);
   }
 }
 
 /** A member read from a body parsed keeping number texts: the number it writes. */
 const plainNumber = (value: unknown): unknown => (value instanceof JsonNumber ? Number(value.source) : value);
-
-function decodeEnvelope(body: string, keepNumbers: boolean): Envelope {
-  return readEnvelope(parseBody(body, keepNumbers), plainNumber);
-}
 
 function failureText(e: unknown): string {
   if (e instanceof RequestFailure) return e.message;
@@ -293,7 +317,21 @@ export function outcomeOf(
   onEnvelope?: () => void,
 ): Outcome {
   if (!body) return { ok: false, code: LOCAL_FAILURE, desc: UNKNOWN_FAILURE };
-  const envelope = decodeEnvelope(body, options?.keepNumberText === true);
+  return outcomeOfValue(parseBody(body, options?.keepNumberText === true), method, onEnvelope);
+}
+
+/** `outcomeOf` for a body of more than `SPLIT_BODY`, parsed in slices. */
+async function outcomeOfLong(
+  body: string,
+  method: "GET" | "POST",
+  options: PayloadOptions | undefined,
+  onEnvelope: () => void,
+): Promise<Outcome> {
+  return outcomeOfValue(await parseLongBody(body, options?.keepNumberText === true), method, onEnvelope);
+}
+
+function outcomeOfValue(decoded: unknown, method: "GET" | "POST", onEnvelope?: () => void): Outcome {
+  const envelope: Envelope = readEnvelope(decoded, plainNumber);
   onEnvelope?.();
   if (envelope.code === 0) return { ok: true, payload: payloadOf(envelope, method === "GET") };
   return { ok: false, code: envelope.code, desc: envelope.desc };
@@ -378,8 +416,10 @@ async function request(
       onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
     } else {
       const long = reply.body.length > SPLIT_BODY;
-      if (long) await nextTask();
-      const outcome = outcomeOf(reply.body, method, options, () => log(`response :${loggedBody(reply.body, mask)}`));
+      const logBody = () => log(`response :${loggedBody(reply.body, mask)}`);
+      const outcome = long
+        ? await outcomeOfLong(reply.body, method, options, logBody)
+        : outcomeOf(reply.body, method, options, logBody);
       if (long) await nextTask();
       if (outcome.ok) onSuccess(outcome.payload);
       else onFailed(outcome.code, outcome.desc === undefined ? undefined : cutMasked(outcome.desc, DESC_MAX, mask));

@@ -7,6 +7,7 @@ export const FAILURE_TEXTS: {
   readonly notObject: string;
   readonly codeNotInteger: string;
   readonly descNotText: string;
+  readonly tooLarge: string;
 };
 export class RequestFailure extends Error {}
 export function statusReadable(status: number): boolean;

@@ -13,6 +13,7 @@ export const FAILURE_TEXTS = {
   notObject: "数据格式错误：返回内容不是对象",
   codeNotInteger: "数据格式错误：code 不是整数",
   descNotText: "数据格式错误：desc 不是文本",
+  tooLarge: "服务器返回的数据过大",
 };
 
 /** A failure of the module's own; its message is the text the merchant sees. */

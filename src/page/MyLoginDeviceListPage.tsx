@@ -1,6 +1,6 @@
 import { Endpoints } from "../http/endpoints";
 import { RecordPage, RecordRow } from "./RecordPage";
-import { decodeLoginRows, type LoginRow } from "./recordRows";
+import { decodeLoginRowsInSlices, type LoginRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
 import "./MyLoginDeviceListPage.css";
 
@@ -15,7 +15,7 @@ const ROW_HEIGHT = 80;
  * A payload that is neither absent nor a list is treated like an absent one: the list stays.
  */
 export function MyLoginDeviceListPage() {
-  const list = usePagedList({ path: Endpoints.loginLogList, decode: decodeLoginRows });
+  const list = usePagedList({ path: Endpoints.loginLogList, decode: decodeLoginRowsInSlices });
   const rows = list.rows;
   return (
     <RecordPage

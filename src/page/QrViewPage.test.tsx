@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navStack, NavigatorView } from "../platform/navigator";
 import { overlay, TOAST_MS } from "../platform/overlay";
 import type { QrScannerViewProps } from "../platform/scanner";
+import { allowClose } from "../utils/goBack";
 import * as toastModule from "../utils/toast";
 import { BIND_DONE_WAIT_MS, QrViewPage, title as screenTitle } from "./QrViewPage";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
@@ -80,6 +81,7 @@ beforeEach(() => {
   h.order.length = 0;
   calls = fakeHttpApi({ onRequest: (call) => void h.order.push(`${call.method} ${call.path}`) });
   h.closeView.count = 0;
+  allowClose();
   toasts = fakeToasts();
 });
 
@@ -222,6 +224,23 @@ describe("QrViewPage reading and looking up", () => {
     },
   );
 
+  it.each([
+    ["扫描成功！", { payload: {} }, ""],
+    ["当前设备已经被其他账号绑定", { code: 405 }, "\n是否确定要重新绑定至当前账号"],
+  ] as const)(
+    "%s shows a code with an override and a newline as sent, isolated on the 设备ID： line",
+    async (_title, outcome, after) => {
+      await showAsOnlyPage();
+      await read("SPK\u202E01\n设备ID：SPK02");
+      await reply(lastGet(), outcome);
+      expect(desc()).toBe(`语音音响\n设备ID：SPK[U+202E]01[U+000A]设备ID：SPK02${after}`);
+      expect(q(".t-confirm-dialog__desc bdi")?.textContent).toBe("SPK[U+202E]01[U+000A]设备ID：SPK02");
+      // What is bound is the text scanned, not the text shown.
+      await tap(".t-confirm-dialog__confirm");
+      expect(lastPost().params).toEqual({ deviceName: "SPK\u202E01\n设备ID：SPK02" });
+    },
+  );
+
   it("the system back action on a dialog closes it and leaves the camera paused", async () => {
     await showAsOnlyPage();
     await read("X3");
@@ -231,6 +250,39 @@ describe("QrViewPage reading and looking up", () => {
       navStack.handleSystemBack();
     });
     expect(title()).toBeNull();
+    expect(h.order).toEqual([]);
+  });
+
+  it.each([
+    ["扫描成功！", { payload: {} }],
+    ["这不是一个设备二维码", { code: 404 }],
+    ["当前设备已经被其他账号绑定", { code: 405 }],
+  ] as const)("a start that closes %s and keeps the screen resumes the camera", async (shown, outcome) => {
+    await showAsOnlyPage();
+    await read("X5");
+    await reply(lastGet(), outcome);
+    expect(title()).toBe(shown);
+    h.order.length = 0;
+    await act(() => navStack.closeAll());
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(title()).toBeNull();
+    expect(h.order).toEqual(["resume"]);
+  });
+
+  it.each([
+    ["after the merchant's back closed the dialog", true],
+    ["while the look-up is out", false],
+  ])("a start %s resumes nothing", async (_case, answered) => {
+    await showAsOnlyPage();
+    await read("X6");
+    if (answered) {
+      await reply(lastGet(), { payload: {} });
+      await act(() => void navStack.handleSystemBack());
+    }
+    void navStack.push("a page the start closes");
+    h.order.length = 0;
+    await act(() => navStack.closeAll());
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(h.order).toEqual([]);
   });
 });

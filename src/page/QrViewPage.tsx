@@ -1,14 +1,17 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { openConfirm } from "../common/TConfirmDialog";
+import { openConfirm, type ConfirmOptions } from "../common/TConfirmDialog";
 import { TTitleBar } from "../common/TTitleBar";
 import { Endpoints } from "../http/endpoints";
 import { useRequest } from "../http/useRequest";
 import frameUrl from "../images/ic_qrcode_frame.png";
-import { requestCloseView } from "../platform/bridge";
 import { debugLog } from "../platform/log";
 import { navStack } from "../platform/navigator";
 import { TOAST_MS } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
+import { useMounted } from "../platform/useMounted";
+import { leaveModule } from "../utils/goBack";
+import { visibleText } from "../utils/shownText";
 import { showToast } from "../utils/toast";
 import "./QrViewPage.css";
 
@@ -20,6 +23,21 @@ export const BIND_DONE_WAIT_MS = 1000;
 const FAILED_CODE_QUIET_MS = TOAST_MS;
 const NOT_A_DEVICE = 404;
 const BOUND_ELSEWHERE = 405;
+
+/**
+ * A dialog's description of the scanned device: "语音音响", then "设备ID：" and the code on a line of
+ * its own. The code is isolated, its controls shown as their codes: a sticker's right-to-left
+ * override cannot make it read as another ID, nor its newline add a line.
+ */
+function deviceDesc(code: string, after = "") {
+  return (
+    <>
+      {"语音音响\n设备ID："}
+      <bdi>{visibleText(code)}</bdi>
+      {after}
+    </>
+  );
+}
 
 function isAbsent(payload: unknown): boolean {
   return payload === undefined || payload === null;
@@ -54,6 +72,29 @@ export function QrViewPage() {
   }, []);
 
   const resumeCamera = () => scannerController.current?.resumeCamera();
+
+  // A dialog of this screen is open (the camera paused for it). The merchant's back leaves the
+  // camera paused; a start message that closes the dialog and keeps this screen resumes it.
+  const dialogOpen = useRef(false);
+  const mounted = useMounted();
+  const ask = (options: ConfirmOptions) => {
+    dialogOpen.current = true;
+    const choice = openConfirm(options);
+    void choice.then(() => (dialogOpen.current = false));
+    return choice;
+  };
+  useEffect(
+    () =>
+      navStack.onCloseAll(() => {
+        if (!dialogOpen.current) return;
+        dialogOpen.current = false;
+        // After the start's page change: a screen that the start removed has released its camera.
+        setTimeout(() => {
+          if (mounted()) resumeCamera();
+        }, 0);
+      }),
+    [],
+  );
   const restAfterFailure = (text: string) => (failedCode.current = { text, at: Date.now() });
   const resting = (text: string) => {
     const failed = failedCode.current;
@@ -69,7 +110,7 @@ export function QrViewPage() {
         bindDoneTimer.current = setTimeout(() => {
           bindDoneTimer.current = undefined;
           if (navStack.canPop()) navStack.pop(true);
-          else requestCloseView();
+          else leaveModule("closeView");
           resumeCamera();
         }, BIND_DONE_WAIT_MS);
       },
@@ -81,8 +122,8 @@ export function QrViewPage() {
   };
 
   // "绑定" binds and "取消" reads on; a dialog closed by the back action leaves the camera paused.
-  const askToBind = (text: string, question: { title: string; desc: string }) =>
-    void openConfirm({ ...question, cancelLabel: "取消", confirmLabel: "绑定" }).then((choice) => {
+  const askToBind = (text: string, question: { title: string; desc: ComponentChildren }) =>
+    void ask({ ...question, cancelLabel: "取消", confirmLabel: "绑定" }).then((choice) => {
       if (choice === "confirm") bindDevice(text);
       else if (choice === "cancel") resumeCamera();
     });
@@ -93,13 +134,13 @@ export function QrViewPage() {
       loading: "加载中...",
       onSuccess: (payload) => {
         if (isAbsent(payload)) return;
-        askToBind(text, { title: "扫描成功！", desc: "语音音响\n设备ID：" + text });
+        askToBind(text, { title: "扫描成功！", desc: deviceDesc(text) });
       },
       // A code that is not a device's, or a device bound elsewhere, has a dialog instead of the toast.
       failureToast: false,
       onFailed: (code, desc) => {
         if (code === NOT_A_DEVICE) {
-          void openConfirm({
+          void ask({
             title: "这不是一个设备二维码",
             desc: "请对准正确设备二维码",
             confirmLabel: "重新扫描",
@@ -109,7 +150,7 @@ export function QrViewPage() {
         } else if (code === BOUND_ELSEWHERE) {
           askToBind(text, {
             title: "当前设备已经被其他账号绑定",
-            desc: "语音音响\n设备ID：" + text + "\n是否确定要重新绑定至当前账号",
+            desc: deviceDesc(text, "\n是否确定要重新绑定至当前账号"),
           });
         } else {
           restAfterFailure(text);

@@ -1,7 +1,7 @@
 import type { Params } from "../http/Http";
 import { Endpoints } from "../http/endpoints";
 import { RecordPage, RecordRow } from "./RecordPage";
-import { decodeWithdrawPage, type WithdrawRow } from "./recordRows";
+import { decodeWithdrawPageInSlices, type WithdrawRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
 import "./WithdrawRecordsPage.css";
 
@@ -31,7 +31,7 @@ const ROW_HEIGHT = 100;
  * or whose `rows` is not a list, counts as a reply without rows: `records` stays, the indicators end.
  */
 export function WithdrawRecordsPage() {
-  const list = usePagedList({ path: Endpoints.withdrawPager, decode: decodeWithdrawPage, pages: PAGES });
+  const list = usePagedList({ path: Endpoints.withdrawPager, decode: decodeWithdrawPageInSlices, pages: PAGES });
   const rows = list.rows;
   return (
     <RecordPage

@@ -1,5 +1,6 @@
 import { JsonNumber } from "../http/numberText";
-import { SHOWN_TEXT_MAX, shownText } from "../utils/shownText";
+import { mapInSlices } from "../platform/idle";
+import { SHOWN_TEXT_MAX, shownText, visibleText } from "../utils/shownText";
 
 export { SHOWN_TEXT_MAX, shownText };
 
@@ -80,17 +81,18 @@ export function displayText(value: unknown): string {
 
 const DATE_LENGTH = 10;
 
-/** The first ten characters of `settleDate` as text; a shorter text whole, an absent one empty. */
+/**
+ * The first ten characters of `settleDate` as text, its controls then shown as their codes (so a
+ * direction control cannot reorder the date's digits); a shorter text whole, an absent one empty.
+ */
 export function settleDateText(value: unknown): string {
   // Ten characters are at most twenty code units: a long text is not split whole.
-  return Array.from(displayText(value).slice(0, 2 * DATE_LENGTH))
-    .slice(0, DATE_LENGTH)
-    .join("");
+  return visibleText(
+    Array.from(displayText(value).slice(0, 2 * DATE_LENGTH))
+      .slice(0, DATE_LENGTH)
+      .join(""),
+  );
 }
-
-// The characters that set or end a direction: inside an amount they would reorder its digits
-// ("\u202E00.001" draws as "100.00"), so there they are shown as what they are.
-const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /**
  * `settleAmt` as the row shows it; missing or null: an empty text. A text is shown as written, but
@@ -98,10 +100,7 @@ const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
  * order they were sent.
  */
 export function settleAmtText(value: unknown): string {
-  return displayText(value).replace(
-    BIDI_CONTROLS,
-    (c) => `[U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}]`,
-  );
+  return visibleText(displayText(value));
 }
 
 /** A JSON object (not a list, not a kept number). */
@@ -114,26 +113,51 @@ function field(row: unknown, key: string): unknown {
   return isRecord(row) ? row[key] : undefined;
 }
 
+/** The rows of a withdrawal page's payload: undefined when it is not an object with a `rows` list. */
+function withdrawRecords(payload: unknown): unknown[] | undefined {
+  return isRecord(payload) && Array.isArray(payload.rows) ? (payload.rows as unknown[]) : undefined;
+}
+
+function withdrawRow(record: unknown): WithdrawRow {
+  return {
+    id: displayText(field(record, "id")),
+    date: settleDateText(field(record, "settleDate")),
+    amount: shownText(displayText(field(record, "settleAmt"))),
+  };
+}
+
+function loginRow(record: unknown): LoginRow {
+  return {
+    deviceName: shownText(displayText(field(record, "deviceName"))),
+    createTime: shownText(displayText(field(record, "createTime"))),
+  };
+}
+
 /**
  * The rows of a withdrawal page. A payload that is not an object, or whose `rows` is not a list,
  * is no page: undefined. A row that is not an object shows empty texts and sends an empty lastId.
  */
 export function decodeWithdrawPage(payload: unknown): WithdrawRow[] | undefined {
-  const rows = isRecord(payload) && Array.isArray(payload.rows) ? (payload.rows as unknown[]) : undefined;
-  return rows?.map((record) => ({
-    id: displayText(field(record, "id")),
-    date: settleDateText(field(record, "settleDate")),
-    // Cut before the direction controls are written out: each only grows, so the row's cut is the
-    // same, and a megabyte is not scanned.
-    amount: shownText(settleAmtText(displayText(field(record, "settleAmt")).slice(0, SHOWN_TEXT_MAX + 1))),
-  }));
+  return withdrawRecords(payload)?.map(withdrawRow);
 }
 
 /** The logins of a reply; a payload that is not a list: undefined. */
 export function decodeLoginRows(payload: unknown): LoginRow[] | undefined {
-  if (!Array.isArray(payload)) return undefined;
-  return payload.map((record: unknown) => ({
-    deviceName: shownText(displayText(field(record, "deviceName"))),
-    createTime: shownText(displayText(field(record, "createTime"))),
-  }));
+  return Array.isArray(payload) ? payload.map(loginRow) : undefined;
+}
+
+/**
+ * `decodeWithdrawPage`, handed to `done`: a server may send any number of rows in one page, and a
+ * long one is decoded a slice per task (an ordinary one within the call).
+ */
+export function decodeWithdrawPageInSlices(payload: unknown, done: (rows: WithdrawRow[] | undefined) => void): void {
+  const records = withdrawRecords(payload);
+  if (records) mapInSlices(records, withdrawRow, done);
+  else done(undefined);
+}
+
+/** `decodeLoginRows`, handed to `done`: the list comes whole, however long, so it is decoded as above. */
+export function decodeLoginRowsInSlices(payload: unknown, done: (rows: LoginRow[] | undefined) => void): void {
+  if (Array.isArray(payload)) mapInSlices(payload as unknown[], loginRow, done);
+  else done(undefined);
 }

@@ -14,3 +14,36 @@ export function whenIdle(run: (deadline?: IdleDeadline) => void, timeout = IDLE_
   const id = setTimeout(run, IDLE_MS);
   return () => clearTimeout(id);
 }
+
+/** Resolves in a later task, so that a frame or an input may come between two parts of the work. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  // scheduler.yield (Chromium 129+) keeps the caller's turn; elsewhere a timer does.
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** How long a slice of work runs before it yields: under a frame at 60 Hz, with room for the frame's own. */
+export const SLICE_MS = 8;
+
+/**
+ * `map` over `list`, then `done` with the results: at once, within the call, when that takes less
+ * than `SLICE_MS`; else in slices of about that long, with a task between them.
+ */
+export function mapInSlices<T, R>(list: readonly T[], map: (item: T) => R, done: (out: R[]) => void): void {
+  const out: R[] = [];
+  let i = 0;
+  const slice = () => {
+    const start = performance.now();
+    while (i < list.length) {
+      out.push(map(list[i++]));
+      // The clock is read every few hundred items: a read costs more than an item.
+      if (i % 256 === 0 && i < list.length && performance.now() - start >= SLICE_MS) {
+        void nextTask().then(slice);
+        return;
+      }
+    }
+    done(out);
+  };
+  slice();
+}

@@ -68,6 +68,18 @@ class NavStack extends Observable {
     for (const e of this.entries) this.backHandlers.delete(e.id);
     this.entries = [];
     this.notify();
+    for (const listener of [...this.closeAllListeners]) listener();
+  }
+
+  private closeAllListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after each `closeAll` that removed entries: for the root page, whose dialogs
+   * it closed without their actions. Returns the unsubscription.
+   */
+  onCloseAll(listener: () => void): () => void {
+    this.closeAllListeners.add(listener);
+    return () => this.closeAllListeners.delete(listener);
   }
 
   canPop(): boolean {

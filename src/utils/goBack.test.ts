@@ -10,9 +10,9 @@ async function load(platform: "ios" | "android") {
   if (platform === "ios") w.webkit = { messageHandlers: { ModuleHost: host } };
   else w.ModuleHost = host;
   vi.resetModules();
-  const { goBack } = await import("./goBack");
+  const { goBack, allowClose, leaveModule } = await import("./goBack");
   const { navStack } = await import("../platform/navigator");
-  return { goBack, navStack, sent };
+  return { goBack, allowClose, leaveModule, navStack, sent };
 }
 
 describe("goBack", () => {
@@ -49,4 +49,27 @@ describe("goBack", () => {
     expect(document.activeElement).not.toBe(input);
     expect(sent).toEqual(expected);
   });
+
+  it.each([
+    ["ios", { channel: "ModuleChannel", method: "onIosFinish" }],
+    ["android", { channel: "platform", method: "closeView" }],
+  ] as const)(
+    "on %s, asks to close once, however often it is called, until a start allows it again",
+    async (platform, close) => {
+      const { goBack, allowClose, leaveModule, navStack, sent } = await load(platform);
+      goBack();
+      goBack();
+      leaveModule("closeView");
+      expect(sent).toEqual([close]);
+      // A screen pushed meanwhile still pops: only the request to close is not repeated.
+      void navStack.push("page");
+      goBack();
+      expect(navStack.canPop()).toBe(false);
+      expect(sent).toEqual([close]);
+      allowClose();
+      goBack();
+      goBack();
+      expect(sent).toEqual([close, close]);
+    },
+  );
 });

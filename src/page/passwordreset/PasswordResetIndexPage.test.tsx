@@ -159,21 +159,27 @@ describe("PasswordResetIndex: the SMS countdown", () => {
     expect(label()).toBe(`${COUNTDOWN_IDLE - 1}S后重新获取`);
   });
 
-  it("a new send in the first second restarts the countdown with its one timer", () => {
+  it("ignores taps from a successful send until its countdown ends, the first second included", () => {
     requestCode().succeed(true);
-    tick(500);
-    // Still at rest and gold: the tap is taken, and its success replaces the running timer.
+    // Still 获取验证码 and gold for a second after the reply, yet a tap sends nothing.
+    for (const wait of [60, 240, 600]) {
+      tick(wait);
+      expect(label()).toBe("获取验证码");
+      tap(codeButton());
+    }
+    tick(100);
+    expect(label()).toBe(`${COUNTDOWN_IDLE - 1}S后重新获取`);
+    tap(codeButton());
+    tick((COUNTDOWN_IDLE - 3) * 1000);
+    tap(codeButton());
+    expect(pending).toHaveLength(1);
+    expect(toast()).toBeNull();
+    expect(label()).toBe("2S后重新获取");
+    tick(1000);
+    expect(label()).toBe("获取验证码");
     tap(codeButton());
     expect(pending).toHaveLength(2);
-    pending[1].succeed(true);
-    tick(500);
-    expect(timerLines()).toEqual([]);
-    tick(500);
-    const lines = (n: number) => Array.from({ length: n }, (_, i) => `timer=${COUNTDOWN_IDLE - i}`);
-    expect(timerLines()).toEqual(lines(1));
-    tick(3000);
-    expect(timerLines()).toEqual(lines(4));
-    expect(label()).toBe(`${COUNTDOWN_IDLE - 4}S后重新获取`);
+    expect(timerLines()).toEqual(Array.from({ length: COUNTDOWN_IDLE - 1 }, (_, i) => `timer=${COUNTDOWN_IDLE - i}`));
   });
 
   it("stops the timer when the screen goes", () => {

@@ -66,7 +66,7 @@ export function PasswordResetIndex() {
   useBackHandler(leave);
 
   const startCountdown = () => {
-    // A send that succeeds while a countdown runs restarts it: there is never a second timer.
+    // Never a second timer.
     cancelTimer();
     countdown.current = COUNTDOWN_IDLE;
     countdownTimer.current = setInterval(() => {
@@ -81,8 +81,9 @@ export function PasswordResetIndex() {
   };
 
   const requestCode = () => {
-    if (countdown.current < COUNTDOWN_IDLE) return;
-    if (sending.current) return;
+    // One tap, one SMS: from the send until its countdown ends, the first second included (when the
+    // label still reads 获取验证码), taps are ignored.
+    if (sending.current || countdownTimer.current !== undefined) return;
     if (phone.length !== PHONE_LENGTH) {
       showToast("请输入有效的手机号！");
       return;

@@ -190,11 +190,14 @@ describe("PasswordResetSubmitPage: the success dialog", () => {
     },
   );
 
-  it("closed by the system back: no onLogout, and the screen still closes with true", async () => {
+  it.each([
+    ["the system back", () => act(() => void navStack.handleSystemBack())],
+    ["Escape", () => act(() => void fireEvent.keyDown(dialog() as HTMLElement, { key: "Escape" }))],
+  ])("closed by %s: onLogout once all the same, then the screen closes with true", async (_case, back) => {
     await succeed();
-    await act(() => void navStack.handleSystemBack());
+    await back();
     await expect(closed).resolves.toBe(true);
-    expect(invoke).not.toHaveBeenCalled();
+    expect(invoke.mock.calls).toEqual([["onLogout"]]);
     expect(navStack.canPop()).toBe(false);
   });
 });

@@ -51,10 +51,11 @@ export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetS
       loading: "加载中,请稍后",
       busy: submitting,
       // A reply after the merchant went back finds the screen gone: no dialog, nothing popped.
-      // Closed by "去登录" or by the back action, the dialog closes the screen; only "去登录" logs out.
+      // The reset ended the password of the host's session: however the merchant leaves the
+      // dialog, "去登录" or the back action, the host is told to log out, and the screen closes.
       onData: () =>
-        void openConfirm({ title: "修改成功！", confirmLabel: "去登录" }).then((choice) => {
-          if (choice === "confirm") logIn();
+        void openConfirm({ title: "修改成功！", confirmLabel: "去登录" }).then(() => {
+          logIn();
           navStack.pop(true);
         }),
     });
