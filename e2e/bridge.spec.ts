@@ -258,8 +258,10 @@ test.describe("start message", () => {
     const newToken = "replaced-token-5521";
     expect(isEmptySuccess(await host.start(5, { token: newToken }))).toBe(true);
     await expect(toast(page)).toHaveText(new RegExp(`^${START_FAILURE}`));
-    // The page stayed, with what the merchant typed.
-    await expect(phone).toHaveValue("13800138000");
+    // The same page, made anew for the new login: nothing of the earlier one stays under it.
+    await expect(page.locator(".password-reset-index")).toHaveCount(1);
+    await expect(phone).toHaveValue("");
+    await phone.fill("13800138000");
     await page.getByText("获取验证码", { exact: true }).click();
     await expect.poll(async () => (await merchant.requests("user/sendPhoneCode")).length).toBe(1);
     const sent = (await merchant.requests()).find((r) => r.path === "user/sendPhoneCode");

@@ -3,11 +3,9 @@ import { SHOWN_TEXT_MAX, shownText, visibleText } from "./shownText";
 
 describe("visibleText", () => {
   // Each would make the text read as another: digits reordered, or a line of its own under a label.
+  // The direction controls have their table with the amounts (recordRows.test.ts).
   it.each<[string, string, string]>([
     ["a right-to-left override", "SPK\u202E0921", "SPK[U+202E]0921"],
-    ["an isolate and its end", "\u2067100.00\u2069", "[U+2067]100.00[U+2069]"],
-    ["marks", "\u200F5\u200E.\u061C0", "[U+200F]5[U+200E].[U+061C]0"],
-    ["an embedding and its pop", "\u202B1\u202C", "[U+202B]1[U+202C]"],
     ["a newline and a return", "SPK01\r\n设备ID：SPK02", "SPK01[U+000D][U+000A]设备ID：SPK02"],
     ["a tab, NUL and DEL", "a\tb\u0000c\u007f", "a[U+0009]b[U+0000]c[U+007F]"],
     ["C1 controls, the next line among them", "a\u0085b\u009b", "a[U+0085]b[U+009B]"],
