@@ -46,6 +46,26 @@ export async function coldStart(browser, url, cfg, rate) {
 }
 
 /**
+ * The JS heap's used size (bytes) of one cold start of `url`, once drawn: 500 ms after it (the
+ * work queued for after the frame done), after a forced GC. Null when the page is never drawn.
+ */
+export async function heapOnceDrawn(browser, url, cfg, rate) {
+  const { context, page, cdp } = await freshPage(browser, cfg, rate);
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    const drawn = await page.evaluate(() =>
+      Promise.race([window.__benchDone.then(() => true), new Promise((r) => setTimeout(() => r(false), 20000))]),
+    );
+    if (!drawn) return null;
+    await page.waitForTimeout(500);
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * One warm start of `url`, as a host that prepares its WebView makes it: loaded, `ready` received,
  * left `idleMs` and until the main thread's next idle period, then callModule sent at a frame.
  * Gives the host's record, the tap to drawn, and the frame intervals from the tap to 20 frames
