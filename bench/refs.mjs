@@ -1,7 +1,9 @@
 // Other builds of the project to time beside today's: a git ref (a commit, a branch, a tag, or a
-// release's version number) built in a folder of its own, or a folder already built.
-// A release is a commit that set package.json's version; a tag named for the version (v1.2.4 or
-// 1.2.4) wins where one exists. Built folders are kept by commit, so a second run builds nothing.
+// release's version number) built in a folder of its own, or a folder already built. A tag named
+// for a version (v1.2.4 or 1.2.4) wins where one exists; else a version number names the commit
+// that set it in package.json, and the release before this checkout's is its last commit, the one
+// before the commit that set the next version. Built folders are kept by commit, so a second run
+// builds nothing.
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from "node:fs";
@@ -27,11 +29,14 @@ export function versionChanges() {
 }
 
 /**
- * The release before `current` in `changes` (versionChanges' order): the newest change to a
- * release version (no pre-release part) other than `current`. Null when there is none.
+ * The release before `current` in `changes` (versionChanges' order): the newest release version
+ * (no pre-release part) other than `current`, and its last commit: the one before the commit that
+ * set the next version (`${next}^`), or HEAD when none did. Null when there is none.
  */
 export function previousRelease(changes, current) {
-  return changes.find((c) => c.version !== current && RELEASE.test(c.version)) ?? null;
+  const at = changes.findIndex((c) => c.version !== current && RELEASE.test(c.version));
+  if (at < 0) return null;
+  return { version: changes[at].version, commit: at === 0 ? "HEAD" : `${changes[at - 1].commit}^` };
 }
 
 /** The change that set `version` (the newest, should it have been set twice), or null. */
@@ -58,11 +63,16 @@ export function resolveRef(arg, changes = versionChanges()) {
   return { commit: git("rev-parse", "--verify", `${arg}^{commit}`), label: arg };
 }
 
-/** The release before this checkout's version: { commit, label }, or null. */
+/**
+ * The release before this checkout's version, as it stood when the next version was set: its tag
+ * where there is one, else the commit before the one that set the next version. { commit, label }, or null.
+ */
 export function previousReleaseRef(changes = versionChanges()) {
   const current = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).version;
   const prev = previousRelease(changes, current);
-  return prev ? resolveRef(prev.version, changes) : null;
+  if (!prev) return null;
+  const tag = tagOf(prev.version);
+  return { commit: git("rev-parse", `${tag ?? prev.commit}^{commit}`), label: prev.version };
 }
 
 const sha = (text) => createHash("sha256").update(text).digest("hex").slice(0, 16);

@@ -13,12 +13,19 @@ const changes = [
 
 describe("releases from package.json's history", () => {
   it.each([
-    ["1.3.0", "c"], // the checkout's version was set at d: the one before is 1.2.4's
-    ["1.4.0-rc.1", "d"], // a pre-release is not a release
-    ["1.4.0", "d"], // a version not yet committed: the newest release
-    ["1.0.0", "d"], // a checkout that went back: still the newest other release
-  ])("the release before %s is set at %s", (current, commit) => {
-    expect(previousRelease(changes, current)?.commit).toBe(commit);
+    // the checkout's version was set at d: 1.2.4 as it stood just before
+    ["1.3.0", { version: "1.2.4", commit: "d^" }],
+    // a pre-release is not a release: 1.3.0 up to the commit that set the pre-release
+    ["1.4.0-rc.1", { version: "1.3.0", commit: "e^" }],
+    ["1.4.0", { version: "1.3.0", commit: "e^" }],
+    // the newest version is a release other than the checkout's (a checkout that went back): all of it
+    ["1.2.3", { version: "1.3.0", commit: "e^" }],
+  ])("the release before %s is %o", (current, release) => {
+    expect(previousRelease(changes, current)).toEqual(release);
+  });
+
+  it("a newest release other than the checkout's runs to HEAD", () => {
+    expect(previousRelease(changes.slice(1), "1.2.3")).toEqual({ version: "1.3.0", commit: "HEAD" });
   });
 
   it("a version is found at the commit that set it, and a history with none gives none", () => {

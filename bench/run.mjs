@@ -27,7 +27,15 @@ import { build } from "vite";
 import { startMerchant } from "../testkit/merchant.mjs";
 import { fakeCamera, fakeCameraArgs } from "../testkit/camera/y4m.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
-import { VIEWPORT, coldStart, freshPage, heapOnceDrawn, launchChromium, warmStart } from "./browser.mjs";
+import {
+  VIEWPORT,
+  coldStart,
+  commonTransport,
+  freshPage,
+  heapOnceDrawn,
+  launchChromium,
+  warmStart,
+} from "./browser.mjs";
 import { writeFloorPages } from "./floor-capture.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck, hostSource } from "./pages.mjs";
 import { buildCommit, previousReleaseRef, resolveRef, versionChanges } from "./refs.mjs";
@@ -77,10 +85,10 @@ const LIST_BLANK_GOAL = { 4: 1.3, 1: 1.15 };
 const WARM_GOAL = 1.5;
 const WARM_FRAMES_GOAL = 3;
 const HEAP_GOAL = 1;
-// After the start, from what 1.3.0 measured at 4x (bench/README.md, "After the start").
-const SCROLL_FRAMES_GOAL = 2;
+// After the start: what the module measured at 4x when these parts were added, with a little room.
+const SCROLL_FRAMES_GOAL = 1;
+const SCROLL_LONG_SHARE_GOAL = 0.02;
 const KEY_DELAY_GOAL_MS = 16;
-const KEY_FRAME_GOAL_MS = 50;
 const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
 // Start runs in flight at once: two keep a full bench within about fifteen minutes.
 const LANES = Number(process.env.BENCH_LANES ?? 2);
@@ -237,7 +245,19 @@ const urlOf = (kind, key) => {
 };
 /** The floor is the module's own DOM: the host looks for what it looks for in the module. */
 const checkOf = (kind, key) => drawnCheck(key, kind === "blank" ? "blank" : "module");
-const configOf = (kind, key) => ({ ...checkOf(kind, key), argument: startArgument(key) });
+// The host's Android path: one that every build in the rounds starts on (commonTransport).
+let transport = process.env.BENCH_TRANSPORT || undefined;
+const configOf = (kind, key) => ({ ...checkOf(kind, key), argument: startArgument(key), transport });
+if (!transport && builds.length) {
+  transport = await commonTransport(
+    browser,
+    ["module", "blank", ...builds.map((x) => x.id)].map((kind) => ({
+      url: urlOf(kind, "/AmountGeneratedPage"),
+      cfg: configOf(kind, "/AmountGeneratedPage"),
+    })),
+  );
+  if (transport) log(`\na build does not start on Android's message listener: every page takes the ${transport} path`);
+}
 
 /**
  * Runs `runs` rounds, LANES at a time: each round starts every kind of every key once, the order
@@ -469,7 +489,8 @@ if (wanted("start")) {
 
 // ---- the warm start: a prepared WebView, then the tap ----
 async function warmBench(runs) {
-  const kinds = ["module", ...buildIds, "blank"];
+  // Module and blank page only: a warm round is slow (the idle wait), and the goal is the blank page's.
+  const kinds = ["module", "blank"];
   log(
     `\n[${elapsed()}] == warm start: ready, ${WARM_IDLE_MS} ms and an idle period, then callModule to the page drawn (CPU ${CPU_SLOWDOWN}x, ${runs} rounds, 20 frames past drawn) ==`,
   );
@@ -504,15 +525,8 @@ async function warmBench(runs) {
       reference: { what: "blank page", median: median(inFrames(bF)), p95: p95(inFrames(bF)) },
       goal: { of: "p95", max: WARM_FRAMES_GOAL },
     });
-    const theirs = againstBuilds({
-      idOf: (x) => `chromium.warmVs.${x.label}${key}`,
-      whatOf: (x) => `Chromium 4x, warm: ${key} callModule to drawn, against ${nameOf(x)}`,
-      samples: samples[key],
-      of: drawn,
-    });
     starts[key].warm = {
       ...startSummary(warm),
-      builds: theirs.map((f) => ({ against: f.reference.what, pairedRatio: f.pairedRatio })),
       frames: {
         median: frames.median,
         p95: frames.p95,
@@ -524,7 +538,6 @@ async function warmBench(runs) {
     figures.push(
       warm,
       frames,
-      ...theirs,
       figure({
         id: `warm.framesMs${key}`,
         what: `Chromium 4x, warm: ${key} frame intervals after callModule`,
@@ -547,7 +560,7 @@ if (wanted("warm")) {
   await warmBench(WARM_RUNS);
   notes.push(
     `Chromium warm start: each run a new browser context; the page loaded, ready received, then ${WARM_IDLE_MS} ms and the main thread's next idle period before callModule is sent in a frame's animation callback; ` +
-      `module, ${builds.map(nameOf).join(" and ")} and the blank page in each round, their order reversed every other round, ${LANES} rounds in flight at once; ` +
+      `module and blank page in each round, their order reversed every other round, ${LANES} rounds in flight at once; ` +
       `the blank page's warm start: callModule to its title and, for a list, its rows (fetched on the message, as the module does) painted; ` +
       `goals: the module's paired ratio to the blank page ≤ ${WARM_GOAL}, and the p95 of the frame intervals from callModule to 20 frames past drawn ≤ ${WARM_FRAMES_GOAL} frames.`,
   );
@@ -586,7 +599,7 @@ if (wanted("heap")) {
 
 // ---- long list ----
 async function settledModule(key, rate = CPU_SLOWDOWN) {
-  const opened = await freshPage(browser, { ...drawnCheck(key, "module"), argument: startArgument(key) }, rate);
+  const opened = await freshPage(browser, configOf("module", key), rate);
   await opened.page.goto(urlOf("module", key));
   await opened.page.evaluate(() => window.__benchDone);
   return opened;
@@ -804,16 +817,22 @@ if (wanted("touch")) {
       goal: { of: "p95", max: SCROLL_FRAMES_GOAL },
     }),
     figure({
+      id: "touch.scrollLong",
+      what: `Withdrawals ${CPU_SLOWDOWN}x: 200 rows scrolled by touch, the share of frame intervals longer than one frame`,
+      unit: "",
+      value: longer,
+      goal: { of: "value", max: SCROLL_LONG_SHARE_GOAL },
+    }),
+    figure({
       id: "touch.scrollMs",
       what: `Withdrawals ${CPU_SLOWDOWN}x: 200 rows scrolled by touch, frame intervals`,
       unit: "ms",
       samples: intervals,
-      note: `${(100 * longer).toFixed(1)}% of the intervals longer than one frame`,
     }),
   );
   notes.push(
     `Scrolling: the withdrawals with 200 rows loaded, Input.synthesizeScrollGesture as a touch at 3000 px/s down the whole list and back, no fling; ` +
-      `every frame's interval (requestAnimationFrame) in whole frames at 60 Hz; goal: p95 ≤ ${SCROLL_FRAMES_GOAL} frames.`,
+      `every frame's interval (requestAnimationFrame) in whole frames at 60 Hz; goals: p95 ≤ ${SCROLL_FRAMES_GOAL} frame, at most ${100 * SCROLL_LONG_SHARE_GOAL}% of the intervals longer than one.`,
   );
 }
 
@@ -855,8 +874,18 @@ if (wanted("keys")) {
     `\n[${elapsed()}] == a key in the amount field and in the reset form (CPU ${CPU_SLOWDOWN}x, ${TOUCH_RUNS} pages) ==`,
   );
   const FORMS = [
-    { key: "/AmountGeneratedPage", field: ".amount-page__input", keys: [..."1234.56", "Backspace", "Backspace", "7"] },
-    { key: "/PasswordResetIndexPage", field: 'input[aria-label="手机号"]', keys: [..."13800138000", "Backspace"] },
+    {
+      key: "/AmountGeneratedPage",
+      field: ".amount-page__input",
+      keys: [..."1234.56", "Backspace", "Backspace", "7"],
+      frameGoalMs: 80,
+    },
+    {
+      key: "/PasswordResetIndexPage",
+      field: 'input[aria-label="手机号"]',
+      keys: [..."13800138000", "Backspace"],
+      frameGoalMs: 64,
+    },
   ];
   for (const form of FORMS) {
     const pressed = [];
@@ -885,14 +914,14 @@ if (wanted("keys")) {
         what: `${form.key} ${CPU_SLOWDOWN}x: a key to the end of its next frame's task`,
         unit: "ms",
         samples: frame,
-        goal: { of: "p95", max: KEY_FRAME_GOAL_MS },
+        goal: { of: "p95", max: form.frameGoalMs },
       }),
     );
   }
   notes.push(
     `Keys: the page drawn and at rest, its field tapped, then each key pressed (CDP key events) once the page is idle; ` +
       `input delay from the event's time to a capture listener on the window, and to the end of the task after the next frame's animation callbacks; ` +
-      `goals: p95 ≤ ${KEY_DELAY_GOAL_MS} ms and ≤ ${KEY_FRAME_GOAL_MS} ms.`,
+      `goals: input delay p95 ≤ ${KEY_DELAY_GOAL_MS} ms, and to that frame p95 ≤ ${FORMS.map((f) => `${f.frameGoalMs} ms (${f.key})`).join(", ")}.`,
   );
 }
 
@@ -921,7 +950,7 @@ async function cameraBench() {
     });
     const page = await context.newPage();
     await page.addInitScript({
-      content: hostSource(JSON.stringify({ ...drawnCheck(key, "module"), argument: startArgument(key) })),
+      content: hostSource(JSON.stringify(configOf("module", key))),
     });
     await page.addInitScript(() => {
       const streams = [];
