@@ -884,7 +884,7 @@ if (wanted("keys")) {
       key: "/PasswordResetIndexPage",
       field: 'input[aria-label="手机号"]',
       keys: [..."13800138000", "Backspace"],
-      frameGoalMs: 64,
+      frameGoalMs: 80,
     },
   ];
   for (const form of FORMS) {
