@@ -6,13 +6,23 @@
 // builds nothing.
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { ROOT } from "./pages.mjs";
 
 const CACHE = join(ROOT, "node_modules", ".cache", "bench-refs");
 const RELEASE = /^\d+\.\d+\.\d+$/;
+const INSTALLED = "installed";
 
 const git = (...args) => execFileSync("git", ["-C", ROOT, ...args], { encoding: "utf8" }).trim();
 
@@ -85,7 +95,8 @@ function dependenciesFor(lock) {
   const own = join(ROOT, "node_modules");
   if (lock === readFileSync(join(ROOT, "package-lock.json"), "utf8")) return own;
   const dir = join(CACHE, `deps-${sha(lock)}`);
-  if (existsSync(join(dir, "node_modules", ".package-lock.json"))) return join(dir, "node_modules");
+  // Only an install that finished: its mark is written last.
+  if (existsSync(join(dir, INSTALLED))) return join(dir, "node_modules");
   return null;
 }
 
@@ -95,11 +106,16 @@ function install(tree) {
   mkdirSync(dir, { recursive: true });
   for (const f of ["package.json", "package-lock.json"]) execFileSync("cp", [join(tree, f), join(dir, f)]);
   // No install scripts: a build needs only the packages' files, and no browser download is reachable.
-  const r = spawnSync("npm", ["ci", "--no-audit", "--no-fund", "--ignore-scripts", "--loglevel=error"], {
-    cwd: dir,
-    stdio: ["ignore", "inherit", "inherit"],
-  });
+  // Run under `npm run bench`, npm hands its own settings to children as npm_* variables; this
+  // install takes none of them, and the dev dependencies (the build's tools) always.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^npm_/i.test(k)));
+  const r = spawnSync(
+    "npm",
+    ["ci", "--include=dev", "--no-audit", "--no-fund", "--ignore-scripts", "--loglevel=error"],
+    { cwd: dir, env, stdio: ["ignore", "inherit", "inherit"] },
+  );
   if (r.status !== 0) throw new Error(`npm ci for ${tree} failed`);
+  writeFileSync(join(dir, INSTALLED), "");
   return join(dir, "node_modules");
 }
 
