@@ -15,8 +15,8 @@ import { startMerchant } from "../testkit/merchant.mjs";
 import { startStaticServer } from "../testkit/static-server.mjs";
 import { coldStart, launchChromium } from "./browser.mjs";
 import { writeFloorPages } from "./floor-capture.mjs";
-import { distOf } from "./dist.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck } from "./pages.mjs";
+import { buildOf } from "./refs.mjs";
 import { median, ratioInterval } from "./stats.mjs";
 
 const TOKEN = "bench-token";
@@ -25,7 +25,7 @@ const KEYS = process.env.BENCH_PAGES ? process.env.BENCH_PAGES.split(",") : PAGE
 
 const scratch = mkdtempSync(join(tmpdir(), "bench-floor-"));
 const dist = join(scratch, "site");
-cpSync(await distOf(process.argv[2] ?? "HEAD", scratch, "module"), dist, { recursive: true });
+cpSync(buildOf(process.argv[2] ?? "HEAD", console.log).dist, dist, { recursive: true });
 copyFileSync(join(ROOT, "bench", "blank", "blank.html"), join(dist, "bench-blank.html"));
 copyFileSync(join(ROOT, "bench", "blank", "blank.js"), join(dist, "blank.js"));
 

@@ -35,7 +35,8 @@ export function drawnCheck(key, kind) {
  * the DOM first shows them stands in (one task after that frame's rAF callbacks, `frameEndAt`,
  * noted in both). The two differ by the frame's raster and presentation, and by tasks the page
  * queued for after the frame, which may run before the stand-in's.
- * `cfg.manual`: no callModule at ready; `window.__bench.start()` sends it.
+ * `cfg.manual`: no callModule at ready; `window.__bench.start()` sends it. `cfg.transport`: the
+ * Android path, the kit's default (the message listener) or "legacy".
  */
 function hostScript(makeHost, cfg) {
   // The blank page's title comes from here, read as a constant, not fetched on its measured path.
@@ -44,7 +45,10 @@ function hostScript(makeHost, cfg) {
   const done = new Promise((r) => (resolveDone = r));
   Object.defineProperty(window, "__bench", { value: rec });
   Object.defineProperty(window, "__benchDone", { value: done });
-  const host = makeHost({ platform: cfg.ios ? "ios" : "android" });
+  const host = makeHost({
+    platform: cfg.ios ? "ios" : "android",
+    ...(cfg.transport ? { transport: cfg.transport } : {}),
+  });
   const start = () => {
     rec.sentAt = performance.now();
     performance.mark("bench:callModule");

@@ -11,7 +11,7 @@
 // page; PROFILE_DIST: a built folder to profile instead; PROFILE_KIND=blank: the cold runs of the
 // blank page, to set against; PROFILE_JS=1: sample JS in the cold runs too (slows them down);
 // PROFILE_CATEGORIES: trace categories beyond the usual, comma separated ("fonts,mojom" shows each
-// font lookup and the browser-process call it waits on).
+// font lookup and the browser-process call it waits on); BENCH_TRANSPORT: the host's Android path.
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
@@ -34,6 +34,8 @@ const WARM = keys(
     "/AmountGeneratedPage,/PasswordResetIndexPage,/MyLoginDeviceListPage,/WithdrawRecordsPage",
 );
 const REPEAT = Number(process.env.PROFILE_RUNS ?? 3);
+// The host's Android path: the kit's default, or "legacy" for a build that does not start on it.
+const TRANSPORT = process.env.BENCH_TRANSPORT || undefined;
 const WARM_IDLE_MS = Number(process.env.BENCH_WARM_IDLE_MS ?? 1500);
 const CATEGORIES = [
   "devtools.timeline",
@@ -258,7 +260,11 @@ async function startProfiler(cdp) {
 }
 
 async function cold(key, index) {
-  const { context, page, cdp } = await freshPage(browser, { ...drawnCheck(key, KIND), argument: argument(key) }, CPU);
+  const { context, page, cdp } = await freshPage(
+    browser,
+    { ...drawnCheck(key, KIND), argument: argument(key), transport: TRANSPORT },
+    CPU,
+  );
   const file = join(OUT, `cold-${KIND}${key.replace(/\//g, "_")}-${index}.json`);
   if (COLD_JS) await startProfiler(cdp);
   await browser.startTracing(page, { path: file, categories: CATEGORIES.split(",") });
@@ -317,7 +323,7 @@ for (const key of COLD) {
 async function warm(key) {
   const { context, page, cdp } = await freshPage(
     browser,
-    { ...drawnCheck(key, "module"), argument: argument(key), manual: true },
+    { ...drawnCheck(key, "module"), argument: argument(key), manual: true, transport: TRANSPORT },
     CPU,
   );
   // As the bench's warm start: ready, then WARM_IDLE_MS and the main thread's next idle period.

@@ -14,9 +14,11 @@ export const p95 = (values) => quantile(values, 0.95);
 export const round = (x, digits = 1) => (Number.isFinite(x) ? Number(x.toFixed(digits)) : null);
 
 /**
- * A figure. `goal`: { of: "median" | "p95" | "ratio" | "value", max: number } or null (reported
- * only). `reference`: what the figure is set against, e.g. the blank page's median and p95;
- * `interval`: the 90% interval of `ratio`.
+ * A figure. `goal`: { of, max } or null (reported only), where `of` is "median", "p95", "ratio"
+ * (of the medians), "value", "paired" (the paired ratio) or "pairedLow" (the low end of the paired
+ * ratio's interval: with max 1, not slower than the reference beyond the interval).
+ * `reference`: what the figure is set against, e.g. the blank page's median and p95; `interval`:
+ * the 90% interval of `ratio`; `paired`: { ratio, low, high } from `pairedRatio`.
  */
 export function figure({
   id,
@@ -29,6 +31,7 @@ export function figure({
   reference,
   ratio,
   interval,
+  paired,
   goal,
   note,
 }) {
@@ -44,11 +47,19 @@ export function figure({
   if (reference) f.reference = { ...reference, median: round(reference.median), p95: round(reference.p95) };
   if (ratio !== undefined) f.ratio = round(ratio, 2);
   if (interval) f.ratioInterval = interval.map((x) => round(x, 2));
+  if (paired)
+    f.pairedRatio = { ratio: round(paired.ratio, 2), interval: [round(paired.low, 2), round(paired.high, 2)] };
   f.goal = goal ?? null;
   if (note) f.note = note;
   if (!goal) f.verdict = "info";
   else {
-    const got = goal.of === "ratio" ? f.ratio : goal.of === "value" ? f.value : f[goal.of];
+    const got =
+      {
+        ratio: f.ratio,
+        value: f.value,
+        paired: f.pairedRatio?.ratio,
+        pairedLow: f.pairedRatio?.interval[0],
+      }[goal.of] ?? f[goal.of];
     f.verdict = got === null || got === undefined ? "miss" : got <= goal.max ? "pass" : "miss";
   }
   return f;
@@ -77,20 +88,16 @@ export function ratioInterval(samples, reference, rounds = 2000) {
  * its ratio with the 90% interval that tells how far one run can be trusted, and with `paired`
  * (samples[i] and reference[i] from the same round) the paired ratio beside it.
  */
-export function against({ samples, reference, versus, paired = false, ...rest }) {
-  const f = figure({
+export function against({ samples, reference, versus, paired = false, unit = "ms", ...rest }) {
+  return figure({
     ...rest,
-    unit: "ms",
+    unit,
     samples,
     reference: { what: versus, median: median(reference), p95: p95(reference) },
     ratio: median(samples) / median(reference),
     interval: ratioInterval(samples, reference),
+    paired: paired ? pairedRatio(samples, reference) : undefined,
   });
-  if (paired) {
-    const p = pairedRatio(samples, reference);
-    f.pairedRatio = { ratio: round(p.ratio, 2), interval: [round(p.low, 2), round(p.high, 2)] };
-  }
-  return f;
 }
 
 /** A start figure set against the blank page's samples of the same measure. */
@@ -101,14 +108,36 @@ export const againstBlank = ({ samples, blank, ...rest }) =>
 export const wholeFrames = (ms, frameMs) => Math.max(1, Math.round(ms / frameMs));
 
 const cell = (x, unit) => (x === null || x === undefined ? "" : `${x}${unit && unit !== "ratio" ? ` ${unit}` : ""}`);
+const GOAL_WORDS = { paired: "paired ratio", pairedLow: "paired interval's low end" };
 const goalText = (f) =>
-  f.goal ? `${f.goal.of} ≤ ${f.goal.max}${f.goal.of === "ratio" || f.goal.of === "value" ? "" : ` ${f.unit}`}` : "";
+  f.goal
+    ? `${GOAL_WORDS[f.goal.of] ?? f.goal.of} ≤ ${f.goal.max}${["median", "p95"].includes(f.goal.of) ? ` ${f.unit}` : ""}`
+    : "";
+
+/** What a goal is judged on, as measured. */
+export function goalValue(f) {
+  return (
+    { ratio: f.ratio, value: f.value, paired: f.pairedRatio?.ratio, pairedLow: f.pairedRatio?.interval[0] }[
+      f.goal.of
+    ] ?? f[f.goal.of]
+  );
+}
+
+/** Every figure that has a goal, with what it measured and its verdict, for results.md. */
+export function goalsTable(figures) {
+  const lines = ["| Goal | Measured | Verdict |", "|---|---|---|"];
+  for (const f of figures.filter((x) => x.goal)) {
+    const shown = f.pairedRatio ? `${goalValue(f)} (paired ${pairedText(f)})` : `${goalValue(f)}`;
+    lines.push(`| ${f.what}: ${goalText(f)} | ${shown} | ${f.verdict} |`);
+  }
+  return lines.join("\n");
+}
 
 /** The table of every figure, for results.md. */
 export function markdownTable(figures) {
   const lines = [
-    "| Figure | Median | p95 | Reference (median / p95) | Ratio / value | Goal | Verdict |",
-    "|---|---|---|---|---|---|---|",
+    "| Figure | Median | p95 | Reference (median / p95) | Ratio / value [90%] | Paired [90%] | Goal | Verdict |",
+    "|---|---|---|---|---|---|---|---|",
   ];
   for (const f of figures) {
     const ref = f.reference
@@ -116,7 +145,7 @@ export function markdownTable(figures) {
       : "";
     const rv = f.ratioInterval ? `${f.ratio} [${f.ratioInterval.join("–")}]` : (f.ratio ?? f.value);
     lines.push(
-      `| ${f.what} | ${cell(f.median, f.unit)} | ${cell(f.p95, f.unit)} | ${ref} | ${rv ?? ""} | ${goalText(f)} | ${f.verdict} |`,
+      `| ${f.what} | ${cell(f.median, f.unit)} | ${cell(f.p95, f.unit)} | ${ref} | ${rv ?? ""} | ${pairedText(f)} | ${goalText(f)} | ${f.verdict} |`,
     );
   }
   return lines.join("\n");
@@ -137,35 +166,62 @@ export function pairedRatio(samples, reference, rounds = 2000) {
 
 const ratioText = (r, interval) =>
   r === null || r === undefined ? "" : interval ? `${r} [${interval.join("–")}]` : `${r}`;
+const pairedText = (f) => (f?.pairedRatio ? ratioText(f.pairedRatio.ratio, f.pairedRatio.interval) : "");
+const GOAL_SHORT = { paired: (max) => `≤ ${max}`, pairedLow: () => "not slower", ratio: (max) => `≤ ${max}` };
+const goalsText = (goals) =>
+  goals.length ? ` (${goals.map((g) => (GOAL_SHORT[g.goal.of] ?? GOAL_SHORT.ratio)(g.goal.max)).join("; ")})` : "";
+/** "miss" when any of the verdicts is. */
+export const allPass = (verdicts) => (verdicts.includes("miss") ? "miss" : "pass");
 
 /**
- * Each page's cold and warm start on one line: the cold start against its floor (the goal) and the
- * blank page (info), the warm start against the blank page and its frames. `starts`: results.json's.
+ * A start's summary for results.json from its figure against a reference: the medians, both
+ * ratios, and every goal set on those same samples (`goals`: more figures over them).
+ */
+export function startSummary(f, goals = [f]) {
+  return {
+    median: f.median,
+    p95: f.p95,
+    against: f.reference.what,
+    reference: f.reference.median,
+    ratio: f.ratio,
+    ratioInterval: f.ratioInterval,
+    pairedRatio: f.pairedRatio,
+    goals: goals.filter((g) => g.goal).map((g) => ({ id: g.id, goal: g.goal, verdict: g.verdict })),
+  };
+}
+
+/**
+ * Each page's starts on one line: the cold start against the blank page and against each other
+ * build (paired by round), the module over its floor, the warm start against the blank page and
+ * its frames. `starts`: results.json's; a verdict is "pass" only if every goal of its side passed.
  */
 export function startsTable(starts) {
   const keys = Object.keys(starts ?? {});
   if (!keys.length) return "";
+  const builds = [...new Set(keys.flatMap((k) => (starts[k].cold?.builds ?? []).map((b) => b.against)))];
   const lines = [
-    "| Page | Cold: × its floor [90%] | × blank | Cold verdict | Warm: tap to drawn | × blank [90%] | Frames p95 (blank's) | Warm verdict |",
-    "|---|---|---|---|---|---|---|---|",
+    "| Page | Cold × blank, paired [90%] | " +
+      builds.map((b) => `Cold × ${b}, paired [90%]`).join(" | ") +
+      (builds.length ? " | " : "") +
+      "Cold × its floor (info) | Cold verdict | Warm: tap to drawn | Warm × blank, paired [90%] | Frames p95 (blank's) | Warm verdict |",
+    "|---|---|" + builds.map(() => "---|").join("") + "---|---|---|---|---|---|",
   ];
+  const verdictOf = (...sides) => allPass(sides.flatMap((s) => (s?.goals ?? []).map((g) => g.verdict)));
   for (const key of keys) {
     const { cold, warm } = starts[key];
-    const both = (...verdicts) => (verdicts.includes("miss") ? "miss" : "pass");
-    lines.push(
-      "| " +
-        [
-          key,
-          cold ? `${ratioText(cold.ratio, cold.ratioInterval)} (≤ ${cold.goal.max})` : "",
-          cold ? ratioText(cold.blank.ratio, cold.blank.ratioInterval) : "",
-          cold ? cold.verdict : "",
-          warm ? `${warm.median} ms (blank ${warm.reference} ms)` : "",
-          warm ? `${ratioText(warm.ratio, warm.ratioInterval)} (≤ ${warm.goal.max})` : "",
-          warm ? `${warm.frames.p95} (${warm.frames.blankP95}) (≤ ${warm.frames.goal.max})` : "",
-          warm ? both(warm.verdict, warm.frames.verdict) : "",
-        ].join(" | ") +
-        " |",
-    );
+    const cells = [key];
+    cells.push(cold ? pairedText(cold.blank) + goalsText(cold.blank.goals) : "");
+    for (const b of builds) {
+      const got = cold?.builds?.find((x) => x.against === b);
+      cells.push(got ? pairedText(got) + goalsText(got.goals) : "");
+    }
+    cells.push(cold?.floor ? pairedText(cold.floor) : "");
+    cells.push(cold ? verdictOf(cold.blank, ...(cold.builds ?? [])) : "");
+    cells.push(warm ? `${warm.median} ms (blank ${warm.reference} ms)` : "");
+    cells.push(warm ? pairedText(warm) + goalsText(warm.goals) : "");
+    cells.push(warm ? `${warm.frames.p95} (${warm.frames.blankP95}) (≤ ${warm.frames.goal.max})` : "");
+    cells.push(warm ? verdictOf(warm, warm.frames) : "");
+    lines.push(`| ${cells.join(" | ")} |`);
   }
   return lines.join("\n");
 }

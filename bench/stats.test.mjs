@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { against, figure, pairedRatio, ratioInterval, startsTable } from "./stats.mjs";
+import { against, figure, pairedRatio, ratioInterval, startSummary, startsTable } from "./stats.mjs";
 
 // Rounds whose times drift (the machine slowing down over the run) by far more than the
 // difference between the two builds: B is 5% faster than A in every round.
@@ -35,43 +35,87 @@ describe("bench statistics", () => {
 });
 
 describe("start figures and their summary", () => {
-  // The module 10% over its floor and 60% over the blank page: the cold goal is the floor's.
-  const floor = Array.from({ length: 20 }, (_, i) => 250 + (i % 5) * 4);
-  const module = floor.map((x) => x * 1.1);
-  const blank = floor.map((x) => x / 1.45);
-  const goal = { of: "ratio", max: 1.2 };
+  // The module 10% over 1.2.4 and 60% over the blank page, round by round.
+  const release = Array.from({ length: 20 }, (_, i) => 250 + (i % 5) * 4);
+  const module = release.map((x) => x * 1.1);
+  const blank = release.map((x) => x / 1.45);
 
-  it("judges a start against the reference it is given, the paired ratio beside it", () => {
-    const cold = against({
+  it.each([
+    // of, max, verdict: the paired ratio is 1.1, its interval about [1.1–1.1]
+    ["paired", 1.2, "pass"],
+    ["paired", 0.9, "miss"],
+    ["pairedLow", 1, "miss"],
+    ["ratio", 1.2, "pass"],
+  ])("judges a paired start by its %s ≤ %s: %s", (of, max, verdict) => {
+    const f = against({
       id: "c",
       what: "cold",
       samples: module,
-      reference: floor,
-      versus: "floor",
+      reference: release,
+      versus: "1.2.4",
       paired: true,
-      goal,
+      goal: { of, max },
     });
-    expect(cold).toMatchObject({ ratio: 1.1, verdict: "pass", reference: { what: "floor" } });
-    expect(cold.pairedRatio.ratio).toBe(1.1);
-    expect(
-      against({ id: "b", what: "cold", samples: module, reference: blank, versus: "blank page", goal }).verdict,
-    ).toBe("miss");
+    expect(f).toMatchObject({ ratio: 1.1, pairedRatio: { ratio: 1.1 }, verdict, reference: { what: "1.2.4" } });
   });
 
-  it("a warm start passes only when both its ratio and its frames do", () => {
-    const warm = against({
-      id: "w",
-      what: "warm",
-      samples: module,
-      reference: floor,
-      versus: "blank page",
-      goal: { of: "ratio", max: 1.5 },
+  it("a start no slower than the release before within the interval passes", () => {
+    const noisy = release.map((x, i) => x * (i % 2 ? 1.06 : 0.96));
+    const f = against({
+      id: "c",
+      what: "cold",
+      samples: noisy,
+      reference: release,
+      versus: "1.2.4",
+      paired: true,
+      goal: { of: "pairedLow", max: 1 },
     });
+    expect(f.pairedRatio.interval[0]).toBeLessThanOrEqual(1);
+    expect(f.verdict).toBe("pass");
+  });
+
+  it("a side of a start passes only when every goal of it does", () => {
+    const cold = (max) => {
+      const f = against({
+        id: "b",
+        what: "cold",
+        samples: module,
+        reference: blank,
+        versus: "blank page",
+        paired: true,
+        goal: { of: "paired", max },
+      });
+      const vs = against({
+        id: "v",
+        what: "cold",
+        samples: module,
+        reference: release,
+        versus: "1.2.4",
+        paired: true,
+        goal: { of: "paired", max: 1.2 },
+      });
+      return { blank: startSummary(f), builds: [{ ...startSummary(vs), against: "1.2.4" }] };
+    };
     const frames = (p) =>
       figure({ id: "f", what: "frames", unit: "frames", samples: [1, 1, 1, p], goal: { of: "p95", max: 3 } });
-    const row = (f) => ({ ...warm, frames: { p95: f.p95, blankP95: 1, goal: f.goal, verdict: f.verdict } });
-    const table = startsTable({ "/A": { warm: row(frames(2)) }, "/B": { warm: row(frames(4)) } }).split("\n");
-    expect(table[2]).toMatch(/^\| \/A \|.* \| pass \|$/);
-    expect(table[3]).toMatch(/^\| \/B \|.* \| miss \|$/);
+    const warm = (fr) => {
+      const f = against({
+        id: "w",
+        what: "warm",
+        samples: module,
+        reference: blank,
+        versus: "blank page",
+        paired: true,
+        goal: { of: "paired", max: 1.7 },
+      });
+      return { ...startSummary(f), frames: { p95: fr.p95, blankP95: 1, goal: fr.goal, goals: [fr] } };
+    };
+    const table = startsTable({
+      "/A": { cold: cold(1.7), warm: warm(frames(2)) },
+      "/B": { cold: cold(1.5), warm: warm(frames(4)) },
+    }).split("\n");
+    expect(table[0]).toContain("Cold × 1.2.4, paired");
+    expect(table[2]).toMatch(/^\| \/A \| 1\.\d+ \[.* \| pass \|.* \| pass \|$/);
+    expect(table[3]).toMatch(/^\| \/B \|.* \| miss \|.* \| miss \|$/);
   });
 });

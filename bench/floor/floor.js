@@ -46,14 +46,16 @@ function morph(from, to) {
 
 // The host's side as in blank.js, line for line: each page is one script, with no import on its
 // timed path.
-window.ModuleChannel = {
-  receive(text) {
-    const message = JSON.parse(text);
-    if (message.method !== "callModule") return;
-    setTimeout(() => {
-      start(message.argument);
-      send({ channel: message.channel, replyTo: message.id, result: null });
-    }, 0);
-  },
-};
+function receive(text) {
+  const message = JSON.parse(text);
+  if (message.method !== "callModule") return;
+  setTimeout(() => {
+    start(message.argument);
+    send({ channel: message.channel, replyTo: message.id, result: null });
+  }, 0);
+}
+// The host's texts: on Android's message-listener path as its reply proxy's { data } objects, on
+// the other paths through ModuleChannel.receive.
+window.ModuleHost?.addEventListener?.("message", (event) => receive(event.data));
+window.ModuleChannel = { receive };
 send({ channel: "platform", method: "ready" });
