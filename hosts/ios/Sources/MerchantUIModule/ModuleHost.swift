@@ -314,6 +314,7 @@ final class ModuleSession: NSObject {
     private func call(_ channel: String, _ method: String, argument: String? = nil) {
         var message: [String: Any] = ["channel": channel, "id": nextId, "method": method]
         if let argument { message["argument"] = argument }
+        if config.logsMessages { config.log("to the module: \(channel) \(method) \(nextId)") }
         nextId += 1
         send(message)
     }
@@ -337,7 +338,7 @@ final class ModuleSession: NSObject {
         }
         let channel = message["channel"] as? String
         let method = message["method"] as? String
-        if config.logsMessages { config.log("message \(channel ?? "?") \(method ?? "reply")") }
+        if config.logsMessages { config.log("from the module: \(channel ?? "?") \(method ?? "reply")") }
         if message["replyTo"] != nil {
             onReply(message)
             return
