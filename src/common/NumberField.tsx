@@ -21,6 +21,8 @@ export interface NumberFieldProps {
   ariaLabel?: string;
   /** What the system may fill in: "tel", "one-time-code", "new-password"; "off" when absent. */
   autocomplete?: string;
+  /** A phone number's country code ("86"), dropped when a number is pasted or filled in with it. */
+  countryCode?: string;
 }
 
 function domValue(el: HTMLInputElement): FieldValue {
@@ -72,8 +74,14 @@ function holdsOtherVisibleInput(doc: Document, self: HTMLInputElement): boolean 
 export function NumberField(props: NumberFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
   // The listeners live as long as the input; they read the current rule and callback from here.
-  const current = useRef({ rule: numberEdit(props.decimalCount, props.maxLength), onValue: props.onValue });
-  current.current = { rule: numberEdit(props.decimalCount, props.maxLength), onValue: props.onValue };
+  const current = useRef({
+    rule: numberEdit(props.decimalCount, props.maxLength, props.countryCode),
+    onValue: props.onValue,
+  });
+  current.current = {
+    rule: numberEdit(props.decimalCount, props.maxLength, props.countryCode),
+    onValue: props.onValue,
+  };
   // What the input shows, selection included: the value the next edit starts from. Not drawn.
   const shown = useRef<FieldValue>(EMPTY);
 

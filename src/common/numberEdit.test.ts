@@ -134,7 +134,7 @@ describe("amountEdit against a model of its rules", () => {
   });
 });
 
-describe("digits-only mode: length limit, then digit filter", () => {
+describe("digits-only mode: digit filter, then length limit", () => {
   const run = (maxLength: number, before: FieldValue, proposed: FieldValue) =>
     numberEdit(0, maxLength)(before, proposed);
   const sel = (text: string, start: number, end = start): FieldValue => ({ text, start, end });
@@ -148,11 +148,11 @@ describe("digits-only mode: length limit, then digit filter", () => {
     ["a twelfth digit in front is not taken", sel("12345678901", 0), sel("912345678901", 1), "12345678901", 0],
     ["an overlong paste is cut to its first 11", sel("", 0), sel("1234567890123", 13), "12345678901", 11],
     [
-      "the cut comes first: a letter inside the first 11 costs a digit",
+      "the other characters go first: a letter inside the first 11 costs no digit",
       sel("1234567890", 10),
       sel("1234567890a5", 12),
-      "1234567890",
-      10,
+      "12345678905",
+      11,
     ],
     [
       "a paste over a selection of a full text is cut, not refused",
@@ -167,6 +167,25 @@ describe("digits-only mode: length limit, then digit filter", () => {
     const out = run(11, before, proposed);
     expect(out.text).toBe(textOut);
     expect([out.start, out.end]).toEqual([cursor, cursor]);
+  });
+
+  // What a paste or the system's autofill hands over (autocomplete "tel" and "one-time-code").
+  it.each<[string, number, string | undefined, string, string]>([
+    ["a phone number with blanks", 11, "86", "138 0013 8000", "13800138000"],
+    ["a phone number with dashes", 11, "86", "138-0013-8000", "13800138000"],
+    ["a phone number with +86", 11, "86", "+86 138 0013 8000", "13800138000"],
+    ["a phone number with 0086", 11, "86", "0086 13800138000", "13800138000"],
+    ["a phone number with 86 and no plus", 11, "86", "8613800138000", "13800138000"],
+    ["an 11-digit number that begins with 86 stays whole", 11, "86", "86138001380", "86138001380"],
+    ["a +86 number one digit short keeps its code and is cut", 11, "86", "+86 138 0013 800", "86138001380"],
+    ["without a country code a +86 number is cut", 11, undefined, "+86 138 0013 8000", "86138001380"],
+    ["an SMS code with a blank", 6, undefined, "246 810", "246810"],
+    ["an SMS code inside its message", 6, undefined, "【验证码】246810", "246810"],
+    ["an SMS code longer than the field is cut", 6, undefined, "验证码 2468101，5分钟内有效", "246810"],
+  ])("a pasted %s", (_name, maxLength, countryCode, pasted, kept) => {
+    const out = numberEdit(0, maxLength, countryCode)(sel("", 0), sel(pasted, pasted.length));
+    expect(out.text).toBe(kept);
+    expect([out.start, out.end]).toEqual([kept.length, kept.length]);
   });
 
   it("keeps at most maxLength digits and only digits, whatever is pasted", () => {

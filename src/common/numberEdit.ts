@@ -55,27 +55,38 @@ function keptOffset(text: string, offset: number, keep: (ch: string) => boolean)
 }
 
 /**
- * Digits only, at most `maxLength` characters: first a text longer than that is cut to its first
- * `maxLength` characters, then every character but 0-9 is dropped, the selection staying after the
- * same kept characters. Typing into a text that is already full (with no selection to replace) is
- * not taken at all, so a digit typed in front of a full text does not push the last one out.
+ * Digits only, at most `maxLength` characters: first every character but 0-9 is dropped, the
+ * selection staying after the same kept characters, then a text longer than `maxLength` is cut to
+ * its first `maxLength` characters. Dropping first keeps a pasted or filled-in "138 0013 8000" or
+ * "246 810" whole instead of losing digits to the blanks. With `countryCode` ("86"), a number that
+ * comes with it ("+86 138…", "0086…", "86…" before exactly `maxLength` digits) loses it; only a
+ * text longer than the field is looked at, so a number typed that begins with the code stays whole.
+ * Typing into a text that is already full (with no selection to replace) is not taken at all, so a
+ * digit typed in front of a full text does not push the last one out.
  */
 export const digitsEdit =
-  (maxLength: number): EditRule =>
+  (maxLength: number, countryCode?: string): EditRule =>
   (old, next) => {
-    let cut = next;
-    const chars = Array.from(next.text);
-    if (chars.length > maxLength) {
-      if (old.start === old.end && Array.from(old.text).length === maxLength) return old;
-      const text = chars.slice(0, maxLength).join("");
-      cut = { ...next, text, start: Math.min(next.start, text.length), end: Math.min(next.end, text.length) };
+    let kept = next;
+    const digits = Array.from(next.text).filter(isDigit).join("");
+    if (digits !== next.text) {
+      const map = (o: number) => keptOffset(next.text, o, isDigit);
+      kept = { ...next, text: digits, start: map(next.start), end: map(next.end) };
     }
-    const text = Array.from(cut.text).filter(isDigit).join("");
-    if (text === cut.text) return cut;
-    const map = (o: number) => keptOffset(cut.text, o, isDigit);
-    return { ...cut, text, start: map(cut.start), end: map(cut.end) };
+    const code = countryCode
+      ? [`00${countryCode}`, countryCode].find((c) => digits.startsWith(c) && digits.length - c.length === maxLength)
+      : undefined;
+    if (code) {
+      const shift = (o: number) => Math.max(0, o - code.length);
+      kept = { ...kept, text: digits.slice(code.length), start: shift(kept.start), end: shift(kept.end) };
+    }
+    const chars = Array.from(kept.text);
+    if (chars.length <= maxLength) return kept;
+    if (old.start === old.end && Array.from(old.text).length === maxLength) return old;
+    const text = chars.slice(0, maxLength).join("");
+    return { ...kept, text, start: Math.min(kept.start, text.length), end: Math.min(kept.end, text.length) };
   };
 
 /** The rule of a numeric field: an amount with `decimalCount` > 0, else digits only. */
-export const numberEdit = (decimalCount: number, maxLength: number): EditRule =>
-  decimalCount > 0 ? amountEdit(decimalCount, maxLength) : digitsEdit(maxLength);
+export const numberEdit = (decimalCount: number, maxLength: number, countryCode?: string): EditRule =>
+  decimalCount > 0 ? amountEdit(decimalCount, maxLength) : digitsEdit(maxLength, countryCode);

@@ -142,6 +142,7 @@ export function PasswordResetIndex() {
               placeholder="请输入手机号码"
               ariaLabel="手机号"
               autocomplete="tel"
+              countryCode="86"
             />
           ),
         },
