@@ -123,6 +123,10 @@ export interface StartArgument {
    * The page key (contract.json pageKeys); an unknown key shows the waiting indicator.
    */
   businessType: string;
+  /**
+   * Optional: how long a toast stays at least, in milliseconds, when the merchant has set a longer time to act than the default (Android: AccessibilityManager.getRecommendedTimeoutMillis(2000, FLAG_CONTENT_TEXT)). A toast stays for the larger of this and 2000, at most 60000; leave it out otherwise.
+   */
+  toastMinMs?: number;
 }
 
 /**

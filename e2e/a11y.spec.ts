@@ -103,7 +103,7 @@ test("the code button counting down, and the new password screen", async ({ host
   await page.getByPlaceholder("请输入手机验证码").fill(merchant.smsCode);
   await page.getByText("下一步", { exact: true }).click();
   await expect(page.getByPlaceholder("输入6-16位新密码")).toBeVisible();
-  await page.getByRole("button", { name: "显示密码" }).first().click();
+  await page.getByRole("button", { name: "显示新密码" }).click();
   expect(await violations(page, testInfo)).toEqual([]);
 });
 

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cameraTest as test } from "./camera/fakeCamera";
 import { expect as baseExpect, type Fault, type Host, type Merchant } from "./fixtures";
-import { field, PASSWORD, PHONE } from "./passwordReset";
+import { codeButton, field, PASSWORD, PHONE } from "./passwordReset";
 import { recordToasts } from "./toasts";
 import { pullDownAtRest, windowedRows } from "./lists";
 import { Endpoints } from "../src/http/endpoints";
@@ -101,7 +101,7 @@ function listRow(
 async function codeSent({ page, merchant }: Cell): Promise<void> {
   await field(page, "手机号").pressSequentially(PHONE);
   await button(page, "获取验证码").click();
-  await expect(button(page, "获取验证码")).toHaveAccessibleDescription(/S后重新获取$/);
+  await expect(codeButton(page)).toHaveAccessibleName(/S后重新获取$/);
   await field(page, "验证码").pressSequentially(merchant.smsCode);
 }
 
@@ -157,7 +157,7 @@ const ROWS: Row[] = [
     },
     again: async ({ page }) => {
       await button(page, "获取验证码").click();
-      await expect(button(page, "获取验证码")).toHaveAccessibleDescription(/S后重新获取$/);
+      await expect(codeButton(page)).toHaveAccessibleName(/S后重新获取$/);
     },
   },
   {

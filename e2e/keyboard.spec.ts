@@ -68,13 +68,14 @@ test.describe("with a keyboard alone", () => {
     await page.keyboard.press("Tab");
     await expect(page.getByRole("textbox", { name: "验证码" })).toBeFocused();
     await page.keyboard.press("Tab");
-    const getCode = page.getByRole("button", { name: "获取验证码" });
+    const getCode = page.locator(".password-reset-index__get-code");
     await expect(getCode).toBeFocused();
+    await expect(getCode).toHaveAccessibleName("获取验证码");
     await page.keyboard.press("Enter");
-    // Counting, it keeps its name and the focus, and says it is unavailable.
+    // Counting, it keeps the focus, is named by the seconds it shows, and says it is unavailable.
     await expect(getCode).toHaveAttribute("aria-disabled", "true");
     await expect(getCode).toBeFocused();
-    await expect(getCode).toHaveAccessibleDescription(/^\d+S后重新获取$/);
+    await expect(getCode).toHaveAccessibleName(/^\d+S后重新获取$/);
 
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.type(merchant.smsCode);
@@ -87,7 +88,7 @@ test.describe("with a keyboard alone", () => {
     await expect(password).toBeFocused();
     await page.keyboard.type("123456");
     await page.keyboard.press("Tab");
-    await expect(page.getByRole("button", { name: "显示密码" }).first()).toBeFocused();
+    await expect(page.getByRole("button", { name: "显示新密码" })).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(page.getByRole("textbox", { name: "确认密码" })).toBeFocused();
     await page.keyboard.type("123456");
@@ -118,7 +119,7 @@ test.describe("with a keyboard alone", () => {
     await page.keyboard.type("13800138000");
     await tabTo(page, page.getByRole("button", { name: "获取验证码" }));
     await page.keyboard.press("Enter");
-    await expect(page.getByRole("button", { name: "获取验证码" })).toHaveAttribute("aria-disabled", "true");
+    await expect(page.locator(".password-reset-index__get-code")).toHaveAttribute("aria-disabled", "true");
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.type(merchant.smsCode);
     await tabTo(page, page.getByRole("button", { name: "下一步" }));

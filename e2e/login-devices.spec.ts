@@ -116,7 +116,7 @@ test.describe("login devices", () => {
     expect(values.map((v) => v.overflow <= 0.5)).toEqual([true, true, true, true]);
   });
 
-  test("a value too long even at half its size is cut to its half with an ellipsis, clear of its label", async ({
+  test("a value too long even at half its size shows whole at half its size, its row grown to hold it, clear of its label", async ({
     host,
     merchant,
   }) => {
@@ -134,13 +134,13 @@ test.describe("login devices", () => {
     await expect(rows(page).nth(0)).toHaveText(`登录设备${NAME.slice(0, 1024)}…登录时间2026-12-20 09:00:00`);
     const values = await halves(page, ".login-devices__row");
     expect(values.map((v) => v.size)).toEqual([8, 16, 16, 8]);
-    expect(values.map((v) => v.cut)).toEqual([true, false, false, true]);
+    expect(values.map((v) => v.cut)).toEqual([false, false, false, false]);
     expect(values.map((v) => v.overflow <= 0.5 && v.sideways <= 0.5 && v.gap >= 0)).toEqual([true, true, true, true]);
-    await expect(page.locator(".record-row__end--clamped")).toHaveCount(2);
-    await expect(page.locator(".record-row__end--clamped").first()).toHaveCSS("text-overflow", "clip");
+    const heights = await rows(page).evaluateAll((all) => all.map((r) => r.getBoundingClientRect().height));
+    expect(Math.min(...heights), "taller than the 80 of a row that fits").toBeGreaterThan(160);
   });
 
-  test("a server description of any length shows as a few lines and an ellipsis inside the screen, whole for screen readers", async ({
+  test("a server description of any length shows whole inside the screen, scrolling in its toast, and whole for screen readers", async ({
     host,
   }) => {
     const DESC = `登录记录读取失败：${"服务器返回了一段很长的说明".repeat(800)}`;
@@ -159,13 +159,16 @@ test.describe("login devices", () => {
       return {
         inside: r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth,
         lines: (r.height - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom)) / parseFloat(cs.lineHeight),
-        cut: el.scrollHeight > el.clientHeight + 1,
+        scrolls: el.scrollHeight > el.clientHeight + 1 && cs.overflowY === "auto",
+        // It takes the finger that scrolls it.
+        touches: cs.pointerEvents,
         clamp: cs.getPropertyValue("-webkit-line-clamp"),
       };
     });
-    expect(box).toMatchObject({ inside: true, cut: true, clamp: "6" });
-    expect(box.lines).toBeGreaterThan(5.5);
-    expect(box.lines).toBeLessThan(6.5);
+    expect(box).toMatchObject({ inside: true, scrolls: true, touches: "auto", clamp: "none" });
+    expect(box.lines, "as high as the screen lets it be").toBeGreaterThan(20);
+    await toast.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await toast.evaluate((el) => el.scrollTop > 0)).toBe(true);
     // The live region holds it all (compared here, not printed: it is ten thousand characters).
     expect(await page.locator(".overlay[role=status]").evaluate((el, d) => el.textContent === d, DESC)).toBe(true);
   });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { PAGE_TITLES } from "../testkit/pages.mjs";
 import { expect, test, type Host, type LoggedRequest, type Merchant } from "./fixtures";
-import { button, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
+import { button, codeButton, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
 
 const PLATFORMS = ["ios", "android"] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -42,7 +42,7 @@ for (const platform of PLATFORMS) {
       await expect(field(page, "手机号")).toBeFocused();
       await field(page, "手机号").pressSequentially(PHONE);
       await button(page, "获取验证码").click();
-      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
+      await expect(codeButton(page)).toHaveAccessibleName("119S后重新获取");
 
       const [send] = await merchant.requests("user/sendPhoneCode");
       expect(send.method).toBe("POST");
@@ -109,7 +109,7 @@ for (const platform of PLATFORMS) {
       await field(page, "验证码").fill("");
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "获取验证码").click();
-      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
+      await expect(codeButton(page)).toHaveAccessibleName("119S后重新获取");
       await button(page, "下一步").click();
       await field(page, "新密码").pressSequentially(PASSWORD);
       await field(page, "确认密码").pressSequentially(PASSWORD);
@@ -137,7 +137,7 @@ for (const platform of PLATFORMS) {
       expect(await merchant.requests()).toEqual([]);
 
       await button(page, "获取验证码").click();
-      await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
+      await expect(codeButton(page)).toHaveAccessibleName("119S后重新获取");
       await field(page, "验证码").pressSequentially(merchant.smsCode);
       await button(page, "下一步").click();
       // The verification has been answered once its screen is up: only then is the log cleared.
@@ -164,7 +164,8 @@ for (const platform of PLATFORMS) {
       const page = await verify(host, merchant, platform);
       const password = field(page, "新密码");
       const confirm = field(page, "确认密码");
-      const eyes = page.getByRole("button", { name: "显示密码" });
+      const eyes = page.getByRole("button", { name: /^显示(新|确认)密码$/ });
+      await expect(eyes.first()).toHaveAccessibleName("显示新密码");
       await expect(eyes).toHaveCount(2);
       await expect(password).toHaveAttribute("type", "password");
       await expect(eyes.first().locator("img")).toHaveAttribute("src", /ic_password_close/);

@@ -128,7 +128,7 @@ test.describe("server texts in rows", () => {
   const MIXED = "中文Latin混合text测试";
   const mixed = (n: number) => MIXED.repeat(Math.ceil(n / MIXED.length)).slice(0, n);
 
-  test("a megabyte amount is cut to its half with an ellipsis; an ordinary one keeps its size", async ({
+  test("a megabyte amount is cut to its first 1024 characters, shown whole at half size in a grown row; an ordinary one keeps its size", async ({
     host,
     merchant,
   }) => {
@@ -150,7 +150,6 @@ test.describe("server texts in rows", () => {
         const h = half.getBoundingClientRect();
         const e = end.getBoundingClientRect();
         return {
-          clamped: end.classList.contains("record-row__end--clamped"),
           fit: end.style.getPropertyValue("--record-fit"),
           inside: e.top >= h.top - 0.5 && e.bottom <= h.bottom + 0.5,
           // The value alone: the amount's label is also there, unseen, for screen readers.
@@ -160,8 +159,8 @@ test.describe("server texts in rows", () => {
       }),
     );
     expect(drawn).toEqual([
-      { clamped: true, fit: "0.500", inside: true, length: 1025, ends: `${LONG.slice(1022, 1024)}…` },
-      { clamped: false, fit: "", inside: true, length: 6, ends: ".50" },
+      { fit: "0.500", inside: true, length: 1025, ends: `${LONG.slice(1022, 1024)}…` },
+      { fit: "", inside: true, length: 6, ends: ".50" },
     ]);
   });
 

@@ -1,14 +1,15 @@
-// The merchant's text size: every page and state at 100%, 130% and 200% text, measured in the page
-// (testkit/textSize.mjs). Chromium follows the size through its default font size, as a phone's root
+// The merchant's text size: every page and state at each text size on each screen, measured in the
+// page (testkit/textSize.mjs). Chromium follows the size through its default font size, as a phone's root
 // font size follows the system's text size; the engine's own text zoom is the native host's
 // (hosts/webkit/suite.mjs).
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { hostPageScript, type SimulatedHost } from "../testkit/host.mjs";
-import { expect, test, type Merchant } from "./fixtures";
+import { expect, test as base, type Merchant } from "./fixtures";
 import {
   FAULT_KINDS,
   TEXT_SIZES,
   TEXT_SIZE_STATES,
+  VIEWPORTS,
   measureTextFit,
   notFollowed,
   pageStep,
@@ -17,7 +18,24 @@ import {
   tableLine,
   type Measured,
   type TextSizeState,
+  type Viewport,
 } from "../testkit/textSize.mjs";
+
+// Chromium's fake camera, for the scan page's dialogs: its moving test pattern, the permission granted.
+const test = base.extend<object, { cameraBrowser: Browser }>({
+  cameraBrowser: [
+    async ({ playwright, launchOptions }, use) => {
+      const browser = await playwright.chromium.launch({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: "worker" },
+  ],
+});
+const PHONE: Viewport = VIEWPORTS.find((v) => v.name === "390x844")!;
 
 interface HostWindow {
   __host: SimulatedHost;
@@ -34,8 +52,15 @@ async function withPageAt<T>(
   businessType: string,
   scale: number | undefined,
   use: (page: Page, errors: string[]) => Promise<T>,
+  viewport: Viewport = PHONE,
 ): Promise<T> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true });
+  const options: BrowserContextOptions = {
+    viewport: { width: viewport.width, height: viewport.height },
+    locale: "zh-CN",
+    hasTouch: true,
+    permissions: ["camera"],
+  };
+  const context = await browser.newContext(options);
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -62,43 +87,60 @@ async function measureAt(
   moduleUrl: string,
   state: TextSizeState,
   scale: number,
+  viewport: Viewport,
 ): Promise<Measured> {
   await merchant.reset();
   if (state.state) await merchant.setState(state.state);
-  return withPageAt(browser, merchant, moduleUrl, state.page, scale, async (page, errors) => {
-    await page.waitForFunction(() => !document.querySelector(".main-body__waiting, .overlay__loading"));
-    for (const step of stepsOf(state, merchant.smsCode)) await page.evaluate(pageStep, step);
-    // Fades and the first idle rows.
-    await page.waitForTimeout(400);
-    const measured = await page.evaluate(measureTextFit);
-    expect(errors).toEqual([]);
-    expect(measured.medium, "the default font size took").toBe(Math.round(16 * scale));
-    return measured;
-  });
-}
-
-for (const state of TEXT_SIZE_STATES) {
-  test(`${state.name} holds at ${TEXT_SIZES.map((s) => `${s * 100}%`).join(", ")} text`, async ({
+  if (state.fault) await merchant.fault(state.fault);
+  return withPageAt(
     browser,
     merchant,
     moduleUrl,
-  }) => {
-    test.setTimeout(60_000);
-    const faults: string[] = [];
-    let defaults: Measured | undefined;
-    for (const scale of TEXT_SIZES) {
-      const measured = await measureAt(browser, merchant, moduleUrl, state, scale);
-      defaults ??= measured;
-      const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
-      if (scale !== 1)
-        lines.push(...notFollowed(measured.fonts, defaults.fonts, scale).map((l) => `notFollowed: ${l}`));
-      const counts = Object.fromEntries(FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]));
-      console.log(tableLine("chromium", state.name, scale, counts));
-      if (process.env.TEXT_SIZE_DETAIL) console.log(lines.join("\n"));
-      faults.push(...lines.map((l) => `${scale * 100}% ${l}`));
-    }
-    expect(faults).toEqual([]);
-  });
+    state.page,
+    scale,
+    async (page, errors) => {
+      await page.waitForFunction(() => !document.querySelector(".main-body__waiting, .overlay__loading"));
+      for (const step of stepsOf(state, merchant.smsCode)) await page.evaluate(pageStep, step);
+      // Fades and the first idle rows.
+      await page.waitForTimeout(400);
+      const measured = await page.evaluate(measureTextFit);
+      expect(errors).toEqual([]);
+      expect(measured.medium, "the default font size took").toBe(Math.round(16 * scale));
+      return measured;
+    },
+    viewport,
+  );
+}
+
+// One test per state and screen, each through every size: the matrix runs in parallel.
+for (const state of TEXT_SIZE_STATES) {
+  for (const viewport of VIEWPORTS) {
+    test(`${state.name} at ${viewport.name} holds at ${TEXT_SIZES.map((s) => `${s * 100}%`).join(", ")} text`, async ({
+      cameraBrowser,
+      merchant,
+      moduleUrl,
+    }) => {
+      test.setTimeout(60_000);
+      const faults: string[] = [];
+      let defaults: Measured | undefined;
+      for (const scale of TEXT_SIZES) {
+        const measured = await measureAt(cameraBrowser, merchant, moduleUrl, state, scale, viewport);
+        defaults ??= measured;
+        const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
+        if (scale !== 1)
+          lines.push(
+            ...notFollowed(measured.fonts, defaults.fonts, scale, measured.fitted).map((l) => `notFollowed: ${l}`),
+          );
+        const counts = Object.fromEntries(
+          FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]),
+        );
+        console.log(tableLine("chromium", `${state.name} | ${viewport.name}`, scale, counts));
+        if (process.env.TEXT_SIZE_DETAIL) console.log(lines.join("\n"));
+        faults.push(...lines.map((l) => `${scale * 100}% ${l}`));
+      }
+      expect(faults).toEqual([]);
+    });
+  }
 }
 
 // Rows whose height follows the text are still windowed: at 200% the list keeps only the rows near

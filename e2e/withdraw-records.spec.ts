@@ -177,7 +177,7 @@ test.describe("withdrawal records", () => {
     expect(boxes.map((b) => b.inside)).toEqual([true, true]);
   });
 
-  test("an amount too long even at half its size is cut to its half with an ellipsis, clear of its label and of the next row", async ({
+  test("an amount too long even at half its size shows whole at half its size in a grown row, clear of its label and of the next row", async ({
     host,
     merchant,
   }) => {
@@ -212,7 +212,7 @@ test.describe("withdrawal records", () => {
     );
     expect(boxes.map((b) => b.size)).toEqual([12, 24]);
     expect(boxes.map((b) => [b.inside, b.clear, b.cut])).toEqual([
-      [true, true, true],
+      [true, true, false],
       [true, true, false],
     ]);
   });

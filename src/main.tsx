@@ -8,6 +8,7 @@ import { debugLog } from "./platform/log";
 import { NavigatorView, navStack } from "./platform/navigator";
 import { Observable, useObservable } from "./platform/observable";
 import { OverlayView } from "./platform/OverlayView";
+import { overlay } from "./platform/overlay";
 import { allowClose, closeRequested, goBack } from "./utils/goBack";
 import { showToast } from "./utils/toast";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
@@ -149,6 +150,7 @@ function startHandler(call: MethodCall): null {
     }
     if ("failure" in start) showToast(start.failure);
     else {
+      overlay.setToastMinMs(start.toastMinMs);
       // The named page is the one shown: nothing an earlier page opened stays over it.
       navStack.closeAll();
       mainBodyState.show(start.pageKey);

@@ -74,6 +74,21 @@ describe("decodeStartMessage", () => {
   });
 });
 
+describe("decodeStartMessage's toastMinMs", () => {
+  const start = (toastMinMs: unknown) =>
+    decodeStartMessage(json({ token: "t", baseUrl: "u", businessType: "/QrViewPage", toastMinMs }));
+  it.each<[string, unknown, number | undefined]>([
+    ["a number of milliseconds", 8000, 8000],
+    ["absent", undefined, undefined],
+    ["a text", "8000", undefined],
+    ["null", null, undefined],
+  ])("%s", (_name, value, expected) => {
+    const decoded = start(value);
+    expect("failure" in decoded).toBe(false);
+    expect((decoded as Start).toastMinMs).toBe(expected);
+  });
+});
+
 describe("readyArgument", () => {
   it("carries the contract's bridge version and the package's version", () => {
     expect(JSON.parse(readyArgument())).toEqual({ bridge: contract.bridge, bundle: pkg.version });

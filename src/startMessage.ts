@@ -24,6 +24,8 @@ export interface StartSession {
 /** A start to apply; `pageKey` undefined when the message names none (absent or null). */
 export interface Start extends StartSession {
   pageKey: string | undefined;
+  /** How long a toast stays at least (the merchant's accessibility timeout); undefined when not given. */
+  toastMinMs?: number;
 }
 
 /**
@@ -70,5 +72,11 @@ export function decodeStartMessage(argument: unknown): Start | StartFailure {
   // A JSON null is no page key, like a missing one: the waiting indicator, no toast.
   const pageKey = member("businessType") ?? undefined;
   if (pageKey !== undefined && typeof pageKey !== "string") return failed("businessType 不是文本", session);
-  return { ...session, pageKey };
+  // Optional and only ever longer: anything but a number of milliseconds leaves the default.
+  const toastMinMs = member("toastMinMs");
+  return {
+    ...session,
+    pageKey,
+    toastMinMs: typeof toastMinMs === "number" && Number.isFinite(toastMinMs) ? toastMinMs : undefined,
+  };
 }

@@ -15,12 +15,24 @@ export interface LoggedRequest {
 }
 
 export interface Fault {
-  kind: "delay" | "status500" | "empty" | "notJson" | "codeAsText" | "drop" | "unauthorized" | "preflightRefused";
+  kind:
+    | "delay"
+    | "status500"
+    | "empty"
+    | "notJson"
+    | "codeAsText"
+    | "drop"
+    | "failure"
+    | "unauthorized"
+    | "preflightRefused";
   /** Only replies of this endpoint path; every endpoint when omitted. */
   path?: string;
   delayMs?: number;
   /** How many replies it replaces; 1 when omitted. */
   times?: number;
+  /** The failure's envelope code and description. */
+  code?: number;
+  desc?: string;
 }
 
 export type MerchantOptions = Omit<MerchantServerOptions, "token"> & { token?: string };

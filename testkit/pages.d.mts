@@ -1,10 +1,13 @@
 import type { PageKey } from "../contract/bridge";
+import type { Fault } from "./merchant.d.mts";
 import type { TextSizeStep } from "./textSize.mjs";
 
 /** A state of a page worth measuring at each text size. */
 export interface PageState {
   name: string;
   state?: Record<string, unknown>;
+  /** A fault the demo server is given before the start (its POST faults body). */
+  fault?: Fault;
   steps: TextSizeStep[];
 }
 export interface PageFacts {

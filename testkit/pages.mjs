@@ -24,6 +24,26 @@ const TO_NEW_PASSWORD = [
 
 const DEVICE_ROW = ".device-list__card:not(.device-list__card--add)";
 
+/** The longest amount the field takes: nine digits before the point, two after. */
+const LONG_AMOUNT = "123456789.99";
+/** A device ID of 40 characters, as a maker's serial with a batch code may be. */
+const LONG_DEVICE_ID = "SPK-2026-10-0001-7F3A9C2E-B41D-CN-SZ-001";
+/** A server's failure description of several sentences. */
+const LONG_DESC =
+  "当前网络环境异常，服务器暂时无法处理您的请求。请检查网络连接后下拉刷新重试；如果问题持续存在，请联系您的客户经理或拨打客服热线 400-800-8888 获取帮助。";
+const LONG_NAME = "一楼收银台左侧靠窗的语音播报音响（备用）";
+const LONG_LOGIN_NAME =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+
+// The bind row on the device list, then the scan page and the code its camera reads once (a
+// stand-in for the standard BarcodeDetector, set before the scan page opens: testkit/textSize.mjs).
+const SCAN = (code) => [
+  { wait: [".device-list__card--add"] },
+  { detect: code },
+  { click: [".device-list__card--add"] },
+  { wait: [".t-confirm-dialog__title"] },
+];
+
 /**
  * What the tests look for on each page, with the demo server's seed data:
  * - `shown`: a text the page shows once it is loaded;
@@ -31,8 +51,9 @@ const DEVICE_ROW = ".device-list__card:not(.device-list__card--add)";
  * - `aria`: the accessibility tree under the body once loaded (Playwright's ARIA snapshot; a list is
  *   matched on its first rows, the other pages whole at their top level);
  * - `states`: the states worth measuring at each text size (testkit/textSize.mjs): `state` is the
- *   demo server's state before the start, `steps` run in order once the page is drawn (`type`
- *   [css, text], `click` [css, text?], `wait` [css, text?]; "{smsCode}" is the demo server's code).
+ *   demo server's state before the start, `fault` a fault it is given then (its POST faults body),
+ *   `steps` run in order once the page is drawn (`type` [css, text], `click` [css, text?], `wait`
+ *   [css, text?], `detect` text: the camera reads it once; "{smsCode}" is the demo server's code).
  */
 const TESTED = {
   "/DeviceListPage": {
@@ -53,7 +74,28 @@ const TESTED = {
     - listitem: 后厨音箱 设备ID：SPK2026000103
 - status
 `,
-    states: [{ name: "device-list", steps: [{ wait: [DEVICE_ROW] }] }],
+    states: [
+      { name: "device-list", steps: [{ wait: [DEVICE_ROW] }] },
+      {
+        name: "device-list-long",
+        state: {
+          devices: [
+            { name: LONG_NAME, deviceName: LONG_DEVICE_ID },
+            { name: "收银台音响", deviceName: "SPK2026000101" },
+          ],
+        },
+        steps: [{ wait: [DEVICE_ROW] }],
+      },
+      {
+        name: "device-list-failure-toast",
+        fault: { kind: "failure", path: "device/getMyDeviceList", desc: LONG_DESC },
+        steps: [{ wait: [".overlay__toast"] }],
+      },
+      // Each dialog the scan page opens, the scan page reached from the list.
+      { name: "scan-found-dialog", steps: SCAN("SPK2026100001") },
+      { name: "scan-bound-elsewhere-dialog", state: { boundElsewhere: [LONG_DEVICE_ID] }, steps: SCAN(LONG_DEVICE_ID) },
+      { name: "scan-not-device-dialog", steps: SCAN("https://example.com/not-a-device") },
+    ],
   },
   "/QrViewPage": {
     shown: "扫描设备二维码/条形码",
@@ -84,6 +126,7 @@ const TESTED = {
 `,
     states: [
       { name: "amount", steps: [{ type: [".amount-page__input", "128.5"] }] },
+      { name: "amount-long", steps: [{ type: [".amount-page__input", LONG_AMOUNT] }] },
       { name: "amount-toast", steps: [{ click: ["button", "确定"] }, { wait: [".overlay__toast"] }] },
     ],
   },
@@ -101,6 +144,7 @@ const TESTED = {
 - textbox "验证码":
   - /placeholder: 请输入手机验证码
 - button "获取验证码"
+- status
 - button "下一步"
 - status
 `,
@@ -159,7 +203,19 @@ const TESTED = {
     - listitem: 登录设备 Xiaomi 14 登录时间 2026-12-18 13:07:58
 - status
 `,
-    states: [{ name: "login-devices", steps: [{ wait: [".login-devices__row"] }] }],
+    states: [
+      { name: "login-devices", steps: [{ wait: [".login-devices__row"] }] },
+      {
+        name: "login-devices-long",
+        state: {
+          loginRecords: [
+            { deviceName: LONG_LOGIN_NAME, createTime: "2026-12-20 09:00:00" },
+            { deviceName: LONG_DEVICE_ID, createTime: "2026-12-19 21:14:03" },
+          ],
+        },
+        steps: [{ wait: [".login-devices__row"] }],
+      },
+    ],
   },
 };
 

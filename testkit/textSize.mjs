@@ -4,8 +4,15 @@
 
 import { PAGES } from "./pages.mjs";
 
-/** The text sizes tried: the default, Android's and iOS's usual large step, and the largest common one. */
-export const TEXT_SIZES = [1, 1.3, 2];
+/** The text sizes tried: the default, Android's and iOS's usual large step, 200%, and Android's and iOS's largest. */
+export const TEXT_SIZES = [1, 1.3, 2, 3];
+
+/** The screens tried: a small phone and a common one upright, and the common one on its side. */
+export const VIEWPORTS = [
+  { name: "320x568", width: 320, height: 568 },
+  { name: "390x844", width: 390, height: 844 },
+  { name: "844x390", width: 844, height: 390 },
+];
 
 /**
  * Every page and state tried at each size, as the page registry gives them (testkit/pages.mjs
@@ -14,7 +21,7 @@ export const TEXT_SIZES = [1, 1.3, 2];
 export const TEXT_SIZE_STATES = PAGES.flatMap(({ key, states }) => states.map((state) => ({ ...state, page: key })));
 
 /** The kinds of fault the measurement counts, in the order the table shows them. */
-export const FAULT_KINDS = ["clipped", "overlap", "unreachable", "notFollowed"];
+export const FAULT_KINDS = ["clipped", "overlap", "unreachable", "numberSplit", "notFollowed"];
 
 /**
  * Measures the page as it stands; runs inside the page and takes nothing from outside it (it is
@@ -27,6 +34,9 @@ export const FAULT_KINDS = ["clipped", "overlap", "unreachable", "notFollowed"];
  * - overlap: the glyph boxes of two texts, or of a text and a control it is not part of, meet.
  * - unreachable: a control outside what its scrolling ancestors can bring on screen, cut off, or,
  *   once scrolled into view, covered by something else at its centre.
+ * - numberSplit: a number (digits with their points, commas, colons and dashes: an amount, a date,
+ *   a time) drawn over two lines. A run of digits inside a word of letters is an identifier, which
+ *   may wrap.
  *
  * Also returns the font size of every text, by a key, so that a caller can tell whether the text
  * followed the size (notFollowed is the caller's: it needs the default size's run).
@@ -36,6 +46,9 @@ export function measureTextFit() {
   // One fault of each kind per element, with the first reason found.
   const found = new Map();
   const fonts = {};
+  // Texts that fit themselves to their box ([data-fit-text]): smaller than the size asked, never
+  // smaller than at the default size.
+  const fitted = {};
   const describe = (el) => {
     const cls = typeof el.className === "string" && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : "";
     const text = (el.value || el.placeholder || el.textContent || "").trim().slice(0, 16);
@@ -91,10 +104,11 @@ export function measureTextFit() {
    * What of `r` (a box of `el`) the page shows: cut to every ancestor that clips, and to the
    * viewport. `hard` is set when an ancestor that hides without scrolling cut part of it.
    */
-  const visiblePart = (el, r) => {
+  const visiblePart = (el, r, own = false) => {
     let seen = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     let hard = null;
-    for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+    // A text is clipped by its own element too; an element's own box is not.
+    for (let p = own ? el : el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
       const s = style(p);
       const hx = hides(s, "x") || scrolls(s, "x");
       const hy = hides(s, "y") || scrolls(s, "y");
@@ -131,6 +145,7 @@ export function measureTextFit() {
       if (!el || !shown(el)) continue;
       const s = style(el);
       fonts[`${describe(el)}`] = parseFloat(s.fontSize);
+      if (el.closest("[data-fit-text]")) fitted[describe(el)] = true;
       const range = document.createRange();
       range.selectNodeContents(node);
       // Glyph boxes: each line's box cut to one em in height about its middle. A line's box is the
@@ -145,7 +160,7 @@ export function measureTextFit() {
         });
       const parts = [];
       for (const r of rects) {
-        const { seen, hard } = visiblePart(el, r);
+        const { seen, hard } = visiblePart(el, r, true);
         if (empty(seen)) continue; // wholly out of view: scrolled away, or a part shown only on a gesture
         if (hard) add("clipped", el, `cut by ${describe(hard)}`);
         parts.push(seen);
@@ -169,6 +184,15 @@ export function measureTextFit() {
         }
       }
       texts.push({ el, parts });
+      // A number wraps whole or not at all: its own glyphs on one line.
+      for (const m of node.data.matchAll(/(?<![0-9A-Za-z-])[0-9]+(?:[.,:-][0-9]+)*(?![0-9A-Za-z-])/g)) {
+        const r = document.createRange();
+        r.setStart(node, m.index);
+        r.setEnd(node, m.index + m[0].length);
+        const tops = [...r.getClientRects()].filter((b) => b.width > 0).map((b) => b.top);
+        if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > em / 2)
+          add("numberSplit", el, `«${m[0]}» over two lines`);
+      }
       // Cut short on purpose: an ellipsis, or a line clamp.
       if (s.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + TOL)
         add("clipped", el, "ends in an ellipsis");
@@ -184,6 +208,7 @@ export function measureTextFit() {
       if (!shown(input) || input.type === "hidden") continue;
       const s = style(input);
       fonts[describe(input)] = parseFloat(s.fontSize);
+      if (input.closest("[data-fit-text]")) fitted[describe(input)] = true;
       const text = input.value
         ? input.type === "password"
           ? "•".repeat(input.value.length)
@@ -276,26 +301,30 @@ export function measureTextFit() {
       const x = Math.min(vw - 1, Math.max(0, b.left + b.width / 2));
       const y = Math.min(vh - 1, Math.max(0, b.top + b.height / 2));
       const hit = document.elementFromPoint(x, y);
-      if (hit && hit !== c && !c.contains(hit) && !(c.tagName === "INPUT" && hit.contains(c)))
+      // A toast long enough to scroll takes touches for its few seconds: it passes, the control stays.
+      const passing = hit?.closest(".overlay") && !c.closest(".overlay");
+      if (hit && !passing && hit !== c && !c.contains(hit) && !(c.tagName === "INPUT" && hit.contains(c)))
         add("unreachable", c, `covered by ${describe(hit)}`);
       if (saved) [scroller.scrollTop, scroller.scrollLeft] = saved;
     }
   }
   const faults = [];
   for (const kinds of found.values()) for (const [kind, line] of Object.entries(kinds)) faults.push({ kind, line });
-  return { faults, fonts, medium: parseFloat(window.getComputedStyle(document.documentElement).fontSize) };
+  return { faults, fonts, fitted, medium: parseFloat(window.getComputedStyle(document.documentElement).fontSize) };
 }
 
 /**
  * Texts that did not grow with the size: smaller than their size at the default times `scale`
- * (3% off allowed: Chromium rounds the default font size to whole pixels).
+ * (3% off allowed: Chromium rounds the default font size to whole pixels). A text that fits itself
+ * to its box (`fitted`, from the same measurement) only must not be smaller than at the default.
  */
-export function notFollowed(fonts, defaultFonts, scale) {
+export function notFollowed(fonts, defaultFonts, scale, fitted = {}) {
   const found = [];
   for (const [key, size] of Object.entries(fonts)) {
     const base = defaultFonts[key];
     if (base === undefined) continue;
-    if (size < base * scale * 0.97) found.push(`${key}: ${size} px, ${base} px at the default size`);
+    if (size < base * (fitted[key] ? 1 : scale) * 0.97)
+      found.push(`${key}: ${size} px, ${base} px at the default size`);
   }
   return found;
 }
@@ -326,6 +355,27 @@ export async function pageStep(step) {
     }
   };
   const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 20))));
+  if (step.detect !== undefined) {
+    // The camera reads `detect` once: a stand-in for the Shape Detection API's BarcodeDetector
+    // (https://wicg.github.io/shape-detection-api/#barcode-detection-api): getSupportedFormats()
+    // resolves to format names, detect(image) to DetectedBarcode objects, an empty list when the
+    // frame holds no code. Set before the scan page opens, which picks its detector then.
+    let pending = step.detect;
+    window.BarcodeDetector = class {
+      static getSupportedFormats() {
+        return Promise.resolve(["qr_code"]);
+      }
+      detect() {
+        const found =
+          pending === null
+            ? []
+            : [{ rawValue: pending, format: "qr_code", boundingBox: new window.DOMRectReadOnly(), cornerPoints: [] }];
+        pending = null;
+        return Promise.resolve(found);
+      }
+    };
+    return true;
+  }
   if (step.type) {
     const [css, text] = step.type;
     const field = await until(css, () => shown(css).at(-1));

@@ -54,6 +54,10 @@ export const FAULT_KINDS = {
     doc: "drop: the connection closed without a reply",
     reply: ({ req }) => req.socket.destroy(),
   },
+  failure: {
+    doc: "failure: a failure envelope with the fault's `code` (500 when absent) and `desc`",
+    reply: ({ send, fault }) => send(200, envelope(fault.code ?? 500, fault.desc ?? "服务器繁忙")),
+  },
   unauthorized: {
     doc: "unauthorized: the 401 envelope",
     reply: ({ send }) => send(200, envelope(EXPIRED.code, EXPIRED.desc)),
@@ -351,6 +355,8 @@ export function startMerchantServer({
         kind: patch.kind,
         path: typeof patch.path === "string" ? patch.path.replace(/^\//, "") : undefined,
         delayMs: typeof patch.delayMs === "number" ? patch.delayMs : 0,
+        code: typeof patch.code === "number" ? patch.code : undefined,
+        desc: typeof patch.desc === "string" ? patch.desc : undefined,
         times: typeof patch.times === "number" && patch.times > 0 ? patch.times : 1,
       });
       return send(req, res, 200, "{}");

@@ -17,6 +17,7 @@ Driven over JSON lines: commands on stdin, answers and events on stdout (ASCII o
   {"id": 5, "op": "send", "text": "..."}           -> receive(text) run in the page
   {"id": 6, "op": "probe", "body": "return 1;"}    -> {"id": 6, "ok": true, "value": 1}
   {"id": 7, "op": "uri"}                           -> the web view's address
+  {"id": 9, "op": "resize", "width": 320, "height": 568} -> the window, and so the page's viewport
   {"id": 8, "op": "textZoom", "level": 2.0}       -> the text alone drawn at that scale, as a
       phone's text size does (zoom-text-only); 1.0 is the default. It holds across loads.
   {"id": 9, "op": "quit"}
@@ -567,6 +568,10 @@ class Host:
             self.settings.set_property("zoom-text-only", True)
             self.view.set_zoom_level(level)
             emit({"id": cid, "ok": True, "value": self.view.get_zoom_level()})
+        elif op == "resize":
+            # The window is the WebView's viewport: a phone's screen in CSS pixels.
+            self.window.resize(int(cmd["width"]), int(cmd["height"]))
+            emit({"id": cid, "ok": True})
         elif op == "quit":
             emit({"id": cid, "ok": True})
             Gtk.main_quit()

@@ -21,6 +21,7 @@ import {
   FAULT_KINDS,
   TEXT_SIZES,
   TEXT_SIZE_STATES,
+  VIEWPORTS,
   measureTextFit,
   notFollowed,
   pageStep,
@@ -36,6 +37,12 @@ let loads = 0;
 // Quotes, a backslash, the two JavaScript line ends that JSON leaves raw, an emoji and Chinese.
 const AWKWARD = `"引号"\\ \u2028\u2029 😀 商户`;
 
+/** Whether this process runs the tests of `part`: every part when NATIVE_PART is unset. */
+function partHas(part) {
+  const only = process.env.NATIVE_PART;
+  return !only || only === part;
+}
+
 // What every test is given: the host, the merchant server, the release, the contract.
 const env = {};
 const runStarted = Date.now();
@@ -45,7 +52,9 @@ before(async () => {
   mkdirSync(env.work, { recursive: true });
   env.pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   env.contract = JSON.parse(readFileSync(join(root, "contract", "contract.json"), "utf8"));
-  env.zip = packageRelease({ out: join(env.work, `${env.pkg.name}-${env.pkg.version}.zip`) }).file;
+  // run.mjs packages once for all its parts.
+  env.zip =
+    process.env.NATIVE_ZIP || packageRelease({ out: join(env.work, `${env.pkg.name}-${env.pkg.version}.zip`) }).file;
   env.release = checkRelease(readFileSync(env.zip), { bridge: env.contract.bridge });
   // A token with a quote, a backslash and an apostrophe: header-safe, but it must cross the bridge intact.
   env.token = `nh"to\\ken'9c`;
@@ -85,7 +94,8 @@ async function startForeignSite() {
 }
 
 /** A test of a page in the host, with the checks every one ends with. */
-function test(name, fn, { noPage = false, timeout = TEST_TIMEOUT } = {}) {
+function test(name, fn, { noPage = false, timeout = TEST_TIMEOUT, part = "main" } = {}) {
+  if (!partHas(part)) return;
   nodeTest(name, { timeout }, async (t) => {
     await env.merchant.reset();
     await env.merchant.clearRequests();
@@ -654,43 +664,55 @@ test(
 );
 
 // The merchant's text size through WebKit's own text zoom (zoom-text-only), which scales every font
-// size, px included, as Android's textZoom does in its WebView: every page and state at each size,
-// measured in the page by the browser tests' measurement.
-for (const state of TEXT_SIZE_STATES) {
-  test(
-    `${state.name} holds at ${TEXT_SIZES.map((k) => `${k * 100}%`).join(", ")} text (zoom-text-only)`,
-    async (s, env) => {
-      const faults = [];
-      let defaults;
-      try {
-        for (const scale of TEXT_SIZES) {
-          assert.equal(await s.host.command("textZoom", { level: scale }), scale);
-          await env.merchant.reset();
-          if (state.state) await env.merchant.setState(state.state);
-          await s.open(state.page);
-          for (const step of stepsOf(state, env.smsCode))
-            await s.probe(`return (${pageStep})(${JSON.stringify(step)});`);
-          // Fades and the first idle rows.
-          await new Promise((r) => setTimeout(r, 400));
-          const measured = await s.probe(`return (${measureTextFit})();`);
-          defaults ??= measured;
-          const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
-          if (scale !== 1)
-            lines.push(...notFollowed(measured.fonts, defaults.fonts, scale).map((l) => `notFollowed: ${l}`));
-          const counts = Object.fromEntries(
-            FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]),
-          );
-          console.log(`       ${tableLine("webkitgtk", state.name, scale, counts)}`);
-          if (process.env.TEXT_SIZE_DETAIL) console.log(lines.map((l) => `         ${l}`).join("\n"));
-          faults.push(...lines.map((l) => `${scale * 100}% ${l}`));
+// size, px included, as Android's textZoom does in its WebView: every page and state at each size on
+// each screen, measured in the page by the browser tests' measurement. run.mjs runs one screen's
+// tests per process (NATIVE_PART "text-size:<screen>"), beside the rest ("main").
+for (const viewport of VIEWPORTS) {
+  for (const state of TEXT_SIZE_STATES) {
+    test(
+      `${state.name} at ${viewport.name} holds at ${TEXT_SIZES.map((k) => `${k * 100}%`).join(", ")} text (zoom-text-only)`,
+      async (s, env) => {
+        const faults = [];
+        let defaults;
+        try {
+          await s.host.command("resize", { width: viewport.width, height: viewport.height });
+          for (const scale of TEXT_SIZES) {
+            assert.equal(await s.host.command("textZoom", { level: scale }), scale);
+            await env.merchant.reset();
+            if (state.state) await env.merchant.setState(state.state);
+            if (state.fault) await env.merchant.fault(state.fault);
+            await s.open(state.page);
+            await s.probe(`const until = Date.now() + 3000;
+              while (innerWidth !== ${viewport.width} && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+              if (innerWidth !== ${viewport.width}) throw new Error("the window is " + innerWidth + " wide");
+              return true;`);
+            for (const step of stepsOf(state, env.smsCode))
+              await s.probe(`return (${pageStep})(${JSON.stringify(step)});`);
+            // Fades and the first idle rows.
+            await new Promise((r) => setTimeout(r, 400));
+            const measured = await s.probe(`return (${measureTextFit})();`);
+            defaults ??= measured;
+            const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
+            if (scale !== 1)
+              lines.push(
+                ...notFollowed(measured.fonts, defaults.fonts, scale, measured.fitted).map((l) => `notFollowed: ${l}`),
+              );
+            const counts = Object.fromEntries(
+              FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]),
+            );
+            console.log(`       ${tableLine("webkitgtk", `${state.name} | ${viewport.name}`, scale, counts)}`);
+            if (process.env.TEXT_SIZE_DETAIL) console.log(lines.map((l) => `         ${l}`).join("\n"));
+            faults.push(...lines.map((l) => `${scale * 100}% ${l}`));
+          }
+        } finally {
+          await s.host.command("textZoom", { level: 1 });
+          await s.host.command("resize", { width: 390, height: 844 });
         }
-      } finally {
-        await s.host.command("textZoom", { level: 1 });
-      }
-      assert.deepEqual(faults, []);
-    },
-    { timeout: 60_000 },
-  );
+        assert.deepEqual(faults, []);
+      },
+      { timeout: 90_000, part: `text-size:${viewport.name}` },
+    );
+  }
 }
 
 test("the text zoomed to 200% while a list with a long name is shown: its rows lay out again, as if opened at 200%", async (s, env) => {

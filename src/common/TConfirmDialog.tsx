@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from "preact";
-import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { navStack } from "../platform/navigator";
 import { screenHeight, screenWidth } from "../platform/screen";
 import { TRoundButton, type Insets } from "./TRoundButton";
@@ -10,6 +10,8 @@ const BUTTON_INSETS: Insets = [12, 8, 12, 8];
 const GOLD = "var(--gold)";
 const WHITE = "var(--surface)";
 const CARD_WIDTH_FACTOR = 0.8;
+/** The least room kept above and below a card too tall for its place (TConfirmDialog.css's max-height). */
+const CARD_MARGIN = 8;
 
 /** The card as `openConfirm` fills it: its texts as given, its buttons made. */
 interface TConfirmDialogProps extends Pick<ConfirmOptions, "title" | "desc"> {
@@ -65,6 +67,20 @@ function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TConfirmDi
     card.current?.focus({ preventScroll: true });
   }, []);
 
+  // A quarter of the height down while the card fits below it; a taller one moves up as far as it
+  // must, and beyond the screen's height it scrolls (max-height): its buttons stay in reach.
+  const [cardHeight, setCardHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = card.current;
+    if (!el) return;
+    const measure = () => setCardHeight(el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const top = Math.max(CARD_MARGIN, Math.min(height / 4, height - cardHeight - CARD_MARGIN));
+
   const cardWidth = width * CARD_WIDTH_FACTOR;
   return (
     <div
@@ -76,7 +92,7 @@ function TConfirmDialog({ title, desc, cancelButton, confirmButton }: TConfirmDi
       aria-describedby={desc ? descId : undefined}
       tabIndex={-1}
       onKeyDown={(e) => onKey(e, card.current)}
-      style={{ width: `${cardWidth}px`, left: `${(width - cardWidth) / 2}px`, top: `${height / 4}px` }}
+      style={{ width: `${cardWidth}px`, left: `${(width - cardWidth) / 2}px`, top: `${top}px` }}
     >
       <div id={titleId} class="t-confirm-dialog__title">
         {title}

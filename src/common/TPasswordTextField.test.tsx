@@ -25,7 +25,9 @@ function renderTwo() {
   }
   render(<Screen />);
   const input = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
-  const [eye1, eye2] = screen.getAllByRole("button", { name: "显示密码" });
+  // Each eye names the field it shows.
+  const eye1 = screen.getByRole("button", { name: "显示新密码" });
+  const eye2 = screen.getByRole("button", { name: "显示确认密码" });
   return { first, input, eye1, eye2 };
 }
 

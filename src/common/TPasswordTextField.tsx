@@ -1,5 +1,6 @@
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { NumberField } from "./NumberField";
+import { useFitText } from "./useFitText";
 import openUrl from "../images/ic_password_open.png";
 import closeUrl from "../images/ic_password_close.png";
 import "./TPasswordTextField.css";
@@ -14,12 +15,16 @@ export interface TPasswordTextFieldProps {
 }
 
 const PASSWORD_MAX_LENGTH = 16;
+/** The field's size at the default text size (NumberField's form look). */
+const PASSWORD_PX = 16;
 
 /** A masked digits-only input with an eye icon that shows or hides the text. */
 export function TPasswordTextField({ value, onValue, placeholder, id, ariaLabel }: TPasswordTextFieldProps) {
   const [visible, setVisible] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useFitText(() => box.current?.querySelector("input") ?? null, value, PASSWORD_PX);
   return (
-    <div class="t-password-text-field">
+    <div ref={box} class="t-password-text-field">
       <NumberField
         value={value}
         onValue={onValue}
@@ -39,7 +44,8 @@ export function TPasswordTextField({ value, onValue, placeholder, id, ariaLabel 
       <button
         type="button"
         class="t-password-text-field__eye"
-        aria-label="显示密码"
+        // Each eye names its field: two on one screen.
+        aria-label={`显示${ariaLabel ?? "密码"}`}
         aria-pressed={visible}
         // A tap must not take the focus from the input: the keyboard stays up and the cursor where it was.
         onMouseDown={(e) => e.preventDefault()}

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { NumberField } from "../common/NumberField";
 import { TRoundButton } from "../common/TRoundButton";
 import { TTitleBar } from "../common/TTitleBar";
+import { useFitText } from "../common/useFitText";
 import { hostChannel } from "../config/appData";
 import { debugLog } from "../platform/log";
 import { useBackHandler } from "../platform/navigator";
@@ -13,6 +14,8 @@ import "./AmountGeneratedPage.css";
 export const title = "设置金额";
 
 const AMOUNT_DECIMALS = 2;
+/** The amount's size at the default text size: the field's own default. */
+const AMOUNT_PX = 36;
 const AMOUNT_MAX_DIGITS = 9;
 const BUTTON_INSETS = [12, 12, 12, 12] as const;
 
@@ -22,6 +25,9 @@ export function AmountGeneratedPage(props: object) {
   const goBackEmptied = useGoBackAfterDraw();
   const widget = useRef(props);
   const amountId = useId();
+  const row = useRef<HTMLDivElement>(null);
+  // The whole amount stays in view: "¥" and the amount shrink together to fit the row.
+  useFitText(() => row.current, amount, AMOUNT_PX);
 
   useEffect(() => {
     debugLog("---initState:");
@@ -60,6 +66,7 @@ export function AmountGeneratedPage(props: object) {
         </label>
         {/* A tap beside the amount (on "¥") is a tap on its field. */}
         <div
+          ref={row}
           class="amount-page__row"
           onClick={(e) => {
             if (!(e.target instanceof HTMLInputElement)) document.getElementById(amountId)?.focus();

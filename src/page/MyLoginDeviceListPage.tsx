@@ -1,4 +1,5 @@
 import { Endpoints } from "../http/endpoints";
+import { WholeNumbers } from "../platform/WholeNumbers";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeLoginRowsInSlices, type LoginRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
@@ -35,8 +36,8 @@ function buildRow({ deviceName, createTime }: LoginRow) {
   return (
     <RecordRow
       class="login-devices__row"
-      top={["登录设备", <bdi>{deviceName}</bdi>]}
-      bottom={["登录时间", <bdi>{createTime}</bdi>]}
+      top={["登录设备", <bdi>{<WholeNumbers text={deviceName} />}</bdi>]}
+      bottom={["登录时间", <bdi>{<WholeNumbers text={createTime} />}</bdi>]}
     />
   );
 }

@@ -7,7 +7,7 @@ import { useRequest } from "../http/useRequest";
 import frameUrl from "../images/ic_qrcode_frame.png";
 import { debugLog } from "../platform/log";
 import { navStack } from "../platform/navigator";
-import { TOAST_MS } from "../platform/overlay";
+import { overlay } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
 import { useMounted } from "../platform/useMounted";
 import { leaveModule } from "../utils/goBack";
@@ -19,8 +19,9 @@ import "./QrViewPage.css";
 export const title = "扫一扫";
 
 export const BIND_DONE_WAIT_MS = 1000;
-/** How long a code that just failed is not looked up again: the life of its toast. */
-const FAILED_CODE_QUIET_MS = TOAST_MS;
+/** The hint's distance below the window (QrViewPage.css), and the least room kept below it. */
+const HINT_GAP = 10;
+const HINT_BOTTOM_ROOM = 8;
 const NOT_A_DEVICE = 404;
 const BOUND_ELSEWHERE = 405;
 
@@ -58,13 +59,34 @@ export function QrViewPage() {
   // The sweep itself is a CSS animation on a transform (no redraw per frame); this turns it on.
   const [scanLineAnimation, setScanLineAnimation] = useState(false);
 
+  const page = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const hint = useRef<HTMLDivElement>(null);
+
   useEffect(() => {
+    // The room below the window's top for it and the hint under it: on a screen too short for 70 %
+    // of the width (on its side, at a large text size) the window takes what leaves the hint on screen.
+    const fitRoom = () => {
+      const p = page.current;
+      const b = body.current;
+      const h = hint.current;
+      if (!p || !b || !h || !b.clientHeight) return;
+      const top = parseFloat(getComputedStyle(p).getPropertyValue("--scan-window-top")) || 0;
+      const room = b.clientHeight - top - HINT_GAP - h.offsetHeight - HINT_BOTTOM_ROOM;
+      p.style.setProperty("--scan-room", `${Math.floor(room)}px`);
+    };
     // The final size needs the laid-out screen: one turn later, then the line starts.
     const setUp = setTimeout(() => {
+      fitRoom();
       setScanBoxSized(true);
       setScanLineAnimation(true);
     }, 0);
+    // A turned phone, or a new text size (the hint's height follows it).
+    const observer = new ResizeObserver(fitRoom);
+    if (body.current) observer.observe(body.current);
+    if (hint.current) observer.observe(hint.current);
     return () => {
+      observer.disconnect();
       clearTimeout(setUp);
       clearTimeout(bindDoneTimer.current);
       scannerController.current?.dispose();
@@ -98,7 +120,7 @@ export function QrViewPage() {
   const restAfterFailure = (text: string) => (failedCode.current = { text, at: Date.now() });
   const resting = (text: string) => {
     const failed = failedCode.current;
-    return failed !== undefined && failed.text === text && Date.now() - failed.at < FAILED_CODE_QUIET_MS;
+    return failed !== undefined && failed.text === text && Date.now() - failed.at < overlay.toastMs;
   };
 
   const bindDevice = (text: string) => {
@@ -172,9 +194,9 @@ export function QrViewPage() {
   };
 
   return (
-    <div class={`qr-view${scanBoxSized ? " qr-view--sized" : ""}`}>
+    <div ref={page} class={`qr-view${scanBoxSized ? " qr-view--sized" : ""}`}>
       <TTitleBar theme="white" title={title} />
-      <div class="qr-view__body">
+      <div ref={body} class="qr-view__body">
         <div class="qr-view__camera">
           <QrScannerView onViewCreated={onScannerCreated} />
         </div>
@@ -196,7 +218,9 @@ export function QrViewPage() {
         </div>
         <div class="qr-view__frame-column">
           <img class="qr-view__frame" src={frameUrl} alt="" />
-          <div class="qr-view__hint">扫描设备二维码/条形码</div>
+          <div ref={hint} class="qr-view__hint">
+            扫描设备二维码/条形码
+          </div>
         </div>
       </div>
     </div>

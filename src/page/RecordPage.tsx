@@ -79,28 +79,25 @@ export interface RecordRowProps {
 }
 
 const FIT_VAR = "--record-fit";
-const LINES_VAR = "--record-lines";
-const CLAMPED = "record-row__end--clamped";
-/** A value is never drawn below half its size; one longer still is cut, with an ellipsis. */
+/** A value is never drawn below half its size. */
 const MIN_FIT = 0.5;
 const MAX_STEPS = 6;
-const LINE_HEIGHT = 1.2;
 
 /** The row's text size at the default text size, as RecordPage.css sets it. */
 const ROW_TEXT_PX = 16;
 const FIXED = "data-fixed";
+const GROWS = "data-grows";
 
 /**
  * At the default text size (or a smaller one) a row has its screen's fixed height, so a value that
  * wraps past its half would cover the next row: it is drawn smaller until it fits, whole. One that
- * does not fit even at half its size shows as many lines as its half holds, the last ending in an
- * ellipsis. A value that fits keeps its size, at the cost of one read. At a larger text size the
+ * does not fit even at half its size is drawn at half its size in a row grown to hold it. A value
+ * that fits keeps its size, at the cost of one read. At a larger text size the
  * merchant asked for that size: the value keeps it, and the row grows to hold it.
  */
 function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void {
   end.style.removeProperty(FIT_VAR);
-  end.style.removeProperty(LINES_VAR);
-  end.classList.remove(CLAMPED);
+  half.removeAttribute(GROWS);
   const row = half.parentElement;
   if (!row || !half.clientHeight) return; // not laid out: nothing to measure against
   // Its own attribute, not a class: Preact owns the class and leaves other attributes alone.
@@ -120,15 +117,10 @@ function fitValue(half: HTMLElement, line: HTMLElement, end: HTMLElement): void 
     fit = Math.max(MIN_FIT, fit * Math.sqrt(room / line.offsetHeight) * 0.97);
     end.style.setProperty(FIT_VAR, fit.toFixed(3));
   }
-  if (!hopeless && line.offsetHeight <= room) return;
-  // The lines are those of the value's own text, which may be drawn larger than the row's (an amount);
-  // anything before it is unseen (a label repeated for screen readers).
-  const text = end.lastElementChild ?? end;
-  const lineHeight = parseFloat(getComputedStyle(text).fontSize) * LINE_HEIGHT;
-  let lines = Math.max(1, Math.floor(room / lineHeight));
-  end.classList.add(CLAMPED);
-  end.style.setProperty(LINES_VAR, String(lines));
-  while (line.offsetHeight > room && lines > 1) end.style.setProperty(LINES_VAR, String(--lines));
+  // Not even at half its size: the row grows to show it whole. It is the only place it shows, and
+  // a cut value ("…") could not tell two devices apart. Either half may ask it.
+  half.toggleAttribute(GROWS, hopeless || line.offsetHeight > room);
+  if (row.querySelector(`[${GROWS}]`)) row.removeAttribute(FIXED);
 }
 
 function Half({ items, side }: { items: Pair; side: "top" | "bottom" }) {

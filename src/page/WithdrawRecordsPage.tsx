@@ -1,5 +1,6 @@
 import type { Params } from "../http/Http";
 import { Endpoints } from "../http/endpoints";
+import { WholeNumbers } from "../platform/WholeNumbers";
 import { RecordPage, RecordRow } from "./RecordPage";
 import { decodeWithdrawPageInSlices, type WithdrawRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
@@ -58,17 +59,17 @@ function buildRow({ date, amount }: WithdrawRow) {
       class="withdraw-records__row"
       top={[
         <>
-          提现时间：<bdi>{date}</bdi>
+          提现时间：<bdi>{<WholeNumbers text={date} />}</bdi>
         </>,
         <span aria-hidden="true">提现金额</span>,
       ]}
       bottom={[
         <>
-          到账时间：<bdi>{date}</bdi>
+          到账时间：<bdi>{<WholeNumbers text={date} />}</bdi>
         </>,
         <>
           <span class="visually-hidden">提现金额 </span>
-          <bdi class="withdraw-records__amount">{amount}</bdi>
+          <bdi class="withdraw-records__amount">{<WholeNumbers text={amount} />}</bdi>
         </>,
       ]}
     />

@@ -1,21 +1,30 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { overlay, type Overlay } from "./overlay";
 import { useObservable } from "./observable";
+import { WholeNumbers } from "./WholeNumbers";
 import "./overlay.css";
 
 /**
- * Draws the overlay above every page. It never takes a touch: taps reach the screen beneath.
+ * Draws the overlay above every page. It takes no touch (taps reach the screen beneath) but on a
+ * toast too long for the screen, which scrolls.
  * The live region stays in the page while empty: screen readers announce only changes inside a
  * region they already know, so one created together with its toast would stay silent.
  */
 export function OverlayView({ source = overlay }: { source?: Overlay }) {
   useObservable(source);
   const c = source.content;
+  const toast = useRef<HTMLDivElement>(null);
+  // Only a toast too long for the screen takes touches: a finger must be able to scroll it.
+  useLayoutEffect(() => {
+    const el = toast.current;
+    el?.classList.toggle("overlay__toast--scrolls", el.scrollHeight > el.clientHeight + 1);
+  });
   const phase = c.kind === "none" ? "overlay--empty" : `overlay--${source.phase}`;
   return (
     <div class={`overlay ${phase}`} role="status" aria-live="polite">
       {c.kind === "toast" && (
-        <div class="overlay__box overlay__toast" key={c.id}>
-          {c.text}
+        <div ref={toast} class="overlay__box overlay__toast" key={c.id}>
+          <WholeNumbers text={c.text} />
         </div>
       )}
       {c.kind === "loading" && (

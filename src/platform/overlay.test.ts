@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FADE_MS, Overlay, TOAST_MS } from "./overlay";
+import { FADE_MS, Overlay, TOAST_MAX_MS, TOAST_MS } from "./overlay";
 
 function shown(o: Overlay): string {
   const c = o.content;
@@ -14,6 +14,21 @@ describe("overlay", () => {
     o = new Overlay();
   });
   afterEach(() => vi.useRealTimers());
+
+  // The host's accessibility timeout: only ever longer, and within reason.
+  it.each<[string, number | undefined, number]>([
+    ["no timeout from the host keeps 2 s", undefined, TOAST_MS],
+    ["a shorter one keeps 2 s", 500, TOAST_MS],
+    ["a longer one is followed", 10_000, 10_000],
+    ["one beyond a minute is held to a minute", 3_600_000, TOAST_MAX_MS],
+  ])("%s", (_name, hostMs, stays) => {
+    o.setToastMinMs(hostMs);
+    o.showToast("a");
+    vi.advanceTimersByTime(FADE_MS + stays - 1);
+    expect(shown(o)).toBe("toast a (still)");
+    vi.advanceTimersByTime(1);
+    expect(shown(o)).toBe("toast a (leaving)");
+  });
 
   it("a toast on an empty overlay fades in, stays 2 s after the fade-in, fades out", () => {
     o.showToast("a");

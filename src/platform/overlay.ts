@@ -1,6 +1,8 @@
 import { Observable } from "./observable";
 
 export const TOAST_MS = 2000;
+/** The longest a host's accessibility timeout keeps a toast: beyond, a toast would hide what follows it. */
+export const TOAST_MAX_MS = 60_000;
 export const FADE_MS = 200;
 
 export type OverlayContent =
@@ -24,6 +26,13 @@ export class Overlay extends Observable {
   phase: OverlayPhase = "still";
   private nextId = 1;
   private timer?: ReturnType<typeof setTimeout>;
+  /** How long a toast stays: TOAST_MS, or the merchant's longer time to act, as the host passed it. */
+  toastMs = TOAST_MS;
+
+  /** Follows the host's accessibility timeout; none, or a shorter one than TOAST_MS, keeps TOAST_MS. */
+  setToastMinMs(ms: number | undefined): void {
+    this.toastMs = ms === undefined ? TOAST_MS : Math.min(TOAST_MAX_MS, Math.max(TOAST_MS, ms));
+  }
 
   showLoading(status: string): OverlayHandle {
     const id = this.nextId++;
@@ -34,8 +43,9 @@ export class Overlay extends Observable {
   showToast(text: string): OverlayHandle {
     const id = this.nextId++;
     const fadesIn = this.show({ kind: "toast", text, id });
-    // The 2 seconds run from the end of the fade-in, or from now when it replaced something.
-    this.arm(fadesIn ? FADE_MS + TOAST_MS : TOAST_MS, () => this.leave(id));
+    // The 2 seconds (or the host's longer time) run from the end of the fade-in, or from now when it
+    // replaced something.
+    this.arm(fadesIn ? FADE_MS + this.toastMs : this.toastMs, () => this.leave(id));
     return { close: () => this.leave(id) };
   }
 

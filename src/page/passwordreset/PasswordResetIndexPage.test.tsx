@@ -288,23 +288,24 @@ describe("PasswordResetIndex: leaving", () => {
 });
 
 describe("PasswordResetIndex: for the keyboard and screen readers", () => {
-  it("while it counts, the code button is unavailable under its one name, the seconds its description", () => {
+  it("while it counts, the code button is named by the seconds it shows and is unavailable; the send is said once", () => {
     const button = codeButton();
+    // What a screen reader is told: the button's name from its content, and the live region's text.
     const state = () => ({
-      name: button.getAttribute("aria-label"),
+      name: screen.queryByRole("button", { name: button.textContent ?? "" }) === button ? button.textContent : null,
       disabled: button.getAttribute("aria-disabled"),
-      description: document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent ?? null,
+      said: button.parentElement?.querySelector("[role=status]")?.textContent ?? null,
     });
-    expect(state()).toEqual({ name: "获取验证码", disabled: null, description: null });
+    expect(state()).toEqual({ name: "获取验证码", disabled: null, said: "" });
     requestCode().succeed(true);
     tick();
-    expect(state()).toEqual({ name: "获取验证码", disabled: "true", description: "119S后重新获取" });
-    // Nothing that changes every second is in a live region: only the description moves on.
-    expect(button.closest("[aria-live]")).toBeNull();
+    expect(state()).toEqual({ name: "119S后重新获取", disabled: "true", said: "验证码已发送" });
+    // Nothing that changes every second is in a live region: the notice stays as it was.
+    expect(button.closest("[aria-live], [role=status]")).toBeNull();
     tick();
-    expect(state()).toEqual({ name: "获取验证码", disabled: "true", description: "118S后重新获取" });
+    expect(state()).toEqual({ name: "118S后重新获取", disabled: "true", said: "验证码已发送" });
     tick((COUNTDOWN_IDLE - 2) * 1000);
-    expect(state()).toEqual({ name: "获取验证码", disabled: null, description: null });
+    expect(state()).toEqual({ name: "获取验证码", disabled: null, said: "" });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { NumberField } from "../../common/NumberField";
 import { TRoundButton } from "../../common/TRoundButton";
+import { useFitText } from "../../common/useFitText";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
 import { debugLog } from "../../platform/log";
 import { navStack, useBackHandler } from "../../platform/navigator";
@@ -19,6 +20,9 @@ export const COUNTDOWN_IDLE = 120;
 const TICK_MS = 1000;
 const PHONE_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
+const CODE_SENT = "验证码已发送";
+/** The fields' size at the default text size (NumberField's form look). */
+const FIELD_PX = 16;
 
 /** What both inputs share: digits only, in clear, in a form row's look. */
 const DIGITS_FIELD = {
@@ -47,7 +51,8 @@ export function PasswordResetIndex() {
   const postWithLoading = useResetPost();
   const phoneId = useId();
   const codeId = useId();
-  const countdownId = useId();
+  useFitText(() => document.getElementById(phoneId), phone, FIELD_PX);
+  useFitText(() => document.getElementById(codeId), code, FIELD_PX);
 
   const cancelTimer = () => {
     if (countdownTimer.current !== undefined) clearInterval(countdownTimer.current);
@@ -162,22 +167,25 @@ export function PasswordResetIndex() {
             />
           ),
           end: (
-            // While it counts the button is unavailable and keeps its name: the seconds are its
-            // description, read when it is reached, not every second.
-            <TRoundButton
-              radius={2.5}
-              color={idle ? GOLD : GREY}
-              insets={[8, 5, 8, 5]}
-              onPressed={requestCode}
-              class="password-reset-index__get-code"
-              ariaLabel="获取验证码"
-              ariaDisabled={!idle}
-              ariaDescribedBy={idle ? undefined : countdownId}
-            >
-              <span id={countdownId} class="password-reset-index__get-code-label">
-                {idle ? "获取验证码" : `${countdown.current}S后重新获取`}
+            <>
+              {/* Named by what it shows, the seconds included; unavailable while it counts. */}
+              <TRoundButton
+                radius={2.5}
+                color={idle ? GOLD : GREY}
+                insets={[8, 5, 8, 5]}
+                onPressed={requestCode}
+                class="password-reset-index__get-code"
+                ariaDisabled={!idle}
+              >
+                <span class="password-reset-index__get-code-label">
+                  {idle ? "获取验证码" : `${countdown.current}S后重新获取`}
+                </span>
+              </TRoundButton>
+              {/* Said once when the countdown shows, as a sighted merchant sees the code sent; not every second. */}
+              <span class="visually-hidden" role="status">
+                {idle ? "" : CODE_SENT}
               </span>
-            </TRoundButton>
+            </>
           ),
         },
       ]}

@@ -1,0 +1,39 @@
+import "./WholeNumbers.css";
+
+// A number: digits with the points, commas, colons and dashes between them (an amount, a date, a
+// time, a phone number). Digits that touch a letter or a dash are part of an identifier instead,
+// which may break anywhere.
+const NUMBER = /(?<![0-9A-Za-z-])[0-9]+(?:[.,:-][0-9]+)*(?![0-9A-Za-z-])/g;
+/** Longer than any amount, date or phone number: a run this long could not be kept on one line. */
+const WHOLE_MAX = 32;
+
+/** The parts of `text`, each number that fits a line as a number of its own. */
+export function numberParts(text: string): { text: string; number: boolean }[] {
+  const parts: { text: string; number: boolean }[] = [];
+  let at = 0;
+  for (const m of text.matchAll(NUMBER)) {
+    if (m[0].length > WHOLE_MAX) continue;
+    if (m.index > at) parts.push({ text: text.slice(at, m.index), number: false });
+    parts.push({ text: m[0], number: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), number: false });
+  return parts;
+}
+
+/** `text` with every number in it kept on one line: a line breaks before or after it, never inside. */
+export function WholeNumbers({ text }: { text: string }) {
+  return (
+    <>
+      {numberParts(text).map((p, i) =>
+        p.number ? (
+          <span key={i} class="whole-number">
+            {p.text}
+          </span>
+        ) : (
+          p.text
+        ),
+      )}
+    </>
+  );
+}
