@@ -56,6 +56,107 @@ for (const { key, shown, title } of PAGES) {
   }
 }
 
+// When the system asks for more contrast every text passes AA; by default the design's colours stay.
+for (const [key, shown] of PAGES) {
+  test(`the page ${key} with more contrast asked for: every text passes AA`, async ({ host, page }) => {
+    await page.emulateMedia({ contrast: "more" });
+    await host.open({ start: { businessType: key } });
+    await expect(page.getByText(shown).first()).toBeVisible();
+    await expect(page.locator(".overlay__box")).toHaveCount(0);
+    const results = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+    expect(results.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`))).toEqual(
+      [],
+    );
+  });
+}
+
+test("the design's gold and grey stay as drawn by default, and darken with more contrast", async ({ host, page }) => {
+  const colour = (css: string) =>
+    page
+      .locator(css)
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
+  await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
+  await expect(page.locator(".withdraw-records__amount").first()).toBeVisible();
+  expect(await colour(".withdraw-records__amount")).toBe("rgb(219, 174, 85)");
+  await page.emulateMedia({ contrast: "more" });
+  expect(await colour(".withdraw-records__amount")).toBe("rgb(138, 97, 22)");
+});
+
+// Forced colours (Windows' and the platforms' high-contrast themes) replace fills and colours: the
+// back arrow keeps a colour of its own against its bar, and buttons an edge.
+for (const [key, theme] of [
+  ["/DeviceListPage", "black"],
+  ["/AmountGeneratedPage", "white"],
+] as const) {
+  test(`in forced colours the ${theme} bar's back arrow shows and buttons keep their edges`, async ({ host, page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    await host.open({ start: { businessType: key } });
+    await expect(page.locator(".t-title-bar")).toBeVisible();
+    const drawn = await page.evaluate(() => {
+      const back = document.querySelector(".t-title-bar__back")!;
+      const arrow = getComputedStyle(back, "::before");
+      const image = getComputedStyle(document.querySelector(".t-title-bar__back-image")!);
+      const bar = getComputedStyle(document.querySelector(".t-title-bar")!);
+      const buttons = [...document.querySelectorAll(".t-round-button, .device-list__card--add")].map(
+        (b) => getComputedStyle(b).outlineStyle,
+      );
+      return {
+        arrow: arrow.content !== "none" && arrow.backgroundColor !== bar.backgroundColor,
+        mask: (arrow.maskImage || arrow.getPropertyValue("-webkit-mask-image")).startsWith("url("),
+        image: image.visibility,
+        buttons,
+      };
+    });
+    expect(drawn).toEqual({ arrow: true, mask: true, image: "hidden", buttons: ["solid"] });
+  });
+}
+
+// The small controls take a tap 22 px either way of their centre, their drawn boxes as designed.
+test("every control of the password reset and its dialog takes a 44 by 44 tap, drawn as before", async ({
+  host,
+  page,
+  merchant,
+}) => {
+  const hitAreas = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".nav__layer:not([inert]) button")]
+        .filter((c) => c.getClientRects().length > 0)
+        .map((c) => {
+          const b = c.getBoundingClientRect();
+          const [x, y] = [b.left + b.width / 2, b.top + b.height / 2];
+          const takes = (dx: number, dy: number) => {
+            const hit = document.elementFromPoint(x + dx, y + dy);
+            return !!hit && (hit === c || c.contains(hit));
+          };
+          const ok = [
+            [-21.5, 0],
+            [21.5, 0],
+            [0, -21.5],
+            [0, 21.5],
+          ].every(([dx, dy]) => takes(dx, dy));
+          return `${c.textContent?.trim() || c.getAttribute("aria-label")}: ${ok ? "44x44" : "smaller"}, drawn ${Math.round(b.height)} high`;
+        }),
+    );
+  await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
+  await page.getByRole("textbox", { name: "手机号" }).fill("13800138000");
+  expect(await hitAreas()).toEqual([
+    "返回: 44x44, drawn 56 high",
+    "获取验证码: 44x44, drawn 30 high",
+    "下一步: 44x44, drawn 40 high",
+  ]);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await page.getByRole("textbox", { name: "验证码" }).fill(merchant.smsCode);
+  await page.getByRole("button", { name: "下一步" }).click();
+  await expect(page.getByRole("textbox", { name: "新密码" })).toBeVisible();
+  expect(await hitAreas()).toEqual([
+    "返回: 44x44, drawn 56 high",
+    "显示新密码: 44x44, drawn 34 high",
+    "显示确认密码: 44x44, drawn 34 high",
+    "提交: 44x44, drawn 40 high",
+  ]);
+});
+
 test("the document title follows pushes and pops", async ({ host, page }) => {
   await host.open({ start: { businessType: "/DeviceListPage" } });
   await expect(page).toHaveTitle(TITLES["/DeviceListPage"]);

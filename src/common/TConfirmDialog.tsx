@@ -7,7 +7,8 @@ import "./TConfirmDialog.css";
 
 const BUTTON_RADIUS = 22;
 const BUTTON_INSETS: Insets = [12, 8, 12, 8];
-const GOLD = "var(--gold)";
+// On the white of the light button: a darker gold when the system asks for more contrast.
+const GOLD = "var(--gold-on-light)";
 const WHITE = "var(--surface)";
 const CARD_WIDTH_FACTOR = 0.8;
 /** The least room kept above and below a card too tall for its place (TConfirmDialog.css's max-height). */

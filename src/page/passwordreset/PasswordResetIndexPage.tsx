@@ -30,7 +30,8 @@ const DIGITS_FIELD = {
   decimalCount: 0,
   class: "password-reset-index__input",
 } as const;
-const GOLD = "var(--gold)";
+// White on it: the gold by default, a darker one when the system asks for more contrast.
+const GOLD = "var(--gold-fill)";
 const GREY = "var(--button-disabled)";
 
 /** The phone verification screen: phone number and SMS code, then the new password screen. */
