@@ -3,6 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { PAGES } from "../testkit/pages.mjs";
 import { expect as baseExpect, test } from "./fixtures";
+import { setChromiumTextSize } from "../testkit/textSize.mjs";
 
 // The machine may be busy: the first page draw gets more time than the default.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -182,7 +183,31 @@ test.describe("with a keyboard alone", () => {
     await tabTo(page, more);
     await page.keyboard.press("Enter");
     await expect.poll(() => lastRowDrawn(page).then((r) => r[1])).toBe(40);
-    await expect(page.getByRole("button", { name: "上拉加载" })).toBeFocused();
+    // The new rows pushed the footer out of view: the focus is on the first of them, where it was.
+    await expect(page.locator(":focus")).toHaveAttribute("aria-posinset", "21");
+    await expect(page.locator(":focus")).toBeInViewport();
+  });
+
+  test("at 200% text the footer Tab reaches is in view, and after Enter loads more the focus is still in view, on the first new row", async ({
+    host,
+  }) => {
+    const page = host.page;
+    await setChromiumTextSize(page, 2);
+    await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
+    await expect.poll(() => lastRowDrawn(page).then((r) => r[1])).toBe(20);
+    const list = page.getByRole("region", { name: "提现记录" });
+    await tabTo(page, list);
+    const more = page.getByRole("button", { name: "上拉加载" });
+    await tabTo(page, more);
+    await expect(more).toBeInViewport({ ratio: 0.95 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => lastRowDrawn(page).then((r) => r[1])).toBe(40);
+    const focused = page.locator(":focus");
+    await expect(focused).toHaveAttribute("aria-posinset", "21");
+    await expect(focused).toBeInViewport();
+    // Tab goes on from there, down the new rows to the footer.
+    await tabTo(page, more);
+    await expect(more).toBeInViewport({ ratio: 0.95 });
   });
 
   test("the wheel at the list's end loads more, as End does", async ({ host }) => {

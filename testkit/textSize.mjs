@@ -47,7 +47,7 @@ export function measureTextFit() {
   const found = new Map();
   const fonts = {};
   // Texts that fit themselves to their box ([data-fit-text]): smaller than the size asked, never
-  // smaller than at the default size.
+  // smaller than 3/4 of their default size (notFollowed).
   const fitted = {};
   const describe = (el) => {
     const cls = typeof el.className === "string" && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : "";
@@ -316,14 +316,15 @@ export function measureTextFit() {
 /**
  * Texts that did not grow with the size: smaller than their size at the default times `scale`
  * (3% off allowed: Chromium rounds the default font size to whole pixels). A text that fits itself
- * to its box (`fitted`, from the same measurement) only must not be smaller than at the default.
+ * to its box (`fitted`, from the same measurement) only must not be smaller than 3/4 of its default
+ * size: it shrinks to show whole, onto a line of its own first.
  */
 export function notFollowed(fonts, defaultFonts, scale, fitted = {}) {
   const found = [];
   for (const [key, size] of Object.entries(fonts)) {
     const base = defaultFonts[key];
     if (base === undefined) continue;
-    if (size < base * (fitted[key] ? 1 : scale) * 0.97)
+    if (size < base * (fitted[key] ? 0.75 : scale) * 0.97)
       found.push(`${key}: ${size} px, ${base} px at the default size`);
   }
   return found;

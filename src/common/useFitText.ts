@@ -8,13 +8,16 @@ const WRAPPED = "data-fit-wrapped";
 const FIXED_ROOM = 4;
 // Canvas widths and the engine's own layout differ by a pixel or two at large sizes (WebKitGTK).
 const SLACK = 1.02;
+/** On a line of its own a text may go below its default size, to this share of it, to show whole. */
+const MIN_SHARE = 0.75;
 
 /**
  * Draws a field's text so that its text, or its hint while it is empty, shows whole: at its full
  * size while it fits the field's width; else as much smaller as it must be to fit (--field-fit),
  * but never below its size at the default text size (`basePx`); and when even that does not fit
  * beside the texts before it ("¥" before the amount), on a line of its own below them
- * (data-fit-wrapped on the box). An input cannot wrap: at a large text size on a narrow phone its
+ * (data-fit-wrapped on the box), smaller still if it must, to 3/4 of that size (the longest amount
+ * on a 320 px phone in WebKit). An input cannot wrap: at a large text size on a narrow phone its
  * start would scroll out of view, and a merchant would not see the amount they hand over.
  *
  * `find` gives the field's box: the input itself, or a box holding it after texts drawn at the
@@ -54,15 +57,26 @@ export function useFitText(find: () => HTMLElement | null, value: string, basePx
       const floor = Math.min(1, (basePx * now) / drawn);
       const beside = (now * room) / (own + before);
       const wrapped = beside < floor && before > 0;
-      const fit = Math.max(floor, Math.min(1, wrapped ? (now * room) / own : beside));
+      const fit = wrapped
+        ? Math.max(floor * MIN_SHARE, Math.min(1, (now * room) / own))
+        : Math.max(floor, Math.min(1, beside));
       box.toggleAttribute(WRAPPED, wrapped);
       if (Math.abs(fit - now) < 0.005) return;
       if (fit === 1) box.style.removeProperty(FIT_VAR);
       else box.style.setProperty(FIT_VAR, fit.toFixed(3));
     };
     measure();
-    const observer = new ResizeObserver(measure);
+    // A frame later: the size it sets changes the box it observes, which in the same notification
+    // would be a loop the engine reports as an error.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    });
     observer.observe(box);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [value]);
 }

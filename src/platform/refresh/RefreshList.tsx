@@ -14,6 +14,8 @@ const END_HEIGHT = 60;
 const MAX_OFFSET = 3 * END_HEIGHT;
 /** After the finger leaves, a fling scrolls on: until the list has been still this long, the scroll is the finger's. */
 const FLING_SETTLE_MS = 300;
+/** The most frames a focused footer is brought into view again while the rows above it settle. */
+const SIGHT_FRAMES = 30;
 /** How long the scroll that a focus brings counts as the focus's. */
 const FOCUS_SCROLL_MS = 250;
 /** The keys that scroll a list down, which at its end ask for more. */
@@ -82,6 +84,7 @@ export function RefreshList(props: RefreshListProps) {
     maxOffset: MAX_OFFSET,
   });
   useLoadAtEnd(rootRef, scrollEl, controller, enablePullUp);
+  useFocusAfterLoad(scrollEl, footer);
   // The header's button, focused from the keyboard, brings the header into sight as a refresh does.
   const [refreshFocused, setRefreshFocused] = useState(false);
 
@@ -216,9 +219,27 @@ function useLoadAtEnd(
     const load = () => {
       if (on.current && !touching && performance.now() >= quietUntil && atEnd()) controller.requestLoad();
     };
+    let sighting = 0;
     const onFocusIn = (e: FocusEvent) => {
-      if (e.target instanceof Element && e.target.closest(".refresh-list__footer"))
+      const target = e.target;
+      if (!(target instanceof HTMLElement && target.closest(".refresh-list__footer"))) return;
+      quietUntil = performance.now() + FOCUS_SCROLL_MS;
+      // The rows the scroll brings into view are measured as they come, and push the footer on
+      // (taller at a large text size than the list guessed): it is brought into view again each
+      // frame until it stays where it is.
+      cancelAnimationFrame(sighting);
+      let last = NaN;
+      let frames = 0;
+      const step = () => {
+        if (document.activeElement !== target) return;
+        target.scrollIntoView({ block: "nearest" });
         quietUntil = performance.now() + FOCUS_SCROLL_MS;
+        const top = target.getBoundingClientRect().top;
+        if (Math.abs(top - last) < 0.5 || ++frames > SIGHT_FRAMES) return;
+        last = top;
+        sighting = requestAnimationFrame(step);
+      };
+      sighting = requestAnimationFrame(step);
     };
     const settled = () => {
       clearTimeout(settle);
@@ -249,6 +270,7 @@ function useLoadAtEnd(
     scrollEl.addEventListener("keydown", onKey);
     scrollEl.addEventListener("focusin", onFocusIn);
     return () => {
+      cancelAnimationFrame(sighting);
       scrollEl.removeEventListener("focusin", onFocusIn);
       clearTimeout(settle);
       root.removeEventListener("touchstart", onTouchStart);
@@ -259,4 +281,38 @@ function useLoadAtEnd(
       scrollEl.removeEventListener("keydown", onKey);
     };
   }, [rootRef, scrollEl, controller]);
+}
+
+/**
+ * The footer's button that loaded more keeps the focus while it loads; the rows that come push it
+ * on, out of view (twenty rows, two thousand pixels at a large text size). The focus goes to the
+ * first new row instead, where the footer was: in view, and Tab goes on down the new rows.
+ */
+function useFocusAfterLoad(scrollEl: HTMLElement | null, footer: FooterStatus): void {
+  const before = useRef<{ button: HTMLElement; top: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!scrollEl) return;
+    const button = scrollEl.querySelector<HTMLElement>(".refresh-list__footer-button");
+    if (footer === "loading") {
+      before.current =
+        button && document.activeElement === button ? { button, top: button.getBoundingClientRect().top } : null;
+      return;
+    }
+    const from = before.current;
+    before.current = null;
+    if (!from) return;
+    // A frame on: the new rows are placed and drawn by then.
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement !== from.button) return;
+      const view = scrollEl.getBoundingClientRect();
+      if (from.button.getBoundingClientRect().top < view.bottom) return; // still in view: it stays
+      const row = [...scrollEl.querySelectorAll<HTMLElement>("[role=listitem]")].find(
+        (r) => r.getBoundingClientRect().top >= from.top - 1,
+      );
+      if (!row) return;
+      row.tabIndex = -1;
+      row.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollEl, footer]);
 }
