@@ -183,6 +183,37 @@ test("at 200% text the withdrawal rows stay windowed, each row under the one bef
   });
 });
 
+// WCAG's text spacing (1.4.12), as a merchant's own tool sets it, on a list open at 200%: the rows
+// grow and are placed again, none over another, without a scroll.
+test("text spacing applied to an open 200% list: each row stays under the one before", async ({
+  browser,
+  merchant,
+  moduleUrl,
+}) => {
+  await merchant.reset();
+  await withPageAt(browser, merchant, moduleUrl, "/WithdrawRecordsPage", 2, async (page) => {
+    await page.locator(".withdraw-records__row").first().waitFor();
+    for (const step of stepsOf({ name: "", page: "", steps: [] }, "")) await page.evaluate(pageStep, step);
+    // A stylesheet of the page's own object model, as such tools add it: no inline style for the CSP to refuse.
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(
+        "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }",
+      );
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    await page.waitForTimeout(300);
+    const gaps = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>(".windowed-rows__row")]
+        .map((r) => r.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
+      return rows.slice(1).map((r, i) => Math.round(r.top - rows[i].bottom));
+    });
+    expect(gaps.length).toBeGreaterThan(2);
+    expect(gaps.filter((g) => g < 0)).toEqual([]);
+  });
+});
+
 // The system's text size changed while a list is shown (the host keeps its WebView): the rows
 // lay themselves out again for the new size.
 // A name too long for its row at the default size is fitted and cut there; at 200% it shows whole.

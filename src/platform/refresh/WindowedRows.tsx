@@ -159,7 +159,7 @@ export function WindowedRows({
 
   // Every drawn row is measured once laid out, before the frame is painted: a height other than
   // the one it was placed by places the rows again, in the same frame.
-  useLayoutEffect(() => {
+  const measureRows = () => {
     let moved = false;
     for (const el of boxRef.current?.children ?? []) {
       const i = Number((el as HTMLElement).dataset.row);
@@ -169,6 +169,18 @@ export function WindowedRows({
       heights.current[i] = h;
     }
     if (moved) setPlaced((v) => v + 1);
+  };
+  useLayoutEffect(measureRows);
+  // A drawn row whose height changes with no redraw (text spacing set by the merchant's own tools,
+  // a font that comes late) places the rows again too, before they can overlap.
+  const measureLater = useRef(measureRows);
+  measureLater.current = measureRows;
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box || typeof ResizeObserver !== "function") return;
+    const watch = new ResizeObserver(() => measureLater.current());
+    for (const el of box.children) watch.observe(el);
+    return () => watch.disconnect();
   });
 
   // The text size, as the width of 100 px of text at the default size: a change while the list is
