@@ -39,6 +39,26 @@ const isEmptySuccess = (reply: BridgeMessage) => "result" in reply && reply.resu
 test.describe("start message", () => {
   test.beforeEach(async ({ merchant }) => merchant.reset());
 
+  // The merchant's longer time to act, which the host reads from the system and passes on.
+  test("toastMinMs keeps each toast that long; a later start without it brings back the 2 seconds", async ({
+    host,
+    page,
+  }) => {
+    await host.open({ start: { businessType: "/AmountGeneratedPage", toastMinMs: 4000 } });
+    const shownFor = async () => {
+      await page.getByRole("button", { name: "确定" }).click();
+      await expect(toast(page)).toHaveText("请输入有效的金额！");
+      const from = Date.now();
+      await expect(toast(page)).toHaveCount(0, { timeout: 8000 });
+      return Date.now() - from;
+    };
+    const long = await shownFor();
+    expect(long).toBeGreaterThan(3800);
+    expect(long).toBeLessThan(5500);
+    await host.start("/AmountGeneratedPage");
+    expect(await shownFor()).toBeLessThan(2900);
+  });
+
   test("the module announces ready once, and serves a call sent before it", async ({ host, page, merchant }) => {
     // The host calls receive as soon as the bundle has defined it, before the root view exists.
     await page.addInitScript(
