@@ -63,3 +63,21 @@ test("a real token: the field hides it, and only the dev host's own page reads i
     await dev.close();
   }
 });
+
+test("without a page asked for, the dev host starts on the page chosen, and that choice stays", async ({
+  page,
+  dev,
+}) => {
+  await page.goto(`${dev.url}dev/host/`);
+  const module = page.frameLocator("#module");
+  // The first page key by default: a page, not the waiting bars.
+  await expect(module.getByRole("heading", { name: "设备管理" })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel("Start on").selectOption("/AmountGeneratedPage");
+  await expect(module.getByRole("heading", { name: "设置金额" })).toBeVisible({ timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByLabel("Start on")).toHaveValue("/AmountGeneratedPage");
+  await expect(module.getByRole("heading", { name: "设置金额" })).toBeVisible({ timeout: 15_000 });
+  // The waiting page stays on offer, for what a host shows before it names a page.
+  await page.getByLabel("Start on").selectOption("");
+  await expect(module.locator(".line-scale")).toBeVisible({ timeout: 15_000 });
+});

@@ -29,6 +29,7 @@ export interface StartOptions {
   businessType?: unknown;
   token?: unknown;
   baseUrl?: unknown;
+  toastMinMs?: unknown;
 }
 
 interface OpenOptions {

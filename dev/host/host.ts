@@ -157,6 +157,38 @@ function readyVersions(argument: unknown): string {
   }
 }
 
+// The page a load starts on, until a key is sent: a newcomer sees a page at once, not the module's
+// waiting page (the bars a module shows while no start names a page), which looks like a hang.
+const START_PAGE_STORE = "dev-host.start-page";
+const NO_START = "";
+
+function buildStartChoice(): string | undefined {
+  const select = el<HTMLSelectElement>("start-page");
+  for (const [value, label] of [...PAGE_KEYS.map((k) => [k, k]), [NO_START, "none: the waiting page"]] as const) {
+    const option = document.createElement("option");
+    option.value = value;
+    option.textContent = label;
+    select.append(option);
+  }
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(START_PAGE_STORE);
+  } catch {
+    // storage refused: the first page key
+  }
+  select.value = stored !== null && [...select.options].some((o) => o.value === stored) ? stored : PAGE_KEYS[0];
+  select.addEventListener("change", () => {
+    try {
+      localStorage.setItem(START_PAGE_STORE, select.value);
+    } catch {
+      // kept for this load only
+    }
+    lastKey = select.value === NO_START ? undefined : select.value;
+    loadModule();
+  });
+  return select.value === NO_START ? undefined : select.value;
+}
+
 function buildKeyButtons(): void {
   const holder = el<HTMLDivElement>("page-keys");
   for (const key of PAGE_KEYS) {
@@ -195,10 +227,11 @@ async function loadDefaults(): Promise<void> {
     });
   }
   const page = params.get("page");
-  if (page) lastKey = page;
+  lastKey = page ?? startPage;
 }
 
 buildKeyButtons();
+const startPage = buildStartChoice();
 el<HTMLFormElement>("free-key").addEventListener("submit", (event) => {
   event.preventDefault();
   callModule(el<HTMLInputElement>("free-key-text").value);
