@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { onPath } from "../../testkit/path.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..");
@@ -11,7 +12,11 @@ export const PYTHON = process.env.NATIVE_PYTHON ?? "/usr/bin/python3";
 
 /** The host program over its line protocol: commands by id, and every event it reports. */
 export function startHost(zip) {
-  const child = spawn("xvfb-run", ["-a", "-s", "-screen 0 1280x1024x24", PYTHON, join(here, "host.py"), zip], {
+  // A D-Bus session of its own where there is one to have: the accessibility bus (AT-SPI) that
+  // WebKitGTK exposes its page on, as Orca reads it, starts there on demand.
+  const xvfb = ["xvfb-run", "-a", "-s", "-screen 0 1280x1024x24", PYTHON, join(here, "host.py"), zip];
+  const command = onPath("dbus-run-session") ? ["dbus-run-session", "--", ...xvfb] : xvfb;
+  const child = spawn(command[0], command.slice(1), {
     cwd: root,
     stdio: ["pipe", "pipe", "pipe"],
   });

@@ -18,6 +18,8 @@ Driven over JSON lines: commands on stdin, answers and events on stdout (ASCII o
   {"id": 6, "op": "probe", "body": "return 1;"}    -> {"id": 6, "ok": true, "value": 1}
   {"id": 7, "op": "uri"}                           -> the web view's address
   {"id": 9, "op": "resize", "width": 320, "height": 568} -> the window, and so the page's viewport
+  {"id": 10, "op": "a11yTree"}                      -> the page as AT-SPI gives it (atspi_tree.py),
+      when the host runs on a D-Bus session with the accessibility bus (dbus-run-session)
   {"id": 8, "op": "textZoom", "level": 2.0}       -> the text alone drawn at that scale, as a
       phone's text size does (zoom-text-only); 1.0 is the default. It holds across loads.
   {"id": 9, "op": "quit"}
@@ -568,6 +570,14 @@ class Host:
             self.settings.set_property("zoom-text-only", True)
             self.view.set_zoom_level(level)
             emit({"id": cid, "ok": True, "value": self.view.get_zoom_level()})
+        elif op == "a11yTree":
+            # Read by another process on this D-Bus session, while this one keeps serving the
+            # accessibility bus's questions about its window.
+            proc = Gio.Subprocess.new(
+                [sys.executable, os.path.join(os.path.dirname(os.path.abspath(__file__)), "atspi_tree.py"), str(os.getpid())],
+                Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_PIPE,
+            )
+            proc.communicate_utf8_async(None, None, self.finished_tree, cid)
         elif op == "resize":
             # The window is the WebView's viewport: a phone's screen in CSS pixels.
             self.window.resize(int(cmd["width"]), int(cmd["height"]))
@@ -585,6 +595,17 @@ class Host:
                 emit({"id": cid, "ok": True})
         except GLib.Error as e:
             emit({"id": cid, "error": e.message} if cid is not None else {"event": "receive-failed", "error": e.message})
+
+    def finished_tree(self, proc, task, cid):
+        try:
+            _ok, out, err = proc.communicate_utf8_finish(task)
+        except GLib.Error as e:
+            emit({"id": cid, "error": e.message})
+            return
+        if proc.get_exit_status() != 0:
+            emit({"id": cid, "error": (err or "").strip() or "the accessibility tree could not be read"})
+        else:
+            emit({"id": cid, "ok": True, "value": out})
 
     def finished_probe(self, view, task, cid):
         try:

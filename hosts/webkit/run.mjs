@@ -2,7 +2,7 @@
 // introspection) that stands in for a WKWebView app, under Xvfb, against the demo merchant server.
 // This checks what the host needs, then runs suite.mjs.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,10 +29,14 @@ function missing() {
     lacking.push(`${PYTHON} with WebKit2 4.1 (${(gi.error?.message ?? gi.stderr).trim().split("\n").pop()})`);
   if (!onPath("xvfb-run")) lacking.push("xvfb-run");
   if (!onPath("xauth")) lacking.push("xauth");
+  // The page over AT-SPI, as Orca reads it: pyatspi, the accessibility bus, a D-Bus session.
+  if (spawnSync(PYTHON, ["-c", "import pyatspi"]).status !== 0) lacking.push(`${PYTHON} with pyatspi`);
+  if (!existsSync("/usr/libexec/at-spi-bus-launcher")) lacking.push("at-spi-bus-launcher");
+  if (!onPath("dbus-run-session")) lacking.push("dbus-run-session");
   return lacking.length ? lacking.join(", ") : null;
 }
 
-installMissing(missing, "python3-gi gir1.2-webkit2-4.1 xvfb xauth");
+installMissing(missing, "python3-gi gir1.2-webkit2-4.1 xvfb xauth python3-pyatspi at-spi2-core dbus-daemon");
 
 // The suite runs under node:test, in processes of its own; arguments go to node, so
 // `npm run test:native -- --test-name-pattern=reload` runs the cases whose names match. The text-size
@@ -40,7 +44,7 @@ installMissing(missing, "python3-gi gir1.2-webkit2-4.1 xvfb xauth");
 // is packaged once for all of them.
 const work = mkdtempSync(join(tmpdir(), "native-release-"));
 const zip = packageRelease({ out: join(work, "release.zip") }).file;
-const parts = ["main", ...VIEWPORTS.map((v) => `text-size:${v.name}`)];
+const parts = ["main", "a11y", ...VIEWPORTS.map((v) => `text-size:${v.name}`)];
 const started = Date.now();
 const runs = parts.map(
   (part, i) =>

@@ -715,6 +715,34 @@ for (const viewport of VIEWPORTS) {
   }
 }
 
+// What a screen reader finds on each page and state, as WebKitGTK gives it over AT-SPI (the tree
+// Orca reads), beside Chromium's accessibility-tree snapshots (e2e/aria-snapshots.spec.ts): roles,
+// names, descriptions, live regions and what they hold. Held in hosts/webkit/atspi/<state>.txt;
+// UPDATE_ATSPI=1 writes them anew. A countdown's seconds are written as <n>.
+const ATSPI_DIR = join(root, "hosts", "webkit", "atspi");
+for (const state of TEXT_SIZE_STATES) {
+  test(
+    `the accessibility tree over AT-SPI: ${state.name}`,
+    async (s, env) => {
+      await env.merchant.reset();
+      if (state.state) await env.merchant.setState(state.state);
+      if (state.fault) await env.merchant.fault(state.fault);
+      await s.open(state.page);
+      for (const step of stepsOf(state, env.smsCode)) await s.probe(`return (${pageStep})(${JSON.stringify(step)});`);
+      // Fades, and the live regions' last word.
+      await new Promise((r) => setTimeout(r, 600));
+      const tree = (await s.host.command("a11yTree", {})).replace(/\d+S后重新获取/g, "<n>S后重新获取").trimEnd();
+      const file = join(ATSPI_DIR, `${state.name}.txt`);
+      if (process.env.UPDATE_ATSPI) {
+        mkdirSync(ATSPI_DIR, { recursive: true });
+        writeFileSync(file, `${tree}\n`);
+      }
+      assert.equal(tree, readFileSync(file, "utf8").trimEnd(), `${file} (UPDATE_ATSPI=1 writes it anew)`);
+    },
+    { timeout: 30_000, part: "a11y" },
+  );
+}
+
 test("the text zoomed to 200% while a list with a long name is shown: its rows lay out again, as if opened at 200%", async (s, env) => {
   await env.merchant.setState({
     loginRecords: [
