@@ -254,30 +254,39 @@ const steps = {
   },
   // Every page and state of the text size tests at 200% text, into docs/screenshots/text-200/.
   // Chromium follows the size through its default font size (testkit/textSize.mjs).
-  async textSize200() {
-    const dir = join(OUT, "text-200");
-    mkdirSync(dir, { recursive: true });
-    for (const [i, state] of TEXT_SIZE_STATES.entries()) {
-      await merchant.reset();
-      if (state.state) await merchant.setState(state.state);
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        locale: "zh-CN",
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      await setChromiumTextSize(page, 2);
-      await openModule(page, "android");
-      await start(page, state.page);
-      await page.waitForFunction(() => !document.querySelector(".main-body__waiting, .overlay__loading"));
-      for (const step of stepsOf(state, merchant.smsCode)) await page.evaluate(pageStep, step);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: join(dir, `${String(i + 1).padStart(2, "0")}-${state.name}.png`) });
-      await context.close();
-    }
-  },
+  textSize200: () => everyState("text-200", { width: 390, height: 844 }, 2),
+  // The same on the smallest common phone at 200%, into docs/screenshots/320-text-200/.
+  small200: () => everyState("320-text-200", { width: 320, height: 568 }, 2),
+  // The same on a phone on its side, into docs/screenshots/landscape/.
+  landscape: () => everyState("landscape", { width: 844, height: 390 }, 1),
 };
+
+/** Every page and state of the text size tests on `viewport` at the text size `scale`, into docs/screenshots/`name`/. */
+async function everyState(name, viewport, scale) {
+  const dir = join(OUT, name);
+  mkdirSync(dir, { recursive: true });
+  for (const [i, state] of TEXT_SIZE_STATES.entries()) {
+    await merchant.reset();
+    if (state.state) await merchant.setState(state.state);
+    if (state.fault) await merchant.fault(state.fault);
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      locale: "zh-CN",
+      hasTouch: true,
+      permissions: ["camera"],
+    });
+    const page = await context.newPage();
+    if (scale !== 1) await setChromiumTextSize(page, scale);
+    await openModule(page, "android");
+    await start(page, state.page);
+    await page.waitForFunction(() => !document.querySelector(".main-body__waiting, .overlay__loading"));
+    for (const step of stepsOf(state, merchant.smsCode)) await page.evaluate(pageStep, step);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(dir, `${String(i + 1).padStart(2, "0")}-${state.name}.png`) });
+    await context.close();
+  }
+}
 
 /** What can be read or tapped. */
 const SHOWN =
