@@ -57,7 +57,7 @@ for (const { key, shown, title } of PAGES) {
 }
 
 // When the system asks for more contrast every text passes AA; by default the design's colours stay.
-for (const [key, shown] of PAGES) {
+for (const { key, shown } of PAGES) {
   test(`the page ${key} with more contrast asked for: every text passes AA`, async ({ host, page }) => {
     await page.emulateMedia({ contrast: "more" });
     await host.open({ start: { businessType: key } });
