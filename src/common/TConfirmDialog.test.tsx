@@ -66,7 +66,7 @@ describe("TConfirmDialog", () => {
     expect([left.textContent, right.textContent]).toEqual(["取消", "绑定"]);
     expect(left.classList.contains("t-confirm-dialog__cancel")).toBe(true);
     // happy-dom splits a `border` shorthand holding var() wrongly: only its colour reads back as set.
-    expect(left.style.borderColor).toBe("var(--gold)");
+    expect(left.style.borderColor).toBe("var(--gold-on-light)");
     expect(left.style.backgroundColor).toBe("var(--surface)");
     expect(right.classList.contains("t-confirm-dialog__confirm")).toBe(true);
     expect(right.style.borderStyle).toBe("none");

@@ -95,7 +95,7 @@ describe("PasswordResetIndex: the SMS countdown", () => {
     send.succeed(true);
     expect(loading()).toBeNull();
     expect(label()).toBe("获取验证码");
-    expect(codeButton().style.backgroundColor).toBe("var(--gold)");
+    expect(codeButton().style.backgroundColor).toBe("var(--gold-fill)");
 
     const seen: string[] = [];
     for (let s = 1; s < COUNTDOWN_IDLE; s++) {
@@ -106,7 +106,7 @@ describe("PasswordResetIndex: the SMS countdown", () => {
     const counting = Array.from({ length: COUNTDOWN_IDLE - 2 }, (_, i) => `${COUNTDOWN_IDLE - 1 - i}S后重新获取`);
     expect(seen).toEqual([...counting, "获取验证码"]);
     expect(seen).not.toContain("1S后重新获取");
-    expect(codeButton().style.backgroundColor).toBe("var(--gold)");
+    expect(codeButton().style.backgroundColor).toBe("var(--gold-fill)");
     expect(timerLines()).toEqual(Array.from({ length: COUNTDOWN_IDLE - 1 }, (_, i) => `timer=${COUNTDOWN_IDLE - i}`));
 
     tick(10_000);
