@@ -84,7 +84,7 @@ for (const o of OPENINGS) {
 
 // The window follows the screen's width, and the camera's message stays in it: a phone turned to
 // landscape (390×844 to 844×390) and back.
-test("after a rotation the scan window is 70 % of the new width and its camera message still in it", async ({
+test("after a rotation the scan window is 70 % of the new width where the screen has the room, its hint on screen and its camera message in it", async ({
   host,
 }) => {
   const page = host.page;
@@ -104,7 +104,10 @@ test("after a rotation the scan window is 70 % of the new width and its camera m
           together: [m!.x - w!.x, m!.y - w!.y, m!.width - w!.width].map(Math.round),
         };
       })
-      .toEqual({ window: Math.round(width * 0.7), together: [0, 0, 0] });
+      // On its side the phone is too short for 70 % of 844: the window takes what leaves the hint on screen.
+      .toEqual({ window: width === 844 ? 170 : Math.round(width * 0.7), together: [0, 0, 0] });
+    const hint = await page.locator(".qr-view__hint").boundingBox();
+    expect(hint!.y + hint!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     const [w, text] = [await page.locator(".qr-view__window").boundingBox(), await message(page).boundingBox()];
     expect(text!.x).toBeGreaterThanOrEqual(w!.x);
     expect(text!.x + text!.width).toBeLessThanOrEqual(w!.x + w!.width);

@@ -6,7 +6,7 @@ import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
 import { hostPageScript, type SimulatedHost } from "../testkit/host.mjs";
 import { expect, test as base, type Merchant } from "./fixtures";
 import {
-  FAULT_KINDS,
+  judge,
   TEXT_SIZES,
   TEXT_SIZE_STATES,
   VIEWPORTS,
@@ -126,14 +126,7 @@ for (const state of TEXT_SIZE_STATES) {
       for (const scale of TEXT_SIZES) {
         const measured = await measureAt(cameraBrowser, merchant, moduleUrl, state, scale, viewport);
         defaults ??= measured;
-        const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
-        if (scale !== 1)
-          lines.push(
-            ...notFollowed(measured.fonts, defaults.fonts, scale, measured.fitted).map((l) => `notFollowed: ${l}`),
-          );
-        const counts = Object.fromEntries(
-          FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]),
-        );
+        const { lines, counts } = judge(measured, defaults, scale);
         console.log(tableLine("chromium", `${state.name} | ${viewport.name}`, scale, counts));
         if (process.env.TEXT_SIZE_DETAIL) console.log(lines.join("\n"));
         faults.push(...lines.map((l) => `${scale * 100}% ${l}`));
@@ -143,6 +136,21 @@ for (const state of TEXT_SIZE_STATES) {
   }
 }
 
+/** The withdrawal records on the demo server's seed at 200% text, shown and at rest. */
+async function withRecordsAt200(
+  browser: Browser,
+  merchant: Merchant,
+  moduleUrl: string,
+  use: (page: Page) => Promise<void>,
+): Promise<void> {
+  await merchant.reset();
+  await withPageAt(browser, merchant, moduleUrl, "/WithdrawRecordsPage", 2, async (page) => {
+    await page.locator(".withdraw-records__row").first().waitFor();
+    for (const step of stepsOf({ name: "", page: "", steps: [] }, "")) await page.evaluate(pageStep, step);
+    await use(page);
+  });
+}
+
 // Rows whose height follows the text are still windowed: at 200% the list keeps only the rows near
 // the view, each placed right under the one before, down to the last.
 test("at 200% text the withdrawal rows stay windowed, each row under the one before, to the last", async ({
@@ -150,10 +158,7 @@ test("at 200% text the withdrawal rows stay windowed, each row under the one bef
   merchant,
   moduleUrl,
 }) => {
-  await merchant.reset();
-  await withPageAt(browser, merchant, moduleUrl, "/WithdrawRecordsPage", 2, async (page) => {
-    await page.locator(".withdraw-records__row").first().waitFor();
-    for (const step of stepsOf({ name: "", page: "", steps: [] }, "")) await page.evaluate(pageStep, step);
+  await withRecordsAt200(browser, merchant, moduleUrl, async (page) => {
     const seen = new Set<number>();
     for (let at = 0; ; at++) {
       const rows = await page.evaluate(() => {
@@ -190,10 +195,7 @@ test("text spacing applied to an open 200% list: each row stays under the one be
   merchant,
   moduleUrl,
 }) => {
-  await merchant.reset();
-  await withPageAt(browser, merchant, moduleUrl, "/WithdrawRecordsPage", 2, async (page) => {
-    await page.locator(".withdraw-records__row").first().waitFor();
-    for (const step of stepsOf({ name: "", page: "", steps: [] }, "")) await page.evaluate(pageStep, step);
+  await withRecordsAt200(browser, merchant, moduleUrl, async (page) => {
     // A stylesheet of the page's own object model, as such tools add it: no inline style for the CSP to refuse.
     await page.evaluate(() => {
       const sheet = new CSSStyleSheet();

@@ -39,6 +39,11 @@ export function notFollowed(
   scale: number,
   fitted?: Record<string, true>,
 ): string[];
+export function judge(
+  measured: Measured,
+  defaults: Measured,
+  scale: number,
+): { lines: string[]; counts: Record<FaultKind, number> };
 export function tableLine(
   engine: string,
   state: string,

@@ -330,6 +330,18 @@ export function notFollowed(fonts, defaultFonts, scale, fitted = {}) {
   return found;
 }
 
+/**
+ * The faults of a measurement at `scale` as lines ("kind: what"), `defaults` being the same state's
+ * measurement at the default size, and their count by kind.
+ */
+export function judge(measured, defaults, scale) {
+  const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
+  if (scale !== 1)
+    lines.push(...notFollowed(measured.fonts, defaults.fonts, scale, measured.fitted).map((l) => `notFollowed: ${l}`));
+  const counts = Object.fromEntries(FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]));
+  return { lines, counts };
+}
+
 /** One line of the table: a state at a size in an engine, and its faults by kind. */
 export function tableLine(engine, state, scale, counts) {
   return `TEXT-SIZE | ${engine} | ${state} | ${Math.round(scale * 100)}% | ${FAULT_KINDS.map((k) => counts[k] ?? 0).join(" | ")}`;

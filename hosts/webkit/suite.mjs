@@ -18,7 +18,7 @@ import { checkRelease, packageRelease } from "../../dev/package.mjs";
 import { craftedReleases } from "../../dev/release-fixtures.mjs";
 import { PYTHON, startHost } from "./host.mjs";
 import {
-  FAULT_KINDS,
+  judge,
   TEXT_SIZES,
   TEXT_SIZE_STATES,
   VIEWPORTS,
@@ -692,14 +692,7 @@ for (const viewport of VIEWPORTS) {
             await new Promise((r) => setTimeout(r, 400));
             const measured = await s.probe(`return (${measureTextFit})();`);
             defaults ??= measured;
-            const lines = measured.faults.map((f) => `${f.kind}: ${f.line}`);
-            if (scale !== 1)
-              lines.push(
-                ...notFollowed(measured.fonts, defaults.fonts, scale, measured.fitted).map((l) => `notFollowed: ${l}`),
-              );
-            const counts = Object.fromEntries(
-              FAULT_KINDS.map((k) => [k, lines.filter((l) => l.startsWith(`${k}:`)).length]),
-            );
+            const { lines, counts } = judge(measured, defaults, scale);
             console.log(`       ${tableLine("webkitgtk", `${state.name} | ${viewport.name}`, scale, counts)}`);
             if (process.env.TEXT_SIZE_DETAIL) console.log(lines.map((l) => `         ${l}`).join("\n"));
             faults.push(...lines.map((l) => `${scale * 100}% ${l}`));

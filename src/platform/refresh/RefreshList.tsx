@@ -16,6 +16,8 @@ const MAX_OFFSET = 3 * END_HEIGHT;
 const FLING_SETTLE_MS = 300;
 /** The most frames a focused footer is brought into view again while the rows above it settle. */
 const SIGHT_FRAMES = 30;
+/** The most frames the footer that loaded more is watched for the new rows to push it away. */
+const AFTER_LOAD_FRAMES = 60;
 /** How long the scroll that a focus brings counts as the focus's. */
 const FOCUS_SCROLL_MS = 250;
 /** The keys that scroll a list down, which at its end ask for more. */
@@ -301,18 +303,24 @@ function useFocusAfterLoad(scrollEl: HTMLElement | null, footer: FooterStatus): 
     const from = before.current;
     before.current = null;
     if (!from) return;
-    // A frame on: the new rows are placed and drawn by then.
-    const frame = requestAnimationFrame(() => {
+    // The new rows are placed and drawn over the next frames: each frame looks again, until the
+    // footer has left the view (the focus then moves) or a second has passed with it in view.
+    let frame = 0;
+    let frames = 0;
+    const look = () => {
       if (document.activeElement !== from.button) return;
       const view = scrollEl.getBoundingClientRect();
-      if (from.button.getBoundingClientRect().top < view.bottom) return; // still in view: it stays
       const row = [...scrollEl.querySelectorAll<HTMLElement>("[role=listitem]")].find(
         (r) => r.getBoundingClientRect().top >= from.top - 1,
       );
-      if (!row) return;
+      if (from.button.getBoundingClientRect().top < view.bottom || !row) {
+        if (++frames < AFTER_LOAD_FRAMES) frame = requestAnimationFrame(look);
+        return;
+      }
       row.tabIndex = -1;
       row.focus({ preventScroll: true });
-    });
+    };
+    frame = requestAnimationFrame(look);
     return () => cancelAnimationFrame(frame);
   }, [scrollEl, footer]);
 }
