@@ -31,7 +31,6 @@ export interface Viewport {
 }
 export const VIEWPORTS: readonly Viewport[];
 export const TEXT_SIZE_STATES: readonly TextSizeState[];
-export const FAULT_KINDS: readonly FaultKind[];
 export function measureTextFit(): Measured;
 export function notFollowed(
   fonts: Record<string, number>,

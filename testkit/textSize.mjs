@@ -21,7 +21,7 @@ export const VIEWPORTS = [
 export const TEXT_SIZE_STATES = PAGES.flatMap(({ key, states }) => states.map((state) => ({ ...state, page: key })));
 
 /** The kinds of fault the measurement counts, in the order the table shows them. */
-export const FAULT_KINDS = ["clipped", "overlap", "unreachable", "numberSplit", "notFollowed"];
+const FAULT_KINDS = ["clipped", "overlap", "unreachable", "numberSplit", "notFollowed"];
 
 /**
  * Measures the page as it stands; runs inside the page and takes nothing from outside it (it is
