@@ -713,6 +713,17 @@ for (const viewport of VIEWPORTS) {
 // names, descriptions, live regions and what they hold. Held in hosts/webkit/atspi/<state>.txt;
 // UPDATE_ATSPI=1 writes them anew. A countdown's seconds are written as <n>.
 const ATSPI_DIR = join(root, "hosts", "webkit", "atspi");
+/** The tree, asked again while the accessibility bus, started on demand, does not answer yet. */
+async function a11yTree(s) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await s.host.command("a11yTree", {});
+    } catch (e) {
+      if (tries >= 4 || !/accessibility bus/.test(String(e))) throw e;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
 for (const state of TEXT_SIZE_STATES) {
   test(
     `the accessibility tree over AT-SPI: ${state.name}`,
@@ -724,7 +735,7 @@ for (const state of TEXT_SIZE_STATES) {
       for (const step of stepsOf(state, env.smsCode)) await s.probe(`return (${pageStep})(${JSON.stringify(step)});`);
       // Fades, and the live regions' last word.
       await new Promise((r) => setTimeout(r, 600));
-      const tree = (await s.host.command("a11yTree", {})).replace(/\d+S后重新获取/g, "<n>S后重新获取").trimEnd();
+      const tree = (await a11yTree(s)).replace(/\d+S后重新获取/g, "<n>S后重新获取").trimEnd();
       const file = join(ATSPI_DIR, `${state.name}.txt`);
       if (process.env.UPDATE_ATSPI) {
         mkdirSync(ATSPI_DIR, { recursive: true });
