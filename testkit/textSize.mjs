@@ -161,7 +161,12 @@ export function measureTextFit() {
       const parts = [];
       for (const r of rects) {
         const { seen, hard } = visiblePart(el, r, true);
-        if (empty(seen)) continue; // wholly out of view: scrolled away, or a part shown only on a gesture
+        if (empty(seen)) {
+          // Wholly out of view: scrolled away, or a part shown only on a gesture, unless a box that
+          // hides without scrolling cut it all away (a hint below a screen too short for it).
+          if (hard && !el.closest(".refresh-list__header")) add("clipped", el, `cut away wholly by ${describe(hard)}`);
+          continue;
+        }
         if (hard) add("clipped", el, `cut by ${describe(hard)}`);
         parts.push(seen);
         // Runs out of the box it stands in: every block ancestor up to the first that scrolls.
