@@ -1,6 +1,8 @@
 // The native host program (host.py) under Xvfb, over its line protocol: commands by id, and every
 // event it reports.
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -16,10 +18,15 @@ export function startHost(zip) {
   // WebKitGTK exposes its page on, as Orca reads it, starts there on demand.
   const xvfb = ["xvfb-run", "-a", "-s", "-screen 0 1280x1024x24", PYTHON, join(here, "host.py"), zip];
   const command = onPath("dbus-run-session") ? ["dbus-run-session", "--", ...xvfb] : xvfb;
+  // The accessibility bus puts its socket in $XDG_RUNTIME_DIR/at-spi, else in ~/.cache/at-spi, one
+  // path for every session of the user: hosts run side by side each get a folder of their own.
+  const runtime = mkdtempSync(join(tmpdir(), "native-host-run-"));
   const child = spawn(command[0], command.slice(1), {
     cwd: root,
     stdio: ["pipe", "pipe", "pipe"],
+    env: { ...process.env, XDG_RUNTIME_DIR: runtime },
   });
+  child.once("exit", () => rmSync(runtime, { recursive: true, force: true }));
   const waiting = new Map();
   const listeners = new Set();
   const stderr = [];
