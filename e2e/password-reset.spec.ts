@@ -79,7 +79,8 @@ for (const platform of PLATFORMS) {
     test("one SMS however quickly 获取验证码 is tapped again, its countdown on time", async ({ host, merchant }) => {
       const page = await openIndex(host, platform);
       await field(page, "手机号").pressSequentially(PHONE);
-      const code = button(page, "获取验证码");
+      const code = codeButton(page);
+      await expect(code).toHaveAccessibleName("获取验证码");
       await code.click();
       // The demo server answers at once: these taps come after the reply, while the label still
       // reads 获取验证码 for its first second.
@@ -90,7 +91,7 @@ for (const platform of PLATFORMS) {
         await page.waitForTimeout(pause);
         await tap();
       }
-      await expect(code).toHaveAccessibleDescription("119S后重新获取");
+      await expect(code).toHaveAccessibleName("119S后重新获取");
       await tap();
       await page.waitForTimeout(300);
       expect(await merchant.requests("user/sendPhoneCode")).toHaveLength(1);

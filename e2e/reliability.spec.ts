@@ -6,7 +6,7 @@ import { startMerchant, type MerchantHandle } from "../testkit/merchant.mjs";
 import { pullDown, watchStatus } from "./gestures";
 import { listFooter, listHeader, openList, pullUpAtRest, windowedRows } from "./lists";
 import { recordToasts } from "./toasts";
-import { button, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
+import { button, codeButton, field, PASSWORD, PHONE, toNewPasswordScreen } from "./passwordReset";
 
 const amountPage = (page: Page) => page.locator(".amount-page");
 const dialog = (page: Page) => page.locator(".t-confirm-dialog");
@@ -299,7 +299,7 @@ test.describe("a start with another login and the same page key", () => {
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
     await field(page, "手机号").pressSequentially(PHONE);
     await button(page, "获取验证码").click();
-    await expect(button(page, "获取验证码")).toHaveAccessibleDescription("119S后重新获取");
+    await expect(codeButton(page)).toHaveAccessibleName("119S后重新获取");
     await field(page, "验证码").pressSequentially(merchant.smsCode);
     await merchant.fault({ kind: "delay", path: "user/validPhoneCode", delayMs: 1500 });
     await button(page, "下一步").click();
