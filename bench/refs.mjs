@@ -39,14 +39,19 @@ export function versionChanges() {
 }
 
 /**
- * The release before `current` in `changes` (versionChanges' order): the newest release version
- * (no pre-release part) other than `current`, and its last commit: the one before the commit that
- * set the next version (`${next}^`), or HEAD when none did. Null when there is none.
+ * The release to hold this checkout against, from `changes` (versionChanges' order) and `head`
+ * (HEAD's commit). A release is the commit that sets its version, as the last step of its work:
+ * a checkout with work on top of its version's commit is held against that commit; a checkout
+ * that is itself the commit setting its version, against the release before. Pre-releases are
+ * not releases. Null when there is none.
  */
-export function previousRelease(changes, current) {
-  const at = changes.findIndex((c) => c.version !== current && RELEASE.test(c.version));
-  if (at < 0) return null;
-  return { version: changes[at].version, commit: at === 0 ? "HEAD" : `${changes[at - 1].commit}^` };
+export function previousRelease(changes, current, head) {
+  const own = changes.findIndex((c) => c.version === current);
+  const from = own >= 0 && changes[own].commit === head ? own + 1 : Math.max(own, 0);
+  const found = changes
+    .slice(from)
+    .find((c) => RELEASE.test(c.version) && (c.version !== current || c.commit !== head));
+  return found ? { version: found.version, commit: found.commit } : null;
 }
 
 /** The change that set `version` (the newest, should it have been set twice), or null. */
@@ -73,13 +78,10 @@ export function resolveRef(arg, changes = versionChanges()) {
   return { commit: git("rev-parse", "--verify", `${arg}^{commit}`), label: arg };
 }
 
-/**
- * The release before this checkout's version, as it stood when the next version was set: its tag
- * where there is one, else the commit before the one that set the next version. { commit, label }, or null.
- */
+/** The release to hold this checkout against (previousRelease): its tag where there is one. { commit, label }, or null. */
 export function previousReleaseRef(changes = versionChanges()) {
   const current = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).version;
-  const prev = previousRelease(changes, current);
+  const prev = previousRelease(changes, current, git("rev-parse", "HEAD"));
   if (!prev) return null;
   const tag = tagOf(prev.version);
   return { commit: git("rev-parse", `${tag ?? prev.commit}^{commit}`), label: prev.version };
