@@ -1,5 +1,5 @@
-// A reply that comes after its screen is gone: the screen's loading indicator ended when it left,
-// and the reply touches nothing of the screen shown now.
+// A reply that comes after its screen is gone: the screen's request was cancelled when it left, with
+// its loading indicator, and the reply touches nothing of the screen shown now.
 import type { Page, Route } from "@playwright/test";
 import { cameraTest, describeWithCamera } from "./camera/fakeCamera";
 import { expect, test, type Merchant } from "./fixtures";
@@ -27,7 +27,8 @@ test("back from the new password screen while its request is out: no 加载中 a
   await page.route(`${merchant.url}user/resetPas*`, async (route: Route) => {
     const response = await route.fetch();
     await released;
-    await route.fulfill({ response, body: JSON.stringify({ code: 1, desc: "重置失败" }) });
+    // The page has cancelled the request by now: there is no one left to answer.
+    await route.fulfill({ response, body: JSON.stringify({ code: 1, desc: "重置失败" }) }).catch(() => undefined);
   });
 
   await host.open({ start: { businessType: "/PasswordResetIndexPage" } });
@@ -38,17 +39,18 @@ test("back from the new password screen while its request is out: no 加载中 a
   await expect(loading(page)).toContainText("加载中,请稍后");
   await expect.poll(() => requestCount(merchant, "user/resetPas")).toBe(1);
 
+  const cancelled = page.waitForEvent("requestfailed", (r) => r.url().includes("user/resetPas"));
   await button(page, "返回").click();
   await expect(field(page, "验证码")).toBeVisible();
+  expect((await cancelled).failure()?.errorText).toMatch(/ABORTED|cancelled/i);
   // Gone with its screen, not with the reply (which has not come yet).
   await expect(loading(page)).toHaveCount(0, { timeout: 1000 });
 
   await field(page, "验证码").fill("");
   await button(page, "下一步").click();
   await expect(toast(page)).toHaveText("请输入有效的验证码！");
-  const late = page.waitForResponse((r) => r.url().includes("user/resetPas"));
   release();
-  await late;
+  await expect.poll(() => requestCount(merchant, "user/resetPas")).toBe(1);
   // Not a retrying check: the toast must still be this screen's right after the reply.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
   expect(await toast(page).textContent()).toBe("请输入有效的验证码！");
@@ -67,15 +69,19 @@ describeWithCamera(
       await host.open({ start: { businessType: "/DeviceListPage" } });
       await expect(page.getByText("绑定新设备")).toBeVisible();
       await merchant.fault({ kind: "delay", path: "device/getDeviceInfo", delayMs: 2500 });
-      const late = page.waitForResponse((r) => r.url().includes("device/getDeviceInfo"), { timeout: 15_000 });
+      const cancelled = page.waitForEvent("requestfailed", {
+        predicate: (r) => r.url().includes("device/getDeviceInfo"),
+        timeout: 15_000,
+      });
       await page.getByText("绑定新设备").click();
       await expect(loading(page)).toContainText("加载中...", { timeout: 10_000 });
 
       await page.locator(".qr-view .t-title-bar__back").click();
       await expect(page.locator(".qr-view")).toHaveCount(0);
       await expect(loading(page)).toHaveCount(0, { timeout: 1000 });
-      expect((await late).status()).toBe(200);
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect((await cancelled).failure()?.errorText).toMatch(/ABORTED|cancelled/i);
+      // Past the server's delay, when its reply would have come.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 2500 + 300)));
       expect(await page.locator(".t-confirm-dialog").count()).toBe(0);
       expect(await loading(page).count()).toBe(0);
       expect(await toasts()).toEqual([]);

@@ -104,9 +104,13 @@ test.describe("two loads of the device list out at once", () => {
   }) => {
     const page = host.page;
     await merchant.fault({ kind: "delay", path: "device/getMyDeviceList", delayMs: 2000 });
+    // Each load ends with its reply, or cancelled (the first, once the pull supersedes it).
     const replies: string[] = [];
     page.on("response", (r) => {
       if (r.url().includes("device/getMyDeviceList")) replies.push(r.url());
+    });
+    page.on("requestfailed", (r) => {
+      if (r.url().includes("device/getMyDeviceList")) replies.push(`cancelled ${r.url()}`);
     });
     await host.open({ start: { businessType: "/DeviceListPage" } });
     const statuses = await watchStatus(page, ".refresh-list__header");

@@ -472,6 +472,29 @@ describe("HttpApi time-outs", () => {
     expect(calls).toEqual([`failed ${LOCAL_FAILURE} ${text}`, "finish"]);
   });
 
+  it.each([
+    ["while its reply headers are awaited", "headers", 0],
+    ["while its body is read", "body", 0],
+    ["before it leaves", "headers", -1],
+  ] as const)("aborted %s, the request is cancelled and calls nothing, not even onFinish", async (_name, part, at) => {
+    const fetch = hangingFetch(part);
+    vi.stubGlobal("fetch", fetch);
+    const calls: string[] = [];
+    const controller = new AbortController();
+    if (at < 0) controller.abort();
+    HttpApi.get("p", {
+      signal: controller.signal,
+      onSuccess: () => calls.push("success"),
+      onFailed: (code, desc) => calls.push(`failed ${String(code)} ${String(desc)}`),
+      onFinish: () => calls.push("finish"),
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS);
+    expect((fetch.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
   it.each<[string, unknown, { connectMs: number; receiveMs: number }]>([
     ["no setting", undefined, { connectMs: 5000, receiveMs: 100000 }],
     ["both set", { connectMs: 50, receiveMs: 120 }, { connectMs: 50, receiveMs: 120 }],

@@ -39,13 +39,19 @@ export interface Callbacks {
   onFinish?: OnFinish;
 }
 
+/** Who may call a request off. */
+export interface Cancellable {
+  /** Aborted: the request is cancelled, and none of its callbacks runs from then on. */
+  signal?: AbortSignal;
+}
+
 /** A GET: the parameters go in the query string. */
-export interface GetOptions extends PayloadOptions, Callbacks {
+export interface GetOptions extends PayloadOptions, Callbacks, Cancellable {
   params?: Params;
 }
 
 /** A POST: the parameters go in the query string too; it carries no body. */
-export interface PostOptions extends PayloadOptions, Callbacks {
+export interface PostOptions extends PayloadOptions, Callbacks, Cancellable {
   params: Params;
 }
 
@@ -86,6 +92,7 @@ interface OutgoingRequest {
   method: "GET" | "POST";
   url: string;
   headers: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 interface Reply {
@@ -102,8 +109,8 @@ class HttpClient {
   // The request leaves within the call rather than after the caller's task (a screen's first
   // request, sent from its first render, would otherwise wait for the whole view to be built). A
   // refused header still fails asynchronously: no callback runs inside a screen's render.
-  async send(method: "GET" | "POST", url: string): Promise<Reply> {
-    const request: OutgoingRequest = { method, url, headers: { ...this.headers } };
+  async send(method: "GET" | "POST", url: string, signal?: AbortSignal): Promise<Reply> {
+    const request: OutgoingRequest = { method, url, headers: { ...this.headers }, signal };
     if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
     checkHeaders(request.headers);
     return fetchText(request);
@@ -144,6 +151,10 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
       abort.abort();
     }, ms);
   let timer = arm(connectMs + receiveMs, "连接超时");
+  // The caller's cancel ends the fetch as a time-out does (AbortSignal.any is too new for older WebViews).
+  const cancel = () => abort.abort();
+  request.signal?.addEventListener("abort", cancel, { once: true });
+  if (request.signal?.aborted) abort.abort();
   try {
     const response = await fetch(target, {
       method: request.method,
@@ -161,6 +172,7 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
     throw new RequestFailure(timedOut || FAILURE_TEXTS.network);
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener("abort", cancel);
   }
 }
 
@@ -370,12 +382,12 @@ export const HttpApi = {
     client = new HttpClient(baseUrl, headers);
   },
 
-  /** Returns at once; the outcome comes through the callbacks only. */
+  /** Returns at once; the outcome comes through the callbacks only, none of them once `signal` is aborted. */
   get(path: string, options: GetOptions): void {
     void request("GET", path, options.params, options);
   },
 
-  /** Returns at once; the outcome comes through the callbacks only. */
+  /** Returns at once; the outcome comes through the callbacks only, none of them once `signal` is aborted. */
   post(path: string, options: PostOptions): void {
     void request("POST", path, { ...options.params }, options);
   },
@@ -385,9 +397,11 @@ async function request(
   method: "GET" | "POST",
   path: string,
   params: Params | undefined,
-  options: PayloadOptions & Callbacks,
+  options: PayloadOptions & Callbacks & Cancellable,
 ): Promise<void> {
-  const { onSuccess, onFailed, onFinish } = options;
+  const { onSuccess, onFailed, onFinish, signal } = options;
+  // Checked before each callback: nothing runs for a request called off.
+  const cancelled = () => signal?.aborted === true;
   const secrets = secretsOf(params);
   // The console is a copy: a line that cannot be written or masked never stops a request.
   const log = (line: string): void => {
@@ -410,8 +424,9 @@ async function request(
     if (!current) throw new RequestFailure("网络未初始化");
     // The parser loads while the request is on its way.
     const parserReady = numberParserReady(options);
-    const reply = await current.send(method, withQuery(joinUrl(current.baseUrl, path), params));
+    const reply = await current.send(method, withQuery(joinUrl(current.baseUrl, path), params), signal);
     if (parserReady) await parserReady;
+    if (cancelled()) return;
     if (!reply.body) {
       onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
     } else {
@@ -421,10 +436,12 @@ async function request(
         ? await outcomeOfLong(reply.body, method, options, logBody)
         : outcomeOf(reply.body, method, options, logBody);
       if (long) await nextTask();
+      if (cancelled()) return;
       if (outcome.ok) onSuccess(outcome.payload);
       else onFailed(outcome.code, outcome.desc === undefined ? undefined : cutMasked(outcome.desc, DESC_MAX, mask));
     }
   } catch (e) {
+    if (cancelled()) return;
     const text = mask(failureText(e));
     log(text);
     try {
@@ -434,6 +451,7 @@ async function request(
       return; // the caller's failure handler itself fails: nothing more can be reported
     }
   }
+  if (cancelled()) return;
   try {
     onFinish?.();
   } catch (e) {

@@ -1,4 +1,5 @@
 import { act, cleanup, render } from "@testing-library/preact";
+import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlay } from "../platform/overlay";
 import * as toastModule from "../utils/toast";
@@ -32,8 +33,10 @@ function screen(settings?: RequestSettings) {
   return { view, send };
 }
 
+/** Answers as HttpApi does: nothing for a request whose signal was aborted. */
 const answer = (options: GetOptions, outcome: "success" | "failure") =>
   act(() => {
+    if (options.signal?.aborted) return;
     if (outcome === "success") options.onSuccess("rows");
     else options.onFailed(500, "失败");
     options.onFinish?.();
@@ -70,17 +73,37 @@ describe("useRequest", () => {
   });
 
   it.each(["success", "failure"] as const)(
-    "a %s after the screen is gone touches nothing, and its indicator is closed",
+    "a %s after the screen is gone touches nothing: its request was aborted, its indicator closed, the next screen's left alone",
     async (outcome) => {
       const s = screen();
       s.send("a", { loading: "加载中..." });
       expect(loadingShown()).toBe("加载中...");
       s.view.unmount();
+      expect(sent[0].signal?.aborted).toBe(true);
+      expect(loadingShown()).toBeNull();
+      const next = overlay.showLoading("下一屏");
       await answer(sent[0], outcome);
       expect(events).toEqual([]);
-      expect(loadingShown()).toBeNull();
+      expect(loadingShown()).toBe("下一屏");
+      next.close();
     },
   );
+
+  it("a request sent in the screen's first render, answered before its effects ran, reaches it", () => {
+    function Screen() {
+      const requests = useRequest();
+      const [sentOnce] = useState(() => {
+        requests.get("p", { onSuccess: (payload) => events.push(`first ${String(payload)}`) });
+        return true;
+      });
+      // Answered inside the render, as a reply could come before any effect of the screen.
+      if (sentOnce && sent.length === 1 && !events.length) sent[0].onSuccess("rows");
+      return null;
+    }
+    render(<Screen />);
+    expect(events).toEqual(["first rows"]);
+    expect(sent[0].signal?.aborted).toBe(false);
+  });
 
   it("shows the indicator from the call until the outcome and its toast have run", async () => {
     const s = screen();

@@ -1,13 +1,10 @@
-import { useState } from "preact/hooks";
-import { useLoadingIndicator, useMounted } from "../platform/useMounted";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { overlay } from "../platform/overlay";
 import { showToast } from "../utils/toast";
-import { HttpApi, type Callbacks, type OnFailed, type OnFinish, type OnSuccess, type Params } from "./Http";
-import { LatestRequest } from "./latestRequest";
+import { HttpApi, type GetOptions, type OnFailed, type OnFinish, type OnSuccess } from "./Http";
 
 /** A screen's request: what `HttpApi` takes, and what the screen wants around it. */
-export interface ScreenRequest {
-  params?: Params;
-  keepNumberText?: boolean;
+export interface ScreenRequest extends Pick<GetOptions, "params" | "keepNumberText"> {
   /** The loading indicator's status, shown from the call to the end of the reply. */
   loading?: string;
   onSuccess: OnSuccess;
@@ -20,54 +17,71 @@ export interface ScreenRequest {
 
 export interface ScreenRequests {
   get(path: string, request: ScreenRequest): void;
-  post(path: string, request: ScreenRequest & { params: Params }): void;
+  post(path: string, request: ScreenRequest & { params: NonNullable<ScreenRequest["params"]> }): void;
+  /** Aborted when the screen goes: for work that goes on after a reply (a decoding in slices). */
+  signal: AbortSignal;
 }
 
 export interface RequestSettings {
   /**
-   * Each request supersedes those this hook sent before it: an older reply, in whatever order it
+   * Each request cancels those this hook sent before it: an older reply, in whatever order it
    * comes, changes nothing, its `onFinish` included. For a screen's loads of one list.
    */
   newestWins?: boolean;
 }
 
 /**
- * The requests of one screen. A reply reaches the screen's callbacks only while the screen is
- * there (and, with `newestWins`, only for its newest request); a failure shows its description as
- * a toast; `loading` shows the indicator for the request's time. The callbacks keep `HttpApi`'s
+ * The requests of one screen. Each belongs to the screen: when the screen goes, every request of
+ * it still out is aborted (and, with `newestWins`, each older one when a newer one leaves), so none
+ * of its callbacks runs and its loading indicator closes. A failure shows its description as a
+ * toast; `loading` shows the indicator for the request's time. The callbacks keep `HttpApi`'s
  * order: `onSuccess` or `onFailed` (then the toast), then `onFinish`.
  */
 export function useRequest({ newestWins = false }: RequestSettings = {}): ScreenRequests {
-  const mounted = useMounted();
-  const showLoading = useLoadingIndicator();
+  // The requests still out, and the screen's own signal; a layout effect's clean-up runs as the
+  // screen leaves the tree.
+  const [out] = useState(() => new Set<AbortController>());
+  const [screen] = useState(() => new AbortController());
+  useLayoutEffect(
+    () => () => {
+      for (const request of [...out]) request.abort();
+      screen.abort();
+    },
+    [out, screen],
+  );
   const [requests] = useState((): ScreenRequests => {
-    const latest = new LatestRequest();
-    const callbacks = (request: ScreenRequest): Callbacks => {
-      const current = newestWins ? latest.begin() : () => true;
-      const live = () => mounted() && current();
-      const loading = request.loading === undefined ? undefined : showLoading(request.loading);
-      return {
-        onSuccess: (payload) => {
-          if (live()) request.onSuccess(payload);
-        },
+    const send = (path: string, request: ScreenRequest, via: (path: string, options: GetOptions) => void) => {
+      if (newestWins) for (const older of [...out]) older.abort();
+      const controller = new AbortController();
+      out.add(controller);
+      const loading = request.loading === undefined ? undefined : overlay.showLoading(request.loading);
+      // Its own indicator only: a newer request has one of its own.
+      const end = () => {
+        out.delete(controller);
+        loading?.close();
+      };
+      controller.signal.addEventListener("abort", end, { once: true });
+      via(path, {
+        params: request.params,
+        keepNumberText: request.keepNumberText,
+        signal: controller.signal,
+        onSuccess: request.onSuccess,
         onFailed: (code, desc) => {
-          if (!live()) return;
           request.onFailed?.(code, desc);
           if (request.failureToast !== false) showToast(desc);
         },
         onFinish: () => {
-          // Its own indicator only, superseded or not: a newer request has one of its own. It closes
-          // after the toast, which then takes its place.
-          loading?.close();
-          if (live()) request.onFinish?.();
+          // After the toast, which then takes the indicator's place.
+          end();
+          request.onFinish?.();
         },
-      };
+      });
     };
     return {
-      get: (path, request) =>
-        HttpApi.get(path, { params: request.params, keepNumberText: request.keepNumberText, ...callbacks(request) }),
+      signal: screen.signal,
+      get: (path, request) => send(path, request, HttpApi.get),
       post: (path, request) =>
-        HttpApi.post(path, { params: request.params, keepNumberText: request.keepNumberText, ...callbacks(request) }),
+        send(path, request, (p, options) => HttpApi.post(p, { ...options, params: request.params })),
     };
   });
   return requests;

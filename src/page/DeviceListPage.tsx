@@ -6,7 +6,7 @@ import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navStack } from "../platform/navigator";
 import { RefreshController, RefreshList } from "../platform/refresh";
-import { useFirstRender } from "../platform/useMounted";
+import { useFirstRender } from "../platform/useFirstRender";
 import { shownText } from "../utils/shownText";
 import { Routes } from "./routes";
 import "./DeviceListPage.css";

@@ -9,7 +9,6 @@ import { debugLog } from "../platform/log";
 import { navStack } from "../platform/navigator";
 import { overlay } from "../platform/overlay";
 import { QrScannerView, type ScannerController } from "../platform/scanner";
-import { useMounted } from "../platform/useMounted";
 import { leaveModule } from "../utils/goBack";
 import { visibleText } from "../utils/shownText";
 import { showToast } from "../utils/toast";
@@ -98,25 +97,26 @@ export function QrViewPage() {
   // A dialog of this screen is open (the camera paused for it). The merchant's back leaves the
   // camera paused; a start message that closes the dialog and keeps this screen resumes it.
   const dialogOpen = useRef(false);
-  const mounted = useMounted();
   const ask = (options: ConfirmOptions) => {
     dialogOpen.current = true;
     const choice = openConfirm(options);
     void choice.then(() => (dialogOpen.current = false));
     return choice;
   };
-  useEffect(
-    () =>
-      navStack.onCloseAll(() => {
-        if (!dialogOpen.current) return;
-        dialogOpen.current = false;
-        // After the start's page change: a screen that the start removed has released its camera.
-        setTimeout(() => {
-          if (mounted()) resumeCamera();
-        }, 0);
-      }),
-    [],
-  );
+  useEffect(() => {
+    let resume: ReturnType<typeof setTimeout> | undefined;
+    const stop = navStack.onCloseAll(() => {
+      if (!dialogOpen.current) return;
+      dialogOpen.current = false;
+      // After the start's page change: a screen that the start removed has released its camera,
+      // and its clean-up has cancelled this.
+      resume = setTimeout(resumeCamera, 0);
+    });
+    return () => {
+      stop();
+      clearTimeout(resume);
+    };
+  }, []);
   const restAfterFailure = (text: string) => (failedCode.current = { text, at: Date.now() });
   const resting = (text: string) => {
     const failed = failedCode.current;

@@ -150,14 +150,22 @@ export function decodeLoginRows(payload: unknown): LoginRow[] | undefined {
  * `decodeWithdrawPage`, handed to `done`: a server may send any number of rows in one page, and a
  * long one is decoded a slice per task (an ordinary one within the call).
  */
-export function decodeWithdrawPageInSlices(payload: unknown, done: (rows: WithdrawRow[] | undefined) => void): void {
+export function decodeWithdrawPageInSlices(
+  payload: unknown,
+  done: (rows: WithdrawRow[] | undefined) => void,
+  signal?: AbortSignal,
+): void {
   const records = withdrawRecords(payload);
-  if (records) mapInSlices(records, withdrawRow, done);
+  if (records) mapInSlices(records, withdrawRow, done, signal);
   else done(undefined);
 }
 
 /** `decodeLoginRows`, handed to `done`: the list comes whole, however long, so it is decoded as above. */
-export function decodeLoginRowsInSlices(payload: unknown, done: (rows: LoginRow[] | undefined) => void): void {
-  if (Array.isArray(payload)) mapInSlices(payload as unknown[], loginRow, done);
+export function decodeLoginRowsInSlices(
+  payload: unknown,
+  done: (rows: LoginRow[] | undefined) => void,
+  signal?: AbortSignal,
+): void {
+  if (Array.isArray(payload)) mapInSlices(payload as unknown[], loginRow, done, signal);
   else done(undefined);
 }

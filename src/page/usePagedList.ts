@@ -2,7 +2,7 @@ import { useRef, useState } from "preact/hooks";
 import type { Params } from "../http/Http";
 import { useRequest } from "../http/useRequest";
 import { RefreshController } from "../platform/refresh";
-import { useFirstRender, useMounted } from "../platform/useMounted";
+import { useFirstRender } from "../platform/useFirstRender";
 
 export interface PagedListOptions<Row> {
   /** The list's endpoint, asked with GET; its numbers keep their text. */
@@ -11,7 +11,7 @@ export interface PagedListOptions<Row> {
    * Hands `done` the rows of a reply's payload, or undefined for a payload that brings none (the
    * list then stays): within the call, or for a long list after a few tasks.
    */
-  decode(payload: unknown, done: (rows: readonly Row[] | undefined) => void): void;
+  decode(payload: unknown, done: (rows: readonly Row[] | undefined) => void, signal: AbortSignal): void;
   /**
    * Paged lists only: the page size, and the query of `page` (1 first) given the last row so far.
    * Without it the list comes whole in each reply, which replaces it, and has no load more.
@@ -40,7 +40,6 @@ export function usePagedList<Row>({ path, decode, pages }: PagedListOptions<Row>
   // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
   const rows = useRef<Row[]>([]);
   const [, setVersion] = useState(0);
-  const mounted = useMounted();
 
   const endRefresh = () => {
     controller.refreshCompleted();
@@ -49,17 +48,21 @@ export function usePagedList<Row>({ path, decode, pages }: PagedListOptions<Row>
 
   // A long page is decoded over several tasks: the indicators end once its rows are in.
   const onSuccess = (payload: unknown) =>
-    decode(payload, (decoded) => {
-      if (!mounted()) return;
-      if (decoded) {
-        // Page 1 replaces, any later page appends: decided by the page asked for last.
-        if (pageNumber.current === 1) rows.current = [];
-        for (const row of decoded) rows.current.push(row);
-        setVersion((v) => v + 1);
-      }
-      endRefresh();
-      if (pages && decoded && decoded.length < pages.size) controller.loadNoData();
-    });
+    decode(
+      payload,
+      (decoded) => {
+        if (decoded) {
+          // Page 1 replaces, any later page appends: decided by the page asked for last.
+          if (pageNumber.current === 1) rows.current = [];
+          for (const row of decoded) rows.current.push(row);
+          setVersion((v) => v + 1);
+        }
+        endRefresh();
+        if (pages && decoded && decoded.length < pages.size) controller.loadNoData();
+      },
+      // The decoding stops with the screen: nothing of it runs for a screen that is gone.
+      request.signal,
+    );
 
   const query = () => {
     const params = pages?.query(pageNumber.current, rows.current[rows.current.length - 1]);

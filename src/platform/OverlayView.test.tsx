@@ -1,8 +1,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FADE_MS, overlay, Overlay, TOAST_MS, type OverlayHandle } from "./overlay";
+import { FADE_MS, Overlay, TOAST_MS } from "./overlay";
 import { OverlayView } from "./OverlayView";
-import { useLoadingIndicator } from "./useMounted";
 
 describe("OverlayView", () => {
   afterEach(() => {
@@ -29,29 +28,5 @@ describe("OverlayView", () => {
     act(() => void vi.advanceTimersByTime(TOAST_MS + FADE_MS));
     expect(container.querySelector('[aria-live="polite"]')).toBe(region);
     expect(region?.textContent).toBe("");
-  });
-
-  it("a screen's loading indicator leaves with the screen and then leaves the next one's alone", () => {
-    vi.useFakeTimers();
-    let show: (status: string) => OverlayHandle = () => ({ close: () => undefined });
-    function Screen() {
-      show = useLoadingIndicator();
-      return <p>screen</p>;
-    }
-    const { container, rerender } = render(
-      <>
-        <Screen />
-        <OverlayView />
-      </>,
-    );
-    const status = () => container.querySelector(".overlay__status")?.textContent ?? null;
-    act(() => void show("加载中"));
-    expect(status()).toBe("加载中");
-    rerender(<OverlayView />);
-    act(() => void vi.advanceTimersByTime(FADE_MS));
-    expect(status()).toBeNull();
-    act(() => void overlay.showLoading("下一屏"));
-    expect(status()).toBe("下一屏");
-    overlay.dismiss();
   });
 });

@@ -32,4 +32,22 @@ describe("mapInSlices", () => {
     expect(seen).toEqual(items);
     expect(inCall).toBe(256);
   });
+
+  it("called off between slices: no item more is mapped, and done never runs", async () => {
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += SLICE_MS));
+    const controller = new AbortController();
+    const seen: number[] = [];
+    const done = vi.fn();
+    mapInSlices(
+      Array.from({ length: 1000 }, (_, i) => i),
+      (n) => seen.push(n),
+      done,
+      controller.signal,
+    );
+    controller.abort();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toHaveLength(256);
+    expect(done).not.toHaveBeenCalled();
+  });
 });

@@ -30,10 +30,17 @@ export const SLICE_MS = 8;
  * `map` over `list`, then `done` with the results: at once, within the call, when that takes less
  * than `SLICE_MS`; else in slices of about that long, with a task between them.
  */
-export function mapInSlices<T, R>(list: readonly T[], map: (item: T) => R, done: (out: R[]) => void): void {
+export function mapInSlices<T, R>(
+  list: readonly T[],
+  map: (item: T) => R,
+  done: (out: R[]) => void,
+  signal?: AbortSignal,
+): void {
   const out: R[] = [];
   let i = 0;
   const slice = () => {
+    // Called off: the rest is never mapped, and `done` never runs.
+    if (signal?.aborted) return;
     const start = performance.now();
     while (i < list.length) {
       out.push(map(list[i++]));

@@ -5,7 +5,6 @@ import { useFitText } from "../../common/useFitText";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
 import { debugLog } from "../../platform/log";
 import { navStack, useBackHandler } from "../../platform/navigator";
-import { useMounted } from "../../platform/useMounted";
 import { useGoBackAfterDraw } from "../../utils/useGoBackAfterDraw";
 import { showToast } from "../../utils/toast";
 import { Routes } from "../routes";
@@ -48,7 +47,6 @@ export function PasswordResetIndex() {
   // Taps reach the screen through the loading overlay: one request of each kind at a time.
   const sending = useRef(false);
   const verifying = useRef(false);
-  const mounted = useMounted();
   const postWithLoading = useResetPost();
   const phoneId = useId();
   const codeId = useId();
@@ -119,8 +117,9 @@ export function PasswordResetIndex() {
       onData: () => {
         void navStack
           .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
+          // Never answered once this screen is gone: a new start message closes every entry unanswered.
           .then((result) => {
-            if (result === true && mounted()) leave();
+            if (result === true) leave();
           });
         cancelTimer();
         countdown.current = COUNTDOWN_IDLE;

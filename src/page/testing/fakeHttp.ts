@@ -6,12 +6,16 @@ import {
   numberParserReady,
   outcomeOf,
   type Callbacks,
+  type Cancellable,
   type GetOptions,
   type Outcome,
   type Params,
 } from "../../http/Http";
 
-/** A request a screen sent, answered by the test when it chooses; each answer ends with onFinish, as HttpApi does. */
+/**
+ * A request a screen sent, answered by the test when it chooses; each answer ends with onFinish, and
+ * a request whose signal was aborted is answered with nothing, as HttpApi does.
+ */
 export interface FakeCall {
   method: "GET" | "POST";
   path: string;
@@ -37,8 +41,9 @@ export interface FakeHttpOptions {
  */
 export function fakeHttpApi({ onRequest }: FakeHttpOptions = {}): FakeCall[] {
   const calls: FakeCall[] = [];
-  const answer = ({ onSuccess, onFailed, onFinish }: Callbacks, outcome: Outcome) =>
+  const answer = ({ onSuccess, onFailed, onFinish, signal }: Callbacks & Cancellable, outcome: Outcome) =>
     act(() => {
+      if (signal?.aborted) return;
       if (outcome.ok) onSuccess(outcome.payload);
       else onFailed(outcome.code, outcome.desc);
       onFinish?.();
