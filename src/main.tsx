@@ -6,7 +6,7 @@ import { HttpApi } from "./http/Http";
 import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
 import { debugLog } from "./platform/log";
 import { NavigatorView, navStack } from "./platform/navigator";
-import { Observable, useObservable } from "./platform/observable";
+import { signal } from "@preact/signals";
 import { OverlayView } from "./platform/OverlayView";
 import { overlay } from "./platform/overlay";
 import { allowClose, closeRequested, goBack } from "./utils/goBack";
@@ -62,24 +62,34 @@ function WaitingIndicator() {
 
 /**
  * The page table: exact, case-sensitive keys; anything else keeps the waiting indicator. `login`
- * counts the logins (token and base URL) so far: a page of another login is another page.
+ * counts the logins (token and base URL) so far: a page of another login is another page. `start`
+ * counts the start messages: each hands its page props of its own (see `PageProps`).
  */
-export function pageFor(pageKey: string | undefined, login = 0): VNode {
+export function pageFor(pageKey: string | undefined, login = 0, start = 0): VNode {
   if (!isPageKey(pageKey)) return <WaitingIndicator key="waiting" />;
   const Page = pages[pageKey].screen;
-  return <Page key={`${pageKey}#${login}`} />;
+  return <Page key={`${pageKey}#${login}`} start={start} />;
 }
 
 /**
  * The root view's state: the page key and page of the last start message that named one. It lives
  * beside the view because the start handler is in place, and may run, before the view is drawn.
  */
-class MainBodyState extends Observable {
-  pageKey: string | undefined = "/";
-  currentPage?: VNode;
+class MainBodyState {
+  // A signal: the root view reads it in its render, and Preact redraws it on each change.
+  private readonly shown = signal<{ pageKey: string | undefined; currentPage?: VNode }>({ pageKey: "/" });
   /** The token and base URL the shown page was made for, and how many logins came before. */
   private session?: StartSession;
   private login = 0;
+  private starts = 0;
+
+  get pageKey(): string | undefined {
+    return this.shown.value.pageKey;
+  }
+
+  get currentPage(): VNode | undefined {
+    return this.shown.value.currentPage;
+  }
 
   /**
    * Takes a start's login. One that differs from the shown page's makes that page anew, with
@@ -92,19 +102,20 @@ class MainBodyState extends Observable {
     if (same) return;
     this.login += 1;
     navStack.closeAll();
-    if (this.currentPage) this.show(this.pageKey);
+    const { currentPage, pageKey } = this.shown.peek();
+    if (currentPage) this.show(pageKey);
   }
 
   show(pageKey: string | undefined): void {
-    this.pageKey = pageKey;
-    this.currentPage = pageFor(pageKey, this.login);
-    this.notify();
+    this.starts += 1;
+    this.shown.value = { pageKey, currentPage: pageFor(pageKey, this.login, this.starts) };
   }
 }
+
 const mainBodyState = new MainBodyState();
 
 export function MainBody() {
-  useObservable(mainBodyState);
+  // Read in the render: Preact redraws the root view when a start message names a page.
   const { currentPage, pageKey } = mainBodyState;
   return <div class="main-body">{currentPage ?? pageFor(pageKey)}</div>;
 }

@@ -4,6 +4,7 @@
 import type { ComponentType } from "preact";
 import type { PageKey } from "../contract/bridge";
 import { Endpoints } from "./http/endpoints";
+import type { PageProps } from "./page/routes";
 // Every screen is in the entry: a start then costs one script, with no chunk to wait for after the
 // start message. Only the scan screen's decoder, large and needed once the camera runs, loads later.
 import { AmountGeneratedPage, title as amountTitle } from "./page/AmountGeneratedPage";
@@ -15,7 +16,7 @@ import { WithdrawRecordsPage, title as withdrawRecordsTitle } from "./page/Withd
 
 export interface PageEntry {
   /** The screen drawn for the key. */
-  screen: ComponentType;
+  screen: ComponentType<PageProps>;
   /** The title its title bar shows, as the screen exports it. */
   title: string;
   /** The path of the list the screen loads as it opens, if it opens with one. */

@@ -45,7 +45,7 @@ function typeInto(input: HTMLInputElement, text: string) {
 }
 
 function page() {
-  const view = render(<AmountGeneratedPage />);
+  const view = render(<AmountGeneratedPage start={1} />);
   const q = <T extends Element>(sel: string) => view.container.querySelector(sel) as T;
   return {
     view,
@@ -108,7 +108,8 @@ describe("AmountGeneratedPage", () => {
     expect(lines()).toEqual(["---initState:"]);
     typeInto(input, "3.1");
     expect(lines()).toEqual(["---initState:"]);
-    view.rerender(<AmountGeneratedPage />);
+    // As the root view hands it on a second start message naming it.
+    view.rerender(<AmountGeneratedPage start={2} />);
     expect(lines()).toEqual(["---initState:", "---didUpdateWidget:"]);
     expect(input.value).toBe("3.1");
     view.unmount();

@@ -8,6 +8,7 @@ import { debugLog } from "../platform/log";
 import { useBackHandler } from "../platform/navigator";
 import { useGoBackAfterDraw } from "../utils/useGoBackAfterDraw";
 import { showToast } from "../utils/toast";
+import type { PageProps } from "./routes";
 import "./AmountGeneratedPage.css";
 
 /** The title bar's text; the tests and tools read it from here. */
@@ -20,7 +21,7 @@ const AMOUNT_MAX_DIGITS = 9;
 const BUTTON_INSETS = [12, 12, 12, 12] as const;
 
 /** The amount the merchant collects, handed to the host as the text typed. */
-export function AmountGeneratedPage(props: object) {
+export function AmountGeneratedPage(props: PageProps) {
   const [amount, setAmount] = useState("");
   const goBackEmptied = useGoBackAfterDraw();
   const widget = useRef(props);

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { overlay, type Overlay } from "./overlay";
-import { useObservable } from "./observable";
 import { WholeNumbers } from "./WholeNumbers";
 import "./overlay.css";
 
@@ -11,7 +10,6 @@ import "./overlay.css";
  * region they already know, so one created together with its toast would stay silent.
  */
 export function OverlayView({ source = overlay }: { source?: Overlay }) {
-  useObservable(source);
   const c = source.content;
   const toast = useRef<HTMLDivElement>(null);
   // Only a toast too long for the screen takes touches: a finger must be able to scroll it.

@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren } from "preact";
 import { useCallback, useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Observable, useObservable } from "./observable";
+import { signal } from "@preact/signals";
 import "./navigator.css";
 
 type EntryKind = "page" | "dialog";
@@ -19,8 +19,9 @@ const ROOT_ID = 0;
 type RouteBuilder = (args: unknown) => ComponentChildren;
 
 /** The module's navigation stack (a name of its own: `navigator` is the browser's). The root entry (id 0) is the root view and never pops. */
-class NavStack extends Observable {
-  private entries: Entry[] = [];
+class NavStack {
+  // A signal: the view that reads it in its render is redrawn by Preact on each change.
+  private readonly stack = signal<readonly Entry[]>([]);
   private nextId = ROOT_ID + 1;
   private backHandlers = new Map<number, () => void>();
   private routes: Readonly<Record<string, RouteBuilder>> = {};
@@ -42,8 +43,7 @@ class NavStack extends Observable {
   push<T = unknown>(content: ComponentChildren, kind: EntryKind = "page"): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = { id: this.nextId++, kind, content, resolve: resolve as (r: unknown) => void, opener: focused() };
-      this.entries = [...this.entries, entry];
-      this.notify();
+      this.stack.value = [...this.entries, entry];
     });
   }
 
@@ -51,9 +51,8 @@ class NavStack extends Observable {
   pop(result?: unknown): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
-    this.entries = this.entries.slice(0, -1);
+    this.stack.value = this.entries.slice(0, -1);
     this.backHandlers.delete(top.id);
-    this.notify();
     top.resolve(result);
     return true;
   }
@@ -66,8 +65,7 @@ class NavStack extends Observable {
   closeAll(): void {
     if (!this.entries.length) return;
     for (const e of this.entries) this.backHandlers.delete(e.id);
-    this.entries = [];
-    this.notify();
+    this.stack.value = [];
     for (const listener of [...this.closeAllListeners]) listener();
   }
 
@@ -127,9 +125,14 @@ class NavStack extends Observable {
     if (document.title !== title) document.title = title;
   }
 
-  /** @internal */
+  /** What the stack holds, without subscribing whoever asks. */
+  private get entries(): readonly Entry[] {
+    return this.stack.peek();
+  }
+
+  /** @internal The entries, for the view that draws them: reading them subscribes it. */
   snapshot(): readonly Entry[] {
-    return this.entries;
+    return this.stack.value;
   }
 
   /** @internal The shown title of an entry's screen, where the focus goes when that screen comes. */
@@ -211,7 +214,6 @@ export function useScreenTitle(title: string): (el: HTMLElement | null) => void 
 }
 
 export function NavigatorView({ root }: { root: ComponentChildren }) {
-  useObservable(navStack);
   const entries = navStack.snapshot();
   // After the layers' own titles: a push or pop that brings no title bar still changes the title.
   useLayoutEffect(() => navStack.syncTitle());

@@ -1,4 +1,4 @@
-import { Observable } from "./observable";
+import { signal } from "@preact/signals";
 
 export const TOAST_MS = 2000;
 /** The longest a host's accessibility timeout keeps a toast: beyond, a toast would hide what follows it. */
@@ -21,10 +21,25 @@ export interface OverlayHandle {
  * The one-slot loading and toast overlay. It shows one thing at a time: new content replaces the
  * current one at once, without animation; only content shown on an empty overlay fades in.
  */
-export class Overlay extends Observable {
-  content: OverlayContent = { kind: "none" };
-  phase: OverlayPhase = "still";
+export class Overlay {
+  // One signal for both: a view reading them in its render is redrawn by Preact on each change.
+  private readonly shown = signal<{ content: OverlayContent; phase: OverlayPhase }>({
+    content: { kind: "none" },
+    phase: "still",
+  });
   private nextId = 1;
+
+  get content(): OverlayContent {
+    return this.shown.value.content;
+  }
+
+  get phase(): OverlayPhase {
+    return this.shown.value.phase;
+  }
+
+  private set(content: OverlayContent, phase: OverlayPhase): void {
+    this.shown.value = { content, phase };
+  }
   private timer?: ReturnType<typeof setTimeout>;
   /** How long a toast stays: TOAST_MS, or the merchant's longer time to act, as the host passed it. */
   toastMs = TOAST_MS;
@@ -54,42 +69,36 @@ export class Overlay extends Observable {
    * handle instead: a late reply must not end the indicator of the screen shown now.
    */
   dismiss(): void {
-    if (this.content.kind === "loading") this.leave(this.content.id);
+    const { content } = this.shown.peek();
+    if (content.kind === "loading") this.leave(content.id);
   }
 
   private show(content: OverlayContent): boolean {
-    const fadesIn = this.content.kind === "none";
+    const fadesIn = this.shown.peek().content.kind === "none";
     this.cancelTimer();
-    this.content = content;
-    this.phase = fadesIn ? "entering" : "still";
+    this.set(content, fadesIn ? "entering" : "still");
     if (fadesIn) {
       const id = (content as { id: number }).id;
       setTimeout(() => {
-        if (this.idOf() === id && this.phase === "entering") {
-          this.phase = "still";
-          this.notify();
-        }
+        if (this.idOf() === id && this.shown.peek().phase === "entering") this.set(content, "still");
       }, FADE_MS);
     }
-    this.notify();
     return fadesIn;
   }
 
   private leave(id: number): void {
-    if (this.idOf() !== id || this.phase === "leaving") return;
+    if (this.idOf() !== id || this.shown.peek().phase === "leaving") return;
     this.cancelTimer();
-    this.phase = "leaving";
-    this.notify();
+    this.set(this.shown.peek().content, "leaving");
     this.arm(FADE_MS, () => {
       if (this.idOf() !== id) return;
-      this.content = { kind: "none" };
-      this.phase = "still";
-      this.notify();
+      this.set({ kind: "none" }, "still");
     });
   }
 
   private idOf(): number {
-    return this.content.kind === "none" ? 0 : this.content.id;
+    const { content } = this.shown.peek();
+    return content.kind === "none" ? 0 : content.id;
   }
 
   private arm(ms: number, fn: () => void): void {
