@@ -5,7 +5,7 @@ import { useRequest } from "../http/useRequest";
 import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
 import { navStack } from "../platform/navigator";
-import { RefreshController, RefreshList } from "../platform/refresh";
+import { RefreshList, useRefresh } from "../platform/refresh";
 import { useFirstRender } from "../platform/useFirstRender";
 import { shownText } from "../utils/shownText";
 import { Routes } from "./routes";
@@ -43,7 +43,7 @@ function decodeDevices(payload: unknown): DeviceRow[] | undefined {
 export function DeviceListPage() {
   // The first load, a pull and the reload after a binding may overlap: the newest one's reply is shown.
   const request = useRequest({ newestWins: true });
-  const [refreshController] = useState(() => new RefreshController({ initialRefresh: false }));
+  const loads = useRefresh(false);
   const [devices, setDevices] = useState<readonly DeviceRow[]>([]);
 
   const loadDevices = () => {
@@ -53,13 +53,18 @@ export function DeviceListPage() {
         if (rows) setDevices(rows);
       },
       onFinish: () => {
-        refreshController.loadComplete();
-        refreshController.refreshCompleted();
+        loads.loadComplete();
+        loads.refreshCompleted();
       },
     });
   };
 
   const onDevicesChanged = () => loadDevices();
+
+  const onRefresh = () => {
+    loads.refresh();
+    loadDevices();
+  };
 
   // The first load shows no header and no overlay: the bind row stands alone until the reply. It
   // leaves before the view is built, so the reply's round trip runs while the page is drawn.
@@ -69,10 +74,10 @@ export function DeviceListPage() {
     <div class="device-list">
       <TTitleBar theme="black" title={title} />
       <RefreshList
-        controller={refreshController}
+        refreshing={loads.refreshing}
         enablePullDown
         enablePullUp={false}
-        onRefresh={loadDevices}
+        onRefresh={onRefresh}
         label={title}
         top={<DeviceItem device={undefined} onChanged={onDevicesChanged} />}
       >

@@ -22,7 +22,7 @@ export function MyLoginDeviceListPage() {
     <RecordPage
       class="login-devices"
       title={title}
-      refreshController={list.controller}
+      loads={list.loads}
       count={rows.length}
       rowHeight={ROW_HEIGHT}
       renderRow={(i) => buildRow(rows[i])}

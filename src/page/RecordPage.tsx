@@ -2,20 +2,21 @@ import type { ComponentChildren, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { EmptySourceView } from "../common/EmptySourceView";
 import { TTitleBar } from "../common/TTitleBar";
-import { useObservable } from "../platform/observable";
-import { RefreshController, RefreshList, WindowedRows } from "../platform/refresh";
+import { RefreshList, WindowedRows } from "../platform/refresh";
+import type { ListLoad } from "../platform/refresh/types";
 import "./RecordPage.css";
 
 export interface RecordPageProps {
   title: string;
-  refreshController: RefreshController;
+  /** The list's loads, as the screen's `useRefresh` keeps them. */
+  loads: ListLoad;
   count: number;
   /** A row's height at the default text size, divider included; rows grow with a larger one. */
   rowHeight: number;
   renderRow(index: number): VNode;
   enablePullUp: boolean;
   onRefresh: () => void;
-  onLoading?: () => void;
+  onLoad?: () => void;
   class: string;
 }
 
@@ -25,28 +26,34 @@ export interface RecordPageProps {
  */
 export function RecordPage({
   title,
-  refreshController,
+  loads,
   count,
   rowHeight,
   renderRow,
   enablePullUp,
   onRefresh,
-  onLoading,
+  onLoad,
   class: className,
 }: RecordPageProps) {
   return (
     <div class={`record-page ${className}`}>
       <TTitleBar theme="white" title={title} />
       <RefreshList
-        controller={refreshController}
+        refreshing={loads.refreshing}
+        loading={loads.loading}
+        finished={loads.finished}
         enablePullDown
         enablePullUp={enablePullUp}
         onRefresh={onRefresh}
-        onLoading={onLoading}
+        onLoad={onLoad}
         label={title}
       >
         {count === 0 ? (
-          <EmptyPlaceholder controller={refreshController} />
+          // Until the first refresh has ended the screen shows its title and the refreshing header
+          // only, rather than "暂无记录" to a merchant who may have records.
+          loads.refreshing && !loads.refreshed ? null : (
+            <EmptySourceView />
+          )
         ) : (
           <div class="record-page__list">
             <WindowedRows count={count} rowHeight={rowHeight} renderRow={renderRow} />
@@ -55,16 +62,6 @@ export function RecordPage({
       </RefreshList>
     </div>
   );
-}
-
-/**
- * The placeholder of a list without rows, once its first refresh has ended: before, the screen
- * shows its title and the refreshing header only, rather than "暂无记录" to a merchant who may have
- * records.
- */
-function EmptyPlaceholder({ controller }: { controller: RefreshController }) {
-  useObservable(controller);
-  return controller.firstRefreshPending ? null : <EmptySourceView />;
 }
 
 type Pair = readonly [ComponentChildren, ComponentChildren];

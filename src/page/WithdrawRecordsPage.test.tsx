@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { COMPLETED_MS } from "../platform/refresh/RefreshController";
+import { COMPLETED_MS } from "../platform/refresh/RefreshList";
 import { drag } from "../platform/refresh/testing";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 import { fakeToasts } from "./testing/fakeToasts";

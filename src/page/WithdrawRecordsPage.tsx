@@ -38,13 +38,13 @@ export function WithdrawRecordsPage() {
     <RecordPage
       class="withdraw-records"
       title={title}
-      refreshController={list.controller}
+      loads={list.loads}
       count={rows.length}
       rowHeight={ROW_HEIGHT}
       renderRow={(i) => buildRow(rows[i])}
       enablePullUp={rows.length > 0}
       onRefresh={list.refresh}
-      onLoading={list.loadMore}
+      onLoad={list.loadMore}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { useRef, useState } from "preact/hooks";
 import type { Params } from "../http/Http";
 import { useRequest } from "../http/useRequest";
-import { RefreshController } from "../platform/refresh";
+import { useRefresh } from "../platform/refresh";
+import type { ListLoad } from "../platform/refresh/types";
 import { useFirstRender } from "../platform/useFirstRender";
 
 export interface PagedListOptions<Row> {
@@ -20,7 +21,8 @@ export interface PagedListOptions<Row> {
 }
 
 export interface PagedList<Row> {
-  controller: RefreshController;
+  /** What the list's loads are doing, for its `RefreshList`. */
+  loads: ListLoad;
   rows: readonly Row[];
   refresh(): void;
   /** Absent for an unpaged list. */
@@ -35,15 +37,14 @@ export interface PagedList<Row> {
  */
 export function usePagedList<Row>({ path, decode, pages }: PagedListOptions<Row>): PagedList<Row> {
   const request = useRequest();
-  const [controller] = useState(() => new RefreshController({ initialRefresh: true }));
+  const loads = useRefresh(true);
+  // The page asked for last; not drawn.
   const pageNumber = useRef(1);
-  // Grows in place on load more, so page 100 appends at the cost of page 2; `version` redraws.
-  const rows = useRef<Row[]>([]);
-  const [, setVersion] = useState(0);
+  const [rows, setRows] = useState<readonly Row[]>([]);
 
   const endRefresh = () => {
-    controller.refreshCompleted();
-    if (pages) controller.loadComplete();
+    loads.refreshCompleted();
+    if (pages) loads.loadComplete();
   };
 
   // A long page is decoded over several tasks: the indicators end once its rows are in.
@@ -53,33 +54,39 @@ export function usePagedList<Row>({ path, decode, pages }: PagedListOptions<Row>
       (decoded) => {
         if (decoded) {
           // Page 1 replaces, any later page appends: decided by the page asked for last.
-          if (pageNumber.current === 1) rows.current = [];
-          for (const row of decoded) rows.current.push(row);
-          setVersion((v) => v + 1);
+          const first = pageNumber.current === 1;
+          setRows((shown) => (first ? decoded : shown.concat(decoded)));
         }
         endRefresh();
-        if (pages && decoded && decoded.length < pages.size) controller.loadNoData();
+        if (pages && decoded && decoded.length < pages.size) loads.loadNoData();
       },
       // The decoding stops with the screen: nothing of it runs for a screen that is gone.
       request.signal,
     );
 
   const query = () => {
-    const params = pages?.query(pageNumber.current, rows.current[rows.current.length - 1]);
+    const params = pages?.query(pageNumber.current, rows[rows.length - 1]);
     request.get(path, { params, keepNumberText: true, onSuccess, onFailed: endRefresh });
   };
 
-  const refresh = () => {
+  const firstPage = () => {
     pageNumber.current = 1;
     query();
   };
 
+  const refresh = () => {
+    loads.refresh();
+    firstPage();
+  };
+
   const loadMore = () => {
+    loads.load();
     pageNumber.current += 1;
     query();
   };
 
-  useFirstRender(() => controller.startInitialRefresh(refresh));
+  // The list is refreshing from its first frame: its first load leaves before the view is built.
+  useFirstRender(firstPage);
 
-  return { controller, rows: rows.current, refresh, loadMore: pages ? loadMore : undefined };
+  return { loads, rows, refresh, loadMore: pages ? loadMore : undefined };
 }

@@ -1,9 +1,9 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isIOS } from "../bridge";
-import { RefreshController } from "./RefreshController";
-import { RefreshList } from "./RefreshList";
+import { COMPLETED_MS, RefreshList } from "./RefreshList";
 import { drag, touch } from "./testing";
+import { useRefresh, type RefreshLoads } from "./useRefresh";
 
 vi.mock(import("../bridge"), async (importOriginal) => ({ ...(await importOriginal()), isIOS: vi.fn(() => true) }));
 
@@ -12,20 +12,36 @@ afterEach(() => {
   vi.mocked(isIOS).mockReturnValue(true);
 });
 
+/** The list on a screen that keeps its loads with useRefresh, as the screens do. */
 function mount(options: { initialRefresh?: boolean; enablePullUp?: boolean } = {}) {
-  const controller = new RefreshController({ initialRefresh: options.initialRefresh ?? false });
   const onRefresh = vi.fn();
   const onLoading = vi.fn();
-  const view = render(
-    <RefreshList
-      controller={controller}
-      enablePullUp={options.enablePullUp ?? true}
-      onRefresh={onRefresh}
-      onLoading={onLoading}
-    >
-      <p>rows</p>
-    </RefreshList>,
-  );
+  let loads: RefreshLoads | undefined;
+  function Screen() {
+    const l = useRefresh(options.initialRefresh ?? false);
+    loads = l;
+    return (
+      <RefreshList
+        refreshing={l.refreshing}
+        loading={l.loading}
+        finished={l.finished}
+        enablePullUp={options.enablePullUp ?? true}
+        onRefresh={() => {
+          l.refresh();
+          onRefresh();
+        }}
+        onLoad={() => {
+          l.load();
+          onLoading();
+        }}
+      >
+        <p>rows</p>
+      </RefreshList>
+    );
+  }
+  const view = render(<Screen />);
+  /** The screen's loads as last drawn. */
+  const controller = () => loads as RefreshLoads;
   const root = view.container.querySelector(".refresh-list") as HTMLElement;
   const scroll = view.container.querySelector(".refresh-list__scroll") as HTMLElement;
   const header = () => view.container.querySelector(".refresh-list__header") as HTMLElement;
@@ -77,7 +93,7 @@ describe("RefreshList gestures", () => {
     await act(() => void drag(m.root, 400, 100));
     expect(m.onLoading).not.toHaveBeenCalled();
     await act(() => {
-      m.controller.refreshCompleted();
+      m.controller().refreshCompleted();
     });
     await act(() => new Promise((r) => setTimeout(r, 600)));
     await act(() => void drag(m.root, 400, 100));
@@ -89,12 +105,33 @@ describe("RefreshList gestures", () => {
 });
 
 describe("RefreshList ends", () => {
-  it("refreshes by itself on first show when asked, with the header in its refreshing state", async () => {
+  it("refreshing from its first frame when the screen starts so, which sends that refresh itself", async () => {
     const m = mount({ initialRefresh: true });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(m.onRefresh).toHaveBeenCalledTimes(1);
+    expect(m.onRefresh).not.toHaveBeenCalled();
     expect(m.header().dataset.status).toBe("refreshing");
     expect(m.header().textContent).toBe("刷新中…");
+  });
+
+  it("a refresh that ends shows 刷新成功 at once, with no status between, then folds after COMPLETED_MS", async () => {
+    vi.useFakeTimers();
+    try {
+      const m = mount({ initialRefresh: true });
+      const seen: string[] = [];
+      const watch = new MutationObserver(() => seen.push(m.header().dataset.status ?? ""));
+      watch.observe(m.header(), { attributes: true, attributeFilter: ["data-status"] });
+      await act(() => m.controller().refreshCompleted());
+      expect(m.header().dataset.status).toBe("completed");
+      expect(m.header().textContent).toBe("刷新成功");
+      await act(async () => void (await vi.advanceTimersByTimeAsync(COMPLETED_MS - 1)));
+      expect(m.header().dataset.status).toBe("completed");
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+      expect(m.header().dataset.status).toBe("idle");
+      watch.disconnect();
+      expect(seen).toEqual(["completed", "idle"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -103,7 +140,7 @@ describe("RefreshList ends", () => {
   ])("on %s the header shows %j, and tells assistive tech %j", async (_p, ios, visible, spoken) => {
     vi.mocked(isIOS).mockReturnValue(ios);
     const m = mount();
-    await act(() => m.controller.requestRefresh());
+    await act(() => (m.root.querySelector(".refresh-list__refresh") as HTMLButtonElement).click());
     const header = m.header();
     expect(header.getAttribute("role")).toBe("status");
     expect(header.querySelector(".refresh-list__text")?.textContent ?? "").toBe(visible);
@@ -112,10 +149,10 @@ describe("RefreshList ends", () => {
 
   it.each([
     ["idle", () => undefined, "上拉加载"],
-    ["noMore", (c: RefreshController) => c.loadNoData(), "没有更多数据了"],
+    ["noMore", (c: RefreshLoads) => c.loadNoData(), "没有更多数据了"],
   ])("footer %s reads %s", async (_s, set, text) => {
     const m = mount();
-    await act(() => set(m.controller));
+    await act(() => set(m.controller()));
     expect(m.footer()?.textContent).toBe(text);
     expect(m.footer()?.getAttribute("aria-live")).toBe("polite");
   });
@@ -137,8 +174,8 @@ describe("RefreshList without a drag", () => {
     expect(button().getAttribute("aria-disabled")).toBe("true");
     expect(document.activeElement).toBe(button());
     await act(() => {
-      m.controller.loadComplete();
-      m.controller.loadNoData();
+      m.controller().loadComplete();
+      m.controller().loadNoData();
     });
     await act(() => button().click());
     expect(m.onLoading).toHaveBeenCalledTimes(1);
@@ -195,7 +232,7 @@ describe("RefreshList without a drag", () => {
     m.scrolledTo(500);
     await act(() => void scroll.dispatchEvent(new WheelEvent("wheel", { deltaY: 40 })));
     expect(m.onLoading).toHaveBeenCalledTimes(1);
-    await act(() => m.controller.loadComplete());
+    await act(() => m.controller().loadComplete());
     await act(() => void scroll.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true })));
     expect(m.onLoading).toHaveBeenCalledTimes(2);
 
@@ -207,8 +244,7 @@ describe("RefreshList without a drag", () => {
   });
 
   it("the scrolling part is a region named by its label", () => {
-    const controller = new RefreshController({ initialRefresh: false });
-    const view = render(<RefreshList controller={controller} label="提现记录" />);
+    const view = render(<RefreshList refreshing={false} label="提现记录" />);
     const scroll = view.container.querySelector(".refresh-list__scroll") as HTMLElement;
     expect([scroll.getAttribute("role"), scroll.getAttribute("aria-label")]).toEqual(["region", "提现记录"]);
   });

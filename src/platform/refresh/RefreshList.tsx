@@ -1,11 +1,17 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isIOS } from "../bridge";
-import { useObservable } from "../observable";
-import type { RefreshController } from "./RefreshController";
-import { isDragging } from "./refreshState";
+import {
+  canDrag,
+  canLoad,
+  canRefresh,
+  footerStatus,
+  headerStatus,
+  PULL_THRESHOLD,
+  type EndsShown,
+} from "./refreshState";
 import { ScrollElementContext } from "./scrollElement";
-import type { FooterStatus, HeaderStatus } from "./types";
+import type { FooterStatus, HeaderStatus, ListDrag } from "./types";
 import { useDragGesture } from "./useDragGesture";
 import "./RefreshList.css";
 
@@ -20,6 +26,8 @@ const SIGHT_FRAMES = 30;
 const AFTER_LOAD_FRAMES = 60;
 /** How long the scroll that a focus brings counts as the focus's. */
 const FOCUS_SCROLL_MS = 250;
+/** How long "刷新成功" stays before the header collapses. */
+export const COMPLETED_MS = 500;
 /** The keys that scroll a list down, which at its end ask for more. */
 const DOWN_KEYS = new Set(["End", "PageDown", "ArrowDown", " "]);
 
@@ -40,11 +48,18 @@ const FOOTER_TEXT: Record<FooterStatus, string> = {
 };
 
 export interface RefreshListProps {
-  controller: RefreshController;
+  /** A refresh is out: the header shows it until this is false, then "刷新成功" for a moment. */
+  refreshing: boolean;
+  /** A load more is out. */
+  loading?: boolean;
+  /** The data has ended: the footer says so and asks for nothing more. */
+  finished?: boolean;
   enablePullDown?: boolean;
   enablePullUp?: boolean;
+  /** The merchant asks for a refresh (a pull, the header's button): the screen sets `refreshing` and loads. */
   onRefresh?: () => void;
-  onLoading?: () => void;
+  /** The merchant asks for more (a pull-up, the footer's button, a scroll to the end): the screen sets `loading` and loads. */
+  onLoad?: () => void;
   /** Content above the scrolling part: it does not scroll, but moves with a pull-down. */
   top?: ComponentChildren;
   /** The scrolling part's name for assistive tech (the screen's title): it is then a named region. */
@@ -58,40 +73,41 @@ export interface RefreshListProps {
  * the drag gesture takes over only at the list's ends, so a long list scrolls at the phone's own speed.
  */
 export function RefreshList(props: RefreshListProps) {
-  const { controller, enablePullDown = true, enablePullUp = false } = props;
-  useObservable(controller);
-  const { header, footer } = controller.state;
+  const { refreshing, loading = false, finished = false, enablePullDown = true, enablePullUp = false } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-
-  const latest = useRef(props);
-  latest.current = props;
-
-  // At the commit, not after the first paint: a list's first load leaves while the page is drawn.
-  useLayoutEffect(() => {
-    controller.attach({
-      onRefresh: () => latest.current.onRefresh?.(),
-      onLoading: () => latest.current.onLoading?.(),
-    });
-    controller.shown();
-    return () => {
-      controller.attach({});
-      controller.dispose();
-    };
-  }, [controller]);
-
-  const drag = useDragGesture(rootRef, scrollEl, controller, {
-    pullDown: enablePullDown,
-    pullUp: enablePullUp,
-    maxOffset: MAX_OFFSET,
-  });
-  useLoadAtEnd(rootRef, scrollEl, controller, enablePullUp);
-  useFocusAfterLoad(scrollEl, footer);
+  const completed = useCompleted(refreshing);
   // The header's button, focused from the keyboard, brings the header into sight as a refresh does.
   const [refreshFocused, setRefreshFocused] = useState(false);
 
-  // A drag that the controller no longer accepts (the data ended, a refresh began) is dropped.
-  const shownDrag = drag && isDragging(controller.state, drag.end) ? drag : null;
+  const shown = (drag: ListDrag | null): EndsShown => ({ refreshing, loading, finished, completed, drag });
+  // The gesture's listeners outlive a render: they read the ends as drawn last.
+  const latest = useRef({ props, ends: shown(null) });
+
+  const drag = useDragGesture(rootRef, scrollEl, {
+    pullDown: enablePullDown,
+    pullUp: enablePullUp,
+    maxOffset: MAX_OFFSET,
+    canDrag: (end) => canDrag(latest.current.ends, end),
+    release: ({ end, offset }) => {
+      if (offset < PULL_THRESHOLD || !canDrag(latest.current.ends, end)) return;
+      if (end === "header") latest.current.props.onRefresh?.();
+      else latest.current.props.onLoad?.();
+    },
+  });
+  const ends = shown(drag);
+  latest.current = { props, ends };
+  const header = headerStatus(ends);
+  const footer = footerStatus(ends);
+
+  const requestLoad = () => {
+    if (canLoad(latest.current.ends)) latest.current.props.onLoad?.();
+  };
+  useLoadAtEnd(rootRef, scrollEl, requestLoad, enablePullUp);
+  useFocusAfterLoad(scrollEl, footer);
+
+  // A drag the list no longer takes (the data ended, a refresh began) is dropped.
+  const shownDrag = drag && canDrag(ends, drag.end) ? drag : null;
   const resting = header === "refreshing" || header === "completed" || refreshFocused ? END_HEIGHT : 0;
   const offset = shownDrag ? (shownDrag.end === "header" ? shownDrag.offset : -shownDrag.offset) : resting;
 
@@ -113,8 +129,9 @@ export function RefreshList(props: RefreshListProps) {
             onClick={() => {
               // A refresh shows the first page from the top, as a pull-down (made there) does: left
               // at the end, the list would find itself at the end of a shorter page and load more.
-              if (controller.state.header === "idle" && scrollEl) scrollEl.scrollTop = 0;
-              controller.requestRefresh();
+              if (!canRefresh(latest.current.ends)) return;
+              if (header === "idle" && scrollEl) scrollEl.scrollTop = 0;
+              latest.current.props.onRefresh?.();
             }}
           >
             {HEADER_TEXT.pulling}
@@ -129,7 +146,7 @@ export function RefreshList(props: RefreshListProps) {
           aria-label={props.label}
         >
           <ScrollElementContext.Provider value={scrollEl}>{props.children}</ScrollElementContext.Provider>
-          {enablePullUp && <RefreshFooter status={footer} onLoad={() => controller.requestLoad()} />}
+          {enablePullUp && <RefreshFooter status={footer} onLoad={requestLoad} />}
         </div>
       </div>
     </div>
@@ -204,11 +221,11 @@ function RefreshFooter({ status, onLoad }: { status: FooterStatus; onLoad: () =>
 function useLoadAtEnd(
   rootRef: RefObject<HTMLElement>,
   scrollEl: HTMLElement | null,
-  controller: RefreshController,
+  requestLoad: () => void,
   enabled: boolean,
 ): void {
-  const on = useRef(enabled);
-  on.current = enabled;
+  const on = useRef({ enabled, requestLoad });
+  on.current = { enabled, requestLoad };
   useEffect(() => {
     const root = rootRef.current;
     if (!root || !scrollEl) return;
@@ -219,7 +236,7 @@ function useLoadAtEnd(
     let quietUntil = 0;
     const atEnd = () => scrollEl.scrollTop + scrollEl.clientHeight >= scrollEl.scrollHeight - 2;
     const load = () => {
-      if (on.current && !touching && performance.now() >= quietUntil && atEnd()) controller.requestLoad();
+      if (on.current.enabled && !touching && performance.now() >= quietUntil && atEnd()) on.current.requestLoad();
     };
     let sighting = 0;
     const onFocusIn = (e: FocusEvent) => {
@@ -282,7 +299,31 @@ function useLoadAtEnd(
       scrollEl.removeEventListener("wheel", onWheel);
       scrollEl.removeEventListener("keydown", onKey);
     };
-  }, [rootRef, scrollEl, controller]);
+  }, [rootRef, scrollEl]);
+}
+
+/**
+ * "刷新成功" from the render in which `refreshing` went false, for COMPLETED_MS: known in that very
+ * render, so the header goes from refreshing to completed with nothing between.
+ */
+function useCompleted(refreshing: boolean): boolean {
+  const [completed, setCompleted] = useState(false);
+  // `refreshing` as last committed; written at the commit only.
+  const committed = useRef(refreshing);
+  const justEnded = committed.current && !refreshing;
+  useLayoutEffect(() => {
+    const ended = committed.current && !refreshing;
+    committed.current = refreshing;
+    if (refreshing) setCompleted(false);
+    if (!ended) return;
+    setCompleted(true);
+  }, [refreshing]);
+  useEffect(() => {
+    if (!completed) return;
+    const collapse = setTimeout(() => setCompleted(false), COMPLETED_MS);
+    return () => clearTimeout(collapse);
+  }, [completed]);
+  return !refreshing && (completed || justEnded);
 }
 
 /**

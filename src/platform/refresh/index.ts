@@ -1,3 +1,3 @@
-export { RefreshController } from "./RefreshController";
 export { RefreshList } from "./RefreshList";
+export { useRefresh } from "./useRefresh";
 export { WindowedRows } from "./WindowedRows";

@@ -1,90 +1,95 @@
 import { describe, expect, it } from "vitest";
-import { INITIAL_STATE, reduce } from "./refreshState";
-import type { RefreshAction, RefreshState } from "./types";
+import {
+  canDrag,
+  canLoad,
+  canRefresh,
+  footerStatus,
+  headerStatus,
+  PULL_THRESHOLD as T,
+  reduceLoad,
+  type EndsShown,
+} from "./refreshState";
+import type { ListLoad, LoadAction } from "./types";
 
-const T = 60;
-const dragH = (offset: number): RefreshAction => ({ type: "drag", end: "header", offset, threshold: T });
-const dragF = (offset: number): RefreshAction => ({ type: "drag", end: "footer", offset, threshold: T });
-const rel = (end: "header" | "footer"): RefreshAction => ({ type: "release", end });
-const run = (actions: RefreshAction[], from: RefreshState = INITIAL_STATE) => actions.reduce(reduce, from);
+const START: ListLoad = { refreshing: false, loading: false, finished: false, refreshed: false };
+const run = (actions: LoadAction[], from: ListLoad = START) => actions.reduce(reduceLoad, from);
 
-describe("reduce", () => {
-  it.each<[string, RefreshAction[], RefreshState]>([
-    ["a short pull shows pulling", [dragH(20)], { header: "pulling", footer: "idle" }],
-    ["past the threshold it can be released", [dragH(20), dragH(T)], { header: "canRelease", footer: "idle" }],
-    ["released short of the threshold goes back", [dragH(30), rel("header")], { header: "idle", footer: "idle" }],
-    ["released past it refreshes", [dragH(80), rel("header")], { header: "refreshing", footer: "idle" }],
-    ["dragged back above the start", [dragH(80), dragH(0)], { header: "idle", footer: "idle" }],
-    [
-      "refresh completed",
-      [dragH(80), rel("header"), { type: "refreshCompleted" }],
-      { header: "completed", footer: "idle" },
-    ],
-    ["completed collapses", [{ type: "refresh" }, { type: "refreshCompleted" }, { type: "collapse" }], INITIAL_STATE],
-    ["refreshCompleted without a refresh changes nothing", [{ type: "refreshCompleted" }], INITIAL_STATE],
-    ["no pull-down while refreshing", [{ type: "refresh" }, dragH(80)], { header: "refreshing", footer: "idle" }],
-    [
-      "no pull-down while completed",
-      [{ type: "refresh" }, { type: "refreshCompleted" }, dragH(80)],
-      { header: "completed", footer: "idle" },
-    ],
-    ["pull-up past the threshold loads", [dragF(10), dragF(70), rel("footer")], { header: "idle", footer: "loading" }],
-    ["pull-up short of it goes back", [dragF(10), rel("footer")], INITIAL_STATE],
-    [
-      "no pull-up while refreshing",
-      [{ type: "refresh" }, dragF(80), rel("footer")],
-      { header: "refreshing", footer: "idle" },
-    ],
-    [
-      "no refresh while loading",
-      [dragF(80), rel("footer"), { type: "refresh" }, dragH(80)],
-      { header: "idle", footer: "loading" },
-    ],
-    [
-      "no pull-up after the data ended",
-      [{ type: "loadNoData" }, dragF(80), rel("footer")],
-      { header: "idle", footer: "noMore" },
-    ],
-    [
-      "loadNoData after loadComplete stands",
-      [dragF(80), rel("footer"), { type: "loadComplete" }, { type: "loadNoData" }],
-      { header: "idle", footer: "noMore" },
-    ],
-    ["loadComplete after loadNoData makes it idle", [{ type: "loadNoData" }, { type: "loadComplete" }], INITIAL_STATE],
+describe("reduceLoad", () => {
+  it.each<[string, LoadAction[], Partial<ListLoad>]>([
+    ["a refresh", ["refresh"], { refreshing: true }],
+    ["a refresh ends", ["refresh", "refreshCompleted"], { refreshed: true }],
+    ["refreshCompleted without a refresh changes nothing", ["refreshCompleted"], {}],
+    ["a load more", ["load"], { loading: true }],
+    ["no refresh while loading", ["load", "refresh"], { loading: true }],
+    ["no load while refreshing", ["refresh", "load"], { refreshing: true }],
+    ["no load after the data ended", ["loadNoData", "load"], { finished: true }],
+    ["a load that finds the end of the data", ["load", "loadNoData"], { finished: true }],
+    ["loadNoData after loadComplete stands", ["load", "loadComplete", "loadNoData"], { finished: true }],
+    ["loadComplete after loadNoData: more may be asked again", ["loadNoData", "loadComplete"], {}],
     [
       "a refresh after the end of data, then loadComplete",
-      [{ type: "loadNoData" }, dragH(80), rel("header"), { type: "refreshCompleted" }, { type: "loadComplete" }],
-      { header: "completed", footer: "idle" },
+      ["loadNoData", "refresh", "refreshCompleted", "loadComplete"],
+      { refreshed: true },
     ],
-    [
-      "loadComplete leaves a pull-up in progress",
-      [dragF(70), { type: "loadComplete" }],
-      { header: "idle", footer: "canLoad" },
-    ],
-    ["a release without a drag does nothing", [rel("header"), rel("footer")], INITIAL_STATE],
-    ["a load without a drag", [{ type: "load" }], { header: "idle", footer: "loading" }],
-    [
-      "a load without a drag once the refresh ended, before its header folds",
-      [{ type: "refresh" }, { type: "refreshCompleted" }, { type: "load" }],
-      { header: "completed", footer: "loading" },
-    ],
-    [
-      "no load without a drag while refreshing",
-      [{ type: "refresh" }, { type: "load" }],
-      { header: "refreshing", footer: "idle" },
-    ],
-    [
-      "no load without a drag after the data ended",
-      [{ type: "loadNoData" }, { type: "load" }],
-      { header: "idle", footer: "noMore" },
-    ],
-    ["no load without a drag while pulling down", [dragH(20), { type: "load" }], { header: "pulling", footer: "idle" }],
   ])("%s", (_name, actions, expected) => {
-    expect(run(actions)).toEqual(expected);
+    expect(run(actions)).toEqual({ ...START, ...expected });
   });
 
   it("returns the same object when nothing changes", () => {
-    const s = run([{ type: "refresh" }]);
-    expect(reduce(s, dragH(80))).toBe(s);
+    const s = run(["refresh"]);
+    expect(reduceLoad(s, "load")).toBe(s);
+    expect(reduceLoad(s, "refresh")).toBe(s);
+  });
+});
+
+const ends = (shown: Partial<EndsShown> = {}): EndsShown => ({
+  refreshing: false,
+  loading: false,
+  finished: false,
+  completed: false,
+  drag: null,
+  ...shown,
+});
+const header = (offset: number) => ({ end: "header" as const, offset });
+const footer = (offset: number) => ({ end: "footer" as const, offset });
+
+describe("what the ends show", () => {
+  it.each<[string, Partial<EndsShown>, string, string]>([
+    ["at rest", {}, "idle", "idle"],
+    ["a short pull", { drag: header(20) }, "pulling", "idle"],
+    ["a pull past the threshold can be released", { drag: header(T) }, "canRelease", "idle"],
+    ["refreshing", { refreshing: true }, "refreshing", "idle"],
+    ["a refresh just ended", { completed: true }, "completed", "idle"],
+    ["a short pull-up", { drag: footer(10) }, "idle", "pulling"],
+    ["a pull-up past the threshold", { drag: footer(70) }, "idle", "canLoad"],
+    ["loading", { loading: true }, "idle", "loading"],
+    ["the data ended", { finished: true }, "idle", "noMore"],
+    [
+      "loading after a refresh ended, before its header folds",
+      { completed: true, loading: true },
+      "completed",
+      "loading",
+    ],
+  ])("%s", (_name, shown, headerShown, footerShown) => {
+    expect([headerStatus(ends(shown)), footerStatus(ends(shown))]).toEqual([headerShown, footerShown]);
+  });
+
+  // [state, header drag, footer drag, refresh without a drag, load without a drag]
+  it.each<[string, Partial<EndsShown>, boolean, boolean, boolean, boolean]>([
+    ["at rest", {}, true, true, true, true],
+    ["refreshing", { refreshing: true }, false, false, false, false],
+    ["completed", { completed: true }, false, false, false, true],
+    ["loading", { loading: true }, false, false, false, false],
+    ["the data ended", { finished: true }, true, false, true, false],
+    ["pulling down", { drag: header(20) }, true, false, true, false],
+    ["pulling up", { drag: footer(20) }, false, true, true, true],
+  ])("%s: drags and starts without one", (_name, shown, dragHeader, dragFooter, refresh, load) => {
+    const s = ends(shown);
+    expect([canDrag(s, "header"), canDrag(s, "footer"), canRefresh(s), canLoad(s)]).toEqual([
+      dragHeader,
+      dragFooter,
+      refresh,
+      load,
+    ]);
   });
 });

@@ -1,61 +1,67 @@
-import type { FooterStatus, HeaderStatus, ListEnd, RefreshAction, RefreshState } from "./types";
+import type { FooterStatus, HeaderStatus, ListDrag, ListEnd, ListLoad, LoadAction } from "./types";
 
-export const INITIAL_STATE: RefreshState = { header: "idle", footer: "idle" };
+/** Damped distance past which a release starts the refresh or the load. */
+export const PULL_THRESHOLD = 60;
 
-const headerBusy = (s: RefreshState) => s.header === "refreshing" || s.header === "completed";
+/**
+ * What the screen's loads are doing, in the order the actions come: a `loadNoData` after a
+ * `loadComplete` stands. A refresh never starts while a load runs, nor a load while a refresh does.
+ */
+export function reduceLoad(s: ListLoad, a: LoadAction): ListLoad {
+  switch (a) {
+    case "refresh":
+      return s.refreshing || s.loading ? s : { ...s, refreshing: true };
+    case "load":
+      return s.refreshing || s.loading || s.finished ? s : { ...s, loading: true };
+    case "refreshCompleted":
+      return s.refreshing ? { ...s, refreshing: false, refreshed: true } : s;
+    case "loadComplete":
+      return s.loading || s.finished ? { ...s, loading: false, finished: false } : s;
+    case "loadNoData":
+      return s.finished ? s : { ...s, loading: false, finished: true };
+  }
+}
 
-/** Whether this end shows a drag in progress, short of the threshold or past it. */
-export function isDragging(s: RefreshState, end: ListEnd): boolean {
-  return end === "header"
-    ? s.header === "pulling" || s.header === "canRelease"
-    : s.footer === "pulling" || s.footer === "canLoad";
+/** What the list shows at its ends: the screen's loads, "刷新成功" for a moment after a refresh, and the finger's drag. */
+export interface EndsShown {
+  refreshing: boolean;
+  loading: boolean;
+  finished: boolean;
+  /** A refresh has just ended: "刷新成功" shows until the header folds away. */
+  completed: boolean;
+  drag: ListDrag | null;
+}
+
+const dragStatus = (drag: ListDrag | null, end: ListEnd) =>
+  drag?.end !== end ? "idle" : drag.offset >= PULL_THRESHOLD ? "release" : "pulling";
+
+export function headerStatus(s: EndsShown): HeaderStatus {
+  if (s.refreshing) return "refreshing";
+  if (s.completed) return "completed";
+  const d = dragStatus(s.drag, "header");
+  return d === "release" ? "canRelease" : d;
+}
+
+export function footerStatus(s: EndsShown): FooterStatus {
+  if (s.loading) return "loading";
+  if (s.finished) return "noMore";
+  const d = dragStatus(s.drag, "footer");
+  return d === "release" ? "canLoad" : d;
 }
 
 /** Whether a drag at this end may take over from native scrolling now. */
-export function canDrag(s: RefreshState, end: ListEnd): boolean {
-  if (end === "header") return !headerBusy(s) && s.footer !== "loading" && !isDragging(s, "footer");
-  return s.header === "idle" && s.footer !== "loading" && s.footer !== "noMore";
+export function canDrag(s: EndsShown, end: ListEnd): boolean {
+  if (s.refreshing || s.completed || s.loading) return false;
+  if (end === "header") return s.drag?.end !== "footer";
+  return s.drag?.end !== "header" && !s.finished;
 }
 
+/** Whether a refresh may start without a drag (the header's button). */
+export const canRefresh = (s: EndsShown): boolean => !s.refreshing && !s.completed && !s.loading;
+
 /**
- * Every status change of both ends, applied in the order the actions come: a `loadNoData` after a
- * `loadComplete` stands. A refresh never starts while a load runs, nor a load while a refresh does.
+ * Whether a load may start without a drag (the footer's button, a scroll to the end). "刷新成功" is
+ * a refresh already ended: a key or a scroll need not wait for it to fold away.
  */
-export function reduce(s: RefreshState, a: RefreshAction): RefreshState {
-  switch (a.type) {
-    case "drag": {
-      if (a.end === "header") {
-        if (!canDrag(s, "header")) return s;
-        const header: HeaderStatus = a.offset <= 0 ? "idle" : a.offset >= a.threshold ? "canRelease" : "pulling";
-        return header === s.header ? s : { ...s, header };
-      }
-      if (!canDrag(s, "footer")) return s;
-      const footer: FooterStatus = a.offset <= 0 ? "idle" : a.offset >= a.threshold ? "canLoad" : "pulling";
-      return footer === s.footer ? s : { ...s, footer };
-    }
-    case "release":
-      if (a.end === "header") {
-        if (!isDragging(s, "header")) return s;
-        return { ...s, header: s.header === "canRelease" ? "refreshing" : "idle" };
-      }
-      if (!isDragging(s, "footer")) return s;
-      return { ...s, footer: s.footer === "canLoad" ? "loading" : "idle" };
-    case "refresh":
-      if (headerBusy(s) || s.footer === "loading") return s;
-      return { ...s, header: "refreshing", footer: isDragging(s, "footer") ? "idle" : s.footer };
-    case "load":
-      // "刷新成功" is a refresh already ended: a key or a scroll need not wait for it to fold away.
-      if (s.header === "pulling" || s.header === "canRelease" || s.header === "refreshing") return s;
-      if (s.footer === "loading" || s.footer === "noMore") return s;
-      return { ...s, footer: "loading" };
-    case "refreshCompleted":
-      return s.header === "refreshing" ? { ...s, header: "completed" } : s;
-    case "collapse":
-      return s.header === "completed" ? { ...s, header: "idle" } : s;
-    case "loadComplete":
-      // A drag in progress stays: only a finished load (or the end of the data) goes back to idle.
-      return s.footer === "loading" || s.footer === "noMore" ? { ...s, footer: "idle" } : s;
-    case "loadNoData":
-      return s.footer === "noMore" ? s : { ...s, footer: "noMore" };
-  }
-}
+export const canLoad = (s: EndsShown): boolean =>
+  !s.refreshing && !s.loading && !s.finished && s.drag?.end !== "header";

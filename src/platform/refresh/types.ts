@@ -3,26 +3,7 @@ export type HeaderStatus = "idle" | "pulling" | "canRelease" | "refreshing" | "c
 /** The pull-up end of the list. `pulling` is a drag short of the threshold. */
 export type FooterStatus = "idle" | "pulling" | "canLoad" | "loading" | "noMore";
 
-export interface RefreshState {
-  header: HeaderStatus;
-  footer: FooterStatus;
-}
-
 export type ListEnd = "header" | "footer";
-
-export type RefreshAction =
-  /** A drag at one end, `offset` the damped distance already drawn on screen. */
-  | { type: "drag"; end: ListEnd; offset: number; threshold: number }
-  | { type: "release"; end: ListEnd }
-  /** A refresh started without a gesture (the one on first show, the header's button). */
-  | { type: "refresh" }
-  /** A load started without a gesture (the footer's button, a scroll to the end). */
-  | { type: "load" }
-  | { type: "refreshCompleted" }
-  /** The completed header has been on screen long enough. */
-  | { type: "collapse" }
-  | { type: "loadComplete" }
-  | { type: "loadNoData" };
 
 /** A drag in progress: the end it pulls and the damped distance drawn on screen. */
 export interface ListDrag {
@@ -30,12 +11,16 @@ export interface ListDrag {
   offset: number;
 }
 
-export interface RefreshHandlers {
-  onRefresh?: () => void;
-  onLoading?: () => void;
+/** What a screen's list loads are doing: the list draws it, the screen's reducer keeps it. */
+export interface ListLoad {
+  /** A refresh is out: the header shows "刷新中…". */
+  refreshing: boolean;
+  /** A load more is out: the footer shows "加载中…". */
+  loading: boolean;
+  /** The data has ended: "没有更多数据了", and no load more. */
+  finished: boolean;
+  /** A refresh has ended once: until then, whether the list has rows is not known. */
+  refreshed: boolean;
 }
 
-export interface RefreshControllerOptions {
-  /** Start a refresh by itself once the list is first on screen. */
-  initialRefresh: boolean;
-}
+export type LoadAction = "refresh" | "load" | "refreshCompleted" | "loadComplete" | "loadNoData";

@@ -1,11 +1,7 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { RefreshController } from "./RefreshController";
-import { canDrag } from "./refreshState";
 import type { ListDrag, ListEnd } from "./types";
 
-/** Damped distance past which a release starts the refresh or the load. */
-const PULL_THRESHOLD = 60;
 /** The list moves half as far as the finger: the end feels held back. */
 const DAMPING = 0.5;
 
@@ -14,17 +10,20 @@ export interface DragGestureOptions {
   pullUp: boolean;
   /** The farthest an end is drawn, however far the finger goes. */
   maxOffset: number;
+  /** Whether a drag at this end may take over from native scrolling now. */
+  canDrag(end: ListEnd): boolean;
+  /** The finger left after a drag, drawn this far. */
+  release(drag: ListDrag): void;
 }
 
 /**
  * The pull gesture at the list's ends. Scrolling stays the browser's own: the listeners take over
- * only at the top moving down and at the bottom moving up, report the drag to the controller, and
- * return the drag to draw (null while the finger scrolls natively).
+ * only at the top moving down and at the bottom moving up, and return the drag to draw (null while
+ * the finger scrolls natively); a release reports where the drag ended.
  */
 export function useDragGesture(
   rootRef: RefObject<HTMLElement>,
   scrollEl: HTMLElement | null,
-  controller: RefreshController,
   options: DragGestureOptions,
 ): ListDrag | null {
   const [drag, setDrag] = useState<ListDrag | null>(null);
@@ -36,6 +35,7 @@ export function useDragGesture(
     const root = rootRef.current;
     if (!root || !scrollEl) return;
     let active: ListEnd | undefined;
+    let offset = 0;
     let lastY = 0;
     let originY = 0;
 
@@ -48,7 +48,7 @@ export function useDragGesture(
       const end = active;
       active = undefined;
       setDrag(null);
-      controller.release(end);
+      latest.current.release({ end, offset });
     };
 
     const onStart = (e: TouchEvent) => {
@@ -60,20 +60,21 @@ export function useDragGesture(
     const onMove = (e: TouchEvent) => {
       if (e.touches.length > 1) return;
       const now = y(e);
-      const { pullDown, pullUp, maxOffset } = latest.current;
+      const { pullDown, pullUp, maxOffset, canDrag } = latest.current;
       if (!active && e.cancelable) {
-        const state = controller.state;
-        if (pullDown && now > lastY && atTop() && canDrag(state, "header")) {
+        if (pullDown && now > lastY && atTop() && canDrag("header")) {
           active = "header";
           originY = lastY;
-        } else if (pullUp && now < lastY && atBottom() && canDrag(state, "footer")) {
+          offset = 0;
+        } else if (pullUp && now < lastY && atBottom() && canDrag("footer")) {
           active = "footer";
           originY = lastY;
+          offset = 0;
         }
       }
       lastY = now;
       if (!active) return;
-      if (!canDrag(controller.state, active)) {
+      if (!canDrag(active)) {
         // The data ended or a refresh began meanwhile: the finger scrolls natively again.
         active = undefined;
         setDrag(null);
@@ -82,15 +83,13 @@ export function useDragGesture(
       const distance = active === "header" ? now - originY : originY - now;
       if (distance <= 0) {
         // Back past where the pull began: hand the gesture back to native scrolling.
-        controller.drag(active, 0, PULL_THRESHOLD);
         active = undefined;
         setDrag(null);
         return;
       }
       if (e.cancelable) e.preventDefault();
-      const offset = Math.min(distance * DAMPING, maxOffset);
+      offset = Math.min(distance * DAMPING, maxOffset);
       setDrag({ end: active, offset });
-      controller.drag(active, offset, PULL_THRESHOLD);
     };
 
     const onEnd = (e: TouchEvent) => {
@@ -108,7 +107,7 @@ export function useDragGesture(
       root.removeEventListener("touchend", onEnd);
       root.removeEventListener("touchcancel", onEnd);
     };
-  }, [rootRef, controller, scrollEl]);
+  }, [rootRef, scrollEl]);
 
   return drag;
 }
