@@ -1,5 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import prefresh from "@prefresh/vite";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 const readJson = (file: string): Record<string, unknown> =>
@@ -26,11 +28,28 @@ const compileHints = {
   },
 };
 
+// The dev server only, never the bundle nor the unit tests: Preact's own checks and warnings, loaded
+// before anything of Preact renders.
+const ENTRY = /\/src\/main\.tsx$/;
+const devServer = !process.env.VITEST;
+const preactDebug: Plugin = {
+  name: "preact-debug",
+  apply: (_config, { command }) => command === "serve" && devServer,
+  transform: (code, id) => (ENTRY.test(id) ? `import "preact/debug";\n${code}` : undefined),
+};
+
+// Hot updates of the screens and the shared views keep the page, and so the bridge session: the
+// start message's token, the navigation stack. The entry and the platform layer hold the session's
+// one-off state (the bridge, the stack, the overlay), so an edit there reloads the page instead.
+const HOT = /\/src\/(page|common)\/.*\.tsx$/;
+const hotViews = devServer ? await prefresh({ include: [HOT] }) : false;
+
 // Relative asset URLs: the bundle is opened from any origin, any path, or the host's asset loader.
 export default defineConfig({
   base: "./",
-  plugins: [compileHints],
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  plugins: [compileHints, preactDebug, hotViews],
+  // The refresh transform only where Prefresh's runtime is set up for it.
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" }, jsxRefreshInclude: HOT },
   define: {
     __BRIDGE_VERSION__: JSON.stringify(bridgeVersion),
     __BUNDLE_VERSION__: JSON.stringify(bundleVersion),

@@ -3,6 +3,8 @@ export interface DevServerOptions {
   merchantPort?: number;
   token?: string;
   logLevel?: "info" | "silent";
+  /** A copy of the repository to serve instead. */
+  root?: string;
 }
 export function startDevServer(options?: DevServerOptions): Promise<{
   url: string;

@@ -7,7 +7,7 @@ import { framedHostScript } from "../testkit/host.mjs";
 import { devConfigHandler } from "./host/config.mjs";
 import { DEFAULT_TOKEN, startMerchantServer } from "./merchant-server/server.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MERCHANT_PORT = 8787;
 const PORT_TRIES = 20;
 const DOUBLE_PATH = "/__dev/host-double.js";
@@ -26,10 +26,11 @@ async function merchantOnFreePort(first) {
 
 /**
  * Starts both servers; `port` and `merchantPort` 0 take any free port, the defaults the next free
- * one from 5173 and 8787.
- * @param {{ port?: number, merchantPort?: number, token?: string, logLevel?: "info" | "silent" }} [options]
+ * one from 5173 and 8787. `root`: a copy of the repository to serve instead (a test that edits it).
+ * @param {{ port?: number, merchantPort?: number, token?: string, logLevel?: "info" | "silent", root?: string }} [options]
  */
 export async function startDevServer(options = {}) {
+  const root = options.root ?? repoRoot;
   const token = options.token ?? DEFAULT_TOKEN;
   const merchant = await merchantOnFreePort(options.merchantPort ?? MERCHANT_PORT);
 

@@ -1,6 +1,11 @@
 // npm start's dev host: each platform mode plays its WebView's objects in the module's frame, and
-// every page key it offers opens its page there, against the demo merchant server.
+// every page key it offers opens its page there, against the demo merchant server. An edit of a
+// screen reaches the frame as a hot update.
 import { expect, test as base } from "@playwright/test";
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { startDevServer } from "../dev/dev-server.mjs";
 
 const test = base.extend<object, { dev: { url: string } }>({
@@ -80,4 +85,44 @@ test("without a page asked for, the dev host starts on the page chosen, and that
   // The waiting page stays on offer, for what a host shows before it names a page.
   await page.getByLabel("Start on").selectOption("");
   await expect(module.locator(".line-scale")).toBeVisible({ timeout: 15_000 });
+});
+
+test("an edited screen is swapped in place: the page, its typed amount and the bridge session stay", async ({
+  page,
+}) => {
+  // A copy of what the dev server serves, so that the test may edit a screen.
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const copy = mkdtempSync(join(tmpdir(), "module-hot-"));
+  for (const part of ["src", "contract", "dev", "testkit", "index.html", "package.json", "vite.config.ts"])
+    cpSync(join(root, part), join(copy, part), { recursive: true });
+  symlinkSync(join(root, "node_modules"), join(copy, "node_modules"));
+  const dev = await startDevServer({ port: 0, merchantPort: 0, logLevel: "silent", root: copy });
+  try {
+    // The dev server's entry loads Preact's debug checks first; the bundle has none of them.
+    expect(await (await fetch(`${dev.url}src/main.tsx`)).text()).toMatch(/^import "[^"]*preact[_/]debug[^"]*";/);
+    await page.goto(`${dev.url}dev/host/?platform=android&page=/AmountGeneratedPage`);
+    const module = page.frameLocator("#module");
+    const field = module.locator(".amount-page__input");
+    await expect(field).toBeVisible({ timeout: 15_000 });
+    await field.pressSequentially("12");
+    // A reload would lose this, and send ready again.
+    await module.locator("body").evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true));
+
+    const screen = join(copy, "src", "page", "AmountGeneratedPage.tsx");
+    const source = readFileSync(screen, "utf8");
+    expect(source).toContain("          收款金额\n");
+    writeFileSync(screen, source.replace("          收款金额\n", "          收款金额（已改）\n"));
+
+    await expect(module.locator(".amount-page__label")).toHaveText("收款金额（已改）", { timeout: 15_000 });
+    await expect(field).toHaveValue("12");
+    expect(
+      await module.locator("body").evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded),
+    ).toBe(true);
+    const log = (await page.locator("#log").textContent()) ?? "";
+    expect(log.split('"method":"ready"').length - 1).toBe(1);
+    expect(log.split('"method":"callModule"').length - 1).toBe(1);
+  } finally {
+    await dev.close();
+    rmSync(copy, { recursive: true, force: true });
+  }
 });
