@@ -13,7 +13,7 @@ import { allowClose, closeRequested, goBack } from "./utils/goBack";
 import { showToast } from "./utils/toast";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
 import { textSize } from "./platform/textSize";
-import { Routes } from "./page/routes";
+import { defineRoutes, Routes } from "./page/routes";
 import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX, type StartSession } from "./startMessage";
 import { warmWhileWaiting } from "./warmup";
 // The shared styles first: a screen's own rules come after them and win at equal specificity.
@@ -22,7 +22,7 @@ import "./styles/base.css";
 import "./main.css";
 import { isPageKey, pages } from "./pages";
 import { QrViewPage } from "./page/QrViewPage";
-import { PasswordResetSubmitPage, type PasswordResetSubmitProps } from "./page/passwordreset/PasswordResetSubmitPage";
+import { PasswordResetSubmitPage } from "./page/passwordreset/PasswordResetSubmitPage";
 
 // The host's way in, from the script's first run on, before the first frame.
 (window as unknown as { ModuleChannel: { receive(text: unknown): void } }).ModuleChannel = { receive };
@@ -175,9 +175,9 @@ function startHandler(call: MethodCall): null {
 }
 
 // Screens open one another by name; nothing imports a screen but this file.
-navStack.defineRoutes({
+defineRoutes({
   [Routes.qrView]: () => <QrViewPage />,
-  [Routes.passwordResetSubmit]: (args) => <PasswordResetSubmitPage {...(args as PasswordResetSubmitProps)} />,
+  [Routes.passwordResetSubmit]: (args) => <PasswordResetSubmitPage {...args} />,
 });
 
 setPlatformHandler("backPressed", () => {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navStack } from "../platform/navigator";
 import { drag } from "../platform/refresh/testing";
 import { DeviceListPage } from "./DeviceListPage";
+import * as routes from "./routes";
 import { Routes } from "./routes";
 import { fakeHttpApi, type FakeCall } from "./testing/fakeHttp";
 import { fakeToasts } from "./testing/fakeToasts";
@@ -121,13 +121,13 @@ describe("DeviceListPage", () => {
   ])("the scanner popping with %j loads %i time(s) in all", async (result, loads) => {
     vi.useFakeTimers();
     try {
-      const pushed = vi.spyOn(navStack, "pushNamed").mockResolvedValue(result);
+      const pushed = vi.spyOn(routes, "openRoute").mockResolvedValue(result as boolean | undefined);
       const p = open();
       await act(() => undefined);
       fireEvent.click(p.view.container.querySelector(".device-list__card--add") as HTMLElement);
       expect(pushed).not.toHaveBeenCalled(); // on the next turn, not inside the tap
       await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-      expect(pushed).toHaveBeenCalledWith(Routes.qrView);
+      expect(pushed).toHaveBeenCalledWith(Routes.qrView, undefined);
       await act(async () => void (await vi.runAllTimersAsync()));
       expect(calls).toHaveLength(loads);
     } finally {

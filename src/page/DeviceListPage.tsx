@@ -4,11 +4,10 @@ import { Endpoints } from "../http/endpoints";
 import { useRequest } from "../http/useRequest";
 import addDeviceUrl from "../images/ic_vemra_adddevicel.png";
 import deviceUrl from "../images/ic_vemra_devicel.png";
-import { navStack } from "../platform/navigator";
 import { RefreshList, useRefresh } from "../platform/refresh";
 import { useFirstRender } from "../platform/useFirstRender";
 import { shownText } from "../utils/shownText";
-import { Routes } from "./routes";
+import { openRoute, Routes } from "./routes";
 import "./DeviceListPage.css";
 
 /** The title bar's text; the tests and tools read it from here. */
@@ -102,7 +101,7 @@ function DeviceItem({ device, onChanged }: DeviceItemProps) {
     const bindNew = () => {
       // A navigation started from a tap waits for the next turn.
       setTimeout(() => {
-        void navStack.pushNamed<boolean>(Routes.qrView).then((result) => {
+        void openRoute(Routes.qrView, undefined).then((result) => {
           if (onChanged && result === true) onChanged(result);
         });
       }, 0);

@@ -77,16 +77,6 @@ describe("navigator", () => {
     render(<NavigatorView root={<p>plain</p>} />);
     expect(navStack.handleSystemBack()).toBe(false);
   });
-
-  it("opens named routes with their arguments", async () => {
-    render(<NavigatorView root={<p>r</p>} />);
-    navStack.defineRoutes({ "/x": (args) => <p>{(args as { n: string }).n}</p> });
-    const done = navStack.pushNamed<string>("/x", { n: "named" });
-    await screen.findByText("named");
-    navStack.pop("ok");
-    await expect(done).resolves.toBe("ok");
-    await expect(navStack.pushNamed("/missing")).rejects.toThrow();
-  });
 });
 
 describe("the document title", () => {

@@ -16,28 +16,14 @@ interface Entry {
 
 const ROOT_ID = 0;
 
-type RouteBuilder = (args: unknown) => ComponentChildren;
-
 /** The module's navigation stack (a name of its own: `navigator` is the browser's). The root entry (id 0) is the root view and never pops. */
 class NavStack {
   // A signal: the view that reads it in its render is redrawn by Preact on each change.
   private readonly stack = signal<readonly Entry[]>([]);
   private nextId = ROOT_ID + 1;
   private backHandlers = new Map<number, () => void>();
-  private routes: Readonly<Record<string, RouteBuilder>> = {};
   private titles = new Map<number, { owner: object; title: string }>();
   private titleElements = new Map<number, HTMLElement>();
-
-  /** Named routes, so that a screen can open another without importing it. */
-  defineRoutes(routes: Readonly<Record<string, RouteBuilder>>): void {
-    this.routes = routes;
-  }
-
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const build = this.routes[name];
-    if (!build) return Promise.reject(new Error(`no route ${name}`));
-    return this.push<T>(build(args));
-  }
 
   /** Pushes a full page or a modal dialog; resolves with the result it is popped with. */
   push<T = unknown>(content: ComponentChildren, kind: EntryKind = "page"): Promise<T | undefined> {

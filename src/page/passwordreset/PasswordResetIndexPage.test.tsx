@@ -4,8 +4,7 @@ import { navStack, NavigatorView } from "../../platform/navigator";
 import { overlay } from "../../platform/overlay";
 import { OverlayView } from "../../platform/OverlayView";
 import * as backModule from "../../utils/goBack";
-import { Routes } from "../routes";
-import type { PasswordResetSubmitProps } from "./PasswordResetSubmitPage";
+import { defineRoutes, Routes, type PasswordResetSubmitArgs } from "../routes";
 import { COUNTDOWN_IDLE, PasswordResetIndex } from "./PasswordResetIndexPage";
 import { fakeHttpApi, type FakeCall } from "../testing/fakeHttp";
 
@@ -14,9 +13,9 @@ const PHONE = "13800138000";
 let pending: FakeCall[];
 let log: MockInstance<typeof console.log>;
 let leave: MockInstance<typeof backModule.goBack>;
-let opened: PasswordResetSubmitProps[];
+let opened: PasswordResetSubmitArgs[];
 
-function SubmitStub(props: PasswordResetSubmitProps) {
+function SubmitStub(props: PasswordResetSubmitArgs) {
   opened.push(props);
   return <p>new password screen</p>;
 }
@@ -28,9 +27,7 @@ beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   // Leaving the module is the host's business; here only the call counts.
   leave = vi.spyOn(backModule, "goBack").mockImplementation(() => undefined);
-  navStack.defineRoutes({
-    [Routes.passwordResetSubmit]: (args) => <SubmitStub {...(args as PasswordResetSubmitProps)} />,
-  });
+  defineRoutes({ [Routes.passwordResetSubmit]: (args) => <SubmitStub {...args} /> });
   render(
     <>
       <NavigatorView root={<PasswordResetIndex />} />

@@ -4,10 +4,10 @@ import { TRoundButton } from "../../common/TRoundButton";
 import { useFitText } from "../../common/useFitText";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
 import { debugLog } from "../../platform/log";
-import { navStack, useBackHandler } from "../../platform/navigator";
+import { useBackHandler } from "../../platform/navigator";
 import { useGoBackAfterDraw } from "../../utils/useGoBackAfterDraw";
 import { showToast } from "../../utils/toast";
-import { Routes } from "../routes";
+import { openRoute, Routes } from "../routes";
 import { PasswordResetForm } from "./PasswordResetForm";
 
 export { title } from "./PasswordResetForm";
@@ -115,8 +115,7 @@ export function PasswordResetIndex() {
       loading: "加载中,请稍后",
       busy: verifying,
       onData: () => {
-        void navStack
-          .pushNamed<boolean>(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
+        void openRoute(Routes.passwordResetSubmit, { phoneNumber: phone, smsCode: code })
           // Never answered once this screen is gone: a new start message closes every entry unanswered.
           .then((result) => {
             if (result === true) leave();

@@ -8,18 +8,14 @@ import { navStack } from "../../platform/navigator";
 import { unfocus } from "../../platform/screen";
 import { showToast } from "../../utils/toast";
 import { PasswordResetForm } from "./PasswordResetForm";
+import type { PasswordResetSubmitArgs } from "../routes";
 import { useResetPost } from "./resetRequest";
-
-export interface PasswordResetSubmitProps {
-  phoneNumber: string;
-  smsCode: string;
-}
 
 const PASSWORD_MIN_LENGTH = 6;
 const PASSWORD_MAX_LENGTH = 16;
 
 /** The new password screen: the password twice, then the server sets it and the merchant logs in again. */
-export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetSubmitProps) {
+export function PasswordResetSubmitPage({ phoneNumber, smsCode }: PasswordResetSubmitArgs) {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   // Taps reach "提交" through the loading overlay: one reset request at a time.
