@@ -53,7 +53,6 @@ describe("TConfirmDialog", () => {
     const confirm = part("confirm") as HTMLElement;
     expect(confirm.textContent).toBe("重新扫描");
     expect(confirm.classList.contains("t-round-button--dark")).toBe(true);
-    expect(confirm.style.borderStyle).toBe("none");
     expect(part("buttons")?.classList.contains("t-confirm-dialog__buttons--single")).toBe(true);
   });
 
@@ -65,11 +64,9 @@ describe("TConfirmDialog", () => {
     const [left, right] = Array.from(part("buttons")?.children ?? []) as HTMLElement[];
     expect([left.textContent, right.textContent]).toEqual(["取消", "绑定"]);
     expect(left.classList.contains("t-confirm-dialog__cancel")).toBe(true);
-    // happy-dom splits a `border` shorthand holding var() wrongly: only its colour reads back as set.
-    expect(left.style.borderColor).toBe("var(--gold-on-light)");
-    expect(left.style.backgroundColor).toBe("var(--surface)");
+    expect(left.classList.contains("t-round-button--light")).toBe(true);
     expect(right.classList.contains("t-confirm-dialog__confirm")).toBe(true);
-    expect(right.style.borderStyle).toBe("none");
+    expect(right.classList.contains("t-round-button--dark")).toBe(true);
   });
 
   it("lays the card out from the screen size: 0.8 of the width, centred, top at a quarter of the height", async () => {

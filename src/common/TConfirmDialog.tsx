@@ -2,14 +2,9 @@ import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { navStack } from "../platform/navigator";
 import { screenHeight, screenWidth } from "../platform/screen";
-import { TRoundButton, type Insets } from "./TRoundButton";
+import { TRoundButton } from "./TRoundButton";
 import "./TConfirmDialog.css";
 
-const BUTTON_RADIUS = 22;
-const BUTTON_INSETS: Insets = [12, 8, 12, 8];
-// On the white of the light button: a darker gold when the system asks for more contrast.
-const GOLD = "var(--gold-on-light)";
-const WHITE = "var(--surface)";
 const CARD_WIDTH_FACTOR = 0.8;
 /** The least room kept above and below a card too tall for its place (TConfirmDialog.css's max-height). */
 const CARD_MARGIN = 8;
@@ -26,20 +21,11 @@ function label(text: string) {
 }
 
 /** The dark button confirms, the light one with a gold border cancels. */
-const BUTTON_LOOKS = {
-  confirm: { dark: true },
-  cancel: { color: WHITE, borderColor: GOLD },
-} as const;
+const BUTTON_LOOKS = { confirm: "dark", cancel: "light" } as const;
 
 function dialogButton(kind: keyof typeof BUTTON_LOOKS, text: string, onPressed: () => void) {
   return (
-    <TRoundButton
-      radius={BUTTON_RADIUS}
-      {...BUTTON_LOOKS[kind]}
-      insets={BUTTON_INSETS}
-      onPressed={onPressed}
-      class={`t-confirm-dialog__${kind}`}
-    >
+    <TRoundButton look={BUTTON_LOOKS[kind]} onPressed={onPressed} class={`t-confirm-dialog__${kind}`}>
       {label(text)}
     </TRoundButton>
   );

@@ -2,11 +2,9 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TRoundButton, type TRoundButtonProps } from "./TRoundButton";
 
-const INSETS = [12, 8, 14, 6] as const;
-
 function renderButton(props: Partial<TRoundButtonProps> = {}) {
   render(
-    <TRoundButton radius={22} insets={INSETS} {...props}>
+    <TRoundButton look="gold" {...props}>
       <span>确定</span>
     </TRoundButton>,
   );
@@ -20,57 +18,52 @@ describe("TRoundButton", () => {
     vi.unstubAllGlobals();
   });
 
-  it("runs onPressed on a tap, with the label inside and the insets as left, top, right, bottom", () => {
+  it("runs onPressed on a tap, with the label inside, its look a class and the caller's class beside it", () => {
     const onPressed = vi.fn();
-    const button = renderButton({ onPressed, color: "#dbae55", class: "extra" });
+    const button = renderButton({ onPressed, class: "extra" });
     fireEvent.click(button.querySelector("span") as HTMLElement);
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(button.getAttribute("type")).toBe("button");
-    expect(button.classList.contains("t-round-button")).toBe(true);
-    expect(button.classList.contains("extra")).toBe(true);
-    expect(button.style.padding).toBe("8px 14px 6px 12px");
-    expect(button.style.borderRadius).toBe("22px");
-    expect(button.style.backgroundColor).toBe("#dbae55");
+    expect(Array.from(button.classList)).toEqual([
+      "t-round-button",
+      "t-round-button--gold",
+      "t-round-button--pressable",
+      "extra",
+    ]);
+    // The fill, the corners and the spacing are the stylesheets', not inline.
+    expect(button.getAttribute("style")).toBeNull();
   });
 
   it("without onPressed ignores taps and is drawn like an active button", () => {
-    const inert = renderButton({ color: "#cdcdcd" });
-    const inertStyle = inert.getAttribute("style");
+    const inert = renderButton({ look: "muted" });
     expect(() => fireEvent.click(inert)).not.toThrow();
     expect(inert.hasAttribute("disabled")).toBe(false);
     expect(inert.getAttribute("aria-disabled")).toBeNull();
-    cleanup();
-    const active = renderButton({ color: "#cdcdcd", onPressed: () => {} });
-    expect(active.getAttribute("style")).toBe(inertStyle);
+    expect(Array.from(inert.classList)).toEqual(["t-round-button", "t-round-button--muted"]);
   });
 
-  it.each([
-    { borderColor: "#dbae55", border: "1px solid #dbae55" },
-    { borderColor: undefined, border: "none" },
-  ])("border for borderColor $borderColor: $border", ({ borderColor, border }) => {
-    const { style } = renderButton({ color: "#fff", borderColor });
-    const drawn =
-      style.borderTopStyle === "none"
-        ? "none"
-        : `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`;
-    expect(drawn).toBe(border);
+  it.each(["light", "gold", "muted"] as const)("a %s button has no gradient to measure", (look) => {
+    const observed = stubResizeObserver(true);
+    const button = renderButton({ look });
+    expect(button.classList.contains(`t-round-button--${look}`)).toBe(true);
+    expect(observed).toEqual([]);
+    expect(button.style.getPropertyValue("--t-round-button-r")).toBe("");
   });
 
   // The radius comes after layout: from the resize observer where there is one, at mount where not.
   it.each([{ observer: true }, { observer: false }])(
-    "the dark look, in place of color, takes its gradient's radius from half the shorter side (observer: $observer)",
+    "the dark look's gradient reaches from the top-left corner to half the shorter side (observer: $observer)",
     ({ observer }) => {
       vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
       vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
       const observed = stubResizeObserver(observer);
-      const button = renderButton({ color: "#ff0000", dark: true });
+      const button = renderButton({ look: "dark" });
       expect(button.classList.contains("t-round-button--dark")).toBe(true);
       if (observer) {
         expect(observed.map((o) => o.target)).toEqual([button]);
         observed[0].fire();
       }
       expect(button.style.getPropertyValue("--t-round-button-r")).toBe("22px");
-      expect(button.style.backgroundColor).toBe("");
     },
   );
 
@@ -78,7 +71,7 @@ describe("TRoundButton", () => {
     const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(44);
     const observed = stubResizeObserver(true);
-    const button = renderButton({ dark: true });
+    const button = renderButton({ look: "dark" });
     observed[0].fire();
     width.mockReturnValue(30);
     observed[0].fire();

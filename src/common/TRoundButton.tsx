@@ -2,18 +2,15 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import "./TRoundButton.css";
 
-/** Space around the label: left, top, right, bottom. */
-export type Insets = readonly [left: number, top: number, right: number, bottom: number];
+/**
+ * The fill: "dark", the dark radial gradient of the main actions; "light", white with a gold border;
+ * "gold" and "muted", a plain fill (an action available, one that is not). The corner radius and the
+ * space around the label are the caller's class's.
+ */
+type ButtonLook = "dark" | "light" | "gold" | "muted";
 
 export interface TRoundButtonProps {
-  radius: number;
-  /** Plain fill; the dark look takes its place when set. */
-  color?: string;
-  /** A 1px border in this colour; no border when absent. */
-  borderColor?: string;
-  /** The dark look (TRoundButton.css): a radial fill from the top-left corner out to half the shorter side. */
-  dark?: boolean;
-  insets: Insets;
+  look: ButtonLook;
   /** Absent: taps do nothing, and the button looks the same. */
   onPressed?: () => void;
   class?: string;
@@ -31,11 +28,7 @@ const RADIUS_VAR = "--t-round-button-r";
 const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 export function TRoundButton({
-  radius,
-  color,
-  borderColor,
-  dark = false,
-  insets,
+  look,
   onPressed,
   class: extraClass,
   ariaLabel,
@@ -44,13 +37,15 @@ export function TRoundButton({
   children,
 }: TRoundButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
+  const gradient = look === "dark";
+
   // CSS cannot size a circle from the shorter side of its own box, so the radius is
   // measured here and handed to the gradient as a custom property. The observer's first call comes
   // after the frame's layout and before its paint: measuring at mount instead would lay the page
   // out an extra time, in the middle of its first render.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !dark) return;
+    if (!el || !gradient) return;
     const measure = () => el.style.setProperty(RADIUS_VAR, `${Math.min(el.clientWidth, el.clientHeight) / 2}px`);
     if (typeof ResizeObserver === "undefined") {
       measure();
@@ -59,18 +54,9 @@ export function TRoundButton({
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [dark]);
+  }, [gradient]);
 
-  const [left, top, right, bottom] = insets;
-  const style: Record<string, string> = {
-    borderRadius: `${radius}px`,
-    padding: `${top}px ${right}px ${bottom}px ${left}px`,
-    border: borderColor ? `1px solid ${borderColor}` : "none",
-  };
-  if (color && !dark) style.backgroundColor = color;
-
-  let className = "t-round-button";
-  if (dark) className += " t-round-button--dark";
+  let className = `t-round-button t-round-button--${look}`;
   if (onPressed) className += " t-round-button--pressable";
   if (extraClass) className += ` ${extraClass}`;
 
@@ -79,7 +65,6 @@ export function TRoundButton({
       ref={ref}
       type="button"
       class={className}
-      style={style}
       aria-label={ariaLabel}
       aria-disabled={ariaDisabled ? "true" : undefined}
       aria-describedby={ariaDescribedBy}

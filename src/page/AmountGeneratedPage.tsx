@@ -18,7 +18,6 @@ const AMOUNT_DECIMALS = 2;
 /** The amount's size at the default text size: the field's own default. */
 const AMOUNT_PX = 36;
 const AMOUNT_MAX_DIGITS = 9;
-const BUTTON_INSETS = [12, 12, 12, 12] as const;
 
 /** The amount the merchant collects, handed to the host as the text typed. */
 export function AmountGeneratedPage(props: PageProps) {
@@ -86,7 +85,7 @@ export function AmountGeneratedPage(props: PageProps) {
           />
         </div>
         <div class="amount-page__divider" />
-        <TRoundButton radius={6} dark insets={BUTTON_INSETS} onPressed={confirm} class="amount-page__confirm">
+        <TRoundButton look="dark" onPressed={confirm} class="amount-page__confirm">
           <span class="amount-page__confirm-label">确定</span>
         </TRoundButton>
       </div>

@@ -8,11 +8,11 @@ export interface PasswordResetSubmitArgs {
 }
 
 /** Each screen that another screen opens: what it is opened with, and what it is closed with. */
-export interface RouteTypes {
+interface RouteTypes {
   "/QrViewPage": { args: undefined; result: boolean };
   "/PasswordResetSubmitPage": { args: PasswordResetSubmitArgs; result: boolean };
 }
-export type RouteName = keyof RouteTypes;
+type RouteName = keyof RouteTypes;
 
 /** Names of the screens that another screen opens; main.tsx builds them. */
 export const Routes = {
@@ -21,7 +21,7 @@ export const Routes = {
 } as const satisfies Record<string, RouteName>;
 
 /** How each route's screen is built from its arguments. */
-export type RouteBuilders = { [K in RouteName]: (args: RouteTypes[K]["args"]) => ComponentChildren };
+type RouteBuilders = { [K in RouteName]: (args: RouteTypes[K]["args"]) => ComponentChildren };
 
 let builders: Partial<RouteBuilders> = {};
 

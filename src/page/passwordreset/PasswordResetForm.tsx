@@ -63,9 +63,7 @@ export function PasswordResetForm({
         </Fragment>
       ))}
       <TRoundButton
-        radius={6}
-        dark
-        insets={[10, 10, 10, 10]}
+        look="dark"
         onPressed={onAction}
         class={`password-reset-form__action${actionClass ? ` ${actionClass}` : ""}`}
       >

@@ -92,18 +92,18 @@ describe("PasswordResetIndex: the SMS countdown", () => {
     send.succeed(true);
     expect(loading()).toBeNull();
     expect(label()).toBe("获取验证码");
-    expect(codeButton().style.backgroundColor).toBe("var(--gold-fill)");
+    expect(codeButton().classList.contains("t-round-button--gold")).toBe(true);
 
     const seen: string[] = [];
     for (let s = 1; s < COUNTDOWN_IDLE; s++) {
       tick();
       seen.push(label() ?? "");
-      if (s === 1) expect(codeButton().style.backgroundColor).toBe("var(--button-disabled)");
+      if (s === 1) expect(codeButton().classList.contains("t-round-button--muted")).toBe(true);
     }
     const counting = Array.from({ length: COUNTDOWN_IDLE - 2 }, (_, i) => `${COUNTDOWN_IDLE - 1 - i}S后重新获取`);
     expect(seen).toEqual([...counting, "获取验证码"]);
     expect(seen).not.toContain("1S后重新获取");
-    expect(codeButton().style.backgroundColor).toBe("var(--gold-fill)");
+    expect(codeButton().classList.contains("t-round-button--gold")).toBe(true);
     expect(timerLines()).toEqual(Array.from({ length: COUNTDOWN_IDLE - 1 }, (_, i) => `timer=${COUNTDOWN_IDLE - i}`));
 
     tick(10_000);

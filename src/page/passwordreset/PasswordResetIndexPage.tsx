@@ -29,21 +29,15 @@ const DIGITS_FIELD = {
   decimalCount: 0,
   class: "password-reset-index__input",
 } as const;
-// White on it: the gold by default, a darker one when the system asks for more contrast.
-const GOLD = "var(--gold-fill)";
-const GREY = "var(--button-disabled)";
 
 /** The phone verification screen: phone number and SMS code, then the new password screen. */
 export function PasswordResetIndex() {
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
   const goBackEmptied = useGoBackAfterDraw();
-  // The countdown and its timer change without a redraw (a successful send waits for the first
-  // tick), so they live in refs and `redraw` is called where the screen must show them.
-  const countdown = useRef(COUNTDOWN_IDLE);
+  // The seconds shown; COUNTDOWN_IDLE at rest. A successful send shows them from the first tick.
+  const [countdown, setCountdown] = useState(COUNTDOWN_IDLE);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const [, setFrame] = useState(0);
-  const redraw = () => setFrame((f) => f + 1);
   // Taps reach the screen through the loading overlay: one request of each kind at a time.
   const sending = useRef(false);
   const verifying = useRef(false);
@@ -72,15 +66,17 @@ export function PasswordResetIndex() {
   const startCountdown = () => {
     // Never a second timer.
     cancelTimer();
-    countdown.current = COUNTDOWN_IDLE;
+    setCountdown(COUNTDOWN_IDLE);
+    // The timer's own count: each tick writes it, then shows the next.
+    let left = COUNTDOWN_IDLE;
     countdownTimer.current = setInterval(() => {
-      debugLog(`timer=${countdown.current}`);
-      countdown.current -= 1;
-      if (countdown.current <= 1) {
+      debugLog(`timer=${left}`);
+      left -= 1;
+      if (left <= 1) {
         cancelTimer();
-        countdown.current = COUNTDOWN_IDLE;
+        left = COUNTDOWN_IDLE;
       }
-      redraw();
+      setCountdown(left);
     }, TICK_MS);
   };
 
@@ -121,13 +117,12 @@ export function PasswordResetIndex() {
             if (result === true) leave();
           });
         cancelTimer();
-        countdown.current = COUNTDOWN_IDLE;
-        redraw();
+        setCountdown(COUNTDOWN_IDLE);
       },
     });
   };
 
-  const idle = countdown.current === COUNTDOWN_IDLE;
+  const idle = countdown === COUNTDOWN_IDLE;
   return (
     <PasswordResetForm
       class="password-reset-index"
@@ -169,15 +164,13 @@ export function PasswordResetIndex() {
             <>
               {/* Named by what it shows, the seconds included; unavailable while it counts. */}
               <TRoundButton
-                radius={2.5}
-                color={idle ? GOLD : GREY}
-                insets={[8, 5, 8, 5]}
+                look={idle ? "gold" : "muted"}
                 onPressed={requestCode}
                 class="password-reset-index__get-code"
                 ariaDisabled={!idle}
               >
                 <span class="password-reset-index__get-code-label">
-                  {idle ? "获取验证码" : `${countdown.current}S后重新获取`}
+                  {idle ? "获取验证码" : `${countdown}S后重新获取`}
                 </span>
               </TRoundButton>
               {/* Said once when the countdown shows, as a sighted merchant sees the code sent; not every second. */}
