@@ -48,6 +48,8 @@ const hotViews = devServer ? await prefresh({ include: [HOT] }) : false;
 export default defineConfig({
   base: "./",
   plugins: [compileHints, preactDebug, hotViews],
+  // Bundled as the dev server starts: found later, at the first page, it would make Vite reload it.
+  optimizeDeps: { include: ["preact/debug"] },
   // The refresh transform only where Prefresh's runtime is set up for it.
   oxc: { jsx: { runtime: "automatic", importSource: "preact" }, jsxRefreshInclude: HOT },
   define: {

@@ -59,6 +59,8 @@ export async function startDevServer(options = {}) {
   const vite = await createServer({
     root,
     configFile: join(root, "vite.config.ts"),
+    // A copy has a cache of its own: two servers optimizing into one would reload each other's pages.
+    cacheDir: options.root ? join(root, ".vite") : undefined,
     plugins: [devHostPlugin],
     logLevel: options.logLevel,
     server: { host: "127.0.0.1", port: options.port ?? 5173, strictPort: false },
