@@ -2,7 +2,10 @@ import { act, cleanup, render } from "@testing-library/preact";
 import { render as preactRender } from "preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NumberField, type NumberFieldProps } from "./NumberField";
+import type { ComponentProps } from "preact";
+import { NumberField } from "./NumberField";
+
+type NumberFieldProps = ComponentProps<typeof NumberField>;
 
 const AMOUNT = { decimalCount: 2, maxLength: 9, placeholder: "0.00" };
 

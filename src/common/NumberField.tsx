@@ -3,7 +3,7 @@ import { trackKeyboardFocus } from "../platform/keyboardFocus";
 import { EMPTY, numberEdit, type FieldValue } from "./numberEdit";
 import "./NumberField.css";
 
-export interface NumberFieldProps {
+interface NumberFieldProps {
   /** The text shown; the screen holds it and takes each edit the rule let stand from `onValue`. */
   value: string;
   onValue: (text: string) => void;

@@ -33,14 +33,14 @@ export interface PayloadOptions {
  * followed by `onFailed` with -1000 and its text; a throwing `onFailed` is called once more with
  * -1000 and its own text, and if that throws too the request ends without `onFinish`.
  */
-export interface Callbacks {
+interface Callbacks {
   onSuccess: OnSuccess;
   onFailed: OnFailed;
   onFinish?: OnFinish;
 }
 
 /** Who may call a request off. */
-export interface Cancellable {
+interface Cancellable {
   /** Aborted: the request is cancelled, and none of its callbacks runs from then on. */
   signal?: AbortSignal;
 }

@@ -5,8 +5,6 @@ import {
   LOCAL_FAILURE,
   numberParserReady,
   outcomeOf,
-  type Callbacks,
-  type Cancellable,
   type GetOptions,
   type Outcome,
   type Params,
@@ -41,7 +39,7 @@ export interface FakeHttpOptions {
  */
 export function fakeHttpApi({ onRequest }: FakeHttpOptions = {}): FakeCall[] {
   const calls: FakeCall[] = [];
-  const answer = ({ onSuccess, onFailed, onFinish, signal }: Callbacks & Cancellable, outcome: Outcome) =>
+  const answer = ({ onSuccess, onFailed, onFinish, signal }: GetOptions, outcome: Outcome) =>
     act(() => {
       if (signal?.aborted) return;
       if (outcome.ok) onSuccess(outcome.payload);

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { isIOS } from "../bridge";
 import { COMPLETED_MS, RefreshList } from "./RefreshList";
 import { drag, touch } from "./testing";
-import { useRefresh, type RefreshLoads } from "./useRefresh";
+import { useRefresh } from "./useRefresh";
+
+type RefreshLoads = ReturnType<typeof useRefresh>;
 
 vi.mock(import("../bridge"), async (importOriginal) => ({ ...(await importOriginal()), isIOS: vi.fn(() => true) }));
 

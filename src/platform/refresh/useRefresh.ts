@@ -3,7 +3,7 @@ import { reduceLoad } from "./refreshState";
 import type { ListLoad } from "./types";
 
 /** A screen's list loads: the state its `RefreshList` draws, and the actions that change it. */
-export interface RefreshLoads extends ListLoad {
+interface RefreshLoads extends ListLoad {
   /** A refresh is out (the pull, the header's button): nothing while a refresh or a load runs. */
   refresh(): void;
   /** A load more is out: nothing while either runs or the data has ended. */
