@@ -1,5 +1,5 @@
 // The host bridge as a native host sees it: start messages, page selection, replies, the back action,
-// and the frame transport of the dev host.
+// and the frame transport, for a host page that embeds the module in a frame.
 import type { Page } from "@playwright/test";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
