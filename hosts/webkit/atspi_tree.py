@@ -92,4 +92,5 @@ def main():
     sys.exit("no page of process %d on the accessibility bus" % pid)
 
 
-main()
+if __name__ == "__main__":
+    main()

@@ -20,12 +20,14 @@ Driven over JSON lines: commands on stdin, answers and events on stdout (ASCII o
   {"id": 9, "op": "resize", "width": 320, "height": 568} -> the window, and so the page's viewport
   {"id": 10, "op": "a11yTree"}                      -> the page as AT-SPI gives it (atspi_tree.py),
       when the host runs on a D-Bus session with the accessibility bus (dbus-run-session)
+  {"id": 11, "op": "a11yListen"}                    -> answered once atspi_events.py listens; then an
+      `a11y` event for each live region event a screen reader acts on, until {"op": "a11yUnlisten"}
   {"id": 8, "op": "textZoom", "level": 2.0}       -> the text alone drawn at that scale, as a
       phone's text size does (zoom-text-only); 1.0 is the default. It holds across loads.
   {"id": 9, "op": "quit"}
 Events: started, release (its problems), message (every text the page posts that the host takes),
 dropped (one it does not), sent (every start the host sends), scheme (every bundle request),
-navigation (every one refused), permission, load, crashed, restart.
+navigation (every one refused), permission, load, crashed, restart, a11y (while listening).
 """
 import hashlib
 import json
@@ -338,6 +340,7 @@ class Host:
         self.start = None
         self.next_id = 1
         self.restarts = 0
+        self.listener = None
 
         self.context = WebKit2.WebContext.new_ephemeral()
         self.context.set_preferred_languages(["zh-CN"])
@@ -578,6 +581,10 @@ class Host:
                 Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_PIPE,
             )
             proc.communicate_utf8_async(None, None, self.finished_tree, cid)
+        elif op == "a11yListen":
+            self.listen(cid)
+        elif op == "a11yUnlisten":
+            self.unlisten(cid)
         elif op == "resize":
             # The window is the WebView's viewport: a phone's screen in CSS pixels.
             self.window.resize(int(cmd["width"]), int(cmd["height"]))
@@ -595,6 +602,46 @@ class Host:
                 emit({"id": cid, "ok": True})
         except GLib.Error as e:
             emit({"id": cid, "error": e.message} if cid is not None else {"event": "receive-failed", "error": e.message})
+
+    def listen(self, cid):
+        """Starts atspi_events.py on this D-Bus session: each live region event it reports becomes an
+        `a11y` event; the command is answered once its listeners are registered."""
+        if self.listener is not None:
+            emit({"id": cid, "error": "already listening"})
+            return
+        proc = Gio.Subprocess.new(
+            [sys.executable, os.path.join(os.path.dirname(os.path.abspath(__file__)), "atspi_events.py"), str(os.getpid())],
+            Gio.SubprocessFlags.STDIN_PIPE | Gio.SubprocessFlags.STDOUT_PIPE,
+        )
+        self.listener = proc
+        answer = [cid]
+
+        def on_line(stream, task):
+            try:
+                line, _length = stream.read_line_finish_utf8(task)
+            except GLib.Error:
+                line = None
+            if line is None:
+                if answer[0] is not None:
+                    emit({"id": answer.pop(), "error": "the accessibility events could not be listened to"})
+                return
+            record = json.loads(line)
+            if record.get("ready"):
+                emit({"id": answer.pop(), "ok": True})
+                answer.append(None)
+            else:
+                emit({"event": "a11y", **record})
+            stream.read_line_async(GLib.PRIORITY_DEFAULT, None, on_line)
+
+        Gio.DataInputStream.new(proc.get_stdout_pipe()).read_line_async(GLib.PRIORITY_DEFAULT, None, on_line)
+
+    def unlisten(self, cid):
+        proc, self.listener = self.listener, None
+        if proc is None:
+            emit({"id": cid, "ok": True})
+            return
+        proc.get_stdin_pipe().close()
+        proc.wait_async(None, lambda p, task: (p.wait_finish(task), emit({"id": cid, "ok": True})))
 
     def finished_tree(self, proc, task, cid):
         try:

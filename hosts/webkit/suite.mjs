@@ -772,3 +772,119 @@ test("the text zoomed to 200% while a list with a long name is shown: its rows l
     await s.host.command("textZoom", { level: 1 });
   }
 });
+
+// What a screen reader is told as it happens, over AT-SPI: the live region events Orca speaks
+// (atspi_events.py), recorded while the pages change, beside Chromium's record of each new text of
+// a live region (e2e/aria-snapshots.spec.ts). Told: the text of each such event; told again: the
+// same text twice running from one region, which a sighted merchant saw change once.
+/**
+ * Every live region event from `page` opened on while `walk` runs, as [region, text]. The page's
+ * tree is read once it is shown, as a screen reader does on a load: WebKit makes the objects it
+ * sends events for as they are asked for. The end is a sentinel: a block put into a region of its
+ * own, whose event comes after every event before it.
+ */
+async function announcements(s, page, walk) {
+  const got = [];
+  const off = s.host.onEvent((e) => e.event === "a11y" && got.push(e));
+  await s.host.command("a11yListen", {});
+  try {
+    await s.open(page);
+    await a11yTree(s);
+    await walk();
+    const mark = `sentinel ${Date.now()}`;
+    await s.probe(`const r = document.createElement("div");
+      r.setAttribute("role", "status"); r.id = "__sentinel"; document.body.append(r);
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 20))));
+      const p = document.createElement("p"); p.textContent = ${JSON.stringify(mark)}; r.append(p);
+      return true;`);
+    await poll("the sentinel over AT-SPI", () => got.some((e) => e.text === mark), 8000);
+    await s.probe(`document.getElementById("__sentinel").remove(); return true;`);
+    return got.filter((e) => !e.text.startsWith("sentinel ")).map((e) => [e.region, e.text]);
+  } finally {
+    off();
+    await s.host.command("a11yUnlisten", {});
+  }
+}
+
+/** The texts told, and each told again in a row by its region. */
+function told(events) {
+  const last = new Map();
+  const again = [];
+  const texts = [];
+  for (const [region, text] of events) {
+    if (!text) continue;
+    if (last.get(region) === text) again.push(text);
+    last.set(region, text);
+    texts.push(text);
+  }
+  return { texts, again };
+}
+
+test(
+  "over AT-SPI, a live region's new block is told once, and the listener sees it",
+  async (s) => {
+    const events = await announcements(s, "/PasswordResetIndexPage", () =>
+      s.probe(`const r = document.createElement("div");
+        r.setAttribute("aria-live", "polite"); document.body.append(r);
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 20))));
+        const p = document.createElement("p"); p.textContent = "已更新"; r.append(p);
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 20))));
+        r.remove();
+        return true;`),
+    );
+    assert.deepEqual(told(events), { texts: ["已更新"], again: [] });
+  },
+  { part: "a11y" },
+);
+
+// WebKitGTK (2.50) sends AT-SPI no event when the text of a live region changes in place, as these
+// regions' texts do: text-changed only for editable text, children-changed only for an object added.
+const IN_PLACE_SILENT = "WebKitGTK sends no AT-SPI event for a live region's text changed in place";
+// [page, what the merchant does, what is told, as Chromium's record has it]
+const TOLD = [
+  [
+    "/PasswordResetIndexPage",
+    async (s) => {
+      await s.type('input[aria-label="手机号"]', "13800138000");
+      await s.click("button", "获取验证码");
+      // Three seconds of countdown.
+      await s.waitFor(
+        "117 seconds left",
+        `return /^11[0-7]S后重新获取$/.test(document.querySelector(".password-reset-index__get-code-label")?.textContent);`,
+      );
+    },
+    ["验证码发送中", "验证码已发送"],
+  ],
+  [
+    "/WithdrawRecordsPage",
+    async (s) => {
+      await s.waitFor("withdrawal rows", `return document.querySelectorAll(".withdraw-records__row").length >= 6;`);
+      // 45 records, 20 a page: two loads more, the second the last.
+      for (const shown of ["上拉加载", "没有更多数据了"]) {
+        const footer = `document.querySelector(".refresh-list__footer-button")?.textContent.trim()`;
+        await s.waitFor("the footer idle", `return ${footer} === "上拉加载";`);
+        await s.click(".refresh-list__footer-button");
+        await s.waitFor(`the footer saying ${shown}`, `return ${footer} === ${JSON.stringify(shown)};`);
+      }
+    },
+    ["刷新中…", "刷新成功", "上拉加载", "加载中…", "上拉加载", "加载中…", "没有更多数据了"],
+  ],
+];
+for (const [page, walk, want] of TOLD) {
+  test(
+    `over AT-SPI on ${page}: no change is told twice, no countdown second ever, and each one once`,
+    async (s, _env, t) => {
+      const events = await announcements(s, page, () => walk(s));
+      const { texts, again } = told(events);
+      console.log(`       told over AT-SPI: ${JSON.stringify(events)}`);
+      assert.deepEqual(again, [], "told twice running");
+      assert.deepEqual(
+        texts.filter((x) => /\d/.test(x)),
+        [],
+        "seconds told",
+      );
+      await t.test("each change told once", { todo: IN_PLACE_SILENT }, () => assert.deepEqual(texts, want));
+    },
+    { part: "a11y" },
+  );
+}
