@@ -22,8 +22,8 @@ const MAX_OFFSET = 3 * END_HEIGHT;
 const FLING_SETTLE_MS = 300;
 /** The most frames a focused footer is brought into view again while the rows above it settle. */
 const SIGHT_FRAMES = 30;
-/** The most frames the footer that loaded more is watched for the new rows to push it away. */
-const AFTER_LOAD_FRAMES = 60;
+/** How long the footer that loaded more is watched for the new rows to push it away. */
+const AFTER_LOAD_MS = 5000;
 /** How long the scroll that a focus brings counts as the focus's. */
 const FOCUS_SCROLL_MS = 250;
 /** How long "刷新成功" stays before the header collapses. */
@@ -344,24 +344,41 @@ function useFocusAfterLoad(scrollEl: HTMLElement | null, footer: FooterStatus): 
     const from = before.current;
     before.current = null;
     if (!from) return;
-    // The new rows are placed and drawn over the next frames: each frame looks again, until the
-    // footer has left the view (the focus then moves) or a second has passed with it in view.
+    // The new rows come when their decoding and drawing are done, which a busy phone may spread
+    // over many frames: the footer is watched until it leaves the view (the focus then moves), the
+    // merchant moves the focus, or AFTER_LOAD_MS have passed.
     let frame = 0;
-    let frames = 0;
-    const look = () => {
+    // Once the footer has left, the new rows may be placed a frame before they are drawn.
+    const focusRow = () => {
       if (document.activeElement !== from.button) return;
-      const view = scrollEl.getBoundingClientRect();
       const row = [...scrollEl.querySelectorAll<HTMLElement>("[role=listitem]")].find(
         (r) => r.getBoundingClientRect().top >= from.top - 1,
       );
-      if (from.button.getBoundingClientRect().top < view.bottom || !row) {
-        if (++frames < AFTER_LOAD_FRAMES) frame = requestAnimationFrame(look);
+      if (!row) {
+        frame = requestAnimationFrame(focusRow);
         return;
       }
       row.tabIndex = -1;
       row.focus({ preventScroll: true });
     };
-    frame = requestAnimationFrame(look);
-    return () => cancelAnimationFrame(frame);
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (document.activeElement !== from.button) return watch.disconnect();
+        if (entries.every((e) => e.isIntersecting)) return;
+        watch.disconnect();
+        focusRow();
+      },
+      { root: scrollEl },
+    );
+    watch.observe(from.button);
+    const stop = setTimeout(() => {
+      watch.disconnect();
+      cancelAnimationFrame(frame);
+    }, AFTER_LOAD_MS);
+    return () => {
+      watch.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(stop);
+    };
   }, [scrollEl, footer]);
 }
