@@ -93,6 +93,8 @@ const SCAN_RUNS = Number(process.env.BENCH_SCAN_RUNS ?? 6);
 // Start runs in flight at once: two keep a full bench within about fifteen minutes.
 const LANES = Number(process.env.BENCH_LANES ?? 2);
 const TOKEN = "bench-token";
+/** Each cold start's drawn time; a round that did not draw stays as undefined. */
+const drawnAt = (list) => list.map((r) => r?.drawnAt);
 // "frames" is the warm start's old name.
 const only = new Set(
   (process.env.BENCH_ONLY ?? "")
@@ -327,34 +329,33 @@ async function coldBench(runs) {
   const samples = await rounds("cold", PAGE_KEYS, kinds, runs, (kind, key) =>
     coldStart(browser, urlOf(kind, key), configOf(kind, key), CPU_SLOWDOWN),
   );
-  const drawn = (list) => list.map((r) => r?.drawnAt);
   const ready = (list) => list.map((r) => r?.readyAt);
   const afterReady = (list) => list.map((r) => r?.drawnAt - r?.readyAt);
   const frameEnd = (list) => list.map((r) => r?.frameEndAt);
   const toRequest = (list) => list.map((r) => r?.requestAt - r?.sentAt);
   for (const key of PAGE_KEYS) {
     const s = samples[key];
-    const line = [`${key.padEnd(24)} module ${median(drawn(s.module)).toFixed(0)} ms`];
+    const line = [`${key.padEnd(24)} module ${median(drawnAt(s.module)).toFixed(0)} ms`];
     for (const x of builds) {
-      const p = pairedRatio(drawn(s.module), drawn(s[x.id]));
+      const p = pairedRatio(drawnAt(s.module), drawnAt(s[x.id]));
       line.push(`x${p.ratio.toFixed(2)} [${p.low.toFixed(2)}-${p.high.toFixed(2)}] of ${x.label}`);
     }
-    const pb = pairedRatio(drawn(s.module), drawn(s.blank));
+    const pb = pairedRatio(drawnAt(s.module), drawnAt(s.blank));
     line.push(`x${pb.ratio.toFixed(2)} [${pb.low.toFixed(2)}-${pb.high.toFixed(2)}] of the blank page`);
     log(line.join("  "));
     const cold = againstBlank({
       id: `chromium.start${key}`,
       what: `Chromium 4x, cold: ${key} navigation start to drawn, against the blank page`,
-      samples: drawn(s.module),
-      blank: drawn(s.blank),
+      samples: drawnAt(s.module),
+      blank: drawnAt(s.blank),
       paired: true,
       goal: key === LIST_KEY ? { of: "paired", max: LIST_BLANK_GOAL[4] } : null,
     });
     const moduleOverFloor = against({
       id: `chromium.startFloor${key}`,
       what: `Chromium 4x, cold: ${key} navigation start to drawn, against its floor`,
-      samples: drawn(s.module),
-      reference: drawn(s.floor),
+      samples: drawnAt(s.module),
+      reference: drawnAt(s.floor),
       versus: "floor",
       paired: true,
     });
@@ -365,7 +366,7 @@ async function coldBench(runs) {
         idOf: (x) => `chromium.startVs.${x.label}${key}`,
         whatOf: (x) => `Chromium 4x, cold: ${key} navigation start to drawn, against ${nameOf(x)}`,
         samples: s,
-        of: drawn,
+        of: drawnAt,
         summary,
       }),
       moduleOverFloor,
@@ -381,8 +382,8 @@ async function coldBench(runs) {
         againstBlank({
           id: `chromium.startOf.${x.label}${key}`,
           what: `Chromium 4x, cold: ${nameOf(x)}'s ${key}, against the blank page`,
-          samples: drawn(s[x.id]),
-          blank: drawn(s.blank),
+          samples: drawnAt(s[x.id]),
+          blank: drawnAt(s.blank),
           paired: true,
         }),
         against({
@@ -407,8 +408,8 @@ async function coldBench(runs) {
       againstBlank({
         id: `chromium.floor${key}`,
         what: `Chromium 4x, cold: ${key}'s floor, navigation start to drawn`,
-        samples: drawn(s.floor),
-        blank: drawn(s.blank),
+        samples: drawnAt(s.floor),
+        blank: drawnAt(s.blank),
         paired: true,
       }),
       // Up to 1.2.1 the end of the frame's task was the drawn time: kept, to compare with earlier runs.
@@ -453,12 +454,11 @@ async function coldBench1x(runs) {
       coldStart(browser, urlOf(kind, key), configOf(kind, key), 1),
     )
   )[LIST_KEY];
-  const drawn = (list) => list.map((r) => r?.drawnAt);
   const cold = againstBlank({
     id: `chromium1x.start${LIST_KEY}`,
     what: `Chromium 1x, cold: ${LIST_KEY} navigation start to drawn, against the blank page`,
-    samples: drawn(samples.module),
-    blank: drawn(samples.blank),
+    samples: drawnAt(samples.module),
+    blank: drawnAt(samples.blank),
     paired: true,
     goal: { of: "paired", max: LIST_BLANK_GOAL[1] },
   });
@@ -469,7 +469,7 @@ async function coldBench1x(runs) {
       idOf: (x) => `chromium1x.startVs.${x.label}${LIST_KEY}`,
       whatOf: (x) => `Chromium 1x, cold: ${LIST_KEY} navigation start to drawn, against ${nameOf(x)}`,
       samples,
-      of: drawn,
+      of: drawnAt,
     }),
   );
   starts[LIST_KEY].cold1x = startSummary(cold);
