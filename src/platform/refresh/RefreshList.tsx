@@ -333,10 +333,16 @@ function useCompleted(refreshing: boolean): boolean {
  */
 function useFocusAfterLoad(scrollEl: HTMLElement | null, footer: FooterStatus): void {
   const before = useRef<{ button: HTMLElement; top: number } | null>(null);
+  // The watch outlives the footer's later states (a drag, the end of the data): only the next load
+  // or the list's going ends it.
+  const stopWatch = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopWatch.current?.(), []);
   useLayoutEffect(() => {
     if (!scrollEl) return;
     const button = scrollEl.querySelector<HTMLElement>(".refresh-list__footer-button");
     if (footer === "loading") {
+      stopWatch.current?.();
+      stopWatch.current = null;
       before.current =
         button && document.activeElement === button ? { button, top: button.getBoundingClientRect().top } : null;
       return;
@@ -371,14 +377,12 @@ function useFocusAfterLoad(scrollEl: HTMLElement | null, footer: FooterStatus): 
       { root: scrollEl },
     );
     watch.observe(from.button);
-    const stop = setTimeout(() => {
+    const stop = () => {
       watch.disconnect();
       cancelAnimationFrame(frame);
-    }, AFTER_LOAD_MS);
-    return () => {
-      watch.disconnect();
-      cancelAnimationFrame(frame);
-      clearTimeout(stop);
+      clearTimeout(timer);
     };
+    const timer = setTimeout(stop, AFTER_LOAD_MS);
+    stopWatch.current = stop;
   }, [scrollEl, footer]);
 }
