@@ -11,6 +11,22 @@ const SLACK = 1.02;
 /** On a line of its own a text may go below its default size, to this share of it, to show whole. */
 const MIN_SHARE = 0.75;
 
+let shared: CanvasRenderingContext2D | null | undefined;
+/**
+ * One context for every field, made on first need. The canvas takes the document's language: a
+ * canvas without one looks up a fallback face for Chinese text of its own (about 8 ms at 4x CPU in
+ * Chromium, the font lookup the page's own layout has just made for that language), and the face it
+ * would find may not be the one the field is drawn in.
+ */
+function measuringContext(): CanvasRenderingContext2D | null {
+  if (shared === undefined) {
+    const canvas = document.createElement("canvas");
+    canvas.lang = document.documentElement.lang;
+    shared = canvas.getContext("2d");
+  }
+  return shared;
+}
+
 /**
  * Draws a field's text so that its text, or its hint while it is empty, shows whole: at its full
  * size while it fits the field's width; else as much smaller as it must be to fit (--field-fit),
@@ -28,7 +44,7 @@ export function useFitText(find: () => HTMLElement | null, value: string, basePx
   useLayoutEffect(() => {
     const box = find();
     const input = box instanceof HTMLInputElement ? box : box?.querySelector("input");
-    const ctx = document.createElement("canvas").getContext("2d");
+    const ctx = measuringContext();
     if (!box || !input || !ctx) return;
     box.setAttribute("data-fit-text", "");
     const widthOf = (text: string, el: Element) => {
@@ -36,7 +52,11 @@ export function useFitText(find: () => HTMLElement | null, value: string, basePx
       ctx.font = `${f.fontStyle} ${f.fontWeight} ${f.fontSize} ${f.fontFamily}`;
       return ctx.measureText(text).width * SLACK;
     };
+    // The box's size when it was last measured and left as it was.
+    let measuredAt = "";
+    const sizeOf = () => `${box.clientWidth}x${box.clientHeight}`;
     const measure = () => {
+      measuredAt = "";
       const drawn = parseFloat(getComputedStyle(input).fontSize);
       const b = getComputedStyle(box);
       const room = box.clientWidth - parseFloat(b.paddingLeft) - parseFloat(b.paddingRight);
@@ -60,8 +80,12 @@ export function useFitText(find: () => HTMLElement | null, value: string, basePx
       const fit = wrapped
         ? Math.max(floor * MIN_SHARE, Math.min(1, (now * room) / own))
         : Math.max(floor, Math.min(1, beside));
+      const rewrapped = box.hasAttribute(WRAPPED) !== wrapped;
       box.toggleAttribute(WRAPPED, wrapped);
-      if (Math.abs(fit - now) < 0.005) return;
+      if (Math.abs(fit - now) < 0.005) {
+        if (!rewrapped) measuredAt = sizeOf();
+        return;
+      }
       if (fit === 1) box.style.removeProperty(FIT_VAR);
       else box.style.setProperty(FIT_VAR, fit.toFixed(3));
     };
@@ -69,7 +93,13 @@ export function useFitText(find: () => HTMLElement | null, value: string, basePx
     // A frame later: the size it sets changes the box it observes, which in the same notification
     // would be a loop the engine reports as an error.
     let frame = 0;
+    let first = true;
     const observer = new ResizeObserver(() => {
+      // Every observation's first notice comes at once: a box still as measured needs nothing.
+      if (first) {
+        first = false;
+        if (measuredAt && measuredAt === sizeOf()) return;
+      }
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(measure);
     });
