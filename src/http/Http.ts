@@ -11,7 +11,6 @@ import {
   type Envelope,
 } from "./envelope.mjs";
 import { JsonNumber, keepsSourceNatively, parseKeepingNumbers, prepareNumberParser } from "./numberText";
-import { parseInSlices } from "./slicedJson";
 
 export type OnFailed = (code: number | undefined, desc: string | undefined) => void;
 export type OnFinish = () => void;
@@ -294,10 +293,16 @@ function parseBody(body: string, keepNumbers: boolean): unknown {
   }
 }
 
-/** A long body as JSON, parsed in pieces with a task between them (100,000 rows would hold the page). */
+/**
+ * A long body as JSON, parsed in pieces with a task between them (100,000 rows would hold the page).
+ * The slicer loads on the first long body: no page's first reply is one.
+ */
 async function parseLongBody(body: string, keepNumbers: boolean): Promise<unknown> {
   try {
-    return await parseInSlices(body, bodyParser(keepNumbers), nextTask);
+    // A slicer that fails to load leaves one parse of the whole body.
+    const slicer = await import("./slicedJson").catch(() => undefined);
+    const parse = bodyParser(keepNumbers);
+    return slicer ? await slicer.parseInSlices(body, parse, nextTask) : parse(body);
   } catch (e) {
     throw parseFailure(e, body, keepNumbers);
   }
