@@ -28,8 +28,9 @@ async function openWith(host: Host, fragment: string): Promise<void> {
 
 test("the build has one entry script, and beside it only what a scan loads once the camera runs", () => {
   expect(entry).toHaveLength(1);
-  // The barcode decoder and the exact-number parser are fetched on demand, never at a start.
-  expect(scripts.filter((f) => !entry.includes(f)).every((f) => /^(zxingDetector|esm)-/.test(f))).toBe(true);
+  // The barcode decoder, the exact-number parser and the long reply's slicer are fetched on
+  // demand, never at a start.
+  expect(scripts.filter((f) => !entry.includes(f)).every((f) => /^(zxingDetector|esm|slicedJson)-/.test(f))).toBe(true);
 });
 
 const fragments: [string, string][] = [
