@@ -6,7 +6,7 @@ import { HttpApi } from "./http/Http";
 import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
 import { debugLog } from "./platform/log";
 import { NavigatorView, navStack } from "./platform/navigator";
-import { signal } from "@preact/signals";
+import { Store, useStore } from "./platform/store";
 import { OverlayView } from "./platform/OverlayView";
 import { overlay } from "./platform/overlay";
 import { allowClose, closeRequested, goBack } from "./utils/goBack";
@@ -76,20 +76,12 @@ export function pageFor(pageKey: string | undefined, login = 0, start = 0): VNod
  * beside the view because the start handler is in place, and may run, before the view is drawn.
  */
 class MainBodyState {
-  // A signal: the root view reads it in its render, and Preact redraws it on each change.
-  private readonly shown = signal<{ pageKey: string | undefined; currentPage?: VNode }>({ pageKey: "/" });
+  /** Read by the root view in its render: it is redrawn on each change. */
+  readonly shown = new Store<{ pageKey: string | undefined; currentPage?: VNode }>({ pageKey: "/" });
   /** The token and base URL the shown page was made for, and how many logins came before. */
   private session?: StartSession;
   private login = 0;
   private starts = 0;
-
-  get pageKey(): string | undefined {
-    return this.shown.value.pageKey;
-  }
-
-  get currentPage(): VNode | undefined {
-    return this.shown.value.currentPage;
-  }
 
   /**
    * Takes a start's login. One that differs from the shown page's makes that page anew, with
@@ -102,21 +94,21 @@ class MainBodyState {
     if (same) return;
     this.login += 1;
     navStack.closeAll();
-    const { currentPage, pageKey } = this.shown.peek();
+    const { currentPage, pageKey } = this.shown.get();
     if (currentPage) this.show(pageKey);
   }
 
   show(pageKey: string | undefined): void {
     this.starts += 1;
-    this.shown.value = { pageKey, currentPage: pageFor(pageKey, this.login, this.starts) };
+    this.shown.set({ pageKey, currentPage: pageFor(pageKey, this.login, this.starts) });
   }
 }
 
 const mainBodyState = new MainBodyState();
 
 export function MainBody() {
-  // Read in the render: Preact redraws the root view when a start message names a page.
-  const { currentPage, pageKey } = mainBodyState;
+  // Read in the render: the root view is redrawn when a start message names a page.
+  const { currentPage, pageKey } = useStore(mainBodyState.shown);
   return <div class="main-body">{currentPage ?? pageFor(pageKey)}</div>;
 }
 

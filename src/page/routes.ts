@@ -42,8 +42,7 @@ export function openRoute<K extends RouteName>(
 
 /**
  * What the root view hands a page: `start` counts the start messages, so that a second one naming
- * the same page gives it props of its own, and the page is redrawn with them (Preact skips a
- * component with state whose props are all the same).
+ * the same page gives it props of its own, and the page is redrawn with them.
  */
 export interface PageProps {
   start?: number;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { overlay, type Overlay } from "./overlay";
+import { useStore } from "./store";
 import { WholeNumbers } from "./WholeNumbers";
 import "./overlay.css";
 
@@ -10,14 +11,14 @@ import "./overlay.css";
  * region they already know, so one created together with its toast would stay silent.
  */
 export function OverlayView({ source = overlay }: { source?: Overlay }) {
-  const c = source.content;
+  const { content: c, phase: shownPhase } = useStore(source.shown);
   const toast = useRef<HTMLDivElement>(null);
   // Only a toast too long for the screen takes touches: a finger must be able to scroll it.
   useLayoutEffect(() => {
     const el = toast.current;
     el?.classList.toggle("overlay__toast--scrolls", el.scrollHeight > el.clientHeight + 1);
   });
-  const phase = c.kind === "none" ? "overlay--empty" : `overlay--${source.phase}`;
+  const phase = c.kind === "none" ? "overlay--empty" : `overlay--${shownPhase}`;
   return (
     <div class={`overlay ${phase}`} role="status" aria-live="polite">
       {c.kind === "toast" && (

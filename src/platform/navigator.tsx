@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren } from "preact";
 import { useCallback, useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { signal } from "@preact/signals";
+import { Store, useStore } from "./store";
 import "./navigator.css";
 
 type EntryKind = "page" | "dialog";
@@ -18,8 +18,8 @@ const ROOT_ID = 0;
 
 /** The module's navigation stack (a name of its own: `navigator` is the browser's). The root entry (id 0) is the root view and never pops. */
 class NavStack {
-  // A signal: the view that reads it in its render is redrawn by Preact on each change.
-  private readonly stack = signal<readonly Entry[]>([]);
+  /** @internal The entries, for the view that draws them (`NavigatorView`). */
+  readonly stack = new Store<readonly Entry[]>([]);
   private nextId = ROOT_ID + 1;
   private backHandlers = new Map<number, () => void>();
   private titles = new Map<number, { owner: object; title: string }>();
@@ -29,7 +29,7 @@ class NavStack {
   push<T = unknown>(content: ComponentChildren, kind: EntryKind = "page"): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = { id: this.nextId++, kind, content, resolve: resolve as (r: unknown) => void, opener: focused() };
-      this.stack.value = [...this.entries, entry];
+      this.stack.set([...this.entries, entry]);
     });
   }
 
@@ -37,7 +37,7 @@ class NavStack {
   pop(result?: unknown): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
-    this.stack.value = this.entries.slice(0, -1);
+    this.stack.set(this.entries.slice(0, -1));
     this.backHandlers.delete(top.id);
     top.resolve(result);
     return true;
@@ -51,7 +51,7 @@ class NavStack {
   closeAll(): void {
     if (!this.entries.length) return;
     for (const e of this.entries) this.backHandlers.delete(e.id);
-    this.stack.value = [];
+    this.stack.set([]);
     for (const listener of [...this.closeAllListeners]) listener();
   }
 
@@ -113,12 +113,7 @@ class NavStack {
 
   /** What the stack holds, without subscribing whoever asks. */
   private get entries(): readonly Entry[] {
-    return this.stack.peek();
-  }
-
-  /** @internal The entries, for the view that draws them: reading them subscribes it. */
-  snapshot(): readonly Entry[] {
-    return this.stack.value;
+    return this.stack.get();
   }
 
   /** @internal The shown title of an entry's screen, where the focus goes when that screen comes. */
@@ -200,7 +195,7 @@ export function useScreenTitle(title: string): (el: HTMLElement | null) => void 
 }
 
 export function NavigatorView({ root }: { root: ComponentChildren }) {
-  const entries = navStack.snapshot();
+  const entries = useStore(navStack.stack);
   // After the layers' own titles: a push or pop that brings no title bar still changes the title.
   useLayoutEffect(() => navStack.syncTitle());
   const before = useRef<readonly Entry[]>(entries);

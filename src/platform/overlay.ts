@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { Store } from "./store";
 
 export const TOAST_MS = 2000;
 /** The longest a host's accessibility timeout keeps a toast: beyond, a toast would hide what follows it. */
@@ -22,23 +22,23 @@ export interface OverlayHandle {
  * current one at once, without animation; only content shown on an empty overlay fades in.
  */
 export class Overlay {
-  // One signal for both: a view reading them in its render is redrawn by Preact on each change.
-  private readonly shown = signal<{ content: OverlayContent; phase: OverlayPhase }>({
+  /** What shows, and how: one store for both, which the view (`OverlayView`) reads in its render. */
+  readonly shown = new Store<{ content: OverlayContent; phase: OverlayPhase }>({
     content: { kind: "none" },
     phase: "still",
   });
   private nextId = 1;
 
   get content(): OverlayContent {
-    return this.shown.value.content;
+    return this.shown.get().content;
   }
 
   get phase(): OverlayPhase {
-    return this.shown.value.phase;
+    return this.shown.get().phase;
   }
 
   private set(content: OverlayContent, phase: OverlayPhase): void {
-    this.shown.value = { content, phase };
+    this.shown.set({ content, phase });
   }
   private timer?: ReturnType<typeof setTimeout>;
   /** How long a toast stays: TOAST_MS, or the merchant's longer time to act, as the host passed it. */
@@ -69,27 +69,27 @@ export class Overlay {
    * handle instead: a late reply must not end the indicator of the screen shown now.
    */
   dismiss(): void {
-    const { content } = this.shown.peek();
+    const { content } = this.shown.get();
     if (content.kind === "loading") this.leave(content.id);
   }
 
   private show(content: OverlayContent): boolean {
-    const fadesIn = this.shown.peek().content.kind === "none";
+    const fadesIn = this.shown.get().content.kind === "none";
     this.cancelTimer();
     this.set(content, fadesIn ? "entering" : "still");
     if (fadesIn) {
       const id = (content as { id: number }).id;
       setTimeout(() => {
-        if (this.idOf() === id && this.shown.peek().phase === "entering") this.set(content, "still");
+        if (this.idOf() === id && this.shown.get().phase === "entering") this.set(content, "still");
       }, FADE_MS);
     }
     return fadesIn;
   }
 
   private leave(id: number): void {
-    if (this.idOf() !== id || this.shown.peek().phase === "leaving") return;
+    if (this.idOf() !== id || this.shown.get().phase === "leaving") return;
     this.cancelTimer();
-    this.set(this.shown.peek().content, "leaving");
+    this.set(this.shown.get().content, "leaving");
     this.arm(FADE_MS, () => {
       if (this.idOf() !== id) return;
       this.set({ kind: "none" }, "still");
@@ -97,7 +97,7 @@ export class Overlay {
   }
 
   private idOf(): number {
-    const { content } = this.shown.peek();
+    const { content } = this.shown.get();
     return content.kind === "none" ? 0 : content.id;
   }
 
