@@ -12,17 +12,35 @@ const bridgeVersion = readJson("./contract/contract.json").bridge;
 const bundleVersion = readJson("./package.json").version;
 
 // Chromium compiles a script marked so eagerly, off the main thread while it streams in, instead of
-// each function on its first call during the start; other engines read a comment.
+// each function on its first call during the start; other engines read a comment. Only what a start
+// runs: the entry, what it imports, and the screens. What loads on demand later (the barcode
+// decoder, the exact-number parser, the long reply's slicer) compiles a function on its first
+// call, and keeps no bytecode for the rest.
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const SCREEN = /\/src\/page\//;
+interface BuiltChunk {
+  type: string;
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+}
 const compileHints = {
   name: "compile-hints",
   apply: "build" as const,
   // After every other plugin: Vite's own last step still puts code in front of the entry.
-  writeBundle(options: { dir?: string }, bundle: Record<string, { type: string; fileName: string }>) {
+  writeBundle(options: { dir?: string }, bundle: Record<string, BuiltChunk>) {
     if (process.env.COMPILE_HINTS === "0" || !options.dir) return;
-    for (const chunk of Object.values(bundle)) {
-      if (chunk.type !== "chunk") continue;
-      const file = join(options.dir, chunk.fileName);
+    const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+    const started = new Set<string>();
+    const add = (c: BuiltChunk | undefined) => {
+      if (!c || started.has(c.fileName)) return;
+      started.add(c.fileName);
+      for (const name of c.imports ?? []) add(bundle[name]);
+    };
+    for (const c of chunks) if (c.isEntry || (c.facadeModuleId && SCREEN.test(c.facadeModuleId))) add(c);
+    for (const name of started) {
+      const file = join(options.dir, name);
       writeFileSync(file, COMPILE_HINT + readFileSync(file, "utf8"));
     }
   },
