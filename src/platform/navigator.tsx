@@ -150,16 +150,19 @@ function focused(): HTMLElement | null {
 }
 
 /**
- * Focuses `el` in the next frame's animation callbacks, with the inputs that focus themselves
- * (which come later and win): focusing in the render's task would force a layout of its own.
+ * Focuses `el` in the task after the next frame: the frame shows the screen without waiting for
+ * the focus (which would update the layout in its animation callbacks), and an input that focuses
+ * itself in that frame keeps the focus. Focusing in the render's task would force a layout of its own.
  */
 function focusSoon(el: HTMLElement): void {
-  requestAnimationFrame(() => {
-    if (!reachable(el)) return;
-    if (focused() && document.activeElement !== el && el.closest(".nav__layer")?.contains(document.activeElement))
-      return; // something on that screen took the focus meanwhile
-    el.focus({ preventScroll: true });
-  });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!reachable(el)) return;
+      if (focused() && document.activeElement !== el && el.closest(".nav__layer")?.contains(document.activeElement))
+        return; // something on that screen took the focus meanwhile
+      el.focus({ preventScroll: true });
+    }, 0),
+  );
 }
 
 export const navStack = new NavStack();
