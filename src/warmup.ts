@@ -8,6 +8,7 @@ import frameUrl from "./images/ic_qrcode_frame.png";
 import passwordOpenUrl from "./images/ic_password_open.png";
 import passwordCloseUrl from "./images/ic_password_close.png";
 import { whenIdle } from "./platform/idle";
+import { measuringContext } from "./platform/textMeasure";
 
 /** The images of the pages' first frames: the title bars' back arrows, the device cards, the scan frame, the eye. */
 const FIRST_FRAME_IMAGES = [
@@ -40,5 +41,7 @@ export function warmWhileWaiting(stillWaiting: () => boolean): void {
       // A failed decode leaves the <img> to decode the image as it would have.
       if (typeof image.decode === "function") image.decode().catch(() => undefined);
     }
+    // The fitted fields' measuring canvas, made before a page with a field needs it.
+    measuringContext();
   }, 1000);
 }

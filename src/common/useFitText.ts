@@ -1,4 +1,5 @@
 import { useLayoutEffect } from "preact/hooks";
+import { measuringContext } from "../platform/textMeasure";
 
 /** The share of its full size a fitted field's text is drawn at (NumberField.css). */
 const FIT_VAR = "--field-fit";
@@ -10,22 +11,6 @@ const FIXED_ROOM = 4;
 const SLACK = 1.02;
 /** On a line of its own a text may go below its default size, to this share of it, to show whole. */
 const MIN_SHARE = 0.75;
-
-let shared: CanvasRenderingContext2D | null | undefined;
-/**
- * One context for every field, made on first need. The canvas takes the document's language: a
- * canvas without one looks up a fallback face for Chinese text of its own (about 8 ms at 4x CPU in
- * Chromium, the font lookup the page's own layout has just made for that language), and the face it
- * would find may not be the one the field is drawn in.
- */
-function measuringContext(): CanvasRenderingContext2D | null {
-  if (shared === undefined) {
-    const canvas = document.createElement("canvas");
-    canvas.lang = document.documentElement.lang;
-    shared = canvas.getContext("2d");
-  }
-  return shared;
-}
 
 /**
  * Draws a field's text so that its text, or its hint while it is empty, shows whole: at its full
