@@ -42,6 +42,8 @@ export function useFitText(find: () => HTMLElement | null, value: string, basePx
     const sizeOf = () => `${box.clientWidth}x${box.clientHeight}`;
     const measure = () => {
       measuredAt = "";
+      // Read with the layout the measure itself brings up to date.
+      const size = sizeOf();
       const drawn = parseFloat(getComputedStyle(input).fontSize);
       const b = getComputedStyle(box);
       const room = box.clientWidth - parseFloat(b.paddingLeft) - parseFloat(b.paddingRight);
@@ -68,7 +70,7 @@ export function useFitText(find: () => HTMLElement | null, value: string, basePx
       const rewrapped = box.hasAttribute(WRAPPED) !== wrapped;
       box.toggleAttribute(WRAPPED, wrapped);
       if (Math.abs(fit - now) < 0.005) {
-        if (!rewrapped) measuredAt = sizeOf();
+        if (!rewrapped) measuredAt = size;
         return;
       }
       if (fit === 1) box.style.removeProperty(FIT_VAR);
