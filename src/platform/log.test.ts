@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 // The registry lives for the whole module: each case starts from a fresh copy.
 async function freshLog() {
   vi.resetModules();
-  return import("./log");
+  const log = await import("./log");
+  await log.maskerReady(["-"]);
+  return log;
 }
 
 afterEach(() => vi.restoreAllMocks());
