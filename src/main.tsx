@@ -171,6 +171,8 @@ function drawApp(): void {
 }
 
 let started = false;
+// A start's screen is loading, and the start draws the app.
+let screenAwaited = false;
 function startHandler(call: MethodCall): null {
   if (call.method !== "callModule") return null;
   started = true;
@@ -202,9 +204,10 @@ function startHandler(call: MethodCall): null {
     showToast(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
   }
   if (!screen || screenLoaded(screen)) drawApp();
-  else {
+  else if (!drawn) {
     // The first frame is the named page once its screen is in (or its failure); one slower than
     // WAITING_MS shows the waiting indicator meanwhile.
+    screenAwaited = true;
     void loadScreen(screen).then(drawApp);
     setTimeout(drawApp, WAITING_MS);
   }
@@ -251,7 +254,7 @@ announceReady(readyArgument());
 // its start message is used to ready what the pages draw.
 setTimeout(() => {
   // A start whose screen is still loading draws once it is in, or WAITING_MS after the start.
-  if (drawn || started) return;
+  if (drawn || screenAwaited) return;
   drawApp();
   const screens = [...Object.values(pages).map((page) => page.load), routeScreens.passwordResetSubmit];
   warmWhileWaiting(
