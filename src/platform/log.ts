@@ -132,8 +132,6 @@ function schedule(since: number): void {
 
 /** Writes one diagnostic line; `extra` are secrets of this line only (a request's password). */
 export function debugLog(line: string, extra?: readonly string[]): void {
-  // The masker loads while the line waits for its idle period.
-  void maskerReady(extra);
   if (!deferred && !pending.length && (masker || maskerFailed || !hasSecrets(extra))) {
     console.log(maskSecrets(line, extra));
     return;
