@@ -102,7 +102,11 @@ for (const { key, list, row } of PAGES.filter((p) => p.list)) {
   });
 }
 
-test("a module left waiting loads every screen's script, and a late start fetches none", async ({ host, page }) => {
+test("a module left waiting loads every screen's script, and a late start fetches none", async ({
+  host,
+  merchant,
+  page,
+}) => {
   await openWith(host, "");
   await expect(page.locator(".line-scale")).toBeVisible();
   await expect
@@ -110,6 +114,8 @@ test("a module left waiting loads every screen's script, and a late start fetche
       timeout: 10_000,
     })
     .toBe(SCREENS.length);
+  // Nothing of it goes to the merchant server, whose address only the start brings.
+  expect(await merchant.requests()).toEqual([]);
   const before = (await fetchedCode(page)).filter((f) => !f.startsWith("secretForms-"));
   await host.start("/WithdrawRecordsPage");
   await expect(page.locator(".withdraw-records__row").first()).toBeVisible();
