@@ -9,9 +9,9 @@ const screenFile = (pageKey) => new RegExp(`^src/page/(.*/)?${pageKey.slice(1)}\
 const MASKER = "src/platform/secretForms.mjs";
 /**
  * The gzipped bytes of a folder built with Vite's manifest (as manifest.json): each of `pageKeys`'
- * start (the entry and the page's screen, each with the chunks it imports and their CSS), what
- * the entry, every screen and the masker come to together, and each chunk loaded only on demand
- * that is no screen (the barcode decoder, lossless-json, the masker).
+ * start (the stylesheets index.html links, the entry and the page's screen, each with the chunks
+ * it imports and their CSS), what the entry, every screen and the masker come to together, and
+ * each chunk loaded only on demand that is no screen (the barcode decoder, lossless-json, the masker).
  */
 export function builtBytes(dir, pageKeys) {
   const manifest = JSON.parse(readFileSync(join(dir, "manifest.json"), "utf8"));
@@ -22,8 +22,12 @@ export function builtBytes(dir, pageKeys) {
     for (const dep of manifest[key].imports ?? []) closure(dep, seen);
     return seen;
   };
-  const sizeOf = (keys) => {
-    const files = new Set();
+  // The stylesheets index.html links come with every start, whatever chunk they belong to.
+  const linked = [...readFileSync(join(dir, "index.html"), "utf8").matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)]
+    .map((tag) => /href="(?:\.\/)?([^"]+\.css)"/.exec(tag[0])?.[1])
+    .filter(Boolean);
+  const sizeOf = (keys, withLinked = true) => {
+    const files = new Set(withLinked ? linked : []);
     for (const k of keys) {
       files.add(manifest[k].file);
       for (const css of manifest[k].css ?? []) files.add(css);
@@ -40,6 +44,6 @@ export function builtBytes(dir, pageKeys) {
   });
   const everything = new Set(entry);
   for (const k of [...screens, ...dynamic.filter((k) => k === MASKER)]) closure(k, everything);
-  const onDemand = dynamic.filter((k) => !screens.includes(k)).map((k) => [k, sizeOf(closure(k))]);
+  const onDemand = dynamic.filter((k) => !screens.includes(k)).map((k) => [k, sizeOf(closure(k), false)]);
   return { pages, everything: sizeOf(everything), onDemand };
 }

@@ -46,15 +46,29 @@ describe("builtBytes", () => {
         "src/platform/secretForms.mjs": { file: "assets/masker.js", isDynamicEntry: true },
         "src/decoder.ts": { file: "assets/decoder.js", isDynamicEntry: true },
       },
-      Object.fromEntries(
-        ["index.js", "index.css", "shared.js", "shared.css", "A.js", "B.js", "B.css", "masker.js", "decoder.js"].map(
-          (f, i) => [`assets/${f}`, text(10 + 5 * i)],
+      {
+        ...Object.fromEntries(
+          [
+            "index.js",
+            "index.css",
+            "shared.js",
+            "shared.css",
+            "A.js",
+            "B.js",
+            "B.css",
+            "masker.js",
+            "decoder.js",
+            "all.css",
+          ].map((f, i) => [`assets/${f}`, text(10 + 5 * i)]),
         ),
-      ),
+        // A stylesheet of the page's own, beside the entry's, as a build with one stylesheet links it.
+        "index.html":
+          '<link rel="stylesheet" crossorigin href="./assets/all.css"><link rel="stylesheet" href="./assets/index.css">',
+      },
     );
     const s = (...names) => names.reduce((n, f) => n + size[`assets/${f}`], 0);
     const bytes = builtBytes(dir, ["/APage", "/BPage", "/CPage"]);
-    const entry = s("index.js", "index.css");
+    const entry = s("index.js", "index.css", "all.css");
     expect(bytes.pages).toEqual([
       ["/APage", entry + s("shared.js", "shared.css", "A.js")],
       ["/BPage", entry + s("shared.js", "shared.css", "B.js", "B.css")],

@@ -1,8 +1,8 @@
-// A start fetches the entry and the one screen its message names (its chunk, the chunks it shares
-// with other screens, their stylesheets), and no other screen. A fragment in the URL (hosts of
+// A start fetches the entry, its stylesheet, and the one screen its message names (its chunk and
+// the chunks it shares with other screens), and no other screen. A fragment in the URL (hosts of
 // 1.1.0 put the page key there) changes nothing: neither what is fetched nor which page shows.
 import type { Page } from "@playwright/test";
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PAGE_TITLES as TITLES, PAGES } from "../testkit/pages.mjs";
 import { expect, test, type Host } from "./fixtures";
@@ -11,6 +11,10 @@ const dist = process.env.E2E_DIST ?? join(process.cwd(), "dist");
 const assets = readdirSync(join(dist, "assets"));
 const scripts = assets.filter((f) => f.endsWith(".js"));
 const entry = scripts.filter((f) => f.startsWith("index-"));
+// The one stylesheet, every screen's styles in it: a screen loaded later waits for no stylesheet.
+const stylesheets = [
+  ...readFileSync(join(dist, "index.html"), "utf8").matchAll(/href="\.\/assets\/([^"]+\.css)"/g),
+].map((m) => m[1]);
 // Each screen's own chunk is named after its file; what only a scan or an exact-number parse needs
 // loads on demand.
 const SCREENS = [
@@ -39,8 +43,10 @@ async function openWith(host: Host, fragment: string): Promise<void> {
   await host.open({ query: fragment ? `#${fragment}` : "" });
 }
 
-test("the build has one entry script, a script for each screen, and beside them only shared and on-demand code", () => {
+test("the build has one entry script and one stylesheet, a script for each screen, and beside them only shared and on-demand code", () => {
   expect(entry).toHaveLength(1);
+  expect(stylesheets).toHaveLength(1);
+  expect(assets.filter((f) => f.endsWith(".css"))).toEqual(stylesheets);
   for (const name of SCREENS) expect(scripts.filter((f) => screenOf(f) === name)).toHaveLength(1);
   expect(scripts.filter(onDemand)).toHaveLength(2);
 });
@@ -68,9 +74,7 @@ for (const [name, fragment] of fragments) {
     expect(js.filter((f) => entry.includes(f))).toEqual(entry);
     expect(js.filter(screenOf).map(screenOf)).toEqual(["WithdrawRecordsPage"]);
     expect(js.filter(onDemand)).toEqual([]);
-    const css = code.filter((f) => f.endsWith(".css"));
-    expect(css.filter(screenOf).map(screenOf)).toEqual(["WithdrawRecordsPage"]);
-    expect(css.filter((f) => f.startsWith("index-"))).toHaveLength(1);
+    expect(code.filter((f) => f.endsWith(".css"))).toEqual(stylesheets);
     await expect(page.locator(".amount-page__input")).toHaveCount(0);
   });
 }

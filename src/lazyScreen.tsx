@@ -1,5 +1,5 @@
-// The screens load on first need, each a chunk of its own (its script and its stylesheet): a start
-// fetches the entry and the one screen its message names.
+// The screens load on first need, each a chunk of its own (their styles are in the entry's one
+// stylesheet): a start fetches the entry and the one screen its message names.
 import type { ComponentType, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { TTitleBar } from "./common/TTitleBar";

@@ -7,7 +7,7 @@ import { Endpoints } from "./http/endpoints";
 import type { Params } from "./http/Http";
 import type { PageProps } from "./page/routes";
 
-/** A screen that loads on first need: its script (and its stylesheet) is a chunk of its own. */
+/** A screen that loads on first need: its script is a chunk of its own. */
 type ScreenLoader = () => Promise<ComponentType<PageProps>>;
 
 export interface PageEntry {

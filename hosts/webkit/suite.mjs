@@ -411,11 +411,17 @@ test("a fragment in the entry URL, as hosts of 1.1.0 add, changes neither the fi
         .replace(/-[\w-]+\./, "-*."),
     )
     .sort();
-  // The entry and the named screen's chunk (and the chunks it shares), loaded from the bundle's files.
+  // The entry, its stylesheet and the named screen's chunk (and the chunks it shares), loaded from
+  // the bundle's files.
   assert.deepEqual(
-    code.filter((f) => /^(index|[A-Za-z]+Page)-/.test(f)),
-    ["AmountGeneratedPage-*.css", "AmountGeneratedPage-*.js", "index-*.css", "index-*.js"],
-    "the entry's script and stylesheet, and the named screen's, no other screen",
+    code.filter((f) => /^(index|style|[A-Za-z]+Page)-/.test(f)),
+    ["AmountGeneratedPage-*.js", "index-*.js", "style-*.css"],
+    "the entry's script and stylesheet, and the named screen's script, no other screen",
+  );
+  assert.deepEqual(
+    code.filter((f) => f.endsWith(".css")),
+    ["style-*.css"],
+    "one stylesheet",
   );
   assert.deepEqual(await filesOf("/WithdrawRecordsPage"), plain);
   assert.deepEqual(await filesOf("/AmountGeneratedPage"), plain);
