@@ -28,7 +28,10 @@ const NOT_A_SCREEN = {
 };
 
 const LAYERS = [
-  { files: ["src/main.tsx", "src/pages.tsx", "src/startMessage.ts", "src/warmup.ts"], forbidden: [...MODULE_ONLY] },
+  {
+    files: ["src/main.tsx", "src/pages.tsx", "src/lazyScreen.tsx", "src/startMessage.ts", "src/warmup.ts"],
+    forbidden: [...MODULE_ONLY],
+  },
   {
     // screens and their helpers: common/, http/, utils/, config/, localization/, platform/
     files: ["src/page/**"],

@@ -79,6 +79,9 @@ export default defineConfig({
     target: "es2020",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    // Every screen's styles in the one stylesheet index.html links (4.4 KB gzipped in all): a screen
+    // loaded on demand then waits for its script only, not for a stylesheet of its own as well.
+    cssCodeSplit: false,
   },
   test: {
     environment: "happy-dom",

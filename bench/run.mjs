@@ -3,7 +3,8 @@
 // host's load to the page drawn, held against fixed anchors: the blank page (bench/blank/, the same
 // in every release) and release 1.2.4, and against the previous release (or REF), each built from
 // git and timed in the same rounds, paired by round.
-// - bytes: gzipped JS + CSS the start-up needs (every screen), and what loads only on demand;
+// - bytes: gzipped JS + CSS each page's start needs (the entry and its screen), and what loads only
+//   on demand;
 // - the cold start, end to end: navigation start to the page drawn, the start message sent at
 //   `ready` by a simulated Android host, CPU slowed 4x (and the withdrawals at 1x), against the
 //   blank page and the other builds; the page's floor (its own DOM and stylesheet with no code,
@@ -21,7 +22,6 @@ import { spawn } from "node:child_process";
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { PNG } from "pngjs";
 import { build } from "vite";
 import { startMerchant } from "../testkit/merchant.mjs";
@@ -37,6 +37,7 @@ import {
   warmStart,
 } from "./browser.mjs";
 import { writeFloorPages } from "./floor-capture.mjs";
+import { builtBytes } from "./bytes.mjs";
 import { PAGE_KEYS, ROOT, drawnCheck, hostSource } from "./pages.mjs";
 import { buildCommit, previousReleaseRef, resolveRef, versionChanges } from "./refs.mjs";
 import {
@@ -144,56 +145,57 @@ const nameOf = (x) => x.name;
 
 // ---- bytes ----
 const kb = (n) => `${(n / 1024).toFixed(2)} KB`;
-/** The gzipped bytes of a built folder: the start-up's (the entry, its imports and CSS) and each on-demand chunk's. */
-function bytesOf(dir) {
-  const manifest = JSON.parse(readFileSync(join(dir, "manifest.json"), "utf8"));
-  const gz = (file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
-  const closure = (key, seen = new Set()) => {
-    if (seen.has(key)) return seen;
-    seen.add(key);
-    for (const dep of manifest[key].imports ?? []) closure(dep, seen);
-    return seen;
-  };
-  const sizeOf = (keys) => {
-    const files = new Set();
-    for (const k of keys) {
-      files.add(manifest[k].file);
-      for (const css of manifest[k].css ?? []) files.add(css);
-    }
-    return [...files].reduce((n, f) => n + gz(f), 0);
-  };
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  const onDemand = Object.keys(manifest)
-    .filter((k) => manifest[k].isDynamicEntry)
-    .map((k) => [k, sizeOf(closure(k))]);
-  return { startup: sizeOf(closure(entry)), onDemand };
-}
+const bytesOf = (dir) => builtBytes(dir, PAGE_KEYS);
 {
   const own = bytesOf(OUT);
+  const worst = Math.max(...own.pages.map(([, size]) => size));
   log("\n== bytes (gzip -9) ==");
-  log(`start-up, every screen (the entry and its CSS): ${kb(own.startup)}  budget ${kb(BUDGET_GZ)}`);
+  log(`start-up, the worst page (the entry and its screen, with their CSS): ${kb(worst)}  budget ${kb(BUDGET_GZ)}`);
+  const goal = { of: "value", max: BUDGET_GZ / 1024 };
   figures.push(
     figure({
       id: "bytes.startup",
-      what: "start-up JS + CSS (every screen), gzip",
+      what: "start-up JS + CSS, the worst page, gzip",
       unit: "KB",
-      value: own.startup / 1024,
-      goal: { of: "value", max: BUDGET_GZ / 1024 },
+      value: worst / 1024,
+      goal,
     }),
   );
-  for (const x of builds) {
-    const theirs = bytesOf(x.dist).startup;
-    log(`start-up of ${nameOf(x)}: ${kb(theirs)}`);
+  for (const [pageKey, size] of own.pages) {
+    log(`start-up of ${pageKey.padEnd(32)} ${kb(size).padStart(9)}`);
     figures.push(
       figure({
-        id: `bytes.startup.${x.label}`,
-        what: `start-up JS + CSS of ${nameOf(x)}, gzip`,
+        id: `bytes.startup${pageKey}`,
+        what: `start-up JS + CSS of ${pageKey}, gzip`,
         unit: "KB",
-        value: theirs / 1024,
+        value: size / 1024,
+        goal,
       }),
     );
   }
-  // What stays out of the start: fetched only when a scan or an exact-number parse needs it.
+  log(`every screen and the masker together (all a start loaded before the split): ${kb(own.everything)}`);
+  figures.push(
+    figure({
+      id: "bytes.everyScreen",
+      what: "JS + CSS of the entry, every screen and the masker, gzip",
+      unit: "KB",
+      value: own.everything / 1024,
+    }),
+  );
+  for (const x of builds) {
+    const theirs = bytesOf(x.dist);
+    const theirWorst = Math.max(...theirs.pages.map(([, size]) => size));
+    log(`start-up of ${nameOf(x)}: the worst page ${kb(theirWorst)}, every screen ${kb(theirs.everything)}`);
+    figures.push(
+      figure({
+        id: `bytes.startup.${x.label}`,
+        what: `start-up JS + CSS of ${nameOf(x)}, the worst page, gzip`,
+        unit: "KB",
+        value: theirWorst / 1024,
+      }),
+    );
+  }
+  // What stays out of every start: fetched only when a scan, an exact-number parse or a line to mask needs it.
   for (const [key, size] of own.onDemand) {
     log(`on demand: ${key.padEnd(40)} ${kb(size).padStart(9)}`);
     figures.push(

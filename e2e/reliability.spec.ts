@@ -298,6 +298,26 @@ test.describe("a start with another login and the same page key", () => {
     await expect(page.locator(".nav__layer")).toHaveCount(1);
   });
 
+  // The start sends the list's first request ahead of the screen; the new login's page must not
+  // take over the old login's request, which is still out.
+  test("a start with another login while the first list request is out: the new page shows the new server's rows only", async ({
+    host,
+    merchant,
+  }) => {
+    const page = host.page;
+    await other.setState({ withdrawCount: 3 });
+    await merchant.fault({ kind: "delay", path: "merchantWithdraw/getMerchantWithdrawByPager", delayMs: 1500 });
+    await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
+    await expect.poll(() => pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
+    await host.start("/WithdrawRecordsPage", otherLogin());
+    await expect(page.locator(".withdraw-records__row")).toHaveCount(3);
+    // The old server's reply would have come by now, to nobody.
+    await page.waitForTimeout(2000);
+    await expect(page.locator(".withdraw-records__row")).toHaveCount(3);
+    expect(await pagerQueries(other)).toEqual(["page=1&pageSize=20"]);
+    expect(await pagerQueries(merchant)).toEqual(["page=1&pageSize=20"]);
+  });
+
   test("a reset's verify reply from before the start opens nothing on the new page", async ({ host, merchant }) => {
     const page = host.page;
     await host.open({ start: { businessType: "/PasswordResetIndexPage" } });

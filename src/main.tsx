@@ -20,9 +20,9 @@ import { warmWhileWaiting } from "./warmup";
 import "./styles/tokens.css";
 import "./styles/base.css";
 import "./main.css";
-import { isPageKey, pages } from "./pages";
-import { QrViewPage } from "./page/QrViewPage";
-import { PasswordResetSubmitPage } from "./page/passwordreset/PasswordResetSubmitPage";
+import { isPageKey, pages, routeScreens, type PageEntry } from "./pages";
+import { LazyScreen, loadScreen, screenLoaded } from "./lazyScreen";
+import { dropEarly, sendEarly } from "./http/earlyRequest";
 
 // The host's way in, from the script's first run on, before the first frame.
 (window as unknown as { ModuleChannel: { receive(text: unknown): void } }).ModuleChannel = { receive };
@@ -67,8 +67,16 @@ function WaitingIndicator() {
  */
 export function pageFor(pageKey: string | undefined, login = 0, start = 0): VNode {
   if (!isPageKey(pageKey)) return <WaitingIndicator key="waiting" />;
-  const Page = pages[pageKey].screen;
-  return <Page key={`${pageKey}#${login}`} start={start} />;
+  const { load, title } = pages[pageKey];
+  return (
+    <LazyScreen
+      key={`${pageKey}#${login}`}
+      load={load}
+      title={title}
+      props={{ start }}
+      waiting={<WaitingIndicator />}
+    />
+  );
 }
 
 /**
@@ -82,6 +90,8 @@ class MainBodyState {
   private session?: StartSession;
   private login = 0;
   private starts = 0;
+  /** The page (key and login) the last request sent ahead was for: each page takes over one. */
+  private early?: string;
 
   /**
    * Takes a start's login. One that differs from the shown page's makes that page anew, with
@@ -96,6 +106,19 @@ class MainBodyState {
     navStack.closeAll();
     const { currentPage, pageKey } = this.shown.get();
     if (currentPage) this.show(pageKey);
+  }
+
+  /**
+   * Sends the first request of `pageKey`'s list ahead of its screen, unless the page it would go to
+   * is the one shown, which has sent its own; one sent for another page or login is called off.
+   */
+  sendFirstRequest(pageKey: string | undefined): void {
+    const page = `${pageKey}#${this.login}`;
+    if (this.early === page) return;
+    this.early = page;
+    dropEarly();
+    const entry: PageEntry | undefined = isPageKey(pageKey) ? pages[pageKey] : undefined;
+    if (entry?.list) sendEarly(entry.list, entry.first ?? {});
   }
 
   show(pageKey: string | undefined): void {
@@ -140,10 +163,14 @@ function drawApp(): void {
 }
 
 let started = false;
+// A start's screen is loading, and the start draws the app.
+let screenAwaited = false;
 function startHandler(call: MethodCall): null {
   if (call.method !== "callModule") return null;
   started = true;
   const start = decodeStartMessage(call.argument);
+  // The named page's screen, loading from here on (again, if an earlier load failed).
+  let screen: PageEntry["load"] | undefined;
   try {
     const session = "failure" in start ? start.session : start;
     if (session) {
@@ -153,6 +180,12 @@ function startHandler(call: MethodCall): null {
     }
     if ("failure" in start) showToast(start.failure);
     else {
+      // The list's round trip overlaps the screen's load and first render.
+      mainBodyState.sendFirstRequest(start.pageKey);
+      if (isPageKey(start.pageKey)) {
+        screen = pages[start.pageKey].load;
+        void loadScreen(screen, true);
+      }
       overlay.setToastMinMs(start.toastMinMs);
       // The named page is the one shown: nothing an earlier page opened stays over it.
       navStack.closeAll();
@@ -162,14 +195,41 @@ function startHandler(call: MethodCall): null {
   } catch (e) {
     showToast(START_FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)));
   }
-  drawApp();
+  if (!screen || screenLoaded(screen)) drawApp();
+  else if (!drawn) {
+    // The first frame is the named page once its screen is in (or its failure); one slower than
+    // WAITING_MS shows the waiting indicator meanwhile.
+    screenAwaited = true;
+    void loadScreen(screen).then(drawApp);
+    setTimeout(drawApp, WAITING_MS);
+  }
   return null;
 }
 
-// Screens open one another by name; nothing imports a screen but this file.
+// Screens open one another by name; nothing imports a screen but this file and the registry.
 defineRoutes({
-  [Routes.qrView]: () => <QrViewPage />,
-  [Routes.passwordResetSubmit]: (args) => <PasswordResetSubmitPage {...args} />,
+  [Routes.qrView]: () => {
+    void loadScreen(routeScreens.qrView, true);
+    return (
+      <LazyScreen
+        load={routeScreens.qrView}
+        title={pages["/QrViewPage"].title}
+        props={{}}
+        waiting={<WaitingIndicator />}
+      />
+    );
+  },
+  [Routes.passwordResetSubmit]: (args) => {
+    void loadScreen(routeScreens.passwordResetSubmit, true);
+    return (
+      <LazyScreen
+        load={routeScreens.passwordResetSubmit}
+        title={pages["/PasswordResetIndexPage"].title}
+        props={args}
+        waiting={<WaitingIndicator />}
+      />
+    );
+  },
 });
 
 setPlatformHandler("backPressed", () => {
@@ -185,7 +245,12 @@ announceReady(readyArgument());
 // A host that prepared the module ahead of the merchant's tap leaves it waiting here: the time until
 // its start message is used to ready what the pages draw.
 setTimeout(() => {
-  if (drawn) return;
+  // A start whose screen is still loading draws once it is in, or WAITING_MS after the start.
+  if (drawn || screenAwaited) return;
   drawApp();
-  warmWhileWaiting(() => !started);
+  const screens = [...Object.values(pages).map((page) => page.load), routeScreens.passwordResetSubmit];
+  warmWhileWaiting(
+    () => !started,
+    [...new Set(screens)].map((load) => () => loadScreen(load)),
+  );
 }, WAITING_MS);

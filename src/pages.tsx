@@ -4,23 +4,24 @@
 import type { ComponentType } from "preact";
 import type { PageKey } from "../contract/bridge";
 import { Endpoints } from "./http/endpoints";
+import type { Params } from "./http/Http";
 import type { PageProps } from "./page/routes";
-// Every screen is in the entry: a start then costs one script, with no chunk to wait for after the
-// start message. Only the scan screen's decoder, large and needed once the camera runs, loads later.
-import { AmountGeneratedPage, title as amountTitle } from "./page/AmountGeneratedPage";
-import { DeviceListPage, title as deviceListTitle } from "./page/DeviceListPage";
-import { MyLoginDeviceListPage, title as loginDevicesTitle } from "./page/MyLoginDeviceListPage";
-import { PasswordResetIndex, title as passwordResetTitle } from "./page/passwordreset/PasswordResetIndexPage";
-import { QrViewPage, title as qrViewTitle } from "./page/QrViewPage";
-import { WithdrawRecordsPage, title as withdrawRecordsTitle } from "./page/WithdrawRecordsPage";
+
+/** A screen that loads on first need: its script is a chunk of its own. */
+type ScreenLoader = () => Promise<ComponentType<PageProps>>;
 
 export interface PageEntry {
-  /** The screen drawn for the key. */
-  screen: ComponentType<PageProps>;
-  /** The title its title bar shows, as the screen exports it. */
+  /** Loads the screen drawn for the key. The entry holds none of the screens. */
+  load: ScreenLoader;
+  /** The title its title bar shows, equal to the screen's `title` export (src/pages.test.tsx). */
   title: string;
   /** The path of the list the screen loads as it opens, if it opens with one. */
   list?: string;
+  /**
+   * That first request as the screen sends it (src/pages.test.tsx holds the two equal): the start
+   * sends it ahead of the screen, which takes it over (src/http/earlyRequest.ts).
+   */
+  first?: { params?: Params; keepNumberText?: boolean };
 }
 
 /**
@@ -28,13 +29,40 @@ export interface PageEntry {
  * generated from the contract, so a page missing here, or one the contract lacks, fails the type check.
  */
 export const pages = {
-  "/DeviceListPage": { screen: DeviceListPage, title: deviceListTitle, list: Endpoints.myDeviceList },
-  "/QrViewPage": { screen: QrViewPage, title: qrViewTitle },
-  "/AmountGeneratedPage": { screen: AmountGeneratedPage, title: amountTitle },
-  "/PasswordResetIndexPage": { screen: PasswordResetIndex, title: passwordResetTitle },
-  "/WithdrawRecordsPage": { screen: WithdrawRecordsPage, title: withdrawRecordsTitle, list: Endpoints.withdrawPager },
-  "/MyLoginDeviceListPage": { screen: MyLoginDeviceListPage, title: loginDevicesTitle, list: Endpoints.loginLogList },
+  "/DeviceListPage": {
+    load: () => import("./page/DeviceListPage").then((m) => m.DeviceListPage),
+    title: "设备管理",
+    list: Endpoints.myDeviceList,
+  },
+  "/QrViewPage": { load: () => import("./page/QrViewPage").then((m) => m.QrViewPage), title: "扫一扫" },
+  "/AmountGeneratedPage": {
+    load: () => import("./page/AmountGeneratedPage").then((m) => m.AmountGeneratedPage),
+    title: "设置金额",
+  },
+  "/PasswordResetIndexPage": {
+    load: () => import("./page/passwordreset/PasswordResetIndexPage").then((m) => m.PasswordResetIndex),
+    title: "重置登录密码",
+  },
+  "/WithdrawRecordsPage": {
+    load: () => import("./page/WithdrawRecordsPage").then((m) => m.WithdrawRecordsPage),
+    title: "提现记录",
+    list: Endpoints.withdrawPager,
+    first: { params: { page: "1", pageSize: "20" }, keepNumberText: true },
+  },
+  "/MyLoginDeviceListPage": {
+    load: () => import("./page/MyLoginDeviceListPage").then((m) => m.MyLoginDeviceListPage),
+    title: "登录设备",
+    list: Endpoints.loginLogList,
+    first: { keepNumberText: true },
+  },
 } satisfies Record<PageKey, PageEntry>;
+
+/** The screens other screens open (src/page/routes.ts), loaded as the pages are. */
+export const routeScreens = {
+  qrView: pages["/QrViewPage"].load,
+  passwordResetSubmit: () =>
+    import("./page/passwordreset/PasswordResetSubmitPage").then((m) => m.PasswordResetSubmitPage),
+};
 
 export function isPageKey(key: string | undefined): key is PageKey {
   return key !== undefined && Object.prototype.hasOwnProperty.call(pages, key);

@@ -1,5 +1,6 @@
 // What a module left waiting for its start message can do ahead, unseen, so that the page the
-// message names draws sooner: work that neither the DOM, the merchant server nor the host sees.
+// message names draws sooner: work that neither the DOM, the merchant server nor the host sees
+// (the screens' scripts come from the bundle, never from the merchant server).
 import blackBackUrl from "./images/ic_back_black.png";
 import whiteBackUrl from "./images/icon_back.png";
 import addDeviceUrl from "./images/ic_vemra_adddevicel.png";
@@ -26,11 +27,13 @@ const FIRST_FRAME_IMAGES = [
 const held: HTMLImageElement[] = [];
 
 /**
- * Loads and decodes the first frames' images when the main thread is next idle. After the tap, the
- * page's first frame then paints its back arrow at once: no load, decode and second frame for it,
- * and none of that in front of a list's reply (the bench's warm start measures it).
+ * Loads and decodes the first frames' images when the main thread is next idle, then loads the
+ * screens' scripts one by one, each in an idle period of its own. After the tap, the page's first
+ * frame then comes in the task of the start message, with its back arrow painted at once: no
+ * script to fetch, no load, decode and second frame for the image, and none of that in front of a
+ * list's reply (the bench's warm start measures it). `screens` never reject.
  */
-export function warmWhileWaiting(stillWaiting: () => boolean): void {
+export function warmWhileWaiting(stillWaiting: () => boolean, screens: readonly (() => Promise<unknown>)[]): void {
   whenIdle(() => {
     // Once a start message has come, its page loads what it draws, in its own order.
     if (!stillWaiting()) return;
@@ -43,5 +46,9 @@ export function warmWhileWaiting(stillWaiting: () => boolean): void {
     }
     // The fitted fields' measuring canvas, made before a page with a field needs it.
     measuringContext();
+    const next = (i: number) => {
+      if (i < screens.length && stillWaiting()) whenIdle(() => void screens[i]().then(() => next(i + 1)), 1000);
+    };
+    next(0);
   }, 1000);
 }

@@ -411,7 +411,18 @@ test("a fragment in the entry URL, as hosts of 1.1.0 add, changes neither the fi
         .replace(/-[\w-]+\./, "-*."),
     )
     .sort();
-  assert.deepEqual(code, ["index-*.css", "index-*.js"], "the entry's script and stylesheet, no page chunk");
+  // The entry, its stylesheet and the named screen's chunk (and the chunks it shares), loaded from
+  // the bundle's files.
+  assert.deepEqual(
+    code.filter((f) => /^(index|style|[A-Za-z]+Page)-/.test(f)),
+    ["AmountGeneratedPage-*.js", "index-*.js", "style-*.css"],
+    "the entry's script and stylesheet, and the named screen's script, no other screen",
+  );
+  assert.deepEqual(
+    code.filter((f) => f.endsWith(".css")),
+    ["style-*.css"],
+    "one stylesheet",
+  );
   assert.deepEqual(await filesOf("/WithdrawRecordsPage"), plain);
   assert.deepEqual(await filesOf("/AmountGeneratedPage"), plain);
 });

@@ -1,7 +1,7 @@
 import { fixedHeaders, JSON_CONTENT_TYPE } from "../../contract/headers.mjs";
 import { isIOS } from "../platform/bridge";
 import { nextTask } from "../platform/idle";
-import { debugLog, maskSecrets, setSecret } from "../platform/log";
+import { debugLog, maskerReady, maskSecrets, setSecret } from "../platform/log";
 import {
   FAILURE_TEXTS,
   LOCAL_FAILURE,
@@ -436,16 +436,20 @@ async function request(
       onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
     } else {
       const long = reply.body.length > SPLIT_BODY;
+      // What is masked as it is made (a long body's line, a failure's text) waits for the masker.
+      if (long) await maskerReady(secrets);
       const logBody = () => log(`response :${loggedBody(reply.body, mask)}`);
       const outcome = long
         ? await outcomeOfLong(reply.body, method, options, logBody)
         : outcomeOf(reply.body, method, options, logBody);
       if (long) await nextTask();
+      if (!outcome.ok) await maskerReady(secrets);
       if (cancelled()) return;
       if (outcome.ok) onSuccess(outcome.payload);
       else onFailed(outcome.code, outcome.desc === undefined ? undefined : cutMasked(outcome.desc, DESC_MAX, mask));
     }
   } catch (e) {
+    await maskerReady(secrets);
     if (cancelled()) return;
     const text = mask(failureText(e));
     log(text);

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from "preact/hooks";
 import { overlay } from "../platform/overlay";
 import { showToast } from "../utils/toast";
+import { adoptEarly } from "./earlyRequest";
 import { HttpApi, type GetOptions, type OnFailed, type OnFinish, type OnSuccess } from "./Http";
 
 /** A screen's request: what `HttpApi` takes, and what the screen wants around it. */
@@ -79,7 +80,8 @@ export function useRequest({ newestWins = false }: RequestSettings = {}): Screen
     };
     return {
       signal: screen.signal,
-      get: (path, request) => send(path, request, HttpApi.get),
+      // A GET the start message sent ahead for this screen is taken over rather than sent again.
+      get: (path, request) => send(path, request, (p, options) => adoptEarly(p, options) || HttpApi.get(p, options)),
       post: (path, request) =>
         send(path, request, (p, options) => HttpApi.post(p, { ...options, params: request.params })),
     };

@@ -11,7 +11,7 @@ import { showToast } from "../utils/toast";
 import type { PageProps } from "./routes";
 import "./AmountGeneratedPage.css";
 
-/** The title bar's text; the tests and tools read it from here. */
+/** The title bar's text, as the page registry (src/pages.tsx) has it. */
 export const title = "设置金额";
 
 const AMOUNT_DECIMALS = 2;

@@ -10,8 +10,8 @@ import { shownText } from "../utils/shownText";
 import { openRoute, Routes } from "./routes";
 import "./DeviceListPage.css";
 
-/** The title bar's text; the tests and tools read it from here. */
-export const title = "设备管理";
+/** The title bar's text, as the page registry (src/pages.tsx) has it. */
+const title = "设备管理";
 
 /** A bound device as its card draws it. */
 interface DeviceRow {

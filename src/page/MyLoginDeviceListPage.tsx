@@ -5,8 +5,8 @@ import { decodeLoginRowsInSlices, type LoginRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
 import "./MyLoginDeviceListPage.css";
 
-/** The title bar's text; the tests and tools read it from here. */
-export const title = "登录设备";
+/** The title bar's text, as the page registry (src/pages.tsx) has it. */
+const title = "登录设备";
 
 /** At the default text size, as --record-row-height in its CSS. */
 const ROW_HEIGHT = 80;

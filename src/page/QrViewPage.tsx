@@ -14,7 +14,7 @@ import { visibleText } from "../utils/shownText";
 import { showToast } from "../utils/toast";
 import "./QrViewPage.css";
 
-/** The title bar's text; the tests and tools read it from here. */
+/** The title bar's text, as the page registry (src/pages.tsx) has it. */
 export const title = "扫一扫";
 
 export const BIND_DONE_WAIT_MS = 1000;

@@ -6,8 +6,8 @@ import { decodeWithdrawPageInSlices, type WithdrawRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
 import "./WithdrawRecordsPage.css";
 
-/** The title bar's text; the tests and tools read it from here. */
-export const title = "提现记录";
+/** The title bar's text, as the page registry (src/pages.tsx) has it. */
+const title = "提现记录";
 
 const PAGE_SIZE = 20;
 const PAGES = {

@@ -2,9 +2,12 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 // The registry lives for the whole module: each case starts from a fresh copy.
-async function freshLog() {
+// The masker loads on first need; the cases that mask load it first unless told.
+async function freshLog({ masker = true } = {}) {
   vi.resetModules();
-  return import("./log");
+  const log = await import("./log");
+  if (masker) await log.maskerReady(["-"]);
+  return log;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -250,12 +253,56 @@ describe("in the built module, lines wait for the page to be idle", () => {
     vi.useRealTimers();
   });
 
-  async function deferredLog() {
+  async function deferredLog({ masker = true } = {}) {
     vi.stubEnv("MODE", "production");
     vi.useFakeTimers();
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    return { ...(await freshLog()), log };
+    return { ...(await freshLog({ masker })), log };
   }
+  const written = (log: { mock: { calls: unknown[][] } }) => log.mock.calls.map(([l]) => l);
+
+  it("loads the masker when the first line with a secret to hide is written, and keeps the lines' order", async () => {
+    let imports = 0;
+    vi.doMock("./secretForms.mjs", async (original) => (imports++, original()));
+    try {
+      const { debugLog, setSecret, log } = await deferredLog({ masker: false });
+      debugLog("bridge: ready");
+      vi.advanceTimersByTime(1000);
+      expect(written(log)).toEqual(["bridge: ready"]);
+      setSecret("late-token");
+      debugLog("req path :a?t=late-token");
+      expect(imports).toBe(0);
+      debugLog("bridge: after");
+      vi.advanceTimersByTime(1000);
+      // Nothing unmasked meanwhile: the lines wait for it, in order.
+      expect(written(log)).toEqual(["bridge: ready"]);
+      await vi.waitFor(() => expect(written(log)).toHaveLength(3));
+      expect(written(log)).toEqual(["bridge: ready", "req path :a?t=***", "bridge: after"]);
+      expect(imports).toBe(1);
+    } finally {
+      vi.doUnmock("./secretForms.mjs");
+    }
+  });
+
+  it("writes a line with a secret as the mask when the masker cannot be loaded, or the page goes first", async () => {
+    vi.doMock("./secretForms.mjs", () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    try {
+      const { debugLog, setSecret, maskSecrets, log } = await deferredLog({ masker: false });
+      debugLog("password=135790", ["135790"]);
+      debugLog("bridge: plain");
+      window.dispatchEvent(new Event("pagehide"));
+      expect(written(log)).toEqual(["***", "bridge: plain"]);
+      setSecret("some-token");
+      debugLog("req path :a?t=some-token");
+      await vi.waitFor(() => expect(written(log)).toHaveLength(3));
+      expect(written(log)[2]).toBe("***");
+      expect(maskSecrets("desc some-token")).toBe("***");
+    } finally {
+      vi.doUnmock("./secretForms.mjs");
+    }
+  });
 
   it("writes them later, in order, each masked with the secrets registered by then", async () => {
     const { debugLog, setSecret, log } = await deferredLog();

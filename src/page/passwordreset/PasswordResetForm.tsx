@@ -27,7 +27,7 @@ export interface PasswordResetFormProps {
 }
 
 /** The title of both reset screens. */
-export const title = "重置登录密码";
+const title = "重置登录密码";
 
 /** The layout both password reset screens share: title bar, grey band, two rows, the dark button. */
 export function PasswordResetForm({

@@ -10,7 +10,6 @@ import { showToast } from "../../utils/toast";
 import { openRoute, Routes } from "../routes";
 import { PasswordResetForm } from "./PasswordResetForm";
 
-export { title } from "./PasswordResetForm";
 import { useResetPost } from "./resetRequest";
 import "./PasswordResetIndexPage.css";
 
