@@ -150,7 +150,8 @@ export function RefreshList(props: RefreshListProps) {
           {enablePullUp && <RefreshFooter status={footer} onLoad={requestLoad} />}
         </div>
         {/* The footer's text, told from a region that is there before the footer comes: WebKit
-            tells nothing of a change inside a button, nor of a region that comes with its text. */}
+            tells nothing of a change inside a button, and not always of a region that comes with
+            its text. */}
         {props.onLoad && (
           <div class="refresh-list__sr refresh-list__footer-status" role="status" aria-live="polite">
             <LiveText text={enablePullUp ? FOOTER_TEXT[footer] : ""} />
