@@ -20,7 +20,7 @@ import sys
 import pyatspi
 from gi.repository import GLib
 
-from atspi_tree import attributes, own_text
+from atspi_tree import all_text, attributes
 
 EVENTS = ("object:text-changed:insert", "object:children-changed:add", "object:announcement")
 HOST = int(sys.argv[1])
@@ -45,7 +45,7 @@ def of_host(pid):
 def said(acc):
     """What is read of a node added: its text, else its name (a button's)."""
     try:
-        return own_text(acc) or (acc.name or "").strip()
+        return all_text(acc) or (acc.name or "").strip()
     except Exception:
         return ""
 

@@ -21,13 +21,30 @@ def attributes(acc):
         return {}
 
 
-def own_text(acc):
-    """The text of a live region: what a screen reader says when it changes."""
+def all_text(acc, depth=0):
+    """The text of a node, each object in it (a block, a link) as its own text: what a live region
+    holds, or what an object added to one says."""
     try:
         t = acc.queryText()
-        return t.getText(0, t.characterCount).replace("\ufffc", "").strip()
+        text = t.getText(0, t.characterCount)
     except Exception:
-        return ""
+        text = None
+    kids = []
+    if depth < 16 and (text is None or "\ufffc" in text):
+        for i in range(acc.childCount):
+            try:
+                kids.append(all_text(acc.getChildAtIndex(i), depth + 1))
+            except Exception:
+                continue
+    if text is None:
+        return "".join(kids).strip()
+    # Each U+FFFC stands for the next child.
+    parts = text.split("\ufffc")
+    out = [parts[0]]
+    for part in parts[1:]:
+        out.append(kids.pop(0) if kids else "")
+        out.append(part)
+    return "".join(out).strip()
 
 
 def walk(acc, depth, out):
@@ -47,7 +64,7 @@ def walk(acc, depth, out):
             line += f" description={desc!r}"
         if live:
             line += f" live={live}"
-            text = own_text(acc)
+            text = all_text(acc)
             if text:
                 line += f" text={text!r}"
         out.append(line)

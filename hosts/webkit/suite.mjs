@@ -786,22 +786,27 @@ test("the text zoomed to 200% while a list with a long name is shown: its rows l
 
 // What a screen reader is told as it happens, over AT-SPI: the live region events Orca speaks
 // (atspi_events.py), recorded while the pages change, beside Chromium's record of each new text of
-// a live region (e2e/aria-snapshots.spec.ts). Told: the text of each such event; told again: the
-// same text twice running from one region, which a sighted merchant saw change once.
+// a live region (e2e/aria-snapshots.spec.ts). Told: the text of each such event, in order.
 /**
- * Every live region event from `page` opened on while `walk` runs, as [region, text]. The page's
- * tree is read once it is shown, as a screen reader does on a load: WebKit makes the objects it
- * sends events for as they are asked for. The end is a sentinel: a block put into a region of its
- * own, whose event comes after every event before it.
+ * The texts told from `page` opened on while `walk` runs. The document's tree is read before the
+ * start, as a screen reader does on a load: WebKit makes the objects it sends events for as they
+ * are asked for, and the page's first load is over before a read after it. `walk` is given `heard(text, n)`, which waits (1.5 s at most, as a merchant
+ * would) until `text` was told `n` times: a screen reader asks an object added what it says after
+ * the event, and one replaced by then says nothing. The end is a sentinel: a block put into a
+ * region of its own, whose event comes after every event before it.
  */
 async function announcements(s, page, walk) {
   const got = [];
   const off = s.host.onEvent((e) => e.event === "a11y" && got.push(e));
+  const heard = (text, n = 1) =>
+    poll(`"${text}" told`, () => got.filter((e) => e.text === text).length >= n, 1500, 20).catch(() => {});
   await s.host.command("a11yListen", {});
   try {
-    await s.open(page);
+    await s.load();
     await a11yTree(s);
-    await walk();
+    await s.start(page);
+    await waitForPage(s, TITLES[page]);
+    await walk(heard);
     const mark = `sentinel ${Date.now()}`;
     await s.probe(`const r = document.createElement("div");
       r.setAttribute("role", "status"); r.id = "__sentinel"; document.body.append(r);
@@ -810,51 +815,78 @@ async function announcements(s, page, walk) {
       return true;`);
     await poll("the sentinel over AT-SPI", () => got.some((e) => e.text === mark), 8000);
     await s.probe(`document.getElementById("__sentinel").remove(); return true;`);
-    return got.filter((e) => !e.text.startsWith("sentinel ")).map((e) => [e.region, e.text]);
+    return got.filter((e) => e.text && !e.text.startsWith("sentinel ")).map((e) => e.text);
   } finally {
     off();
     await s.host.command("a11yUnlisten", {});
   }
 }
 
-/** The texts told, and each told again in a row by its region. */
-function told(events) {
-  const last = new Map();
-  const again = [];
-  const texts = [];
-  for (const [region, text] of events) {
-    if (!text) continue;
-    if (last.get(region) === text) again.push(text);
-    last.set(region, text);
-    texts.push(text);
-  }
-  return { texts, again };
-}
-
+// What WebKitGTK (2.50) tells of a live region's change, which the module's regions are built on:
+// only a block put into the region, each time a new one. [what changes, what the region holds
+// first, the change, what it tells]; each case in a region of its own, there before it changes.
+const REGION_CHANGES = [
+  ["text changed in place", `"原文"`, `r.textContent = "原地";`, []],
+  ["an inline span put in", `""`, `r.replaceChildren(el("span", {}, "内联"));`, []],
+  ["a change inside a button", `el("button", {}, "按钮")`, `r.firstChild.textContent = "按下";`, []],
+  [
+    "a flex box whose text is in a span",
+    `""`,
+    `r.replaceChildren(el("div", { style: "display: flex" }, el("span", {}, "弹性")));`,
+    [],
+  ],
+  [
+    "a block, then another in its place",
+    `""`,
+    `r.replaceChildren(el("div", {}, "块一")); await frames(); r.replaceChildren(el("div", {}, "块二"));`,
+    ["块一", "块二"],
+  ],
+  [
+    "a flex box whose text is in a block",
+    `""`,
+    `r.replaceChildren(el("div", { style: "display: flex" }, el("span", { "aria-hidden": "true" }), el("div", {}, "弹块")));`,
+    ["弹块"],
+  ],
+];
 test(
-  "over AT-SPI, a live region's new block is told once, and the listener sees it",
+  "over AT-SPI, a live region's change is told only as a new block in it",
   async (s) => {
-    const events = await announcements(s, "/PasswordResetIndexPage", () =>
-      s.probe(`const r = document.createElement("div");
-        r.setAttribute("aria-live", "polite"); document.body.append(r);
-        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 20))));
-        const p = document.createElement("p"); p.textContent = "已更新"; r.append(p);
-        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 20))));
-        r.remove();
+    const texts = await announcements(s, "/PasswordResetIndexPage", () =>
+      s.probe(`const el = (tag, a = {}, ...kids) => {
+          const e = document.createElement(tag);
+          for (const [k, v] of Object.entries(a)) k === "style" ? (e.style.cssText = v) : e.setAttribute(k, v);
+          e.append(...kids);
+          return e;
+        };
+        const frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 50))));
+        const regions = Array.from({ length: ${REGION_CHANGES.length} }, () => el("div", { role: "status" }));
+        document.body.append(...regions);
+        await frames();
+        const before = [${REGION_CHANGES.map(([, first]) => `(r) => r.append(${first})`).join(", ")}];
+        for (const [i, put] of before.entries()) put(regions[i]);
+        await frames();
+        const changes = [${REGION_CHANGES.map(([, , change]) => `async (r) => { ${change} }`).join(", ")}];
+        for (const [i, change] of changes.entries()) { await change(regions[i]); await frames(); }
+        for (const r of regions) r.remove();
         return true;`),
     );
-    assert.deepEqual(told(events), { texts: ["已更新"], again: [] });
+    // Each change writes texts of its own: what it told is what of them came.
+    const written = (change) => [...change.matchAll(/"(\p{Script=Han}+)"/gu)].map((m) => m[1]);
+    assert.deepEqual(
+      REGION_CHANGES.map(([what, , change]) => [what, texts.filter((t) => written(change).includes(t))]),
+      REGION_CHANGES.map(([what, , , want]) => [what, want]),
+    );
   },
   { part: "a11y" },
 );
 
-// WebKitGTK (2.50) sends AT-SPI no event when the text of a live region changes in place, as these
-// regions' texts do: text-changed only for editable text, children-changed only for an object added.
-const IN_PLACE_SILENT = "WebKitGTK sends no AT-SPI event for a live region's text changed in place";
-// [page, what the merchant does, what is told, as Chromium's record has it]
+// [page, the path of its loads, what the merchant does, what is told, as Chromium's record has
+// it]. A state of a moment (a load from a local server) would be gone before a screen reader asked
+// what it said: each load takes 300 ms, as over a phone's network.
 const TOLD = [
   [
     "/PasswordResetIndexPage",
+    "user/sendPhoneCode",
     async (s) => {
       await s.type('input[aria-label="手机号"]', "13800138000");
       await s.click("button", "获取验证码");
@@ -868,12 +900,17 @@ const TOLD = [
   ],
   [
     "/WithdrawRecordsPage",
-    async (s) => {
+    "merchantWithdraw/getMerchantWithdrawByPager",
+    async (s, heard) => {
       await s.waitFor("withdrawal rows", `return document.querySelectorAll(".withdraw-records__row").length >= 6;`);
       // 45 records, 20 a page: two loads more, the second the last.
-      for (const shown of ["上拉加载", "没有更多数据了"]) {
-        const footer = `document.querySelector(".refresh-list__footer-button")?.textContent.trim()`;
+      const footer = `document.querySelector(".refresh-list__footer-button")?.textContent.trim()`;
+      for (const [told, shown] of [
+        [1, "上拉加载"],
+        [2, "没有更多数据了"],
+      ]) {
         await s.waitFor("the footer idle", `return ${footer} === "上拉加载";`);
+        await heard("上拉加载", told);
         await s.click(".refresh-list__footer-button");
         await s.waitFor(`the footer saying ${shown}`, `return ${footer} === ${JSON.stringify(shown)};`);
       }
@@ -881,20 +918,14 @@ const TOLD = [
     ["刷新中…", "刷新成功", "上拉加载", "加载中…", "上拉加载", "加载中…", "没有更多数据了"],
   ],
 ];
-for (const [page, walk, want] of TOLD) {
+for (const [page, loads, walk, want] of TOLD) {
   test(
-    `over AT-SPI on ${page}: no change is told twice, no countdown second ever, and each one once`,
-    async (s, _env, t) => {
-      const events = await announcements(s, page, () => walk(s));
-      const { texts, again } = told(events);
-      console.log(`       told over AT-SPI: ${JSON.stringify(events)}`);
-      assert.deepEqual(again, [], "told twice running");
-      assert.deepEqual(
-        texts.filter((x) => /\d/.test(x)),
-        [],
-        "seconds told",
-      );
-      await t.test("each change told once", { todo: IN_PLACE_SILENT }, () => assert.deepEqual(texts, want));
+    `over AT-SPI on ${page}: each change told once, no countdown second ever`,
+    async (s, env) => {
+      await env.merchant.fault({ kind: "delay", path: loads, delayMs: 300, times: 10 });
+      const texts = await announcements(s, page, (heard) => walk(s, heard));
+      console.log(`       told over AT-SPI: ${JSON.stringify(texts)}`);
+      assert.deepEqual(texts, want);
     },
     { part: "a11y" },
   );

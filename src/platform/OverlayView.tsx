@@ -29,7 +29,8 @@ export function OverlayView({ source = overlay }: { source?: Overlay }) {
       {c.kind === "loading" && (
         <div class="overlay__box overlay__loading" key={c.id}>
           <span class="overlay__spinner" aria-hidden="true" />
-          <span class="overlay__status">{c.status}</span>
+          {/* A block: WebKit tells nothing of a flex box whose text is in a span. */}
+          <div class="overlay__status">{c.status}</div>
         </div>
       )}
     </div>

@@ -3,6 +3,7 @@ import { NumberField } from "../../common/NumberField";
 import { TRoundButton } from "../../common/TRoundButton";
 import { useFitText } from "../../common/useFitText";
 import { Endpoints, SMS_TYPE_RESET } from "../../http/endpoints";
+import { LiveText } from "../../platform/LiveText";
 import { debugLog } from "../../platform/log";
 import { useBackHandler } from "../../platform/navigator";
 import { useGoBackAfterDraw } from "../../utils/useGoBackAfterDraw";
@@ -173,9 +174,9 @@ export function PasswordResetIndex() {
                 </span>
               </TRoundButton>
               {/* Said once when the countdown shows, as a sighted merchant sees the code sent; not every second. */}
-              <span class="visually-hidden" role="status">
-                {idle ? "" : CODE_SENT}
-              </span>
+              <div class="visually-hidden" role="status">
+                <LiveText text={idle ? "" : CODE_SENT} />
+              </div>
             </>
           ),
         },

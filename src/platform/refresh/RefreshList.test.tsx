@@ -152,11 +152,18 @@ describe("RefreshList ends", () => {
   it.each([
     ["idle", () => undefined, "上拉加载"],
     ["noMore", (c: RefreshLoads) => c.loadNoData(), "没有更多数据了"],
-  ])("footer %s reads %s", async (_s, set, text) => {
+  ])("footer %s reads %s, and the footer's status says it", async (_s, set, text) => {
     const m = mount();
     await act(() => set(m.controller()));
     expect(m.footer()?.textContent).toBe(text);
-    expect(m.footer()?.getAttribute("aria-live")).toBe("polite");
+    const region = m.root.querySelector(".refresh-list__footer-status");
+    expect([region?.getAttribute("aria-live"), region?.textContent]).toEqual(["polite", text]);
+  });
+
+  it("the footer's status is there, empty, before the footer comes", () => {
+    const m = mount({ enablePullUp: false });
+    expect(m.footer()).toBeNull();
+    expect(m.root.querySelector(".refresh-list__footer-status")?.textContent).toBe("");
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isIOS } from "../bridge";
+import { LiveText } from "../LiveText";
 import {
   canDrag,
   canLoad,
@@ -148,6 +149,14 @@ export function RefreshList(props: RefreshListProps) {
           <ScrollElementContext.Provider value={scrollEl}>{props.children}</ScrollElementContext.Provider>
           {enablePullUp && <RefreshFooter status={footer} onLoad={requestLoad} />}
         </div>
+        {/* The footer's text, told from a region that is there before the footer comes: WebKit
+            tells nothing of a change inside a button, and not always of a region that comes with
+            its text. */}
+        {props.onLoad && (
+          <div class="refresh-list__sr refresh-list__footer-status" role="status" aria-live="polite">
+            <LiveText text={enablePullUp ? FOOTER_TEXT[footer] : ""} />
+          </div>
+        )}
       </div>
     </div>
   );
@@ -165,7 +174,7 @@ function RefreshHeader({ status, buttonShown }: { status: HeaderStatus; buttonSh
       style={{ height: `${END_HEIGHT}px` }}
     >
       {isIOS() ? (
-        <span class="refresh-list__text">{text}</span>
+        <LiveText text={text} class="refresh-list__text" />
       ) : (
         <>
           {!(buttonShown && status === "idle") && (
@@ -174,7 +183,7 @@ function RefreshHeader({ status, buttonShown }: { status: HeaderStatus; buttonSh
               aria-hidden="true"
             />
           )}
-          <span class="refresh-list__sr">{text}</span>
+          <LiveText text={text} class="refresh-list__sr" />
         </>
       )}
     </div>
@@ -183,18 +192,13 @@ function RefreshHeader({ status, buttonShown }: { status: HeaderStatus; buttonSh
 
 /**
  * The footer is also a button, for whoever cannot drag: "上拉加载" loads more. It stays one element
- * through its states, so the focus stays on it while it loads; its text is announced as it changes.
+ * through its states, so the focus stays on it while it loads; its text is told as it changes by
+ * the list's footer status.
  */
 function RefreshFooter({ status, onLoad }: { status: FooterStatus; onLoad: () => void }) {
   const idle = status === "idle" || status === "pulling";
   return (
-    <div
-      class="refresh-list__footer"
-      role="status"
-      aria-live="polite"
-      data-status={status}
-      style={{ height: `${END_HEIGHT}px` }}
-    >
+    <div class="refresh-list__footer" data-status={status} style={{ height: `${END_HEIGHT}px` }}>
       <button
         type="button"
         class="refresh-list__footer-button"
