@@ -1,6 +1,6 @@
 import { Endpoints } from "../http/endpoints";
 import { WholeNumbers } from "../platform/WholeNumbers";
-import { RecordPage, RecordRow } from "./RecordPage";
+import { RecordPage, recordRow } from "./RecordPage";
 import { decodeLoginRowsInSlices, type LoginRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
 import "./MyLoginDeviceListPage.css";
@@ -23,9 +23,9 @@ export function MyLoginDeviceListPage() {
       class="login-devices"
       title={title}
       loads={list.loads}
-      count={rows.length}
+      rows={rows}
       rowHeight={ROW_HEIGHT}
-      renderRow={(i) => buildRow(rows[i])}
+      renderRow={buildRow}
       enablePullUp={false}
       onRefresh={list.refresh}
     />
@@ -33,11 +33,10 @@ export function MyLoginDeviceListPage() {
 }
 
 function buildRow({ deviceName, createTime }: LoginRow) {
-  return (
-    <RecordRow
-      class="login-devices__row"
-      top={["登录设备", <bdi>{<WholeNumbers text={deviceName} />}</bdi>]}
-      bottom={["登录时间", <bdi>{<WholeNumbers text={createTime} />}</bdi>]}
-    />
-  );
+  // Called, not mounted: the parts of a row hold no state.
+  return recordRow({
+    class: "login-devices__row",
+    top: ["登录设备", <bdi>{WholeNumbers({ text: deviceName })}</bdi>],
+    bottom: ["登录时间", <bdi>{WholeNumbers({ text: createTime })}</bdi>],
+  });
 }

@@ -32,10 +32,8 @@ async function open() {
   const scroll = () => view.container.querySelector(".refresh-list__scroll") as HTMLElement;
   const header = () => view.container.querySelector(".refresh-list__header") as HTMLElement;
   const footer = () => view.container.querySelector(".refresh-list__footer") as HTMLElement | null;
-  const rows = () => {
-    const list = view.container.querySelector(".windowed-rows") as HTMLElement | null;
-    return list ? parseInt(list.style.height, 10) / 100 : 0;
-  };
+  // The rows loaded, as each drawn row tells a screen reader: only those near the view are drawn.
+  const rows = () => Number(view.container.querySelector("[role=listitem]")?.getAttribute("aria-setsize") ?? 0);
   const settle = () => act(() => void vi.advanceTimersByTime(COMPLETED_MS + 100));
   const at = (top: number) => {
     Object.defineProperty(scroll(), "scrollTop", { configurable: true, value: top });

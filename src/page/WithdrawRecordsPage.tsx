@@ -1,7 +1,7 @@
 import type { Params } from "../http/Http";
 import { Endpoints } from "../http/endpoints";
 import { WholeNumbers } from "../platform/WholeNumbers";
-import { RecordPage, RecordRow } from "./RecordPage";
+import { RecordPage, recordRow } from "./RecordPage";
 import { decodeWithdrawPageInSlices, type WithdrawRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
 import "./WithdrawRecordsPage.css";
@@ -39,9 +39,9 @@ export function WithdrawRecordsPage() {
       class="withdraw-records"
       title={title}
       loads={list.loads}
-      count={rows.length}
+      rows={rows}
       rowHeight={ROW_HEIGHT}
-      renderRow={(i) => buildRow(rows[i])}
+      renderRow={buildRow}
       enablePullUp={rows.length > 0}
       onRefresh={list.refresh}
       onLoad={list.loadMore}
@@ -54,24 +54,24 @@ export function WithdrawRecordsPage() {
  * apart from its value. It reads it with the value instead, where the label is repeated unseen.
  */
 function buildRow({ date, amount }: WithdrawRow) {
-  return (
-    <RecordRow
-      class="withdraw-records__row"
-      top={[
-        <>
-          提现时间：<bdi>{<WholeNumbers text={date} />}</bdi>
-        </>,
-        <span aria-hidden="true">提现金额</span>,
-      ]}
-      bottom={[
-        <>
-          到账时间：<bdi>{<WholeNumbers text={date} />}</bdi>
-        </>,
-        <>
-          <span class="visually-hidden">提现金额 </span>
-          <bdi class="withdraw-records__amount">{<WholeNumbers text={amount} />}</bdi>
-        </>,
-      ]}
-    />
-  );
+  // Called, not mounted: the parts of a row hold no state.
+  const shownDate = WholeNumbers({ text: date });
+  return recordRow({
+    class: "withdraw-records__row",
+    top: [
+      <>
+        提现时间：<bdi>{shownDate}</bdi>
+      </>,
+      <span aria-hidden="true">提现金额</span>,
+    ],
+    bottom: [
+      <>
+        到账时间：<bdi>{shownDate}</bdi>
+      </>,
+      <>
+        <span class="visually-hidden">提现金额 </span>
+        <bdi class="withdraw-records__amount">{WholeNumbers({ text: amount })}</bdi>
+      </>,
+    ],
+  });
 }

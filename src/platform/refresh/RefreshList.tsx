@@ -76,7 +76,8 @@ export interface RefreshListProps {
 export function RefreshList(props: RefreshListProps) {
   const { refreshing, loading = false, finished = false, enablePullDown = true, enablePullUp = false } = props;
   const rootRef = useRef<HTMLDivElement>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  // Set at the first commit, before any effect: no second render to hand it on.
+  const scrollRef = useRef<HTMLElement>(null);
   const completed = useCompleted(refreshing);
   // The header's button, focused from the keyboard, brings the header into sight as a refresh does.
   const [refreshFocused, setRefreshFocused] = useState(false);
@@ -85,7 +86,7 @@ export function RefreshList(props: RefreshListProps) {
   // The gesture's listeners outlive a render: they read the ends as drawn last.
   const latest = useRef({ props, ends: shown(null) });
 
-  const drag = useDragGesture(rootRef, scrollEl, {
+  const drag = useDragGesture(rootRef, scrollRef, {
     pullDown: enablePullDown,
     pullUp: enablePullUp,
     maxOffset: MAX_OFFSET,
@@ -104,8 +105,8 @@ export function RefreshList(props: RefreshListProps) {
   const requestLoad = () => {
     if (canLoad(latest.current.ends)) latest.current.props.onLoad?.();
   };
-  useLoadAtEnd(rootRef, scrollEl, requestLoad, enablePullUp);
-  useFocusAfterLoad(scrollEl, footer);
+  useLoadAtEnd(rootRef, scrollRef, requestLoad, enablePullUp);
+  useFocusAfterLoad(scrollRef, footer);
 
   // A drag the list no longer takes (the data ended, a refresh began) is dropped.
   const shownDrag = drag && canDrag(ends, drag.end) ? drag : null;
@@ -131,7 +132,7 @@ export function RefreshList(props: RefreshListProps) {
               // A refresh shows the first page from the top, as a pull-down (made there) does: left
               // at the end, the list would find itself at the end of a shorter page and load more.
               if (!canRefresh(latest.current.ends)) return;
-              if (header === "idle" && scrollEl) scrollEl.scrollTop = 0;
+              if (header === "idle" && scrollRef.current) scrollRef.current.scrollTop = 0;
               latest.current.props.onRefresh?.();
             }}
           >
@@ -140,13 +141,13 @@ export function RefreshList(props: RefreshListProps) {
         )}
         {props.top}
         <div
-          ref={setScrollEl}
+          ref={scrollRef as RefObject<HTMLDivElement>}
           class="refresh-list__scroll"
           tabIndex={0}
           role={props.label ? "region" : undefined}
           aria-label={props.label}
         >
-          <ScrollElementContext.Provider value={scrollEl}>{props.children}</ScrollElementContext.Provider>
+          <ScrollElementContext.Provider value={scrollRef}>{props.children}</ScrollElementContext.Provider>
           {enablePullUp && <RefreshFooter status={footer} onLoad={requestLoad} />}
         </div>
         {/* The footer's text, told from a region that is there before the footer comes: WebKit
@@ -224,7 +225,7 @@ function RefreshFooter({ status, onLoad }: { status: FooterStatus; onLoad: () =>
  */
 function useLoadAtEnd(
   rootRef: RefObject<HTMLElement>,
-  scrollEl: HTMLElement | null,
+  scrollRef: RefObject<HTMLElement>,
   requestLoad: () => void,
   enabled: boolean,
 ): void {
@@ -232,6 +233,7 @@ function useLoadAtEnd(
   on.current = { enabled, requestLoad };
   useEffect(() => {
     const root = rootRef.current;
+    const scrollEl = scrollRef.current;
     if (!root || !scrollEl) return;
     let touching = false;
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -303,7 +305,7 @@ function useLoadAtEnd(
       scrollEl.removeEventListener("wheel", onWheel);
       scrollEl.removeEventListener("keydown", onKey);
     };
-  }, [rootRef, scrollEl]);
+  }, [rootRef, scrollRef]);
 }
 
 /**
@@ -335,13 +337,14 @@ function useCompleted(refreshing: boolean): boolean {
  * on, out of view (twenty rows, two thousand pixels at a large text size). The focus goes to the
  * first new row instead, where the footer was: in view, and Tab goes on down the new rows.
  */
-function useFocusAfterLoad(scrollEl: HTMLElement | null, footer: FooterStatus): void {
+function useFocusAfterLoad(scrollRef: RefObject<HTMLElement>, footer: FooterStatus): void {
   const before = useRef<{ button: HTMLElement; top: number } | null>(null);
   // The watch outlives the footer's later states (a drag, the end of the data): only the next load
   // or the list's going ends it.
   const stopWatch = useRef<(() => void) | null>(null);
   useEffect(() => () => stopWatch.current?.(), []);
   useLayoutEffect(() => {
+    const scrollEl = scrollRef.current;
     if (!scrollEl) return;
     const button = scrollEl.querySelector<HTMLElement>(".refresh-list__footer-button");
     if (footer === "loading") {
@@ -388,5 +391,5 @@ function useFocusAfterLoad(scrollEl: HTMLElement | null, footer: FooterStatus): 
     };
     const timer = setTimeout(stop, AFTER_LOAD_MS);
     stopWatch.current = stop;
-  }, [scrollEl, footer]);
+  }, [scrollRef, footer]);
 }

@@ -1,17 +1,26 @@
-import type { VNode } from "preact";
-import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { RefObject, VNode } from "preact";
+import { createRef } from "preact";
+import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { whenIdle } from "../idle";
 import { useScrollElement } from "./scrollElement";
 import "./WindowedRows.css";
 
-export interface WindowedRowsProps {
-  count: number;
+export interface WindowedRowsProps<T extends object> {
+  /** The rows' data, in order. A row keeps its DOM while its item stays the same object. */
+  items: readonly T[];
   /**
    * A row's height in CSS px at the default text size. Rows are as high as their content: a
-   * larger text size, or a long value, makes them higher; each row is measured once drawn.
+   * larger text size, or a long value, makes them higher.
    */
   rowHeight: number;
-  renderRow(index: number): VNode;
+  /** One row's content. Keep it the same function: a row drawn once is then not drawn again. */
+  renderRow(item: T): VNode;
+  /**
+   * Rows laid out for the first time or in a new size, called after the browser's layout and before
+   * its paint, where reading their layout costs no layout of its own. `defaultText`: the text is at
+   * the default size or smaller. What it changes is measured again before the paint.
+   */
+  laidOut?: (rows: readonly HTMLElement[], defaultText: boolean) => void;
   /** Rows drawn beyond each edge of the viewport, so a fast fling does not show blanks. */
   overscan?: number;
   class?: string;
@@ -23,6 +32,13 @@ interface Range {
 }
 
 const DEFAULT_OVERSCAN = 6;
+/**
+ * Rows taller than this in all are windowed; below it every row is in the DOM, in the normal flow,
+ * which lays itself out and costs no placing (twenty rows at the default size: no windowing).
+ */
+const WINDOWED_FROM_PX = 3000;
+/** A text scale up to this is the default size: float noise in the probe's width aside. */
+const DEFAULT_SCALE_MAX = 1.001;
 
 /**
  * Where each of `count` rows begins, and (last) where the rows end: the measured height of a row
@@ -63,191 +79,320 @@ export function visibleRange(
   return { first, last };
 }
 
+/** Whether `count` rows of `estimate` px are windowed rather than all drawn in the flow. */
+export const windowed = (count: number, estimate: number): boolean => count * estimate > WINDOWED_FROM_PX;
+
+interface Built {
+  top: number | undefined;
+  index: number;
+  count: number;
+  row: VNode;
+  content: VNode;
+}
+
+/** What a list keeps between renders and is not drawn: one object, so one hook. */
+class ListKeep<T extends object> {
+  readonly box: RefObject<HTMLDivElement> = createRef();
+  readonly probe: RefObject<HTMLSpanElement> = createRef();
+  /** Heights of the rows that differ from the estimate, by index; the others are the estimate. */
+  heights: number[] = [];
+  version = 0;
+  first: T | undefined;
+  count = 0;
+  /** The text size as a factor of the default: the probe's width over 100 px. */
+  scale = 1;
+  /** Where the window stands, as last read where reading cost nothing (a scroll, a layout). */
+  scrolled = 0;
+  viewport = 0;
+  start = 0;
+  /** The overscan is drawn: after the first rows' frame and a pause, or at the first scroll. */
+  ahead = false;
+  aheadQueued: (() => void) | undefined;
+  frame = 0;
+  offsets: { key: string; at: Float64Array } | undefined;
+  range: Range = { first: 0, last: 0 };
+  built = new Map<T, Built>();
+  observer: ResizeObserver | undefined;
+  observed = new Set<Element>();
+  /** Rows whose size the callback changed itself: watched again from the next frame. */
+  later = new Set<Element>();
+  /** Inside the observer's delivery: rows added now are measured at once (see `observeRows`). */
+  delivering = false;
+  redraw: () => void = () => {};
+  laidOut: WindowedRowsProps<T>["laidOut"];
+  scrollEl: HTMLElement | null = null;
+  rowHeight = 0;
+  overscan = DEFAULT_OVERSCAN;
+  windowed = false;
+
+  get estimate(): number {
+    return this.rowHeight * this.scale;
+  }
+
+  get defaultText(): boolean {
+    return this.scale <= DEFAULT_SCALE_MAX;
+  }
+
+  /** A row's measured height: kept only where it differs from the estimate. Whether it moved. */
+  note(index: number, height: number): boolean {
+    if (!height || Number.isNaN(index)) return false; // not laid out
+    const was = this.heights[index] ?? this.estimate;
+    if (height === was) return false;
+    if (height === this.estimate) delete this.heights[index];
+    else this.heights[index] = height;
+    this.version++;
+    return true;
+  }
+
+  /** The window's place, read from the scrolling element: only where the layout is clean. */
+  readView(): void {
+    const el = this.scrollEl;
+    const box = this.box.current;
+    if (!el || !box) return;
+    this.viewport = el.clientHeight;
+    // Where the rows begin inside the scrolled content; transforms move both boxes alike.
+    this.start = box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    this.scrolled = el.scrollTop - this.start;
+  }
+
+  offsetsNow(count: number): Float64Array {
+    const key = `${count}:${this.version}:${this.estimate}`;
+    if (this.offsets?.key !== key) this.offsets = { key, at: rowOffsets(count, this.heights, this.estimate) };
+    return this.offsets.at;
+  }
+
+  /** The rows in the window now; all of them when not windowed. */
+  rangeNow(count: number): Range {
+    if (!this.windowed) return { first: 0, last: count };
+    return visibleRange(
+      this.offsetsNow(count),
+      this.estimate,
+      this.scrolled,
+      this.viewport || window.innerHeight,
+      this.ahead ? this.overscan : 0,
+    );
+  }
+
+  /** A new range, scale or height since the last render: draw again. */
+  redrawIfMoved(count: number, moved: boolean): void {
+    const next = this.rangeNow(count);
+    if (moved || next.first !== this.range.first || next.last !== this.range.last) this.redraw();
+  }
+
+  /** The observer's delivery: after the browser's layout, before its paint. */
+  onResize = (entries: ResizeObserverEntry[]): void => {
+    this.delivering = true;
+    let rescaled = false;
+    let moved = false;
+    const rows: HTMLElement[] = [];
+    const box = this.box.current;
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      if (el === this.probe.current) {
+        const next = el.getBoundingClientRect().width / 100;
+        if (next && next !== this.scale) {
+          this.scale = next;
+          // Every row is laid out again for the new size, and measured again as it is.
+          this.heights = [];
+          this.version++;
+          rescaled = true;
+        }
+      } else if (el.parentNode === box) rows.push(el);
+    }
+    this.readView();
+    // Rows are fitted for the layout they were given: after a change of size, the one to come.
+    if (rows.length && !rescaled) moved = this.fit(rows, true);
+    this.redrawIfMoved(this.count, rescaled || (moved && this.windowed));
+    // After the render this may have asked for, which runs in a microtask queued before this one.
+    queueMicrotask(() => (this.delivering = false));
+  };
+
+  /**
+   * `laidOut` for rows just laid out, then their heights noted: whether one moved. A row whose size
+   * `laidOut` changed would be reported a second time in this frame at its depth, which the
+   * browser refuses: it is watched again from the next frame.
+   */
+  fit(rows: HTMLElement[], watched: boolean): boolean {
+    let moved = false;
+    const before = watched ? rows.map((r) => r.getBoundingClientRect().height) : [];
+    this.laidOut?.(rows, this.defaultText);
+    rows.forEach((r, i) => {
+      const h = r.getBoundingClientRect().height;
+      if (!watched || h !== before[i]) this.watchLater(r);
+      if (this.note(Number(r.dataset.row), h)) moved = true;
+    });
+    return moved;
+  }
+
+  watchLater(row: Element): void {
+    this.observer?.unobserve(row);
+    this.observed.delete(row);
+    this.later.add(row);
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      for (const r of this.later) if (r.parentNode === this.box.current) this.observeRow(r);
+      this.later.clear();
+    });
+  }
+
+  observeRow(row: Element): void {
+    this.observed.add(row);
+    this.observer?.observe(row);
+  }
+
+  /**
+   * After each commit: the drawn rows watched, the gone ones no more. A row added while the
+   * observer delivers (the rows moved by a height just measured) could not be reported in this
+   * frame at its depth: it is measured at once instead, and watched from the next frame.
+   */
+  observeRows(): void {
+    const box = this.box.current;
+    if (!box || !this.observer) return;
+    const added: HTMLElement[] = [];
+    for (const el of box.children) if (!this.observed.has(el) && !this.later.has(el)) added.push(el as HTMLElement);
+    for (const el of this.observed)
+      if (el.parentNode !== box) {
+        this.observer.unobserve(el);
+        this.observed.delete(el);
+      }
+    if (!this.delivering) {
+      for (const el of added) this.observeRow(el);
+      return;
+    }
+    if (added.length && this.fit(added, false) && this.windowed) this.redraw();
+  }
+
+  close(): void {
+    this.observer?.disconnect();
+    this.observed.clear();
+    this.later.clear();
+    cancelAnimationFrame(this.frame);
+    this.aheadQueued?.();
+  }
+}
+
 /**
- * Rows of which only those near the viewport are in the DOM: ten thousand rows cost what twenty
- * do. Written by hand rather than with @tanstack/virtual-core, which would add about 5 KB gzipped
- * to a tight bundle: the rows are placed by the heights measured so far, and a row not yet drawn
- * is taken to be `rowHeight` scaled by the text size (at the default size, every row's height).
- * Must sit inside a RefreshList, whose scrolling element it follows.
+ * Rows of which only those near the viewport are in the DOM once they are many: ten thousand rows
+ * cost what twenty do. Fewer rows than `WINDOWED_FROM_PX` high in all are drawn whole, in the
+ * flow. Written by hand rather than with @tanstack/virtual-core, which would add about 5 KB
+ * gzipped to a tight bundle. Rows are placed by `rowHeight` scaled by the text size, and by the
+ * height of those a ResizeObserver reports otherwise: the observer's report comes after the
+ * browser's layout and before its paint, so the first rows cost no layout of their own, and a row
+ * measured anew is placed again in the same frame. Must sit inside a RefreshList, whose scrolling
+ * element it follows.
  */
-export function WindowedRows({
-  count,
+export function WindowedRows<T extends object>({
+  items,
   rowHeight,
   renderRow,
+  laidOut,
   overscan = DEFAULT_OVERSCAN,
   class: className,
-}: WindowedRowsProps) {
+}: WindowedRowsProps<T>) {
   const scrollEl = useScrollElement();
-  const boxRef = useRef<HTMLDivElement>(null);
-  const [measured, setRange] = useState<Range>({ first: 0, last: 0 });
-  // Heights of the rows drawn so far, by index; a new version places the rows again.
-  // Heights of the rows drawn so far, by index; a row not yet drawn is taken to be `rowHeight` at
-  // the text size of the moment (`estimate`). A new `placed` places the rows again.
-  const heights = useRef<number[]>([]);
-  const estimate = useRef(rowHeight);
-  const [placed, setPlaced] = useState(0);
-  const probe = useRef<HTMLSpanElement>(null);
-  const [textSize, setTextSize] = useState(0);
-  const lastCount = useRef(count);
-  if (count < lastCount.current) heights.current = [];
-  lastCount.current = count;
-  const at = useMemo(() => rowOffsets(count, heights.current, estimate.current), [count, placed, textSize]);
-  const offsets = useRef(at);
-  offsets.current = at;
-  // The first rows' frame draws only those in view; the overscan follows once that frame is painted.
-  const drawnOnce = useRef(false);
-  // What finds the rows in view, for when the rows are placed again (a height measured).
-  const placedAgain = useRef<() => void>();
-  // Rows that arrive before the list has measured any are drawn as a list at its top shows them,
-  // the window's height tall: the first rows come in the render that brings them, not one later.
-  const range =
-    measured.last > measured.first || count === 0
-      ? measured
-      : visibleRange(at, estimate.current, 0, window.innerHeight, 0);
+  const [keep] = useState(() => new ListKeep<T>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  keep.redraw = redraw as () => void;
+  keep.overscan = overscan;
+  keep.laidOut = laidOut;
+  keep.rowHeight = rowHeight;
+  const count = items.length;
+  // New data (a refresh) or fewer rows: the heights measured belong to other rows.
+  if (items[0] !== keep.first || count < keep.count) {
+    keep.heights = [];
+    keep.version++;
+  }
+  keep.first = items[0];
+  keep.count = count;
+  keep.windowed = windowed(count, keep.estimate);
+  const range = keep.rangeNow(count);
+  keep.range = range;
+  const at = keep.windowed ? keep.offsetsNow(count) : undefined;
+
+  // Effects that follow the scrolling element: its scroll, its size and the rows' sizes.
+  useLayoutEffect(() => {
+    keep.scrollEl = scrollEl?.current ?? null;
+    const el = keep.scrollEl;
+    if (!el) return;
+    if (typeof ResizeObserver === "function") {
+      keep.observer = new ResizeObserver(keep.onResize);
+      keep.observer.observe(el);
+      if (keep.probe.current) keep.observer.observe(keep.probe.current);
+    }
+    const onScroll = () => {
+      keep.ahead = true;
+      keep.scrolled = el.scrollTop - keep.start;
+      keep.redrawIfMoved(keep.count, false);
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      keep.close();
+    };
+  }, [keep, scrollEl]);
 
   useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!scrollEl || !box) return;
-    const update = () => {
-      // No rows, nothing to window: measuring would lay the page out in the middle of its first
-      // render, before its first request could leave.
-      if (count === 0) return;
-      // Where the rows begin inside the scrolled content; transforms move both boxes alike.
-      const start = box.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
-      const extra = drawnOnce.current ? overscan : 0;
-      const next = visibleRange(
-        offsets.current,
-        estimate.current,
-        scrollEl.scrollTop - start,
-        scrollEl.clientHeight,
-        extra,
-      );
-      setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
-    };
-    update();
-    placedAgain.current = update;
-    const ahead = () => {
-      if (drawnOnce.current) return;
-      drawnOnce.current = true;
-      update();
-    };
+    keep.observeRows();
     // The overscan waits for the frame that shows the first rows (its animation callbacks run
     // before its paint), then for a pause: rows nobody sees yet must not hold up that page's first
     // frames or its first tap. A scroll draws them at once.
-    let frame = 0;
-    let later: (() => void) | undefined;
-    if (!drawnOnce.current && count > 0)
-      frame = requestAnimationFrame(() => {
-        later = whenIdle(ahead);
+    if (keep.windowed && !keep.ahead && !keep.aheadQueued && count > 0) {
+      const frame = requestAnimationFrame(() => {
+        keep.aheadQueued = whenIdle(() => {
+          keep.ahead = true;
+          keep.redrawIfMoved(keep.count, false);
+        });
       });
-    const onScroll = () => {
-      drawnOnce.current = true;
-      update();
-    };
-    scrollEl.addEventListener("scroll", onScroll, { passive: true });
-    const resize = typeof ResizeObserver === "function" ? new ResizeObserver(update) : undefined;
-    resize?.observe(scrollEl);
-    return () => {
-      cancelAnimationFrame(frame);
-      later?.();
-      scrollEl.removeEventListener("scroll", onScroll);
-      resize?.disconnect();
-      placedAgain.current = undefined;
-    };
-  }, [scrollEl, count, overscan]);
-  useLayoutEffect(() => placedAgain.current?.(), [at]);
-
-  // Every drawn row is measured once laid out, before the frame is painted: a height other than
-  // the one it was placed by places the rows again, in the same frame.
-  const measureRows = () => {
-    let moved = false;
-    for (const el of boxRef.current?.children ?? []) {
-      const i = Number((el as HTMLElement).dataset.row);
-      const h = el.getBoundingClientRect().height;
-      if (!h) continue; // not laid out
-      if (h !== (heights.current[i] ?? estimate.current)) moved = true;
-      heights.current[i] = h;
+      keep.aheadQueued = () => cancelAnimationFrame(frame);
     }
-    if (moved) setPlaced((v) => v + 1);
-  };
-  useLayoutEffect(measureRows);
-  // A drawn row whose height changes with no redraw (text spacing set by the merchant's own tools,
-  // a font that comes late) places the rows again too, before they can overlap.
-  const measureLater = useRef(measureRows);
-  measureLater.current = measureRows;
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box || typeof ResizeObserver !== "function") return;
-    const watch = new ResizeObserver(() => measureLater.current());
-    for (const el of box.children) watch.observe(el);
-    return () => watch.disconnect();
   });
 
-  // The text size, as the width of 100 px of text at the default size: a change while the list is
-  // shown (the system's setting, the WebView kept) draws every row again, each laid out for it.
-  useLayoutEffect(() => {
-    const el = probe.current;
-    if (!el) return;
-    const read = () => {
-      const next = (rowHeight * el.getBoundingClientRect().width) / 100;
-      if (!next || next === estimate.current) return; // not laid out, or no change
-      estimate.current = next;
-      setTextSize((v) => v + 1);
-    };
-    read();
-    const watch = typeof ResizeObserver === "function" ? new ResizeObserver(read) : undefined;
-    watch?.observe(el);
-    return () => watch?.disconnect();
-  }, [rowHeight]);
-
   // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
-  // the rows that enter, not all of them. New data (a new renderRow, a new count: each row says
-  // where it stands in the whole) or a new text size starts afresh; a row placed anew keeps its
-  // content.
-  const built = useMemo(
-    () => new Map<number, { top: number; row: VNode; content: VNode }>(),
-    [renderRow, textSize, count],
-  );
+  // the rows that enter, not all of them. A row placed anew keeps its content.
   const rows: VNode[] = [];
+  const built = keep.built;
   for (let i = range.first; i < Math.min(range.last, count); i++) {
-    let row = built.get(i);
-    const top = at[i];
-    if (!row || row.top !== top) {
-      const content = row?.content ?? renderRow(i);
+    const item = items[i];
+    let row = built.get(item);
+    const top = at?.[i];
+    if (!row || row.top !== top || row.index !== i || row.count !== count) {
+      const content = row?.content ?? renderRow(item);
       row = {
         top,
+        index: i,
+        count,
         content,
         row: (
           <div
-            key={i}
+            key={item}
             data-row={i}
             class="windowed-rows__row"
             role="listitem"
             // Only the rows in view are in the DOM: each says where it stands in the whole list.
             aria-setsize={count}
             aria-posinset={i + 1}
-            style={{ top: `${top}px` }}
+            style={top === undefined ? {} : { top: `${top}px` }}
           >
             {content}
           </div>
         ),
       };
-      built.set(i, row);
+      built.set(item, row);
     }
     rows.push(row.row);
   }
-  for (const i of built.keys()) if (i < range.first || i >= range.last) built.delete(i);
-  // The probe stands beside the rows, not among them: the observer that watches it is answered
-  // before the rows', so the rows it redraws are measured in the same frame.
+  if (built.size > rows.length)
+    for (const [item, row] of built)
+      if (row.index < range.first || row.index >= range.last || items[row.index] !== item) built.delete(item);
+  const classes = `windowed-rows${keep.windowed ? " windowed-rows--placed" : ""}${
+    keep.defaultText ? " windowed-rows--default-text" : ""
+  }${className ? ` ${className}` : ""}`;
+  // The probe stands beside the rows, not among them, and above them in depth: the observer
+  // reports it before the rows, so the rows a new size redraws are reported in the same frame.
   return (
     <>
-      <span ref={probe} class="windowed-rows__probe" aria-hidden="true" />
-      <div
-        ref={boxRef}
-        role="list"
-        class={`windowed-rows${className ? ` ${className}` : ""}`}
-        style={{ height: `${at[count]}px` }}
-      >
+      <span ref={keep.probe} class="windowed-rows__probe" aria-hidden="true" />
+      <div ref={keep.box} role="list" class={classes} style={at ? { height: `${at[count]}px` } : {}}>
         {rows}
       </div>
     </>

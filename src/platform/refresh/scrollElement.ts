@@ -1,9 +1,12 @@
-import { createContext } from "preact";
+import { createContext, type RefObject } from "preact";
 import { useContext } from "preact/hooks";
 
-/** The list's scrolling element, for content that windows its rows by the scroll position. */
-export const ScrollElementContext = createContext<HTMLElement | null>(null);
+/**
+ * The list's scrolling element, for content that windows its rows by the scroll position. A ref,
+ * set before any layout effect runs: the list needs no second render to hand it on.
+ */
+export const ScrollElementContext = createContext<RefObject<HTMLElement> | null>(null);
 
-export function useScrollElement(): HTMLElement | null {
+export function useScrollElement(): RefObject<HTMLElement> | null {
   return useContext(ScrollElementContext);
 }

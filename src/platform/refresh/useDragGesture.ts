@@ -23,7 +23,7 @@ export interface DragGestureOptions {
  */
 export function useDragGesture(
   rootRef: RefObject<HTMLElement>,
-  scrollEl: HTMLElement | null,
+  scrollRef: RefObject<HTMLElement>,
   options: DragGestureOptions,
 ): ListDrag | null {
   const [drag, setDrag] = useState<ListDrag | null>(null);
@@ -33,6 +33,7 @@ export function useDragGesture(
 
   useEffect(() => {
     const root = rootRef.current;
+    const scrollEl = scrollRef.current;
     if (!root || !scrollEl) return;
     let active: ListEnd | undefined;
     let offset = 0;
@@ -107,7 +108,7 @@ export function useDragGesture(
       root.removeEventListener("touchend", onEnd);
       root.removeEventListener("touchcancel", onEnd);
     };
-  }, [rootRef, scrollEl]);
+  }, [rootRef, scrollRef]);
 
   return drag;
 }
