@@ -39,10 +39,9 @@ export interface RequestSettings {
  * order: `onSuccess` or `onFailed` (then the toast), then `onFinish`.
  */
 export function useRequest({ newestWins = false }: RequestSettings = {}): ScreenRequests {
-  // The requests still out, and the screen's own signal; a layout effect's clean-up runs as the
-  // screen leaves the tree.
-  const [out] = useState(() => new Set<AbortController>());
-  const [screen] = useState(() => new AbortController());
+  // One state for the screen's requests: the ones still out, the screen's own signal, and the
+  // functions that send them. A layout effect's clean-up runs as the screen leaves the tree.
+  const [{ out, screen, requests }] = useState(() => screenRequests(newestWins));
   useLayoutEffect(
     () => () => {
       for (const request of [...out]) request.abort();
@@ -50,41 +49,45 @@ export function useRequest({ newestWins = false }: RequestSettings = {}): Screen
     },
     [out, screen],
   );
-  const [requests] = useState((): ScreenRequests => {
-    const send = (path: string, request: ScreenRequest, via: (path: string, options: GetOptions) => void) => {
-      if (newestWins) for (const older of [...out]) older.abort();
-      const controller = new AbortController();
-      out.add(controller);
-      const loading = request.loading === undefined ? undefined : overlay.showLoading(request.loading);
-      // Its own indicator only: a newer request has one of its own.
-      const end = () => {
-        out.delete(controller);
-        loading?.close();
-      };
-      controller.signal.addEventListener("abort", end, { once: true });
-      via(path, {
-        params: request.params,
-        keepNumberText: request.keepNumberText,
-        signal: controller.signal,
-        onSuccess: request.onSuccess,
-        onFailed: (code, desc) => {
-          request.onFailed?.(code, desc);
-          if (request.failureToast !== false) showToast(desc);
-        },
-        onFinish: () => {
-          // After the toast, which then takes the indicator's place.
-          end();
-          request.onFinish?.();
-        },
-      });
-    };
-    return {
-      signal: screen.signal,
-      // A GET the start message sent ahead for this screen is taken over rather than sent again.
-      get: (path, request) => send(path, request, (p, options) => adoptEarly(p, options) || HttpApi.get(p, options)),
-      post: (path, request) =>
-        send(path, request, (p, options) => HttpApi.post(p, { ...options, params: request.params })),
-    };
-  });
   return requests;
+}
+
+function screenRequests(newestWins: boolean) {
+  const out = new Set<AbortController>();
+  const screen = new AbortController();
+  const send = (path: string, request: ScreenRequest, via: (path: string, options: GetOptions) => void) => {
+    if (newestWins) for (const older of [...out]) older.abort();
+    const controller = new AbortController();
+    out.add(controller);
+    const loading = request.loading === undefined ? undefined : overlay.showLoading(request.loading);
+    // Its own indicator only: a newer request has one of its own.
+    const end = () => {
+      out.delete(controller);
+      loading?.close();
+    };
+    controller.signal.addEventListener("abort", end, { once: true });
+    via(path, {
+      params: request.params,
+      keepNumberText: request.keepNumberText,
+      signal: controller.signal,
+      onSuccess: request.onSuccess,
+      onFailed: (code, desc) => {
+        request.onFailed?.(code, desc);
+        if (request.failureToast !== false) showToast(desc);
+      },
+      onFinish: () => {
+        // After the toast, which then takes the indicator's place.
+        end();
+        request.onFinish?.();
+      },
+    });
+  };
+  const requests: ScreenRequests = {
+    signal: screen.signal,
+    // A GET the start message sent ahead for this screen is taken over rather than sent again.
+    get: (path, request) => send(path, request, (p, options) => adoptEarly(p, options) || HttpApi.get(p, options)),
+    post: (path, request) =>
+      send(path, request, (p, options) => HttpApi.post(p, { ...options, params: request.params })),
+  };
+  return { out, screen, requests };
 }

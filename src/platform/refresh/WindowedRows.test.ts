@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rowOffsets, visibleRange } from "./WindowedRows";
+import { rowOffsets, visibleRange, windowed } from "./WindowedRows";
 
 const uniform = (count: number, h: number) => rowOffsets(count, [], h);
 
@@ -46,5 +46,18 @@ describe("rowOffsets", () => {
   it("places measured rows by their heights and the others by the estimate", () => {
     expect([...rowOffsets(5, [100.5, undefined, 130], 80)]).toEqual([0, 100.5, 180.5, 310.5, 390.5, 470.5]);
     expect([...rowOffsets(0, [], 80)]).toEqual([0]);
+  });
+});
+
+describe("windowed", () => {
+  it.each([
+    // count, estimate, windowed
+    [20, 100, false],
+    [20, 200, true],
+    [30, 100, false],
+    [40, 100, true],
+    [10000, 80, true],
+  ])("%i rows of %i px: windowed %s", (count, estimate, expected) => {
+    expect(windowed(count, estimate)).toBe(expected);
   });
 });

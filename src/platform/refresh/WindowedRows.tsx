@@ -129,6 +129,11 @@ class ListKeep<T extends object> {
     return this.rowHeight * this.scale;
   }
 
+  /** The window's height: as last read, or before any read the page's. */
+  get viewportNow(): number {
+    return this.viewport || (this.viewport = window.innerHeight);
+  }
+
   get defaultText(): boolean {
     return this.scale <= DEFAULT_SCALE_MAX;
   }
@@ -163,12 +168,15 @@ class ListKeep<T extends object> {
 
   /** The rows in the window now; all of them when not windowed. */
   rangeNow(count: number): Range {
-    if (!this.windowed) return { first: 0, last: count };
+    // In the flow, the first frame draws the rows a list at its top shows; the rest follow with
+    // the overscan, below them, where they move nothing.
+    if (!this.windowed)
+      return { first: 0, last: this.ahead ? count : Math.min(count, Math.ceil(this.viewportNow / this.estimate) + 1) };
     return visibleRange(
       this.offsetsNow(count),
       this.estimate,
       this.scrolled,
-      this.viewport || window.innerHeight,
+      this.viewportNow,
       this.ahead ? this.overscan : 0,
     );
   }
@@ -336,7 +344,7 @@ export function WindowedRows<T extends object>({
     // The overscan waits for the frame that shows the first rows (its animation callbacks run
     // before its paint), then for a pause: rows nobody sees yet must not hold up that page's first
     // frames or its first tap. A scroll draws them at once.
-    if (keep.windowed && !keep.ahead && !keep.aheadQueued && count > 0) {
+    if (range.last - range.first < count && !keep.ahead && !keep.aheadQueued) {
       const frame = requestAnimationFrame(() => {
         keep.aheadQueued = whenIdle(() => {
           keep.ahead = true;
@@ -384,6 +392,12 @@ export function WindowedRows<T extends object>({
   if (built.size > rows.length)
     for (const [item, row] of built)
       if (row.index < range.first || row.index >= range.last || items[row.index] !== item) built.delete(item);
+  // Windowed, as high as all the rows; in the flow, while the rest are to come, at least as high.
+  const boxStyle = at
+    ? { height: `${at[count]}px` }
+    : range.last < count
+      ? { minHeight: `${count * keep.estimate}px` }
+      : {};
   const classes = `windowed-rows${keep.windowed ? " windowed-rows--placed" : ""}${
     keep.defaultText ? " windowed-rows--default-text" : ""
   }${className ? ` ${className}` : ""}`;
@@ -392,7 +406,7 @@ export function WindowedRows<T extends object>({
   return (
     <>
       <span ref={keep.probe} class="windowed-rows__probe" aria-hidden="true" />
-      <div ref={keep.box} role="list" class={classes} style={at ? { height: `${at[count]}px` } : {}}>
+      <div ref={keep.box} role="list" class={classes} style={boxStyle}>
         {rows}
       </div>
     </>
