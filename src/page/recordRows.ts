@@ -50,8 +50,14 @@ function numberText(source: string): string {
   if (INTEGER_LITERAL.test(source)) return BigInt(source).toString();
   const n = Number(source);
   const shown = doubleText(n);
-  return Number.isFinite(n) && decimalValue(String(n)) === decimalValue(source) ? shown : source;
+  return Number.isFinite(n) && decimalValue(plainText(n)) === decimalValue(source) ? shown : source;
 }
+
+/**
+ * A finite number's text, as String gives it. JSON's writer makes it without the engine's cache of
+ * number texts, which a screenful of different amounts would make the engine grow (64 KB in V8).
+ */
+const plainText = (n: number): string => JSON.stringify(n);
 
 /**
  * JavaScript's shortest round-trip form and its switch to exponents (below 1e-6, from 1e21 on) are
@@ -60,7 +66,7 @@ function numberText(source: string): string {
 function doubleText(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   if (Object.is(n, -0)) return "-0.0";
-  const s = String(n);
+  const s = plainText(n);
   const e = s.indexOf("e");
   if (e >= 0) return s.slice(0, e).includes(".") ? s : `${s.slice(0, e)}.0${s.slice(e)}`;
   return s.includes(".") ? s : `${s}.0`;

@@ -98,7 +98,12 @@ describe("WindowedRows", () => {
     const [, second] = list.rows();
     setBox(second, { height: 160 });
     list.observer.deliver([second]);
-    expect(list.rows().map((r) => r.style.top).slice(0, 4)).toEqual(["0px", "100px", "260px", "360px"]);
+    expect(
+      list
+        .rows()
+        .map((r) => r.style.top)
+        .slice(0, 4),
+    ).toEqual(["0px", "100px", "260px", "360px"]);
     expect(list.box().style.height).toBe(`${100 * 100 + 60}px`);
   });
 
