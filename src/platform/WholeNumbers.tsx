@@ -21,19 +21,20 @@ export function numberParts(text: string): { text: string; number: boolean }[] {
   return parts;
 }
 
-/** `text` with every number in it kept on one line: a line breaks before or after it, never inside. */
-export function WholeNumbers({ text }: { text: string }) {
-  return (
-    <>
-      {numberParts(text).map((p, i) =>
-        p.number ? (
-          <span key={i} class="whole-number">
-            {p.text}
-          </span>
-        ) : (
-          p.text
-        ),
-      )}
-    </>
+const part = (p: { text: string; number: boolean }, key?: number) =>
+  p.number ? (
+    <span key={key} class="whole-number">
+      {p.text}
+    </span>
+  ) : (
+    p.text
   );
+
+/**
+ * `text` with every number in it kept on one line: a line breaks before or after it, never inside.
+ * A text of one part is that part alone: a list of rows draws a few of these a row.
+ */
+export function WholeNumbers({ text }: { text: string }) {
+  const parts = numberParts(text);
+  return parts.length === 1 ? part(parts[0]) : <>{parts.map(part)}</>;
 }
