@@ -1,5 +1,5 @@
 import { Endpoints } from "../http/endpoints";
-import { WholeNumbers } from "../platform/WholeNumbers";
+import { WholeNumbersBdi } from "../platform/WholeNumbers";
 import { RecordPage, recordRow } from "./RecordPage";
 import { decodeLoginRowsInSlices, type LoginRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
@@ -36,7 +36,7 @@ function buildRow({ deviceName, createTime }: LoginRow) {
   // Called, not mounted: the parts of a row hold no state.
   return recordRow({
     class: "login-devices__row",
-    top: ["登录设备", <bdi>{WholeNumbers({ text: deviceName })}</bdi>],
-    bottom: ["登录时间", <bdi>{WholeNumbers({ text: createTime })}</bdi>],
+    top: ["登录设备", WholeNumbersBdi({ text: deviceName })],
+    bottom: ["登录时间", WholeNumbersBdi({ text: createTime })],
   });
 }

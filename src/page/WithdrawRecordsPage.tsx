@@ -1,6 +1,6 @@
 import type { Params } from "../http/Http";
 import { Endpoints } from "../http/endpoints";
-import { WholeNumbers } from "../platform/WholeNumbers";
+import { WholeNumbersBdi } from "../platform/WholeNumbers";
 import { RecordPage, recordRow } from "./RecordPage";
 import { decodeWithdrawPageInSlices, type WithdrawRow } from "./recordRows";
 import { usePagedList } from "./usePagedList";
@@ -55,22 +55,15 @@ export function WithdrawRecordsPage() {
  */
 function buildRow({ date, amount }: WithdrawRow) {
   // Called, not mounted: the parts of a row hold no state.
-  const shownDate = WholeNumbers({ text: date });
+  const shownDate = WholeNumbersBdi({ text: date });
   return recordRow({
     class: "withdraw-records__row",
-    top: [
-      <>
-        提现时间：<bdi>{shownDate}</bdi>
-      </>,
-      <span aria-hidden="true">提现金额</span>,
-    ],
+    top: [<>提现时间：{shownDate}</>, <span aria-hidden="true">提现金额</span>],
     bottom: [
-      <>
-        到账时间：<bdi>{shownDate}</bdi>
-      </>,
+      <>到账时间：{shownDate}</>,
       <>
         <span class="visually-hidden">提现金额 </span>
-        <bdi class="withdraw-records__amount">{WholeNumbers({ text: amount })}</bdi>
+        {WholeNumbersBdi({ text: amount, class: "withdraw-records__amount" })}
       </>,
     ],
   });

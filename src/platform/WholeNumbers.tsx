@@ -38,3 +38,14 @@ export function WholeNumbers({ text }: { text: string }) {
   const parts = numberParts(text);
   return parts.length === 1 ? part(parts[0]) : <>{parts.map(part)}</>;
 }
+
+/**
+ * `text` isolated in a `<bdi>`, with every number in it kept on one line. A text that is one
+ * number (a date, an amount) is kept whole by the `<bdi>` itself: a row of a list holds a few.
+ */
+export function WholeNumbersBdi({ text, class: className }: { text: string; class?: string }) {
+  const parts = numberParts(text);
+  const one = parts.length === 1 && parts[0].number;
+  const classes = [className, one ? "whole-number" : undefined].filter(Boolean).join(" ") || undefined;
+  return <bdi class={classes}>{one ? text : WholeNumbers({ text })}</bdi>;
+}

@@ -73,13 +73,13 @@ describe("WindowedRows", () => {
     vi.stubGlobal("cancelIdleCallback", () => {});
     vi.stubGlobal("innerHeight", 800);
     const few = mount(items(20));
-    expect(few.rows()).toHaveLength(9);
+    expect(few.rows()).toHaveLength(8);
     expect(few.box().className).toBe("windowed-rows windowed-rows--default-text");
     // The footer below stands where all the rows will end.
     expect(few.box().style.minHeight).toBe("2000px");
-    expect(few.rows()[8].style.top).toBe("");
+    expect(few.rows()[7].style.top).toBe("");
     act(() => later.shift()?.()); // the frame
-    expect(few.rows()).toHaveLength(9);
+    expect(few.rows()).toHaveLength(8);
     act(() => later.shift()?.()); // the pause
     expect(few.rows()).toHaveLength(20);
     expect(few.box().style.minHeight).toBe("");

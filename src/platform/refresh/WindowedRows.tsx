@@ -171,7 +171,7 @@ class ListKeep<T extends object> {
     // In the flow, the first frame draws the rows a list at its top shows; the rest follow with
     // the overscan, below them, where they move nothing.
     if (!this.windowed)
-      return { first: 0, last: this.ahead ? count : Math.min(count, Math.ceil(this.viewportNow / this.estimate) + 1) };
+      return { first: 0, last: this.ahead ? count : Math.min(count, Math.ceil(this.viewportNow / this.estimate)) };
     return visibleRange(
       this.offsetsNow(count),
       this.estimate,
