@@ -231,6 +231,8 @@ test.describe("the record lists in their states", () => {
     await host.open({ start: { businessType: "/WithdrawRecordsPage" } });
     await expect(page.getByRole("listitem").first()).toBeVisible();
     const refresh = page.getByRole("button", { name: "下拉刷新" });
+    // The title takes the focus in the task after the screen's first frame: Tab goes on from it.
+    await expect(page.getByRole("heading", { name: "提现记录" })).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(refresh).toBeFocused();
     expect(await violations(page, testInfo)).toEqual([]);
@@ -264,6 +266,8 @@ test.describe("the record lists in their states", () => {
 test("the device list: its header's button focused, and the scan screen it opens", async ({ host, page }, testInfo) => {
   await host.open({ start: { businessType: "/DeviceListPage" } });
   await expect(page.getByText("收银台音响")).toBeVisible();
+  // The title takes the focus in the task after the screen's first frame: Tab goes on from it.
+  await expect(page.getByRole("heading", { name: "设备管理" })).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(page.getByRole("button", { name: "下拉刷新" })).toBeFocused();
   expect(await violations(page, testInfo)).toEqual([]);
