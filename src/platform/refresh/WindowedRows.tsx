@@ -1,4 +1,4 @@
-import type { RefObject, VNode } from "preact";
+import type { VNode } from "preact";
 import { createRef } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { whenIdle } from "../idle";
@@ -90,193 +90,224 @@ interface Built {
   content: VNode;
 }
 
-/** What a list keeps between renders and is not drawn: one object, so one hook. */
-class ListKeep<T extends object> {
-  readonly box: RefObject<HTMLDivElement> = createRef();
-  readonly probe: RefObject<HTMLSpanElement> = createRef();
-  /** Heights of the rows that differ from the estimate, by index; the others are the estimate. */
-  heights: number[] = [];
-  version = 0;
-  first: T | undefined;
-  count = 0;
-  /** The text size as a factor of the default: the probe's width over 100 px. */
-  scale = 1;
-  /** Where the window stands, as last read where reading cost nothing (a scroll, a layout). */
-  scrolled = 0;
-  viewport = 0;
-  start = 0;
-  /** The overscan is drawn: after the first rows' frame and a pause, or at the first scroll. */
-  ahead = false;
-  aheadQueued: (() => void) | undefined;
-  frame = 0;
-  offsets: { key: string; at: Float64Array } | undefined;
-  range: Range = { first: 0, last: 0 };
-  built = new Map<T, Built>();
-  observer: ResizeObserver | undefined;
-  observed = new Set<Element>();
-  /** Rows whose size the callback changed itself: watched again from the next frame. */
-  later = new Set<Element>();
-  /** Inside the observer's delivery: rows added now are measured at once (see `observeRows`). */
-  delivering = false;
-  redraw: () => void = () => {};
+/** What a render of the list is given, read again by the observer's callback. */
+interface Given<T extends object> {
+  rowHeight: number;
+  overscan: number;
   laidOut: WindowedRowsProps<T>["laidOut"];
-  scrollEl: HTMLElement | null = null;
-  rowHeight = 0;
-  overscan = DEFAULT_OVERSCAN;
-  windowed = false;
+}
 
-  get estimate(): number {
-    return this.rowHeight * this.scale;
-  }
+/**
+ * What a list keeps between renders and does not draw, and the watch on its layout: one object,
+ * so one hook. `redraw` asks for a render.
+ */
+function listKeep<T extends object>(redraw: () => void) {
+  const box = createRef<HTMLDivElement>();
+  const probe = createRef<HTMLSpanElement>();
+  const built = new Map<T, Built>();
+  // Heights of the rows that differ from the estimate, by index; the others are the estimate.
+  let heights: number[] = [];
+  let version = 0;
+  let first: T | undefined;
+  let count = 0;
+  // The text size as a factor of the default: the probe's width over 100 px.
+  let scale = 1;
+  // Where the window stands, as last read where reading cost nothing (a scroll, a layout).
+  let scrolled = 0;
+  let viewport = 0;
+  let start = 0;
+  // The overscan is drawn: after the first rows' frame and a pause, or at the first scroll.
+  let ahead = false;
+  let aheadQueued: (() => void) | undefined;
+  let frame = 0;
+  let offsets: { key: string; at: Float64Array } | undefined;
+  let range: Range = { first: 0, last: 0 };
+  let observer: ResizeObserver | undefined;
+  const observed = new Set<Element>();
+  // Rows whose size the callback changed itself: watched again from the next frame.
+  const later = new Set<Element>();
+  // Inside the observer's delivery: rows added now are measured at once (see `observeRows`).
+  let delivering = false;
+  let given: Given<T> = { rowHeight: 0, overscan: DEFAULT_OVERSCAN, laidOut: undefined };
+  let placed = false;
 
-  /** The window's height: as last read, or before any read the page's. */
-  get viewportNow(): number {
-    return this.viewport || (this.viewport = window.innerHeight);
-  }
-
-  get defaultText(): boolean {
-    return this.scale <= DEFAULT_SCALE_MAX;
-  }
+  const estimate = () => given.rowHeight * scale;
+  const defaultText = () => scale <= DEFAULT_SCALE_MAX;
+  // The window's height: as last read, or before any read the page's.
+  const viewportNow = () => viewport || (viewport = window.innerHeight);
 
   /** A row's measured height: kept only where it differs from the estimate. Whether it moved. */
-  note(index: number, height: number): boolean {
+  const note = (index: number, height: number): boolean => {
     if (!height || Number.isNaN(index)) return false; // not laid out
-    const was = this.heights[index] ?? this.estimate;
+    const was = heights[index] ?? estimate();
     if (height === was) return false;
-    if (height === this.estimate) delete this.heights[index];
-    else this.heights[index] = height;
-    this.version++;
+    if (height === estimate()) delete heights[index];
+    else heights[index] = height;
+    version++;
     return true;
-  }
+  };
 
-  /** The window's place, read from the scrolling element: only where the layout is clean. */
-  readView(): void {
-    const el = this.scrollEl;
-    const box = this.box.current;
-    if (!el || !box) return;
-    this.viewport = el.clientHeight;
-    // Where the rows begin inside the scrolled content; transforms move both boxes alike.
-    this.start = box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    this.scrolled = el.scrollTop - this.start;
-  }
-
-  offsetsNow(count: number): Float64Array {
-    const key = `${count}:${this.version}:${this.estimate}`;
-    if (this.offsets?.key !== key) this.offsets = { key, at: rowOffsets(count, this.heights, this.estimate) };
-    return this.offsets.at;
-  }
-
-  /** The rows in the window now; all of them when not windowed. */
-  rangeNow(count: number): Range {
-    // In the flow, the first frame draws the rows a list at its top shows; the rest follow with
-    // the overscan, below them, where they move nothing.
-    if (!this.windowed)
-      return { first: 0, last: this.ahead ? count : Math.min(count, Math.ceil(this.viewportNow / this.estimate)) };
-    return visibleRange(
-      this.offsetsNow(count),
-      this.estimate,
-      this.scrolled,
-      this.viewportNow,
-      this.ahead ? this.overscan : 0,
-    );
-  }
-
-  /** A new range, scale or height since the last render: draw again. */
-  redrawIfMoved(count: number, moved: boolean): void {
-    const next = this.rangeNow(count);
-    if (moved || next.first !== this.range.first || next.last !== this.range.last) this.redraw();
-  }
-
-  /** The observer's delivery: after the browser's layout, before its paint. */
-  onResize = (entries: ResizeObserverEntry[]): void => {
-    this.delivering = true;
-    let rescaled = false;
-    let moved = false;
-    const rows: HTMLElement[] = [];
-    const box = this.box.current;
-    for (const entry of entries) {
-      const el = entry.target as HTMLElement;
-      if (el === this.probe.current) {
-        const next = el.getBoundingClientRect().width / 100;
-        if (next && next !== this.scale) {
-          this.scale = next;
-          // Every row is laid out again for the new size, and measured again as it is.
-          this.heights = [];
-          this.version++;
-          rescaled = true;
-        }
-      } else if (el.parentNode === box) rows.push(el);
-    }
-    this.readView();
-    // Rows are fitted for the layout they were given: after a change of size, the one to come.
-    if (rows.length && !rescaled) moved = this.fit(rows, true);
-    this.redrawIfMoved(this.count, rescaled || (moved && this.windowed));
-    // After the render this may have asked for, which runs in a microtask queued before this one.
-    queueMicrotask(() => (this.delivering = false));
+  const offsetsNow = (): Float64Array => {
+    const key = `${count}:${version}:${estimate()}`;
+    if (offsets?.key !== key) offsets = { key, at: rowOffsets(count, heights, estimate()) };
+    return offsets.at;
   };
 
   /**
-   * `laidOut` for rows just laid out, then their heights noted: whether one moved. A row whose size
-   * `laidOut` changed would be reported a second time in this frame at its depth, which the
-   * browser refuses: it is watched again from the next frame.
+   * The rows to draw now. In the flow, the first frame draws the rows a list at its top shows; the
+   * rest follow with the overscan, below them, where they move nothing.
    */
-  fit(rows: HTMLElement[], watched: boolean): boolean {
-    let moved = false;
-    const before = watched ? rows.map((r) => r.getBoundingClientRect().height) : [];
-    this.laidOut?.(rows, this.defaultText);
-    rows.forEach((r, i) => {
-      const h = r.getBoundingClientRect().height;
-      if (!watched || h !== before[i]) this.watchLater(r);
-      if (this.note(Number(r.dataset.row), h)) moved = true;
-    });
-    return moved;
-  }
+  const rangeNow = (): Range =>
+    placed
+      ? visibleRange(offsetsNow(), estimate(), scrolled, viewportNow(), ahead ? given.overscan : 0)
+      : { first: 0, last: ahead ? count : Math.min(count, Math.ceil(viewportNow() / estimate())) };
 
-  watchLater(row: Element): void {
-    this.observer?.unobserve(row);
-    this.observed.delete(row);
-    this.later.add(row);
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => {
-      for (const r of this.later) if (r.parentNode === this.box.current) this.observeRow(r);
-      this.later.clear();
-    });
-  }
+  /** A new range, scale or height since the last render: draw again. */
+  const redrawIfMoved = (moved: boolean) => {
+    const next = rangeNow();
+    if (moved || next.first !== range.first || next.last !== range.last) redraw();
+  };
 
-  observeRow(row: Element): void {
-    this.observed.add(row);
-    this.observer?.observe(row);
-  }
+  /** The window's place, read from the scrolling element: only where the layout is clean. */
+  const readView = (el: HTMLElement) => {
+    const rows = box.current;
+    if (!rows) return;
+    viewport = el.clientHeight;
+    // Where the rows begin inside the scrolled content; transforms move both boxes alike.
+    start = rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    scrolled = el.scrollTop - start;
+  };
+
+  const observeRow = (row: Element) => {
+    observed.add(row);
+    observer?.observe(row);
+  };
+
+  const watchLater = (row: Element) => {
+    observer?.unobserve(row);
+    observed.delete(row);
+    later.add(row);
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      for (const r of later) if (r.parentNode === box.current) observeRow(r);
+      later.clear();
+    });
+  };
 
   /**
-   * After each commit: the drawn rows watched, the gone ones no more. A row added while the
-   * observer delivers (the rows moved by a height just measured) could not be reported in this
-   * frame at its depth: it is measured at once instead, and watched from the next frame.
+   * `laidOut` for rows just laid out, then their heights noted: whether one moved. A row whose
+   * size `laidOut` changed would be reported a second time in this frame at its depth, which the
+   * browser refuses: it is watched again from the next frame.
    */
-  observeRows(): void {
-    const box = this.box.current;
-    if (!box || !this.observer) return;
-    const added: HTMLElement[] = [];
-    for (const el of box.children) if (!this.observed.has(el) && !this.later.has(el)) added.push(el as HTMLElement);
-    for (const el of this.observed)
-      if (el.parentNode !== box) {
-        this.observer.unobserve(el);
-        this.observed.delete(el);
-      }
-    if (!this.delivering) {
-      for (const el of added) this.observeRow(el);
-      return;
-    }
-    if (added.length && this.fit(added, false) && this.windowed) this.redraw();
-  }
+  const fit = (rows: HTMLElement[], watched: boolean): boolean => {
+    let moved = false;
+    const before = watched ? rows.map((r) => r.getBoundingClientRect().height) : [];
+    given.laidOut?.(rows, defaultText());
+    rows.forEach((r, i) => {
+      const h = r.getBoundingClientRect().height;
+      if (!watched || h !== before[i]) watchLater(r);
+      if (note(Number(r.dataset.row), h)) moved = true;
+    });
+    return moved;
+  };
 
-  close(): void {
-    this.observer?.disconnect();
-    this.observed.clear();
-    this.later.clear();
-    cancelAnimationFrame(this.frame);
-    this.aheadQueued?.();
-  }
+  /** The observer's delivery: after the browser's layout, before its paint. */
+  const onResize = (el: HTMLElement) => (entries: ResizeObserverEntry[]) => {
+    delivering = true;
+    let rescaled = false;
+    const rows: HTMLElement[] = [];
+    for (const { target } of entries) {
+      if (target === probe.current) {
+        const next = target.getBoundingClientRect().width / 100;
+        if (next && next !== scale) {
+          scale = next;
+          // Every row is laid out again for the new size, and measured again as it is.
+          heights = [];
+          version++;
+          rescaled = true;
+        }
+      } else if (target.parentNode === box.current) rows.push(target as HTMLElement);
+    }
+    readView(el);
+    // Rows are fitted for the layout they were given: after a change of size, the one to come.
+    const moved = rows.length > 0 && !rescaled && fit(rows, true);
+    redrawIfMoved(rescaled || (moved && placed));
+    // After the render this may have asked for, which runs in a microtask queued before this one.
+    queueMicrotask(() => (delivering = false));
+  };
+
+  return {
+    box,
+    probe,
+    built,
+    /** The figures of a render of `items`. */
+    layout(items: readonly T[], props: Given<T>) {
+      given = props;
+      // New data (a refresh) or fewer rows: the heights measured belong to other rows.
+      if (items[0] !== first || items.length < count) {
+        heights = [];
+        version++;
+      }
+      first = items[0];
+      count = items.length;
+      placed = windowed(count, estimate());
+      range = rangeNow();
+      return { range, at: placed ? offsetsNow() : undefined, estimate: estimate(), defaultText: defaultText() };
+    },
+    /** Follows the scrolling element: its scroll, its size and the rows' sizes. Gives the clean-up. */
+    follow(el: HTMLElement) {
+      if (typeof ResizeObserver === "function") {
+        observer = new ResizeObserver(onResize(el));
+        observer.observe(el);
+        if (probe.current) observer.observe(probe.current);
+      }
+      const onScroll = () => {
+        ahead = true;
+        scrolled = el.scrollTop - start;
+        redrawIfMoved(false);
+      };
+      el.addEventListener("scroll", onScroll, { passive: true });
+      return () => {
+        el.removeEventListener("scroll", onScroll);
+        observer?.disconnect();
+        observed.clear();
+        later.clear();
+        cancelAnimationFrame(frame);
+        aheadQueued?.();
+      };
+    },
+    /**
+     * After each commit: the drawn rows watched, the gone ones no more. A row added while the
+     * observer delivers (the rows moved by a height just measured) could not be reported in this
+     * frame at its depth: it is measured at once instead, and watched from the next frame. The
+     * overscan waits for the frame that shows the first rows (its animation callbacks run before its
+     * paint), then for a pause: rows nobody sees yet must not hold up that page's first frames or
+     * its first tap. A scroll draws them at once.
+     */
+    committed() {
+      const rows = box.current;
+      if (rows && observer) {
+        const added: HTMLElement[] = [];
+        for (const el of rows.children) if (!observed.has(el) && !later.has(el)) added.push(el as HTMLElement);
+        for (const el of observed)
+          if (el.parentNode !== rows) {
+            observer.unobserve(el);
+            observed.delete(el);
+          }
+        if (!delivering) added.forEach(observeRow);
+        else if (added.length && fit(added, false) && placed) redraw();
+      }
+      if (range.last - range.first < count && !ahead && !aheadQueued) {
+        const f = requestAnimationFrame(() => {
+          aheadQueued = whenIdle(() => {
+            ahead = true;
+            redrawIfMoved(false);
+          });
+        });
+        aheadQueued = () => cancelAnimationFrame(f);
+      }
+    },
+  };
 }
 
 /**
@@ -298,62 +329,16 @@ export function WindowedRows<T extends object>({
   class: className,
 }: WindowedRowsProps<T>) {
   const scrollEl = useScrollElement();
-  const [keep] = useState(() => new ListKeep<T>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  keep.redraw = redraw as () => void;
-  keep.overscan = overscan;
-  keep.laidOut = laidOut;
-  keep.rowHeight = rowHeight;
+  const [keep] = useState(() => listKeep<T>(redraw as () => void));
   const count = items.length;
-  // New data (a refresh) or fewer rows: the heights measured belong to other rows.
-  if (items[0] !== keep.first || count < keep.count) {
-    keep.heights = [];
-    keep.version++;
-  }
-  keep.first = items[0];
-  keep.count = count;
-  keep.windowed = windowed(count, keep.estimate);
-  const range = keep.rangeNow(count);
-  keep.range = range;
-  const at = keep.windowed ? keep.offsetsNow(count) : undefined;
+  const { range, at, estimate, defaultText } = keep.layout(items, { rowHeight, overscan, laidOut });
 
-  // Effects that follow the scrolling element: its scroll, its size and the rows' sizes.
   useLayoutEffect(() => {
-    keep.scrollEl = scrollEl?.current ?? null;
-    const el = keep.scrollEl;
-    if (!el) return;
-    if (typeof ResizeObserver === "function") {
-      keep.observer = new ResizeObserver(keep.onResize);
-      keep.observer.observe(el);
-      if (keep.probe.current) keep.observer.observe(keep.probe.current);
-    }
-    const onScroll = () => {
-      keep.ahead = true;
-      keep.scrolled = el.scrollTop - keep.start;
-      keep.redrawIfMoved(keep.count, false);
-    };
-    el.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      el.removeEventListener("scroll", onScroll);
-      keep.close();
-    };
+    const el = scrollEl?.current;
+    return el ? keep.follow(el) : undefined;
   }, [keep, scrollEl]);
-
-  useLayoutEffect(() => {
-    keep.observeRows();
-    // The overscan waits for the frame that shows the first rows (its animation callbacks run
-    // before its paint), then for a pause: rows nobody sees yet must not hold up that page's first
-    // frames or its first tap. A scroll draws them at once.
-    if (range.last - range.first < count && !keep.ahead && !keep.aheadQueued) {
-      const frame = requestAnimationFrame(() => {
-        keep.aheadQueued = whenIdle(() => {
-          keep.ahead = true;
-          keep.redrawIfMoved(keep.count, false);
-        });
-      });
-      keep.aheadQueued = () => cancelAnimationFrame(frame);
-    }
-  });
+  useLayoutEffect(() => keep.committed());
 
   // A row that stays in the window keeps its VNode, which Preact then skips: a scroll step costs
   // the rows that enter, not all of them. A row placed anew keeps its content.
@@ -393,13 +378,9 @@ export function WindowedRows<T extends object>({
     for (const [item, row] of built)
       if (row.index < range.first || row.index >= range.last || items[row.index] !== item) built.delete(item);
   // Windowed, as high as all the rows; in the flow, while the rest are to come, at least as high.
-  const boxStyle = at
-    ? { height: `${at[count]}px` }
-    : range.last < count
-      ? { minHeight: `${count * keep.estimate}px` }
-      : {};
-  const classes = `windowed-rows${keep.windowed ? " windowed-rows--placed" : ""}${
-    keep.defaultText ? " windowed-rows--default-text" : ""
+  const boxStyle = at ? { height: `${at[count]}px` } : range.last < count ? { minHeight: `${count * estimate}px` } : {};
+  const classes = `windowed-rows${at ? " windowed-rows--placed" : ""}${
+    defaultText ? " windowed-rows--default-text" : ""
   }${className ? ` ${className}` : ""}`;
   // The probe stands beside the rows, not among them, and above them in depth: the observer
   // reports it before the rows, so the rows a new size redraws are reported in the same frame.
