@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import prefresh from "@prefresh/vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
@@ -38,12 +39,26 @@ const compileHints = {
       started.add(c.fileName);
       for (const name of c.imports ?? []) add(bundle[name]);
     };
-    for (const c of chunks) if (c.isEntry || (c.facadeModuleId && SCREEN.test(c.facadeModuleId))) add(c);
+    // COMPILE_HINTS=entry: the entry and its imports only, each screen compiled as it runs (an A/B).
+    const screens = process.env.COMPILE_HINTS !== "entry";
+    for (const c of chunks) if (c.isEntry || (screens && c.facadeModuleId && SCREEN.test(c.facadeModuleId))) add(c);
     for (const name of started) {
       const file = join(options.dir, name);
       writeFileSync(file, COMPILE_HINT + readFileSync(file, "utf8"));
     }
   },
+};
+
+// The helper Vite wraps each dynamic import of the build in, `__vitePreload(load, deps, base)`, is
+// src/preloadChunks.ts: it asks for a chunk's imports at once as Vite's does (no waterfall), without
+// the stylesheet handling one stylesheet needs not, nor a link type detected as the entry runs.
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+const preloadHelper: Plugin = {
+  name: "preload-helper",
+  apply: "build",
+  enforce: "pre",
+  resolveId: (id) =>
+    id === PRELOAD_HELPER ? fileURLToPath(new URL("./src/preloadChunks.ts", import.meta.url)) : undefined,
 };
 
 // The dev server only, never the bundle nor the unit tests: Preact's own checks and warnings, loaded
@@ -65,7 +80,7 @@ const hotViews = devServer ? await prefresh({ include: [HOT] }) : false;
 // Relative asset URLs: the bundle is opened from any origin, any path, or the host's asset loader.
 export default defineConfig({
   base: "./",
-  plugins: [compileHints, preactDebug, hotViews],
+  plugins: [preloadHelper, compileHints, preactDebug, hotViews],
   // Bundled as the dev server starts: found later, at the first page, it would make Vite reload it.
   optimizeDeps: { include: ["preact/debug"] },
   // The refresh transform only where Prefresh's runtime is set up for it.
@@ -79,8 +94,9 @@ export default defineConfig({
     target: "es2020",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
-    // Every screen's styles in the one stylesheet index.html links (4.4 KB gzipped in all): a screen
-    // loaded on demand then waits for its script only, not for a stylesheet of its own as well.
+    // Every screen's styles in the one stylesheet index.html links (4.3 KB gzipped in all): a
+    // stylesheet per chunk, fetched beside its script, saved 0.6-0.8 KB at a start but measured
+    // 6-9% slower cold starts (two or three more requests at the screen's load).
     cssCodeSplit: false,
   },
   test: {

@@ -1,9 +1,9 @@
 import { render, type VNode } from "preact";
 import { useState } from "preact/hooks";
 import { appData, hostChannel } from "./config/appData";
-import { AppLocalizationDelegate } from "./localization/l10n";
 import { HttpApi } from "./http/Http";
 import { announceReady, receive, setPlatformHandler, type MethodCall } from "./platform/bridge";
+import { whenIdle } from "./platform/idle";
 import { debugLog } from "./platform/log";
 import { NavigatorView, navStack } from "./platform/navigator";
 import { Store, useStore } from "./platform/store";
@@ -135,13 +135,19 @@ export function MainBody() {
   return <div class="main-body">{currentPage ?? pageFor(pageKey)}</div>;
 }
 
-const localizationDelegates = [new AppLocalizationDelegate()];
 const SUPPORTED_LOCALE = { languageCode: "zh", countryCode: "CN" };
+// No text of a first frame comes from the localization layer (the screens write theirs): it loads
+// once the page is idle, not with the start.
+const LOCALIZATION_IDLE_MS = 1000;
 
 export function MyApp() {
   useState(() => {
     debugLog(`locales: ${JSON.stringify(window.navigator.languages ?? [])}`);
-    void localizationDelegates[0].load(SUPPORTED_LOCALE);
+    whenIdle(() => {
+      import("./localization/l10n")
+        .then(({ AppLocalizationDelegate }) => new AppLocalizationDelegate().load(SUPPORTED_LOCALE))
+        .catch(() => debugLog("localization failed to load"));
+    }, LOCALIZATION_IDLE_MS);
   });
   return (
     <>

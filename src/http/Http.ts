@@ -94,26 +94,10 @@ interface OutgoingRequest {
   signal?: AbortSignal;
 }
 
-interface Reply {
-  body: string;
-}
-
 /** The HTTP client of one start message: its base URL and the headers of each request, token included. */
-class HttpClient {
-  constructor(
-    readonly baseUrl: string,
-    readonly headers: Readonly<Record<string, string>>,
-  ) {}
-
-  // The request leaves within the call rather than after the caller's task (a screen's first
-  // request, sent from its first render, would otherwise wait for the whole view to be built). A
-  // refused header still fails asynchronously: no callback runs inside a screen's render.
-  async send(method: "GET" | "POST", url: string, signal?: AbortSignal): Promise<Reply> {
-    const request: OutgoingRequest = { method, url, headers: { ...this.headers }, signal };
-    if (method === "POST") request.headers["content-type"] = JSON_CONTENT_TYPE;
-    checkHeaders(request.headers);
-    return fetchText(request);
-  }
+interface HttpClient {
+  baseUrl: string;
+  headers: Readonly<Record<string, string>>;
 }
 
 /** The failure of a token that no HTTP header can carry. */
@@ -131,7 +115,7 @@ function checkHeaders(headers: Readonly<Record<string, string>>): void {
 
 // fetch cannot tell connecting from waiting for the first byte: the reply's headers get both
 // time-outs together, and reading the body the receive time-out alone.
-async function fetchText(request: OutgoingRequest): Promise<Reply> {
+async function fetchText(request: OutgoingRequest): Promise<string> {
   let target: URL;
   try {
     target = new URL(request.url);
@@ -165,7 +149,7 @@ async function fetchText(request: OutgoingRequest): Promise<Reply> {
     clearTimeout(timer);
     timer = arm(receiveMs, "接收数据超时");
     if (!statusReadable(response.status)) throw new RequestFailure(FAILURE_TEXTS.status(response.status));
-    return { body: await readText(response, () => abort.abort()) };
+    return await readText(response, () => abort.abort());
   } catch (e) {
     if (e instanceof RequestFailure) throw e;
     throw new RequestFailure(timedOut || FAILURE_TEXTS.network);
@@ -311,7 +295,8 @@ async function parseLongBody(body: string, keepNumbers: boolean): Promise<unknow
 /** A member read from a body parsed keeping number texts: the number it writes. */
 const plainNumber = (value: unknown): unknown => (value instanceof JsonNumber ? Number(value.source) : value);
 
-function failureText(e: unknown): string {
+/** The text of a failure while a reply is handled: a failure of the module's own as it is, anything else under a prefix. */
+export function failureText(e: unknown): string {
   if (e instanceof RequestFailure) return e.message;
   const message = e instanceof Error ? e.message : String(e);
   return `处理返回数据出错：${message}`;
@@ -384,7 +369,7 @@ export const HttpApi = {
       setSecret(token);
       headers.Authorization = token;
     }
-    client = new HttpClient(baseUrl, headers);
+    client = { baseUrl, headers };
   },
 
   /** Returns at once; the outcome comes through the callbacks only, none of them once `signal` is aborted. */
@@ -429,19 +414,26 @@ async function request(
     if (!current) throw new RequestFailure("网络未初始化");
     // The parser loads while the request is on its way.
     const parserReady = numberParserReady(options);
-    const reply = await current.send(method, withQuery(joinUrl(current.baseUrl, path), params), signal);
+    const headers = { ...current.headers };
+    if (method === "POST") headers["content-type"] = JSON_CONTENT_TYPE;
+    // The request leaves within the call rather than after the caller's task (a screen's first
+    // request, sent from its first render, would otherwise wait for the whole view to be built). A
+    // refused header still fails asynchronously, as every failure does: no callback runs inside a
+    // screen's render.
+    checkHeaders(headers);
+    const body = await fetchText({ method, url: withQuery(joinUrl(current.baseUrl, path), params), headers, signal });
     if (parserReady) await parserReady;
     if (cancelled()) return;
-    if (!reply.body) {
+    if (!body) {
       onFailed(LOCAL_FAILURE, UNKNOWN_FAILURE);
     } else {
-      const long = reply.body.length > SPLIT_BODY;
+      const long = body.length > SPLIT_BODY;
       // What is masked as it is made (a long body's line, a failure's text) waits for the masker.
       if (long) await maskerReady(secrets);
-      const logBody = () => log(`response :${loggedBody(reply.body, mask)}`);
+      const logBody = () => log(`response :${loggedBody(body, mask)}`);
       const outcome = long
-        ? await outcomeOfLong(reply.body, method, options, logBody)
-        : outcomeOf(reply.body, method, options, logBody);
+        ? await outcomeOfLong(body, method, options, logBody)
+        : outcomeOf(body, method, options, logBody);
       if (long) await nextTask();
       if (!outcome.ok) await maskerReady(secrets);
       if (cancelled()) return;

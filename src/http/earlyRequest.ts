@@ -2,7 +2,7 @@
 // over by the page's own first request when it is the same one: its round trip then overlaps the
 // page's load and first render instead of following them.
 import { debugLog, maskSecrets } from "../platform/log";
-import { HttpApi, LOCAL_FAILURE, type GetOptions, type Params } from "./Http";
+import { failureText, HttpApi, LOCAL_FAILURE, type GetOptions, type Params } from "./Http";
 
 /** The request as the screen will send it: the same path, parameters and number keeping. */
 export interface EarlyRequest {
@@ -80,8 +80,6 @@ export function adoptEarly(path: string, options: GetOptions): boolean {
   return true;
 }
 
-const textOf = (e: unknown) => `处理返回数据出错：${e instanceof Error ? e.message : String(e)}`;
-
 /**
  * The outcome and the end of a request that came before the screen took it over, given as HttpApi
  * gives them (its `Callbacks`): a callback that throws is followed by `onFailed` with -1000 and its
@@ -92,17 +90,17 @@ function replay([outcome, finish]: ((to: Callbacks) => void)[], to: Callbacks): 
     outcome(to);
   } catch (e) {
     try {
-      const text = maskSecrets(textOf(e));
+      const text = maskSecrets(failureText(e));
       debugLog(text);
       to.onFailed(LOCAL_FAILURE, text);
     } catch (again) {
-      debugLog(textOf(again));
+      debugLog(failureText(again));
       return;
     }
   }
   try {
     finish?.(to);
   } catch (e) {
-    debugLog(textOf(e));
+    debugLog(failureText(e));
   }
 }
