@@ -12,10 +12,10 @@ import { overlay } from "./platform/overlay";
 import { allowClose, closeRequested, goBack } from "./utils/goBack";
 import { showToast } from "./utils/toast";
 import { LineScaleIndicator } from "./platform/LineScaleIndicator";
+import { measuringContext } from "./platform/textMeasure";
 import { textSize } from "./platform/textSize";
 import { defineRoutes, Routes } from "./page/routes";
 import { decodeStartMessage, readyArgument, START_FAILURE_PREFIX, type StartSession } from "./startMessage";
-import { warmWhileWaiting } from "./warmup";
 // The shared styles first: a screen's own rules come after them and win at equal specificity.
 import "./styles/tokens.css";
 import "./styles/base.css";
@@ -255,8 +255,15 @@ setTimeout(() => {
   if (drawn || screenAwaited) return;
   drawApp();
   const screens = [...Object.values(pages).map((page) => page.load), routeScreens.passwordResetSubmit];
-  warmWhileWaiting(
-    () => !started,
-    [...new Set(screens)].map((load) => () => loadScreen(load)),
-  );
+  // Only a module left waiting warms up: that code is a chunk of its own, not part of every start.
+  import("./warmup")
+    .then(({ warmWhileWaiting }) =>
+      warmWhileWaiting(
+        () => !started,
+        [...new Set(screens)].map((load) => () => loadScreen(load)),
+        // Handed over, so that it stays in the entry with the fitted fields that share it.
+        measuringContext,
+      ),
+    )
+    .catch(() => debugLog("warm-up failed to load"));
 }, WAITING_MS);

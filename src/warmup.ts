@@ -1,25 +1,21 @@
 // What a module left waiting for its start message can do ahead, unseen, so that the page the
 // message names draws sooner: work that neither the DOM, the merchant server nor the host sees
 // (the screens' scripts come from the bundle, never from the merchant server).
-import blackBackUrl from "./images/ic_back_black.png";
-import whiteBackUrl from "./images/icon_back.png";
-import addDeviceUrl from "./images/ic_vemra_adddevicel.png";
-import deviceUrl from "./images/ic_vemra_devicel.png";
-import frameUrl from "./images/ic_qrcode_frame.png";
-import passwordOpenUrl from "./images/ic_password_open.png";
-import passwordCloseUrl from "./images/ic_password_close.png";
 import { whenIdle } from "./platform/idle";
-import { measuringContext } from "./platform/textMeasure";
 
-/** The images of the pages' first frames: the title bars' back arrows, the device cards, the scan frame, the eye. */
+/**
+ * The images of the pages' first frames: the title bars' back arrows, the device cards, the scan
+ * frame, the eye. Named by URL, not imported: this chunk then shares no module with the screens
+ * that show them (each such module would be a chunk of its own, one more request at their start).
+ */
 const FIRST_FRAME_IMAGES = [
-  blackBackUrl,
-  whiteBackUrl,
-  addDeviceUrl,
-  deviceUrl,
-  frameUrl,
-  passwordOpenUrl,
-  passwordCloseUrl,
+  new URL("./images/ic_back_black.png", import.meta.url).href,
+  new URL("./images/icon_back.png", import.meta.url).href,
+  new URL("./images/ic_vemra_adddevicel.png", import.meta.url).href,
+  new URL("./images/ic_vemra_devicel.png", import.meta.url).href,
+  new URL("./images/ic_qrcode_frame.png", import.meta.url).href,
+  new URL("./images/ic_password_open.png", import.meta.url).href,
+  new URL("./images/ic_password_close.png", import.meta.url).href,
 ];
 
 // Held for the document's life: an image the document has loaded is reused by its <img> elements,
@@ -31,9 +27,14 @@ const held: HTMLImageElement[] = [];
  * screens' scripts one by one, each in an idle period of its own. After the tap, the page's first
  * frame then comes in the task of the start message, with its back arrow painted at once: no
  * script to fetch, no load, decode and second frame for the image, and none of that in front of a
- * list's reply (the bench's warm start measures it). `screens` never reject.
+ * list's reply (the bench's warm start measures it). `screens` never reject. `measuringContext`
+ * makes the fitted fields' measuring canvas.
  */
-export function warmWhileWaiting(stillWaiting: () => boolean, screens: readonly (() => Promise<unknown>)[]): void {
+export function warmWhileWaiting(
+  stillWaiting: () => boolean,
+  screens: readonly (() => Promise<unknown>)[],
+  measuringContext: () => unknown,
+): void {
   whenIdle(() => {
     // Once a start message has come, its page loads what it draws, in its own order.
     if (!stillWaiting()) return;
@@ -44,7 +45,7 @@ export function warmWhileWaiting(stillWaiting: () => boolean, screens: readonly 
       // A failed decode leaves the <img> to decode the image as it would have.
       if (typeof image.decode === "function") image.decode().catch(() => undefined);
     }
-    // The fitted fields' measuring canvas, made before a page with a field needs it.
+    // Made before a page with a fitted field needs it.
     measuringContext();
     const next = (i: number) => {
       if (i < screens.length && stillWaiting()) whenIdle(() => void screens[i]().then(() => next(i + 1)), 1000);
