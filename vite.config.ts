@@ -33,15 +33,17 @@ const compileHints = {
   writeBundle(options: { dir?: string }, bundle: Record<string, BuiltChunk>) {
     if (process.env.COMPILE_HINTS === "0" || !options.dir) return;
     const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+    // For an A/B, COMPILE_HINTS=entry marks the entry and its imports only, =screens the screens and
+    // theirs only.
+    const only = process.env.COMPILE_HINTS;
     const started = new Set<string>();
     const add = (c: BuiltChunk | undefined) => {
-      if (!c || started.has(c.fileName)) return;
+      if (!c || started.has(c.fileName) || (c.isEntry && only === "screens")) return;
       started.add(c.fileName);
       for (const name of c.imports ?? []) add(bundle[name]);
     };
-    // COMPILE_HINTS=entry: the entry and its imports only, each screen compiled as it runs (an A/B).
-    const screens = process.env.COMPILE_HINTS !== "entry";
-    for (const c of chunks) if (c.isEntry || (screens && c.facadeModuleId && SCREEN.test(c.facadeModuleId))) add(c);
+    const screen = (c: BuiltChunk) => !!c.facadeModuleId && SCREEN.test(c.facadeModuleId);
+    for (const c of chunks) if ((c.isEntry && only !== "screens") || (screen(c) && only !== "entry")) add(c);
     for (const name of started) {
       const file = join(options.dir, name);
       writeFileSync(file, COMPILE_HINT + readFileSync(file, "utf8"));

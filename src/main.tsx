@@ -1,4 +1,4 @@
-import { render, type VNode } from "preact";
+import { render, type ComponentType, type VNode } from "preact";
 import { useState } from "preact/hooks";
 import { appData, hostChannel } from "./config/appData";
 import { HttpApi } from "./http/Http";
@@ -212,30 +212,17 @@ function startHandler(call: MethodCall): null {
   return null;
 }
 
+/** A route's screen, loading from its push on (again, if an earlier load failed). */
+function routeScreen<P extends object>(load: () => Promise<ComponentType<P>>, title: string, props: P): VNode {
+  void loadScreen(load, true);
+  return <LazyScreen load={load} title={title} props={props} waiting={<WaitingIndicator />} />;
+}
+
 // Screens open one another by name; nothing imports a screen but this file and the registry.
 defineRoutes({
-  [Routes.qrView]: () => {
-    void loadScreen(routeScreens.qrView, true);
-    return (
-      <LazyScreen
-        load={routeScreens.qrView}
-        title={pages["/QrViewPage"].title}
-        props={{}}
-        waiting={<WaitingIndicator />}
-      />
-    );
-  },
-  [Routes.passwordResetSubmit]: (args) => {
-    void loadScreen(routeScreens.passwordResetSubmit, true);
-    return (
-      <LazyScreen
-        load={routeScreens.passwordResetSubmit}
-        title={pages["/PasswordResetIndexPage"].title}
-        props={args}
-        waiting={<WaitingIndicator />}
-      />
-    );
-  },
+  [Routes.qrView]: () => routeScreen(routeScreens.qrView, pages["/QrViewPage"].title, {}),
+  [Routes.passwordResetSubmit]: (args) =>
+    routeScreen(routeScreens.passwordResetSubmit, pages["/PasswordResetIndexPage"].title, args),
 });
 
 setPlatformHandler("backPressed", () => {
