@@ -110,7 +110,7 @@ for (const [key, title] of PAGES) {
   });
 }
 
-test("with no start message the waiting indicator comes, and only the entry's script was fetched", async (s, host, env) => {
+test("with no start message the waiting indicator comes, and only the entry's script (and the warm-up's) was fetched", async (s, host, env) => {
   await host.navigate(env.hostUrl);
   await s.waitFor("the ready message", () => window.__host?.readyAt !== undefined);
   await s.waitFor("the waiting indicator", () => document.querySelectorAll(".main-body__waiting").length === 1);
@@ -118,7 +118,8 @@ test("with no start message the waiting indicator comes, and only the entry's sc
     performance
       .getEntriesByType("resource")
       .map((e) => new URL(e.name).pathname.split("/").pop())
-      .filter((n) => n.endsWith(".js")),
+      // The warm-up's chunk comes with the waiting indicator; the screens only in idle periods after it.
+      .filter((n) => n.endsWith(".js") && !n.startsWith("warmup-")),
   );
   assert.equal(scripts.length, 1, `one script: ${scripts.join(", ")}`);
   assert.match(scripts[0], /^index-/);
