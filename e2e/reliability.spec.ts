@@ -147,22 +147,24 @@ test.describe("server texts in rows", () => {
     const page = host.page;
     const amounts = page.locator(".withdraw-records__amount");
     await expect(amounts).toHaveCount(2);
-    const drawn = await page.locator(".withdraw-records__row").evaluateAll((rows) =>
-      rows.map((row) => {
-        const half = row.querySelector(".record-row__half--bottom") as HTMLElement;
-        const end = half.querySelector(".record-row__end") as HTMLElement;
-        const h = half.getBoundingClientRect();
-        const e = end.getBoundingClientRect();
-        return {
-          fit: end.style.getPropertyValue("--record-fit"),
-          inside: e.top >= h.top - 0.5 && e.bottom <= h.bottom + 0.5,
-          // The value alone: the amount's label is also there, unseen, for screen readers.
-          length: (end.lastElementChild?.textContent ?? "").length,
-          ends: (end.lastElementChild?.textContent ?? "").slice(-3),
-        };
-      }),
-    );
-    expect(drawn).toEqual([
+    // The rows are fitted after their layout, in the frame that paints them.
+    const drawn = () =>
+      page.locator(".withdraw-records__row").evaluateAll((rows) =>
+        rows.map((row) => {
+          const half = row.querySelector(".record-row__half--bottom") as HTMLElement;
+          const end = half.querySelector(".record-row__end") as HTMLElement;
+          const h = half.getBoundingClientRect();
+          const e = end.getBoundingClientRect();
+          return {
+            fit: end.style.getPropertyValue("--record-fit"),
+            inside: e.top >= h.top - 0.5 && e.bottom <= h.bottom + 0.5,
+            // The value alone: the amount's label is also there, unseen, for screen readers.
+            length: (end.lastElementChild?.textContent ?? "").length,
+            ends: (end.lastElementChild?.textContent ?? "").slice(-3),
+          };
+        }),
+      );
+    await expect.poll(drawn).toEqual([
       { fit: "0.500", inside: true, length: 1025, ends: `${LONG.slice(1022, 1024)}…` },
       { fit: "", inside: true, length: 6, ends: ".50" },
     ]);

@@ -162,19 +162,20 @@ test.describe("withdrawal records", () => {
     const page = host.page;
     const amounts = page.locator(".withdraw-records__amount");
     await expect(amounts).toHaveText([LONG, "66.6"]);
-    const boxes = await amounts.evaluateAll((els) =>
-      els.map((el) => {
-        const half = el.closest(".record-row__half")!.getBoundingClientRect();
-        const a = el.getBoundingClientRect();
-        return {
-          size: parseFloat(getComputedStyle(el).fontSize),
-          inside: a.top >= half.top - 0.5 && a.bottom <= half.bottom + 0.5 && a.right <= half.right + 0.5,
-        };
-      }),
-    );
-    expect(boxes[0].size).toBeLessThan(24);
-    expect(boxes[1].size).toBe(24);
-    expect(boxes.map((b) => b.inside)).toEqual([true, true]);
+    // The rows are fitted after their layout, in the frame that paints them.
+    const fitted = () =>
+      amounts.evaluateAll((els) => {
+        const boxes = els.map((el) => {
+          const half = el.closest(".record-row__half")!.getBoundingClientRect();
+          const a = el.getBoundingClientRect();
+          return {
+            size: parseFloat(getComputedStyle(el).fontSize),
+            inside: a.top >= half.top - 0.5 && a.bottom <= half.bottom + 0.5 && a.right <= half.right + 0.5,
+          };
+        });
+        return { longSmaller: boxes[0].size < 24, shortSize: boxes[1].size, inside: boxes.map((b) => b.inside) };
+      });
+    await expect.poll(fitted).toEqual({ longSmaller: true, shortSize: 24, inside: [true, true] });
   });
 
   test("an amount too long even at half its size shows whole at half its size in a grown row, clear of its label and of the next row", async ({
