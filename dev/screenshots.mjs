@@ -1,7 +1,7 @@
 // node dev/screenshots.mjs: every page and its main states at a phone viewport, into docs/screenshots/.
 // Builds the bundle first; needs Chromium (CHROMIUM_PATH or on PATH) and CJK fonts.
 import { chromium } from "@playwright/test";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -264,6 +264,8 @@ const steps = {
 /** Every page and state of the text size tests on `viewport` at the text size `scale`, into docs/screenshots/`name`/. */
 async function everyState(name, viewport, scale) {
   const dir = join(OUT, name);
+  // Files are numbered by the states' order: a state added or moved would leave old names behind.
+  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   for (const [i, state] of TEXT_SIZE_STATES.entries()) {
     await merchant.reset();
