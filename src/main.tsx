@@ -43,19 +43,25 @@ const WARM_FONTS = [
   [36, 700],
 ] as const;
 
-/** The page shown until a start message names a known page. */
-function WaitingIndicator() {
+/**
+ * The page shown until a start message names a known page, and while a named screen loads. Only
+ * a module waiting for its start lays out, unseen, what the pages' first frames draw: once a start
+ * has come, its screen draws its own.
+ */
+function WaitingIndicator({ warm = true }: { warm?: boolean }) {
   return (
     <div class="main-body__waiting">
       <LineScaleIndicator />
-      <div class="main-body__warm" aria-hidden="true">
-        {WARM_FONTS.map(([size, weight]) => (
-          <span key={`${size}/${weight}`} style={{ fontSize: textSize(size), fontWeight: weight }}>
-            字0
-          </span>
-        ))}
-        <video muted />
-      </div>
+      {warm && (
+        <div class="main-body__warm" aria-hidden="true">
+          {WARM_FONTS.map(([size, weight]) => (
+            <span key={`${size}/${weight}`} style={{ fontSize: textSize(size), fontWeight: weight }}>
+              字0
+            </span>
+          ))}
+          <video muted />
+        </div>
+      )}
     </div>
   );
 }
@@ -74,7 +80,7 @@ export function pageFor(pageKey: string | undefined, login = 0, start = 0): VNod
       load={load}
       title={title}
       props={{ start }}
-      waiting={<WaitingIndicator />}
+      waiting={<WaitingIndicator warm={false} />}
     />
   );
 }
@@ -215,7 +221,7 @@ function startHandler(call: MethodCall): null {
 /** A route's screen, loading from its push on (again, if an earlier load failed). */
 function routeScreen<P extends object>(load: () => Promise<ComponentType<P>>, title: string, props: P): VNode {
   void loadScreen(load, true);
-  return <LazyScreen load={load} title={title} props={props} waiting={<WaitingIndicator />} />;
+  return <LazyScreen load={load} title={title} props={props} waiting={<WaitingIndicator warm={false} />} />;
 }
 
 // Screens open one another by name; nothing imports a screen but this file and the registry.
