@@ -47,6 +47,11 @@ interface Cancellable {
 /** A GET: the parameters go in the query string. */
 export interface GetOptions extends PayloadOptions, Callbacks, Cancellable {
   params?: Params;
+  /**
+   * The body of this very request, already on its way (`fetchAhead`): taken instead of fetching
+   * again, and read, logged and reported as the request's own.
+   */
+  fetched?: Promise<string>;
 }
 
 /** A POST: the parameters go in the query string too; it carries no body. */
@@ -296,7 +301,7 @@ async function parseLongBody(body: string, keepNumbers: boolean): Promise<unknow
 const plainNumber = (value: unknown): unknown => (value instanceof JsonNumber ? Number(value.source) : value);
 
 /** The text of a failure while a reply is handled: a failure of the module's own as it is, anything else under a prefix. */
-export function failureText(e: unknown): string {
+function failureText(e: unknown): string {
   if (e instanceof RequestFailure) return e.message;
   const message = e instanceof Error ? e.message : String(e);
   return `处理返回数据出错：${message}`;
@@ -381,13 +386,41 @@ export const HttpApi = {
   post(path: string, options: PostOptions): void {
     void request("POST", path, { ...options.params }, options);
   },
+
+  /**
+   * A GET's body, fetched now with the headers the client has now, for a request that will come
+   * with it as `fetched`; `signal` calls it off. Rejects as the request's own fetch would, and
+   * unhandled rejections never come of it.
+   */
+  fetchAhead(path: string, { params, keepNumberText }: EarlyGet, signal: AbortSignal): Promise<string> {
+    let body: Promise<string>;
+    try {
+      const current = client;
+      if (!current) throw new RequestFailure("网络未初始化");
+      const headers = { ...current.headers };
+      checkHeaders(headers);
+      // The parser loads while the request is on its way.
+      void numberParserReady({ keepNumberText });
+      body = fetchText({ method: "GET", url: withQuery(joinUrl(current.baseUrl, path), params), headers, signal });
+    } catch (e) {
+      body = Promise.reject(e);
+    }
+    body.catch(() => undefined);
+    return body;
+  },
 };
+
+/** A GET as a screen will send it: its path's parameters and how its numbers are read. */
+export interface EarlyGet {
+  params?: Params;
+  keepNumberText?: boolean;
+}
 
 async function request(
   method: "GET" | "POST",
   path: string,
   params: Params | undefined,
-  options: PayloadOptions & Callbacks & Cancellable,
+  options: PayloadOptions & Callbacks & Cancellable & { fetched?: Promise<string> },
 ): Promise<void> {
   const { onSuccess, onFailed, onFinish, signal } = options;
   // Checked before each callback: nothing runs for a request called off.
@@ -421,7 +454,8 @@ async function request(
     // refused header still fails asynchronously, as every failure does: no callback runs inside a
     // screen's render.
     checkHeaders(headers);
-    const body = await fetchText({ method, url: withQuery(joinUrl(current.baseUrl, path), params), headers, signal });
+    const body = await (options.fetched ??
+      fetchText({ method, url: withQuery(joinUrl(current.baseUrl, path), params), headers, signal }));
     if (parserReady) await parserReady;
     if (cancelled()) return;
     if (!body) {
